@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Origin of the backend service ("https://host:port"); empty = the origin the app is served from. */
+  readonly VITE_SERVICE_ORIGIN?: string
+  /** User agreement page. */
+  readonly VITE_AGREEMENT_URL?: string
+  /** Privacy terms page. */
+  readonly VITE_PRIVACY_URL?: string
+  /** Alarm event description page. */
+  readonly VITE_ALARM_DESC_URL?: string
+  /** E-mail domain whose addresses sign in through the test-mode path. */
+  readonly VITE_TEST_MAIL_DOMAIN?: string
+  /** "sim" hosts simulated monitors in the browser; "web" uses Web Bluetooth. */
+  readonly VITE_BLE?: 'sim' | 'web'
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

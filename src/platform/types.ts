@@ -1,0 +1,302 @@
+// The services the phone (or browser) offers the app. Every module that needs one of them takes it
+// from `platform` (./index.ts) so that unit tests can hand in the fakes of src/test-support/.
+//
+// Conventions: every operation that can fail returns a Promise rejecting with a failure record:
+// `{ errCode, errMsg }` from BLE, `{ statusCode, errMsg }` from HTTP, `{ errMsg }` otherwise.
+
+export type Query = Record<string, string>
+
+export interface PlatformFailure {
+  errMsg: string
+  errCode?: number
+}
+
+// ---- time -------------------------------------------------------------------------------------
+
+/** One injectable clock with its timers, so tests control time. */
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined | null): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined | null): void
+}
+
+// ---- navigation -------------------------------------------------------------------------------
+
+export interface Navigation {
+  /** Opens a screen above the current one. `url` is "/pages/x/y?k=v" or "pages/x/y". */
+  navigateTo(url: string): Promise<void>
+  /** Replaces the current screen. */
+  redirectTo(url: string): Promise<void>
+  /** Closes every open screen and opens this one. */
+  reLaunch(url: string): Promise<void>
+  /** Shows a tab screen, closing every non-tab screen. */
+  switchTab(url: string): Promise<void>
+  /** Goes back `delta` screens (default 1). */
+  navigateBack(delta?: number): Promise<void>
+  /** Path of the top screen ("pages/x/y"), or "" before the first screen. */
+  currentPath(): string
+  /** The app-wide event channel. */
+  $emit(event: string, ...args: unknown[]): void
+  $on(event: string, handler: (...args: unknown[]) => void): () => void
+  $once(event: string, handler: (...args: unknown[]) => void): () => void
+  $off(event: string, handler?: (...args: unknown[]) => void): void
+  /** Native tab bar labels. */
+  setTabBarItem(index: number, text: string): void
+  /** System title text of the top screen. */
+  setNavigationBarTitle(title: string): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  /** Turns the top screen's pull-down refresher on or off. */
+  setPullDownRefreshEnabled(enabled: boolean): void
+  pageScrollTo(scrollTop: number): void
+}
+
+// ---- feedback ---------------------------------------------------------------------------------
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  position?: 'middle' | 'bottom' | 'top'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+export interface Feedback {
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  /** Resolves with the chosen index; rejects with `{ errMsg: 'showActionSheet:fail cancel' }`. */
+  showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
+  /** The platform's own alert box (used for push messages in the foreground). */
+  nativeAlert(options: { title: string; content: string; buttonText?: string }): Promise<void>
+}
+
+// ---- HTTP -------------------------------------------------------------------------------------
+
+export interface HttpRequest {
+  url: string
+  method?: 'POST' | 'GET'
+  data?: unknown
+  header?: Record<string, string>
+  /** Milliseconds; the app always passes 60000. */
+  timeout?: number
+}
+
+export interface HttpAnswer {
+  statusCode: number
+  /** The decoded body: JSON when it parses, the raw text otherwise, '' when empty. */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  /** Path or object URL of the picture chosen with `pictures`. */
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface Http {
+  /** Resolves with any answer (whatever its status); rejects `{ statusCode?, errMsg }` when none came. */
+  request(req: HttpRequest): Promise<HttpAnswer>
+  upload(req: UploadRequest): Promise<HttpAnswer>
+  download(req: { url: string; header?: Record<string, string>; timeout?: number }): Promise<{ statusCode: number; tempFilePath: string }>
+}
+
+// ---- storage ----------------------------------------------------------------------------------
+
+/** Key-value storage: synchronous read, asynchronous write and removal. Values are JSON-able. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Secure credential storage. `load()` runs before the first screen so `get` can stay synchronous. */
+export interface SecureStorage {
+  load(): Promise<void>
+  get(key: string): string | undefined
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+// ---- BLE central ------------------------------------------------------------------------------
+
+export interface BleDevice {
+  deviceId: string
+  name: string
+  localName?: string
+  RSSI?: number
+  advertisServiceUUIDs?: string[]
+  advertisData?: ArrayBuffer
+}
+
+export interface BleAdapterState {
+  available: boolean
+  discovering: boolean
+}
+
+export interface BleService {
+  uuid: string
+  isPrimary: boolean
+}
+
+export interface BleCharacteristic {
+  uuid: string
+  properties: { read: boolean; write: boolean; notify: boolean; indicate: boolean }
+}
+
+export interface BleValueEvent {
+  deviceId: string
+  serviceId: string
+  characteristicId: string
+  value: ArrayBuffer
+}
+
+/** The phone's BLE central. Failures reject with `{ errCode, errMsg }` using the phone's codes. */
+export interface BleCentral {
+  openBluetoothAdapter(): Promise<void>
+  closeBluetoothAdapter(): Promise<void>
+  getBluetoothAdapterState(): Promise<BleAdapterState>
+  startBluetoothDevicesDiscovery(options?: { services?: string[]; allowDuplicatesKey?: boolean; interval?: number }): Promise<void>
+  stopBluetoothDevicesDiscovery(): Promise<void>
+  getBluetoothDevices(): Promise<{ devices: BleDevice[] }>
+  getConnectedBluetoothDevices(options: { services: string[] }): Promise<{ devices: BleDevice[] }>
+  onBluetoothDeviceFound(cb: (res: { devices: BleDevice[] }) => void): () => void
+  createBLEConnection(options: { deviceId: string; timeout?: number }): Promise<void>
+  closeBLEConnection(options: { deviceId: string }): Promise<void>
+  onBLEConnectionStateChange(cb: (res: { deviceId: string; connected: boolean }) => void): () => void
+  getBLEDeviceServices(options: { deviceId: string }): Promise<{ services: BleService[] }>
+  getBLEDeviceCharacteristics(options: { deviceId: string; serviceId: string }): Promise<{ characteristics: BleCharacteristic[] }>
+  setBLEMTU(options: { deviceId: string; mtu: number }): Promise<{ mtu: number }>
+  notifyBLECharacteristicValueChange(options: { deviceId: string; serviceId: string; characteristicId: string; state: boolean }): Promise<void>
+  onBLECharacteristicValueChange(cb: (res: BleValueEvent) => void): () => void
+  readBLECharacteristicValue(options: { deviceId: string; serviceId: string; characteristicId: string }): Promise<void>
+  writeBLECharacteristicValue(options: { deviceId: string; serviceId: string; characteristicId: string; value: ArrayBuffer }): Promise<void>
+}
+
+// ---- other phone services ---------------------------------------------------------------------
+
+export interface WifiInfo {
+  /** SSID of the phone's current network; rejects `{ errMsg }` when unknown or not allowed. */
+  getConnectedWifi(): Promise<{ SSID: string }>
+}
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export interface Push {
+  /** The push client identity; rejects while the push service has none yet. */
+  getClientInfo(): Promise<{ clientid: string }>
+  onReceive(cb: (msg: PushMessage) => void): () => void
+  onClick(cb: (msg: PushMessage) => void): () => void
+  setBadge(n: number): void
+}
+
+export interface Share {
+  /** WeChat share where the phone has it; rejects `{ errMsg }` otherwise. */
+  shareToWeChat(options: { title?: string; summary?: string; imageUrl?: string; href?: string; scene?: 'session' | 'timeline' }): Promise<void>
+  /** The system share sheet. */
+  shareSystem(options: { title?: string; text?: string; url?: string }): Promise<void>
+}
+
+export interface Clipboard {
+  getClipboardData(): Promise<string>
+  setClipboardData(text: string): Promise<void>
+}
+
+export interface Pictures {
+  /** Resolves with file paths (object URLs in a browser). */
+  chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<{ tempFilePaths: string[] }>
+  previewImage(options: { urls: string[]; current?: string }): void
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+}
+
+export interface SystemInfo {
+  /** Language tag such as "zh-CN", "zh-Hant-TW", "en-GB". */
+  language: string
+  platform: 'android' | 'ios' | 'web' | string
+  system: string
+  screenHeight: number
+  windowHeight: number
+  screenWidth: number
+  windowWidth: number
+  statusBarHeight: number
+  pixelRatio: number
+  /** The app's running version name, e.g. "1.0.14". */
+  appVersion: string
+  appVersionCode: number
+  /** Package name (Android) or bundle identifier (iOS). */
+  appId: string
+}
+
+export interface System {
+  /** Throws when the platform cannot tell. */
+  getSystemInfoSync(): SystemInfo
+  /** Opens the app's own page in the phone's settings. */
+  openAppAuthorizeSetting(): Promise<void>
+}
+
+export interface AppLifecycle {
+  onShow(cb: () => void): () => void
+  onHide(cb: () => void): () => void
+}
+
+export interface SplashScreen {
+  close(): void
+}
+
+/** The first-launch privacy prompt that native shells show from package data; the web shows none. */
+export interface PrivacyPrompt {
+  readonly shown: boolean
+}
+
+export interface Platform {
+  clock: Clock
+  nav: Navigation
+  feedback: Feedback
+  http: Http
+  storage: KeyValueStorage
+  secure: SecureStorage
+  ble: BleCentral
+  wifi: WifiInfo
+  push: Push
+  share: Share
+  clipboard: Clipboard
+  pictures: Pictures
+  system: System
+  lifecycle: AppLifecycle
+  splash: SplashScreen
+  console: Pick<Console, 'log' | 'error'>
+}

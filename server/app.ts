@@ -1,0 +1,156 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { dbPlugin } from './db.js'
+import { ApiError } from './envelope.js'
+import { langOf, t } from './i18n.js'
+import { registerRoutes } from './routes/index.js'
+import { seedDemo, type DemoAccount } from './seed.js'
+
+export const API_BASE = '/morvin-admin/public/index.php/admin'
+export const UPLOAD_PREFIX = '/files/'
+export const MAX_BODY_BYTES = 64 * 1024
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:". */
+  db: string
+  /** Seeds the demo account and opens the `/dev/` hooks. */
+  dev?: boolean
+  /** Built app served at `/`. */
+  staticDir?: string
+  /** Folder for uploaded avatars (under `heads/`); default "data". */
+  dataDir?: string
+  logger?: boolean
+  /** log2 of the scrypt cost N; only tests lower it. */
+  scryptLog2N?: number
+  /** Clock in ms since the epoch; tests pin it. */
+  now?: () => number
+  /** Test mail domain and code; default from SOMBRIQ_TEST_MAIL_DOMAIN / SOMBRIQ_TEST_MAIL_CODE. */
+  testMail?: { domain?: string; code?: string }
+  /** Demo account; default from SOMBRIQ_DEMO_PHONE / SOMBRIQ_DEMO_PASSWORD. */
+  demo?: { phone?: string; password?: string }
+  /** Origin put before avatar addresses ("https://host"); relative addresses when unset. */
+  publicOrigin?: string
+}
+
+export interface ServiceContext {
+  dev: boolean
+  now: () => number
+  scryptLog2N: number
+  uploadDir: string
+  publicOrigin: string
+  testMail: { domain: string; code: string }
+  demo: DemoAccount | null
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServiceContext
+  }
+}
+
+export function build(opts: BuildOptions): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
+    bodyLimit: MAX_BODY_BYTES,
+    // Clients send identifiers and codes both as numbers and as digit texts; scalars are coerced,
+    // anything else of the wrong shape is refused by the route's schema.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    trustProxy: false,
+  })
+
+  const uploadDir = resolve(opts.dataDir ?? 'data', 'heads')
+  const ctx: ServiceContext = {
+    dev: opts.dev ?? false,
+    now: opts.now ?? Date.now,
+    scryptLog2N: opts.scryptLog2N ?? 17,
+    uploadDir,
+    publicOrigin: (opts.publicOrigin ?? '').replace(/\/+$/, ''),
+    testMail: {
+      domain: (opts.testMail?.domain ?? process.env.SOMBRIQ_TEST_MAIL_DOMAIN ?? '').trim().toLowerCase(),
+      code: (opts.testMail?.code ?? process.env.SOMBRIQ_TEST_MAIL_CODE ?? '').trim(),
+    },
+    demo: null,
+  }
+  app.decorate('ctx', ctx)
+
+  app.register(dbPlugin(opts.db))
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+
+  mkdirSync(uploadDir, { recursive: true })
+  app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: UPLOAD_PREFIX + 'heads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  })
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
+  if (staticDir) {
+    app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+
+  app.setErrorHandler((error: FastifyError, req, reply) => sendError(error, req, reply))
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const apiLike = path.startsWith(API_BASE) || path.startsWith('/dev/') || path.startsWith(UPLOAD_PREFIX)
+    if (staticDir && req.method === 'GET' && !apiLike && existsSync(join(staticDir, 'index.html'))) {
+      // The app keeps its screen stack in the history, so a reload of a deep address gets the app.
+      return reply.type('text/html').sendFile('index.html', staticDir)
+    }
+    return reply.code(404).send({ success: 0, msg: t(langOf(req), 'unknownPath'), data: null })
+  })
+
+  app.register(async (scope) => {
+    registerRoutes(scope)
+  })
+
+  if (ctx.dev) {
+    app.register(async (scope) => {
+      ctx.demo = await seedDemo(scope.db, ctx, opts.demo ?? {})
+    })
+  }
+
+  return app
+}
+
+function sendError(error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) {
+  const lang = langOf(req)
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).send({ success: 0, msg: t(lang, error.key, error.params), data: null })
+  }
+  const code = (error as FastifyError).code ?? ''
+  let status = 400
+  let msg: string
+  if ((error as FastifyError).validation) {
+    const v = (error as FastifyError).validation![0]
+    const field =
+      (v?.params as { missingProperty?: string } | undefined)?.missingProperty ??
+      (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+    msg = field ? t(lang, 'badField', { field }) : t(lang, 'badBody')
+  } else if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    msg = t(lang, 'badJson')
+  } else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    status = 413
+    msg = code === 'FST_REQ_FILE_TOO_LARGE' ? t(lang, 'uploadTooLarge', { mb: MAX_UPLOAD_BYTES / 1048576 }) : t(lang, 'tooLarge')
+  } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+    status = 415
+    msg = t(lang, 'badMedia')
+  } else if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    msg = t(lang, 'badJson')
+  } else if ((error as FastifyError).statusCode && (error as FastifyError).statusCode! >= 400 && (error as FastifyError).statusCode! < 500) {
+    status = (error as FastifyError).statusCode!
+    msg = t(lang, 'badBody')
+  } else {
+    req.log.error({ err: error }, 'unhandled error')
+    status = 500
+    msg = t(lang, 'serverError')
+  }
+  return reply.code(status).send({ success: 0, msg, data: null })
+}

@@ -1,0 +1,160 @@
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type Db = Database.Database
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  tel_code TEXT NOT NULL DEFAULT '',
+  phone TEXT,
+  email TEXT,
+  password_hash TEXT,
+  nickname TEXT NOT NULL DEFAULT '',
+  head TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0,
+  birthday TEXT NOT NULL DEFAULT '',
+  lang TEXT NOT NULL DEFAULT 'zh-CN',
+  notify INTEGER NOT NULL DEFAULT 1,
+  platform TEXT NOT NULL DEFAULT '',
+  package TEXT NOT NULL DEFAULT '',
+  push_id TEXT NOT NULL DEFAULT '',
+  version TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON users(tel_code, phone) WHERE phone IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT NULL;
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS codes (
+  id INTEGER PRIMARY KEY,
+  identity TEXT NOT NULL,
+  scene INTEGER NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS codes_identity ON codes(identity, created_at);
+
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  body TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox(recipient, id);
+
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  file TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS monitors (
+  mac TEXT PRIMARY KEY,
+  online INTEGER NOT NULL DEFAULT 0,
+  since INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS binders (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mac TEXT NOT NULL UNIQUE,
+  pass TEXT NOT NULL,
+  uuid TEXT NOT NULL,
+  timezone_offset INTEGER NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0,
+  height INTEGER NOT NULL DEFAULT 0,
+  weight INTEGER NOT NULL DEFAULT 0,
+  warn_setting TEXT NOT NULL,
+  data_since INTEGER NOT NULL,
+  events_until INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS binders_user ON binders(user_id);
+
+CREATE TABLE IF NOT EXISTS follows (
+  binder_id INTEGER NOT NULL REFERENCES binders(id) ON DELETE CASCADE,
+  consumer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  applying INTEGER NOT NULL,
+  visible INTEGER NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (binder_id, consumer_id)
+);
+CREATE INDEX IF NOT EXISTS follows_consumer ON follows(consumer_id);
+
+CREATE TABLE IF NOT EXISTS share_codes (
+  binder_id INTEGER PRIMARY KEY REFERENCES binders(id) ON DELETE CASCADE,
+  code TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  binder_id INTEGER REFERENCES binders(id) ON DELETE CASCADE,
+  consumer_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  happen INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  title_zh TEXT NOT NULL,
+  title_en TEXT NOT NULL,
+  body_zh TEXT NOT NULL,
+  body_en TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS events_binder ON events(binder_id, id);
+CREATE INDEX IF NOT EXISTS events_consumer ON events(consumer_id, id);
+
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 2000')
+  db.exec(schema)
+  return db
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+  }
+}
+
+/** Opens the database on the root instance and closes it with the app. */
+export function dbPlugin(file: string) {
+  const plugin = async (app: FastifyInstance) => {
+    const db = openDb(file)
+    app.decorate('db', db)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+  }
+  // Registered without encapsulation, so every route sees `app.db`.
+  Object.assign(plugin, { [Symbol.for('skip-override')]: true })
+  return plugin
+}

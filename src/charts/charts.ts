@@ -1,0 +1,152 @@
+import { drawBar } from './bar'
+import { config } from './config'
+import { drawKAvg } from './k-avg'
+import { drawLine } from './line'
+import { drawLoadChart } from './load-chart'
+import { drawPie } from './pie'
+import { drawRingProgress } from './ring-progress'
+import { drawStackBar } from './stack-bar'
+import { estimateTextWidth, fontSizeOf } from './text'
+import type { CanvasHandle, CanvasLookup, ChartContext, ChartData, ChartOptions, ChartsConfig } from './types'
+
+let lookup: CanvasLookup | undefined
+
+/** Installs the app's way of finding a canvas. Charts built before it is set never become ready. */
+export function setCanvasLookup(fn: CanvasLookup | undefined): void {
+  lookup = fn
+}
+
+const SCROLLING_TYPES = new Set(['bar', 'stack-bar', 'k-avg'])
+
+type TypeDraw = (ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, data: ChartData) => void
+
+const TYPES: Record<string, TypeDraw> = {
+  'ring-progress': drawRingProgress,
+  'load-chart': drawLoadChart,
+  pie: (ctx, opts, cfg, data) => drawPie(ctx, opts, cfg, data, false),
+  line: drawLine,
+  bar: drawBar,
+  'stack-bar': drawStackBar,
+  ring: (ctx, opts, cfg, data) => drawPie(ctx, opts, cfg, data, true),
+  'k-avg': drawKAvg,
+}
+
+/** One chart bound to one canvas. It repaints the whole canvas on every feed. */
+export class Charts {
+  static readonly config: ChartsConfig = config
+  static setCanvasLookup = setCanvasLookup
+
+  readonly opts: ChartOptions
+  type: string
+  chartData: ChartData
+  context: ChartContext | null = null
+  ready = false
+  onReady: (() => void) | null = null
+  /** Ratio the context was scaled by when the engine sized a raw surface. */
+  private surfaceRatio = 0
+
+  constructor(opts: ChartOptions, owner?: unknown) {
+    this.opts = opts
+    this.type = typeof opts.type === 'string' ? opts.type : ''
+    this.chartData = opts.chartData && typeof opts.chartData === 'object' ? opts.chartData : {}
+    opts.xOffset = 0
+    this.bind(owner)
+  }
+
+  private bind(owner: unknown): void {
+    const find = lookup
+    const id = this.opts.canvasId
+    if (!find) {
+      console.error('charts: no canvas lookup installed')
+      return
+    }
+    if (typeof id !== 'string' || id === '') return
+    let answer: Promise<CanvasHandle | null>
+    try {
+      answer = find(id, owner)
+    } catch {
+      return
+    }
+    Promise.resolve(answer).then(
+      (handle) => {
+        if (handle && handle.context) this.attach(handle)
+      },
+      () => {
+        // An element that cannot be found leaves the chart not ready: feeds only replace the pending draw.
+      },
+    )
+  }
+
+  private attach(handle: CanvasHandle): void {
+    const ctx = handle.context
+    const width = handle.width > 0 ? handle.width : 350
+    const height = handle.height > 0 ? handle.height : 200
+    this.opts.width = width
+    this.opts.height = height
+    if (handle.surface) {
+      const dpr = handle.dpr && handle.dpr > 0 ? handle.dpr : 1
+      handle.surface.width = Math.round(width * dpr)
+      handle.surface.height = Math.round(height * dpr)
+      this.surfaceRatio = dpr
+      this.resetTransform(ctx)
+      this.opts.dpr = dpr
+    }
+    if (typeof ctx.measureText !== 'function') {
+      ctx.measureText = (text: string) => ({ width: estimateTextWidth(text, fontSizeOf(ctx.font)) })
+    }
+    this.context = ctx
+    this.ready = true
+    const pending = this.onReady
+    this.onReady = null
+    if (pending) pending()
+  }
+
+  private resetTransform(ctx: ChartContext): void {
+    const r = this.surfaceRatio
+    if (ctx.setTransform) ctx.setTransform(r, 0, 0, r, 0, 0)
+    else ctx.scale(r, r)
+  }
+
+  feed(data: unknown): void {
+    if (Array.isArray(data)) this.chartData = { data }
+    else if (data && typeof data === 'object') this.chartData = data as ChartData
+    else this.chartData = { data: [] }
+    this.redraw()
+  }
+
+  draw(): void {
+    const ctx = this.context
+    if (!ctx) return
+    const opts = this.opts
+    if (this.surfaceRatio && ctx.setTransform) this.resetTransform(ctx)
+    ctx.clearRect(0, 0, opts.width ?? 0, opts.height ?? 0)
+    const drawType = Object.prototype.hasOwnProperty.call(TYPES, this.type) ? TYPES[this.type] : undefined
+    if (drawType) {
+      try {
+        drawType(ctx, opts, config, this.chartData)
+      } catch (err) {
+        // Malformed data must not take the screen's timer down with it; the frame stays as far as it got.
+        console.error(`charts: cannot draw ${this.type} on ${String(opts.canvasId)}:`, err)
+      }
+    }
+    if (typeof ctx.draw === 'function') ctx.draw()
+  }
+
+  scrollBy(dx: number): void {
+    const opts = this.opts
+    if (!dx || !Number.isFinite(dx) || !SCROLLING_TYPES.has(this.type)) return
+    const content = opts.chartWidth
+    const viewport = opts.chartViewportWidth
+    if (!content || !viewport || !(content > viewport)) return
+    const current = typeof opts.xOffset === 'number' ? opts.xOffset : 0
+    const next = Math.max(viewport - content, Math.min(0, current + dx))
+    if (next === current) return
+    opts.xOffset = next
+    this.redraw()
+  }
+
+  private redraw(): void {
+    if (this.ready) this.draw()
+    else this.onReady = () => this.draw()
+  }
+}

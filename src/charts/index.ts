@@ -1,0 +1,24 @@
+export { Charts, setCanvasLookup } from './charts'
+export { config } from './config'
+export { estimateTextWidth } from './text'
+export { makeRegion } from './region'
+export { computeAxisScale } from './scale'
+export { drawAxes, drawHairline, layoutAxes } from './axes'
+export { drawLegend, fillRects, layoutLegend } from './legend'
+export type {
+  AxisLayout,
+  AxisScale,
+  CanvasHandle,
+  CanvasLookup,
+  ChartContext,
+  ChartData,
+  ChartOptions,
+  ChartsConfig,
+  ChartSurface,
+  Label,
+  LabelFormat,
+  LegendItem,
+  LegendOptions,
+  Rect,
+  Region,
+} from './types'

@@ -1,0 +1,64 @@
+import { drawAxes } from './axes'
+import type { AxisLayout, AxisScale, ChartContext, ChartOptions, ChartsConfig, Rect, Region } from './types'
+
+/** Whether a shape spanning [left, right] in content coordinates shows in the plot after `offset`. */
+export function isVisible(left: number, right: number, offset: number, plot: Region): boolean {
+  const l = left + offset
+  const r = right + offset
+  return (l >= plot.left && l <= plot.right) || (r >= plot.left && r <= plot.right)
+}
+
+/** Fills the rectangles that show in the plot after `offset`. */
+export function fillVisibleRects(
+  ctx: ChartContext,
+  rects: ReadonlyArray<Rect>,
+  offset: number,
+  plot: Region,
+): void {
+  for (let i = 0; i < rects.length; i++) {
+    const r = rects[i]
+    if (!isVisible(r.x, r.x + r.width, offset, plot)) continue
+    if (r.color !== undefined) ctx.fillStyle = r.color
+    ctx.fillRect(r.x, r.y, r.width, r.height)
+  }
+}
+
+/** Clamps the scroll offset to the content and the plot; 0 when nothing can scroll. */
+export function clampOffset(offset: number, viewportWidth: number, contentWidth: number): number {
+  if (!(contentWidth > viewportWidth) || !Number.isFinite(offset)) return 0
+  return Math.min(0, Math.max(viewportWidth - contentWidth, offset))
+}
+
+/**
+ * The three-pass draw of the scrolling types: grid first, then the shifted and culled x labels and
+ * shapes, then the y labels over a cleared left strip so shifted content never covers them.
+ * `drawContent` draws the shapes in content coordinates; the context is already shifted.
+ */
+export function drawScrolling(
+  ctx: ChartContext,
+  scale: AxisScale,
+  region: Region,
+  opts: ChartOptions,
+  cfg: ChartsConfig,
+  drawContent: (layout: AxisLayout, offset: number) => void,
+): AxisLayout {
+  opts.labelOpt = 'yaxis'
+  const layout = drawAxes(ctx, scale, region, opts, cfg)
+  const plot = layout.region
+  opts.chartWidth = layout.chartWidth
+  opts.chartViewportWidth = plot.width
+
+  ctx.save()
+  const offset = clampOffset(typeof opts.xOffset === 'number' ? opts.xOffset : 0, plot.width, layout.chartWidth)
+  opts.xOffset = offset
+  if (offset !== 0) ctx.translate(offset, 0)
+  opts.labelOpt = 'xl'
+  drawAxes(ctx, scale, region, opts, cfg)
+  drawContent(layout, offset)
+  ctx.restore()
+  ctx.clearRect(0, 0, plot.left, typeof opts.height === 'number' ? opts.height : region.bottom)
+
+  opts.labelOpt = 'yl'
+  drawAxes(ctx, scale, region, opts, cfg)
+  return layout
+}

@@ -1,0 +1,234 @@
+// Shapes the engine works with. The engine talks to a 2-D context through `ChartContext` only, so a
+// browser canvas, a phone platform's canvas, @napi-rs/canvas in Node and the recording context of the
+// tests all serve.
+
+export interface TextMetricsLike {
+  width: number
+}
+
+export interface GradientLike {
+  addColorStop(offset: number, color: string): void
+}
+
+/** The part of CanvasRenderingContext2D the engine uses. */
+export interface ChartContext {
+  fillStyle: string | GradientLike | unknown
+  strokeStyle: string | GradientLike | unknown
+  lineWidth: number
+  font: string
+  textAlign: string
+  textBaseline: string
+  save(): void
+  restore(): void
+  translate(x: number, y: number): void
+  scale(x: number, y: number): void
+  setTransform?(a: number, b: number, c: number, d: number, e: number, f: number): void
+  beginPath(): void
+  closePath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void
+  arc(x: number, y: number, r: number, start: number, end: number, counterclockwise?: boolean): void
+  fill(): void
+  stroke(): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  clearRect(x: number, y: number, w: number, h: number): void
+  fillText(text: string, x: number, y: number): void
+  measureText?(text: string): TextMetricsLike
+  setLineDash(segments: number[]): void
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): GradientLike
+  /** Commit step of platforms whose element-bound contexts show nothing until it is called. */
+  draw?(): void
+}
+
+/** A drawing surface the engine must size itself (a browser canvas element, a Node canvas). */
+export interface ChartSurface {
+  width: number
+  height: number
+}
+
+/** What the app's canvas lookup answers for one canvas. */
+export interface CanvasHandle {
+  context: ChartContext
+  /** Logical size of the element in CSS pixels; 0 when it reports none. */
+  width: number
+  height: number
+  /**
+   * Present when the context draws on a raw surface that is not sized for the screen: the engine
+   * then sizes it to width × height × dpr and scales the context by dpr.
+   */
+  surface?: ChartSurface
+  /** Device pixel ratio for a raw surface (1 when absent). */
+  dpr?: number
+}
+
+/**
+ * Finds the canvas element `canvasId` (inside `owner` when given) and answers its context and size,
+ * or null when there is no such canvas.
+ */
+export type CanvasLookup = (canvasId: string, owner?: unknown) => Promise<CanvasHandle | null>
+
+/**
+ * Label text of a value. Axis types pass the value as text ("12.0", "Mon"); the load chart passes the
+ * tick's index as a number.
+ */
+export type LabelFormat = (value: never) => unknown
+export type LabelAlign = 'start' | 'center' | 'end' | 'full'
+
+/** A label: a position (fraction of the axis in a scale, pixel after layout) and its text. */
+export type Label = [number, string]
+
+export interface Region {
+  top: number
+  left: number
+  width: number
+  height: number
+  right: number
+  bottom: number
+}
+
+export interface RegionInsets {
+  top?: number
+  left?: number
+  right?: number
+  bottom?: number
+}
+
+/** The options record of one chart. The engine keeps the caller's record and writes into it. */
+export interface ChartOptions {
+  canvasId?: string
+  type?: string
+  chartData?: ChartData
+  width?: number
+  height?: number
+  dpr?: number
+  xOffset?: number
+  chartWidth?: number
+  chartViewportWidth?: number
+  xLabelNum?: number | string
+  yLabelNum?: number | string
+  xLabels?: unknown[]
+  yLabels?: unknown[]
+  xLabelFormat?: LabelFormat
+  yLabelFormat?: LabelFormat
+  xLabelAlign?: LabelAlign | string
+  yLabelAlign?: 'start' | 'center' | 'end' | string
+  xMax?: number
+  yMax?: number
+  yMin?: number
+  xRange?: number
+  yRange?: number
+  yValType?: string
+  axisFontSize?: number
+  axisColor?: string
+  axisLabelColor?: string
+  xLabelMinWidth?: number
+  labelOpt?: string
+  emptyHint?: string
+  // line
+  color?: string
+  fillGradient?: boolean
+  showMaxval?: boolean
+  maxvalColor?: string
+  toptipsLineStyle?: string
+  // bar types
+  lineColor?: string
+  barWidth?: number
+  barMargin?: number
+  separateBar?: boolean
+  colors?: string[]
+  legends?: string[]
+  markWidth?: number
+  legendFontsize?: number
+  shape?: string
+  legendPadding?: number
+  legendLabelColor?: string
+  // load chart
+  legend?: boolean
+  mergeChart?: boolean
+  barHeight?: number
+  paddingObj?: { left?: number; bottom?: number }
+  // circular
+  ringWidth?: number
+  labelSize?: number
+  labelMargin?: number
+  labelFormat?: (label: string, value: number, total: number) => unknown
+  labelLine?: string
+  maxVal?: number
+  label?: string
+  [key: string]: unknown
+}
+
+export interface ChartData {
+  data?: unknown
+  marks?: unknown
+  progress?: unknown
+  [key: string]: unknown
+}
+
+/** The engine-wide defaults record. */
+export interface ChartsConfig {
+  ringProgressColor?: string
+  ringProgressBarWidth?: number
+  colors: string[]
+  textPadding?: number
+  axisFontSize?: number
+  axisColor?: string
+  axisLabelColor?: string
+  legendMarkWidth?: number
+  legendFontsize?: number
+  legendPadding?: number
+  legendLabelColor?: string
+  padding?: number
+  emptyHint?: string
+  [key: string]: unknown
+}
+
+export interface AxisScale {
+  xLabels: Label[]
+  yLabels: Label[]
+  xLabelHeight: number
+  yLabelWidth: number
+  xMax: number
+  yMax: number
+  xOrigin: number
+  xRange: number
+  yRange: number
+  yMin: number
+  empty: boolean
+}
+
+export interface AxisLayout extends AxisScale {
+  /** The plot area. */
+  region: Region
+  /** Width of the whole content; the plot width unless the slots were widened. */
+  chartWidth: number
+  slotWidth: number
+  /** y of the x axis line (the plot's bottom). */
+  xAxisY: number
+  /** Right end of grid lines and the x axis line. */
+  gridRight: number
+  yBandWidth: number
+  fontSize: number
+}
+
+export interface LegendItem {
+  color: string
+  label: string
+}
+
+export interface LegendOptions {
+  markWidth?: number
+  legendFontsize?: number
+  legendPadding?: number
+  shape?: string
+  legendLabelColor?: string
+}
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+  color?: string
+}

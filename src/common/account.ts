@@ -1,0 +1,293 @@
+// Every account call the app makes to the service: sign-in and sign-out, verification codes,
+// registration and password reset, the profile and its picture, deletion, share codes, and the
+// maker's test sign-in. The sign-in token lives only in secure storage and the `Token` header.
+import { ACCESS_TOKEN_KEY, getApp } from '@/app'
+import { settings } from '@/config'
+import { platform } from '@/platform'
+import type { HttpAnswer } from '@/platform/types'
+import { toDate } from './dateUtil'
+import {
+  http,
+  NETWORK_TIMEOUT,
+  paths,
+  responseFail,
+  responseSuccess,
+  type Envelope,
+  type RequestSettings,
+  type ResponseRecord,
+} from './request'
+import { systemInfo } from './util'
+
+export const Sex = { hidden: 0, male: 1, female: 2 } as const
+export type Sex = (typeof Sex)[keyof typeof Sex]
+
+export const PushLevel = { quiet: 0, standard: 1, self: 2 } as const
+export type PushLevel = (typeof PushLevel)[keyof typeof PushLevel]
+
+/** The signed-in user as the service returns it. */
+export interface Profile {
+  id?: number
+  nickname?: string
+  head?: string
+  sex?: number
+  birthday?: string
+  lang?: string
+  notify?: number
+  [field: string]: unknown
+}
+
+/** A phone number or e-mail address as the screens pass it; `telCode` like "+86". */
+export interface Identity {
+  type: 'phone' | 'email'
+  value: string
+  telCode: string
+}
+
+export interface ShareCode {
+  share: string
+  /** When the code expires; the epoch when the service sent none. */
+  share_time: Date
+}
+
+type Body = Record<string, unknown>
+
+/** Fields whose value is absent are left out of the JSON. */
+function compact(body: Body): Body {
+  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined))
+}
+
+function identityField(identity: Identity): Body {
+  return { [identity.type === 'email' ? 'email' : 'phone']: identity.value }
+}
+
+/** Only a phone identity carries its calling code in registration, reset and binding. */
+function phoneTelCode(identity: Identity): Body {
+  return identity.type === 'phone' ? { tel_code: identity.telCode } : {}
+}
+
+/** What the service needs to register this phone for push messages; nothing off Android and iOS. */
+export function clientFields(): Body {
+  const name = systemInfo.platform
+  if (name !== 'android' && name !== 'ios') return {}
+  return compact({
+    platform: name,
+    package: systemInfo.appId || undefined,
+    push_id: getApp().globalData.clientInfo?.clientid || undefined,
+    version: systemInfo.appVersion || undefined,
+  })
+}
+
+function payload<T>(res: ResponseRecord<T>): T | undefined {
+  return res.data && typeof res.data === 'object' ? (res.data as Envelope<T>).data : undefined
+}
+
+function asRecord(value: unknown): Body | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : null
+}
+
+function keepToken(data: unknown): void {
+  const token = asRecord(data)?.access_token
+  if (typeof token !== 'string' || token === '') return
+  platform.secure.set(ACCESS_TOKEN_KEY, token).catch(() => platform.console.error('could not keep the sign-in token in secure storage'))
+  http.setHeader('Token', token)
+}
+
+// ---- sign-in and sign-out ---------------------------------------------------------------------
+
+export type Credentials = { password: string } | { verifycode: string | number; pushId?: string }
+
+export async function login(identity: Identity, credentials: Credentials): Promise<ResponseRecord<{ access_token?: string }>> {
+  const body =
+    'password' in credentials
+      ? { ...identityField(identity), password: credentials.password, tel_code: identity.telCode, ...clientFields() }
+      : { ...identityField(identity), verifycode: Number(credentials.verifycode), push_id: credentials.pushId, tel_code: identity.telCode }
+  const res = await http.post<{ access_token?: string }>(paths.login, compact(body))
+  keepToken(payload(res))
+  return res
+}
+
+/** Forgets the token first, so the logout request itself travels without one. */
+export function logout(): Promise<ResponseRecord> {
+  platform.secure.remove(ACCESS_TOKEN_KEY).catch(() => platform.console.error('could not remove the sign-in token from secure storage'))
+  http.setHeader('Token', '')
+  return http.post(paths.logout, {})
+}
+
+async function testMode(email: string, code: string): Promise<Body> {
+  const res = await http.post(paths.testMode, { email, code })
+  const data = asRecord(payload(res))
+  if (!data) throw { statusCode: res.statusCode }
+  keepToken(data)
+  return data
+}
+
+/** The maker's test accounts sign in by e-mail and a fixed code. */
+export const Test = { testMode }
+
+// ---- profile ----------------------------------------------------------------------------------
+
+export function getInfo(): Promise<ResponseRecord<Profile>> {
+  return http.post<Profile>(paths.getInfo, clientFields())
+}
+
+export type ProfileFields = Partial<Pick<Profile, 'nickname' | 'birthday' | 'lang' | 'sex' | 'notify' | 'head'>>
+
+const PROFILE_FIELDS = ['nickname', 'birthday', 'lang', 'sex', 'notify', 'head'] as const
+
+const toNumber = (value: unknown) => {
+  const n = Number(value ?? 0)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Sends exactly the fields given; the answer's `sex` and `notify` come back as numbers. */
+export async function setInfo(fields: ProfileFields): Promise<ResponseRecord<Profile>> {
+  const body: Body = {}
+  for (const key of PROFILE_FIELDS) if (fields[key] !== undefined) body[key] = fields[key]
+  const res = await http.post<Profile>(paths.setInfo, body)
+  const profile = asRecord(payload(res))
+  if (profile) {
+    profile.sex = toNumber(profile.sex)
+    profile.notify = toNumber(profile.notify)
+  }
+  return res
+}
+
+export type UploadResult = Promise<{ url?: string; [field: string]: unknown }> & { task: Promise<HttpAnswer> }
+
+/** Uploads a new profile picture; its answer goes through the same check as every request. */
+export function uploadHead(filePath: string): UploadResult {
+  const uploadSettings: RequestSettings = { ...http.config, url: paths.uploadHead, silent: true }
+  const check = http.interceptors.response.success ?? responseSuccess
+  const failed = http.interceptors.response.fail ?? responseFail
+  const task = Promise.resolve().then(() =>
+    platform.http.upload({
+      url: http.config.baseURL + paths.uploadHead,
+      filePath,
+      name: 'headfile',
+      header: { ...(http.config.header ?? {}) },
+      timeout: NETWORK_TIMEOUT,
+    }),
+  )
+  const result = task
+    .then(
+      (answer) => check({ statusCode: answer.statusCode, data: answer.data as Envelope, header: answer.header ?? {}, message: '' }, uploadSettings),
+      (failure) => failed(failure ?? {}, uploadSettings),
+    )
+    .then((res) => asRecord(payload(res)) ?? {}) as UploadResult
+  result.task = task
+  return result
+}
+
+export function delMe(): Promise<ResponseRecord> {
+  return http.post(paths.del, {})
+}
+
+// ---- verification codes, registration, reset, binding -----------------------------------------
+
+/** `scene`: 1 registration, 2 password reset, 3 binding; absent for a sign-in code. */
+export function sendVerifycode(identity: Identity, scene?: 1 | 2 | 3): Promise<ResponseRecord> {
+  return http.post(paths.sendVerifycode, compact({ ...identityField(identity), tel_code: identity.telCode, scene, ...clientFields() }))
+}
+
+export interface LimiterState {
+  /** Earliest time (ms since the epoch) at which the next call may run; 0 lifts the wait. */
+  nextGet: number
+}
+
+export type Limited<A extends unknown[], R> = ((...args: A) => Promise<R>) & { state: LimiterState }
+
+/**
+ * Lets one call through per `interval` ms. A refused call gets the remaining wait: through
+ * `onRefused` when given, otherwise as the failure value (a number, no message).
+ */
+export function throttle<A extends unknown[], R>(
+  operation: (...args: A) => R | Promise<R>,
+  interval = 1000,
+  onRefused?: (remaining: number) => R | Promise<R>,
+): Limited<A, R> {
+  const state: LimiterState = { nextGet: 0 }
+  const limited = ((...args: A) => {
+    const now = platform.clock.now()
+    if (state.nextGet > now) {
+      const remaining = state.nextGet - now
+      return onRefused ? Promise.resolve().then(() => onRefused(remaining)) : Promise.reject(remaining)
+    }
+    state.nextGet = now + interval
+    return Promise.resolve().then(() => operation(...args))
+  }) as Limited<A, R>
+  limited.state = state
+  return limited
+}
+
+/** The one verification-code limiter of the app: the login screen and the account form share it. */
+export const verifyCode = throttle(sendVerifycode, 60000)
+
+function numericCode(verifycode: string | number): number {
+  return Number(verifycode)
+}
+
+export function register(identity: Identity, verifycode: string | number, password: string): Promise<ResponseRecord> {
+  return http.post(paths.register, { verifycode: numericCode(verifycode), ...phoneTelCode(identity), ...identityField(identity), password })
+}
+
+async function tokenFrom(path: string, identity: Identity, verifycode: string | number): Promise<{ token: string; [field: string]: unknown }> {
+  const res = await http.post(path, { verifycode: numericCode(verifycode), ...phoneTelCode(identity), ...identityField(identity) })
+  const data = asRecord(payload(res))
+  return data ? { ...data, token: typeof data.token === 'string' ? data.token : '' } : { token: '' }
+}
+
+/** Asks to reset the password; the answer's `token` goes to `reSetPassword`. */
+export function requireReset(identity: Identity, verifycode: string | number) {
+  return tokenFrom(paths.reset, identity, verifycode)
+}
+
+export function reSetPassword(token: string, newPassword: string): Promise<ResponseRecord> {
+  return http.post(paths.resetpass, { token, new_pass: newPassword })
+}
+
+/** Binds a phone number or e-mail address to the account; the answer's `token` sets its password. */
+export function bindMe(identity: Identity, verifycode: string | number) {
+  return tokenFrom(paths.bind, identity, verifycode)
+}
+
+// ---- share codes ------------------------------------------------------------------------------
+
+const SERVICE_TIME = /^\d{4}-\d{1,2}-\d{1,2}( \d{1,2}:\d{1,2}(:\d{1,2})?)?$/
+
+/** The service sends the expiry as a local time in UTC+8; anything else counts as expired. */
+function expiry(text: unknown): Date {
+  if (typeof text !== 'string' || !SERVICE_TIME.test(text.trim())) return new Date(0)
+  const date = toDate(`${text.trim()} GMT+0800`)
+  return Number.isNaN(date.getTime()) ? new Date(0) : date
+}
+
+function shareCode(res: ResponseRecord): ShareCode {
+  const data = asRecord(payload(res)) ?? {}
+  return { share: typeof data.share === 'string' ? data.share : String(data.share ?? ''), share_time: expiry(data.share_time) }
+}
+
+export async function getShareCode(binderId: number | string): Promise<ShareCode> {
+  return shareCode(await http.post(paths.getShareCode, { binderId }))
+}
+
+/** Makes a new code, which ends the old one. */
+export async function newShareCode(binderId: number | string): Promise<ShareCode> {
+  return shareCode(await http.post(paths.updShareCode, { binderId }))
+}
+
+export async function searchShareCode(code: string): Promise<{ binderId?: number | string; name?: string; [field: string]: unknown }> {
+  return asRecord(payload(await http.post(paths.getInfoWithShareCode, { code }))) ?? {}
+}
+
+// ---- agreement pages --------------------------------------------------------------------------
+
+/** Label 0 the user agreement, 1 the privacy terms: opens the page, or returns its address. */
+export function agreement(label: number | string, jump = true): string | undefined {
+  const which = Number(label)
+  const url = which === 0 ? settings.agreementUrl : which === 1 ? settings.privacyUrl : undefined
+  if (jump && url) {
+    void platform.nav.navigateTo('/pages/web/web?url=' + url).catch(() => {})
+    return undefined
+  }
+  return url
+}

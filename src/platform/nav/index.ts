@@ -1,0 +1,6 @@
+export { createPageStack } from './stack'
+export type { PageHookName, PageHooks, PageRecord, PageScrollEvent, PageStack, PageStackOptions, ScreenDef, ScreenStyle, TabBarDef } from './stack'
+export { usePage, installTitleRule, PAGE_KEY, STACK_KEY } from './page'
+export type { UsePageReturn } from './page'
+export { parseUrl, buildUrl } from './url'
+export { default as NavShell } from './NavShell.vue'

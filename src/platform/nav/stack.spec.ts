@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, type RouterHistory } from 'vue-router'
+import { createPageStack, type PageStack, type ScreenDef } from './stack'
+import { installTitleRule, STACK_KEY, usePage } from './page'
+import NavShell from './NavShell.vue'
+import { buildUrl, parseUrl } from './url'
+
+// Each test screen records its page events into one shared log, named by its path.
+let log: string[] = []
+
+function screenComponent(path: string) {
+  return defineComponent({
+    name: path.replace(/\W/g, '_'),
+    setup() {
+      const { query } = usePage({
+        onLoad: (q) => log.push(`${path} load ${JSON.stringify(q)}`),
+        onShow: () => log.push(`${path} show`),
+        onHide: () => log.push(`${path} hide`),
+        onUnload: () => log.push(`${path} unload`),
+        onPullDownRefresh: () => log.push(`${path} refresh`),
+      })
+      return () => h('p', { class: 'screen', 'data-path': path }, `${path} ${JSON.stringify(query)}`)
+    },
+  })
+}
+
+const style = {
+  navigationBarTitleText: 'T',
+  navigationBarBackgroundColor: '#F8F8F8',
+  navigationBarTextStyle: 'black' as const,
+  navigationStyle: 'default' as const,
+  enablePullDownRefresh: false,
+  backgroundColor: '#F8F8F8',
+  pageBackgroundColor: '#efeff4',
+}
+
+function def(path: string, flags: Partial<Pick<ScreenDef, 'root' | 'tab'>> = {}, extra: Partial<typeof style> = {}): ScreenDef {
+  const component = screenComponent(path)
+  return { path, root: !!flags.root, tab: !!flags.tab, style: { ...style, ...extra }, load: async () => ({ default: component }) }
+}
+
+const screens = [
+  def('pages/welcome/welcome', { root: true }, { navigationStyle: 'custom' }),
+  def('pages/a/a'),
+  def('pages/b/b', {}, { enablePullDownRefresh: true }),
+  def('pages/c/c'),
+  def('pages/tab1/tab1', { root: true, tab: true }),
+  def('pages/tab2/tab2', { root: true, tab: true }),
+]
+const tabBar = {
+  color: '#7A7E83',
+  selectedColor: '#ff5500',
+  borderStyle: 'black' as const,
+  backgroundColor: '#F8F8F8',
+  height: 50,
+  list: [
+    { pagePath: 'pages/tab1/tab1', text: 'one', iconPath: 'static/1.png', selectedIconPath: 'static/1s.png' },
+    { pagePath: 'pages/tab2/tab2', text: 'two', iconPath: 'static/2.png', selectedIconPath: 'static/2s.png' },
+  ],
+}
+
+let history: RouterHistory
+let stack: PageStack
+let wrapper: VueWrapper
+let titles: string[]
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+const paths = () => stack.stack.map((p) => p.path)
+const shown = () => wrapper.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.attributes('data-page'))
+
+beforeEach(async () => {
+  log = []
+  titles = []
+  history = createMemoryHistory()
+  stack = createPageStack({ screens, tabBar, history, appName: () => 'App', setDocumentTitle: (t) => titles.push(t), onError: (m) => log.push(`error ${m}`) })
+  wrapper = mount(NavShell, {
+    global: {
+      provide: { [STACK_KEY as symbol]: stack },
+      plugins: [{ install: (app) => installTitleRule(app, stack, () => 'App') }],
+    },
+    attachTo: document.body,
+  })
+  await stack.start('/pages/welcome/welcome')
+  await settle()
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  stack.destroy()
+})
+
+describe('page stack', () => {
+  it('opens the entry screen first and keeps screens below the top mounted but hidden', async () => {
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+    await stack.navigateTo('/pages/a/a?x=1&y=two%20words')
+    await stack.navigateTo('pages/c/c')
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/a/a', 'pages/c/c'])
+    expect(wrapper.findAll('.screen')).toHaveLength(3)
+    expect(shown()).toEqual(['pages/c/c'])
+    expect(log).toEqual([
+      'pages/welcome/welcome load {}',
+      'pages/welcome/welcome show',
+      'pages/welcome/welcome hide',
+      'pages/a/a load {"x":"1","y":"two words"}',
+      'pages/a/a show',
+      'pages/a/a hide',
+      'pages/c/c load {}',
+      'pages/c/c show',
+    ])
+    expect(history.location).toBe('/pages/c/c')
+  })
+
+  it('goes back: the top screen unloads and the one below shows again', async () => {
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/b/b')
+    await settle()
+    log = []
+    await stack.navigateBack()
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/a/a'])
+    expect(log).toEqual(['pages/b/b unload', 'pages/a/a show'])
+    expect(history.location).toBe('/pages/a/a')
+    expect(wrapper.findAll('.screen')).toHaveLength(2)
+  })
+
+  it.each([
+    ['more than the stack holds', 9, ['pages/welcome/welcome']],
+    ['two at once', 2, ['pages/welcome/welcome']],
+    ['zero counts as one', 0, ['pages/welcome/welcome', 'pages/a/a']],
+  ])('navigateBack with %s', async (_name, delta, expected) => {
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/b/b')
+    await stack.navigateBack(delta)
+    expect(paths()).toEqual(expected)
+  })
+
+  it('does nothing when going back from a root screen', async () => {
+    await stack.navigateBack()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+
+  it('follows the browser back button like a back step', async () => {
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/b/b')
+    log = []
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/a/a'])
+    expect(log).toEqual(['pages/b/b unload', 'pages/a/a show'])
+  })
+
+  it('redirectTo replaces the top screen', async () => {
+    await stack.navigateTo('/pages/a/a')
+    log = []
+    await stack.redirectTo('/pages/c/c?k=v')
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/c/c'])
+    expect(log).toEqual(['pages/a/a unload', 'pages/c/c load {"k":"v"}', 'pages/c/c show'])
+    expect(history.location).toBe('/pages/c/c?k=v')
+  })
+
+  it('reLaunch closes every screen, tab screens too, and opens one', async () => {
+    await stack.switchTab('/pages/tab1/tab1')
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    log = []
+    await stack.reLaunch('/pages/c/c')
+    await settle()
+    expect(paths()).toEqual(['pages/c/c'])
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/c/c'])
+    expect(log).toEqual(['pages/a/a unload', 'pages/tab1/tab1 unload', 'pages/c/c load {}', 'pages/c/c show'])
+    expect(history.location).toBe('/pages/c/c')
+  })
+
+  it('keeps a tab screen alive once visited and closes the other screens on switchTab', async () => {
+    await stack.switchTab('/pages/tab1/tab1')
+    await stack.navigateTo('/pages/a/a')
+    await stack.switchTab('/pages/tab2/tab2')
+    await settle()
+    log = []
+    await stack.switchTab('/pages/tab1/tab1')
+    await settle()
+    expect(paths()).toEqual(['pages/tab1/tab1'])
+    expect(stack.pages.map((p) => p.path).sort()).toEqual(['pages/tab1/tab1', 'pages/tab2/tab2'])
+    // tab1 was loaded once and is only shown again.
+    expect(log).toEqual(['pages/tab2/tab2 hide', 'pages/tab1/tab1 show'])
+    expect(wrapper.find('.native-tabbar').isVisible()).toBe(true)
+  })
+
+  it.each([
+    ['an unknown screen', () => stack.navigateTo('/pages/nope/nope'), 'navigateTo:fail page "pages/nope/nope" is not found'],
+    ['a tab screen by navigateTo', () => stack.navigateTo('/pages/tab1/tab1'), 'navigateTo:fail can not navigateTo a tabbar page'],
+    ['a tab screen by redirectTo', () => stack.redirectTo('/pages/tab1/tab1'), 'redirectTo:fail can not redirectTo a tabbar page'],
+    ['a plain screen by switchTab', () => stack.switchTab('/pages/a/a'), 'switchTab:fail can not switch to no-tabBar page'],
+  ])('refuses %s and changes nothing', async (_name, op, errMsg) => {
+    await expect(op()).rejects.toEqual({ errMsg })
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+    await stack.navigateTo('/pages/a/a')
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/a/a'])
+  })
+
+  it('runs navigations one after the other when called together', async () => {
+    await Promise.all([stack.navigateTo('/pages/a/a'), stack.navigateTo('/pages/b/b'), stack.navigateBack(), stack.navigateTo('/pages/c/c')])
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/a/a', 'pages/c/c'])
+    expect(history.location).toBe('/pages/c/c')
+  })
+
+  it('shows the title bar with a back arrow only above the bottom screen, and the app name rule', async () => {
+    expect(wrapper.find('.van-nav-bar').exists()).toBe(false)
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    const bar = wrapper.find('[data-page="pages/a/a"] .van-nav-bar')
+    expect(bar.text()).toContain('App')
+    expect(bar.find('.van-nav-bar__arrow').exists()).toBe(true)
+    stack.setNavigationBarTitle('Other')
+    await settle()
+    expect(bar.text()).toContain('Other')
+    expect(titles.at(-1)).toBe('Other')
+    await bar.find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+
+  it('pull-down refresh: start runs the screen hook, stop ends it, and it can be switched off', async () => {
+    await stack.navigateTo('/pages/b/b')
+    await settle()
+    stack.startPullDownRefresh()
+    expect(stack.top!.refreshing).toBe(true)
+    expect(log.at(-1)).toBe('pages/b/b refresh')
+    stack.stopPullDownRefresh()
+    expect(stack.top!.refreshing).toBe(false)
+    stack.setPullDownRefreshEnabled(false)
+    await settle()
+    expect(stack.top!.pullDownEnabled).toBe(false)
+    stack.setPullDownRefreshEnabled(true)
+    expect(stack.top!.pullDownEnabled).toBe(true)
+    // A screen without pull-down refresh cannot be switched on.
+    await stack.navigateTo('/pages/c/c')
+    stack.setPullDownRefreshEnabled(true)
+    expect(stack.top!.pullDownEnabled).toBe(false)
+    expect(wrapper.find('[data-page="pages/c/c"] .van-pull-refresh').exists()).toBe(false)
+  })
+
+  it('labels of the tab bar change at run time', async () => {
+    await stack.switchTab('/pages/tab1/tab1')
+    await settle()
+    const labels = () => wrapper.findAll('.native-tabbar .van-tabbar-item__text').map((w) => w.text())
+    expect(labels()).toEqual(['one', 'two'])
+    stack.setTabBarItem(1, 'Second')
+    stack.setTabBarItem(7, 'ignored')
+    await settle()
+    expect(labels()).toEqual(['one', 'Second'])
+    await wrapper.find('[data-tab="pages/tab2/tab2"]').trigger('click')
+    await settle()
+    expect(paths()).toEqual(['pages/tab2/tab2'])
+  })
+})
+
+describe('event channel', () => {
+  it('delivers to listeners; once-listeners hear one event; off stops them', () => {
+    const heard: unknown[] = []
+    const off = stack.$on('e', (...a) => heard.push(['on', ...a]))
+    stack.$once('e', (a) => heard.push(['once', a]))
+    stack.$emit('e', 1, 2)
+    stack.$emit('e', 3)
+    off()
+    stack.$emit('e', 4)
+    expect(heard).toEqual([['on', 1, 2], ['once', 1], ['on', 3]])
+  })
+
+  it('keeps delivering when one listener throws', () => {
+    const heard: string[] = []
+    stack.$on('e', () => {
+      throw new Error('boom')
+    })
+    stack.$on('e', () => heard.push('second'))
+    stack.$emit('e')
+    expect(heard).toEqual(['second'])
+    expect(log.at(-1)).toContain('event "e"')
+  })
+})
+
+describe('screen addresses', () => {
+  it.each([
+    ['/pages/a/a', { path: 'pages/a/a', query: {} }],
+    ['pages/a/a?x=1&y=2', { path: 'pages/a/a', query: { x: '1', y: '2' } }],
+    ['/pages/r/r?start=2024-01-15 22:00:00&id=12', { path: 'pages/r/r', query: { start: '2024-01-15 22:00:00', id: '12' } }],
+    ['/pages/web/web?url=https://a.example/p?q=1', { path: 'pages/web/web', query: { url: 'https://a.example/p?q=1' } }],
+    ['/pages/a/a?bad=%E0%A4%A&flag', { path: 'pages/a/a', query: { bad: '%E0%A4%A', flag: '' } }],
+  ])('parses %s', (url, expected) => {
+    expect(parseUrl(url)).toEqual(expected)
+  })
+
+  it('round-trips a query through the history address', () => {
+    const query = { start: '2024/01/15 22:00', name: 'Oma & Opa', url: 'https://x/y?z=1' }
+    expect(parseUrl(buildUrl('pages/a/a', query))).toEqual({ path: 'pages/a/a', query })
+  })
+})

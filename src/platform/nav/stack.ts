@@ -1,0 +1,428 @@
+// The phone's page stack on top of vue-router's history layer. Every open screen stays mounted
+// while it is in the stack (only the top one is shown); the tab screens stay alive once visited
+// until everything is replaced. The stack is mirrored into browser history entry for entry, so the
+// browser's back button is "go back" and a forward step opens that screen again.
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import type { RouterHistory } from 'vue-router'
+import type { Navigation, PlatformFailure, Query } from '../types'
+import { buildUrl, parseUrl } from './url'
+
+export interface ScreenStyle {
+  navigationBarTitleText: string
+  navigationBarBackgroundColor: string
+  navigationBarTextStyle: 'black' | 'white'
+  navigationStyle: 'default' | 'custom'
+  enablePullDownRefresh: boolean
+  backgroundColor: string
+  pageBackgroundColor: string
+}
+
+export interface ScreenDef {
+  path: string
+  root: boolean
+  tab: boolean
+  style: ScreenStyle
+  load: () => Promise<{ default: Component }>
+}
+
+export interface TabBarDef {
+  color: string
+  selectedColor: string
+  borderStyle: 'black' | 'white'
+  backgroundColor: string
+  height: number
+  list: ReadonlyArray<{ pagePath: string; text: string; iconPath: string; selectedIconPath: string }>
+}
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+export interface PageHooks {
+  /** The screen's query, once, before it is first shown. */
+  onLoad?: (query: Query) => void
+  onShow?: () => void
+  onHide?: () => void
+  onUnload?: () => void
+  onPullDownRefresh?: () => void
+  onReachBottom?: () => void
+  onPageScroll?: (e: PageScrollEvent) => void
+}
+
+export type PageHookName = keyof PageHooks
+
+export interface PageRecord {
+  readonly id: number
+  readonly path: string
+  readonly query: Query
+  readonly url: string
+  readonly screen: ScreenDef
+  readonly component: Component
+  title: string
+  refreshing: boolean
+  pullDownEnabled: boolean
+  /** Mounted at least once; until then its own `usePage` runs the first load and show. */
+  loaded: boolean
+  readonly hooks: Map<PageHookName, Set<(arg?: never) => void>>
+}
+
+export interface PageStackOptions {
+  screens: readonly ScreenDef[]
+  tabBar: TabBarDef
+  history: RouterHistory
+  /** Shown as the document title when a screen has none. */
+  appName?: () => string
+  /** Where hook failures are reported. */
+  onError?: (message: string, err: unknown) => void
+  /** Set the document title (the browser's own "system title"). */
+  setDocumentTitle?: (title: string) => void
+}
+
+export interface PageStack extends Navigation {
+  /** Every live screen, in the order it was opened (render order). */
+  readonly pages: readonly PageRecord[]
+  /** Open screens, bottom first. */
+  readonly stack: readonly PageRecord[]
+  readonly top: PageRecord | null
+  readonly tabBar: TabBarDef
+  /** Current tab labels (start as the tab bar table's, screens replace them). */
+  readonly tabLabels: string[]
+  /** Opens the first screen: the one the address names when it is in the table, else `entry`. */
+  start(entry: string): Promise<void>
+  isTop(page: PageRecord): boolean
+  dispatch(page: PageRecord, hook: PageHookName, arg?: unknown): void
+  setPageTitle(page: PageRecord, title: string): void
+  /** The scroll container of a page, registered by its host. */
+  attachScroller(page: PageRecord, el: HTMLElement | null): void
+  /** Stops listening to history. */
+  destroy(): void
+}
+
+const fail = (errMsg: string): PlatformFailure => ({ errMsg })
+
+export function createPageStack(options: PageStackOptions): PageStack {
+  const { screens, tabBar, history } = options
+  const report = options.onError ?? ((message, err) => console.error(message, err))
+  const setDocumentTitle = options.setDocumentTitle ?? (() => {})
+  const byPath = new Map(screens.map((s) => [s.path, s]))
+
+  const pages = shallowReactive<PageRecord[]>([])
+  const stack = shallowReactive<PageRecord[]>([])
+  const tabPages = new Map<string, PageRecord>()
+  const tabLabels = reactive(tabBar.list.map((t) => t.text))
+  const scrollers = new WeakMap<PageRecord, HTMLElement>()
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>()
+  let nextId = 1
+
+  // One navigation at a time: each waits for the previous (and its history round trip) to end.
+  let chain: Promise<unknown> = Promise.resolve()
+  const serial = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = chain.then(op, op)
+    chain = run.catch(() => {})
+    return run
+  }
+
+  let pendingPop: ((delta: number) => void) | null = null
+  const stopListening = history.listen((to, _from, info) => {
+    if (pendingPop) {
+      const done = pendingPop
+      pendingPop = null
+      done(info.delta)
+      return
+    }
+    void serial(() => followBrowser(info.delta, to)).catch((err) => report('navigation: could not follow the browser', err))
+  })
+
+  /** Moves the browser `delta` entries and waits for it to arrive (it always tells by popstate). */
+  function historyGo(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      const guard = setTimeout(() => {
+        if (pendingPop === arrived) pendingPop = null
+        resolve()
+      }, 1000)
+      const arrived = () => {
+        clearTimeout(guard)
+        resolve()
+      }
+      pendingPop = arrived
+      history.go(delta)
+    })
+  }
+
+  const top = () => (stack.length ? stack[stack.length - 1] : null)
+  const alive = (page: PageRecord) => pages.includes(page)
+
+  function resolveScreen(url: string, op: string): { screen: ScreenDef; query: Query } {
+    const { path, query } = parseUrl(url)
+    const screen = byPath.get(path)
+    if (!screen) throw fail(`${op}:fail page "${path}" is not found`)
+    return { screen, query }
+  }
+
+  async function createPage(screen: ScreenDef, query: Query, op: string): Promise<PageRecord> {
+    let component: Component
+    try {
+      component = (await screen.load()).default
+    } catch (err) {
+      throw fail(`${op}:fail ${err instanceof Error ? err.message : String(err)}`)
+    }
+    const page = reactive({
+      id: nextId++,
+      path: screen.path,
+      query: Object.freeze({ ...query }),
+      url: buildUrl(screen.path, query),
+      screen: markRaw(screen),
+      component: markRaw(component),
+      title: screen.style.navigationBarTitleText,
+      refreshing: false,
+      pullDownEnabled: screen.style.enablePullDownRefresh,
+      loaded: false,
+      hooks: markRaw(new Map()),
+    }) as PageRecord
+    return page
+  }
+
+  /** Puts a new page on screen; done only after the screens it replaces have been unloaded. */
+  function adopt(page: PageRecord): PageRecord {
+    if (!alive(page)) pages.push(page)
+    if (page.screen.tab) tabPages.set(page.path, page)
+    return page
+  }
+
+  function dispatch(page: PageRecord, hook: PageHookName, arg?: unknown): void {
+    const set = page.hooks.get(hook)
+    if (!set) return
+    for (const fn of [...set]) {
+      try {
+        ;(fn as (a?: unknown) => void)(arg)
+      } catch (err) {
+        report(`${page.path}: ${hook} failed`, err)
+      }
+    }
+  }
+
+  function unload(page: PageRecord): void {
+    if (!alive(page)) return
+    dispatch(page, 'onUnload')
+    pages.splice(pages.indexOf(page), 1)
+    if (tabPages.get(page.path) === page) tabPages.delete(page.path)
+  }
+
+  function titleOf(page: PageRecord | null): string {
+    return (page?.title || options.appName?.()) ?? ''
+  }
+
+  /** Tells the screen that left the top it is hidden and the new top that it is shown. */
+  function settle(before: PageRecord | null): void {
+    const after = top()
+    setDocumentTitle(titleOf(after))
+    if (before === after) return
+    if (before && alive(before) && before.loaded) dispatch(before, 'onHide')
+    if (after && after.loaded) dispatch(after, 'onShow')
+  }
+
+  /** Collapses our history entries to the bottom one, so the next entry replaces it. */
+  async function collapseHistory(): Promise<void> {
+    if (stack.length > 1) await historyGo(-(stack.length - 1))
+  }
+
+  function closeStack(keepTabs: boolean): void {
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const page = stack[i]
+      if (!(keepTabs && page.screen.tab)) unload(page)
+    }
+    stack.splice(0)
+    if (!keepTabs) for (const page of [...tabPages.values()]) unload(page)
+  }
+
+  async function navigateTo(url: string): Promise<void> {
+    const { screen, query } = resolveScreen(url, 'navigateTo')
+    if (screen.tab) throw fail('navigateTo:fail can not navigateTo a tabbar page')
+    const page = await createPage(screen, query, 'navigateTo')
+    const before = top()
+    stack.push(adopt(page))
+    history.push(page.url)
+    settle(before)
+    await nextTick()
+  }
+
+  async function redirectTo(url: string): Promise<void> {
+    const { screen, query } = resolveScreen(url, 'redirectTo')
+    if (screen.tab) throw fail('redirectTo:fail can not redirectTo a tabbar page')
+    const page = await createPage(screen, query, 'redirectTo')
+    const before = top()
+    if (before) {
+      stack.pop()
+      if (!before.screen.tab) unload(before)
+    }
+    stack.push(adopt(page))
+    history.replace(page.url)
+    settle(before && alive(before) ? before : null)
+    await nextTick()
+  }
+
+  async function reLaunch(url: string): Promise<void> {
+    const { screen, query } = resolveScreen(url, 'reLaunch')
+    const old = [...pages]
+    const page = await createPage(screen, query, 'reLaunch')
+    await collapseHistory()
+    for (const p of stack.filter((p) => old.includes(p)).reverse()) unload(p)
+    for (const p of old) unload(p)
+    stack.splice(0, stack.length, adopt(page))
+    history.replace(page.url)
+    settle(null)
+    await nextTick()
+  }
+
+  async function switchTab(url: string): Promise<void> {
+    const { screen } = resolveScreen(url, 'switchTab')
+    if (!screen.tab) throw fail('switchTab:fail can not switch to no-tabBar page')
+    const before = top()
+    if (before?.path === screen.path && stack.length === 1) return
+    const page = tabPages.get(screen.path) ?? (await createPage(screen, {}, 'switchTab'))
+    await collapseHistory()
+    closeStack(true)
+    stack.push(adopt(page))
+    history.replace(page.url)
+    settle(before && alive(before) ? before : null)
+    await nextTick()
+  }
+
+  function popPages(count: number): void {
+    const before = top()
+    for (let i = 0; i < count && stack.length > 1; i++) {
+      const page = stack.pop()!
+      if (!page.screen.tab) unload(page)
+    }
+    settle(before && alive(before) ? before : null)
+  }
+
+  async function navigateBack(delta = 1): Promise<void> {
+    const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
+    if (count <= 0) return
+    await historyGo(-count)
+    popPages(count)
+    await nextTick()
+  }
+
+  /** The browser moved on its own (back or forward button, or a typed address). */
+  async function followBrowser(delta: number, location: string): Promise<void> {
+    if (delta < 0 && -delta < stack.length) {
+      popPages(-delta)
+      return
+    }
+    const { path, query } = parseUrl(location)
+    const screen = byPath.get(path)
+    if (delta > 0 && screen && !screen.tab) {
+      const page = await createPage(screen, query, 'navigateTo')
+      const before = top()
+      stack.push(adopt(page))
+      settle(before)
+      return
+    }
+    // Behind our first entry (history from before a reload) or a tab screen: start over there.
+    const target = screen ?? byPath.get(screens[0].path)!
+    const page = target.tab && tabPages.get(target.path) ? tabPages.get(target.path)! : await createPage(target, query, 'reLaunch')
+    const before = top()
+    closeStack(target.tab)
+    stack.push(adopt(page))
+    settle(before && alive(before) ? before : null)
+  }
+
+  async function start(entry: string): Promise<void> {
+    const here = parseUrl(history.location)
+    const screen = byPath.get(here.path)
+    const { screen: first, query } = screen ? { screen, query: here.query } : resolveScreen(entry, 'reLaunch')
+    const page = await createPage(first, query, 'reLaunch')
+    stack.splice(0, stack.length, adopt(page))
+    history.replace(page.url)
+    settle(null)
+    await nextTick()
+  }
+
+  const on = (event: string, handler: (...args: unknown[]) => void) => {
+    if (!listeners.has(event)) listeners.set(event, new Set())
+    listeners.get(event)!.add(handler)
+    return () => {
+      listeners.get(event)?.delete(handler)
+    }
+  }
+
+  const nav: PageStack = {
+    pages,
+    stack,
+    get top() {
+      return top()
+    },
+    tabBar,
+    tabLabels,
+    start: (entry) => serial(() => start(entry)),
+    navigateTo: (url) => serial(() => navigateTo(url)),
+    redirectTo: (url) => serial(() => redirectTo(url)),
+    reLaunch: (url) => serial(() => reLaunch(url)),
+    switchTab: (url) => serial(() => switchTab(url)),
+    navigateBack: (delta) => serial(() => navigateBack(delta)),
+    currentPath: () => top()?.path ?? '',
+    isTop: (page) => top() === page,
+    dispatch,
+    $emit(event, ...args) {
+      for (const handler of [...(listeners.get(event) ?? [])]) {
+        try {
+          handler(...args)
+        } catch (err) {
+          report(`event "${event}": a listener failed`, err)
+        }
+      }
+    },
+    $on: on,
+    $once(event, handler) {
+      const off = on(event, (...args) => {
+        off()
+        handler(...args)
+      })
+      return off
+    },
+    $off(event, handler) {
+      if (!handler) listeners.delete(event)
+      else listeners.get(event)?.delete(handler)
+    },
+    setTabBarItem(index, text) {
+      if (Number.isInteger(index) && index >= 0 && index < tabLabels.length) tabLabels[index] = String(text ?? '')
+    },
+    setNavigationBarTitle(title) {
+      const page = top()
+      if (page) nav.setPageTitle(page, title)
+    },
+    setPageTitle(page, title) {
+      page.title = String(title ?? '')
+      if (top() === page) setDocumentTitle(titleOf(page))
+    },
+    startPullDownRefresh() {
+      const page = top()
+      if (!page || !page.screen.style.enablePullDownRefresh || page.refreshing) return
+      page.refreshing = true
+      dispatch(page, 'onPullDownRefresh')
+    },
+    stopPullDownRefresh() {
+      // A screen may finish its reload after another one came on top: stop every refresher.
+      for (const page of pages) page.refreshing = false
+    },
+    setPullDownRefreshEnabled(enabled) {
+      const page = top()
+      if (page) page.pullDownEnabled = !!enabled && page.screen.style.enablePullDownRefresh
+    },
+    pageScrollTo(scrollTop) {
+      const page = top()
+      const el = page && scrollers.get(page)
+      if (el) el.scrollTop = Math.max(0, Number(scrollTop) || 0)
+    },
+    attachScroller(page, el) {
+      if (el) scrollers.set(page, el)
+      else scrollers.delete(page)
+    },
+    destroy() {
+      stopListening()
+    },
+  }
+  return nav
+}

@@ -30,7 +30,7 @@ const style = {
   navigationBarTitleText: 'T',
   navigationBarBackgroundColor: '#F8F8F8',
   navigationBarTextStyle: 'black' as const,
-  navigationStyle: 'default' as const,
+  navigationStyle: 'default' as 'default' | 'custom',
   enablePullDownRefresh: false,
   backgroundColor: '#F8F8F8',
   pageBackgroundColor: '#efeff4',

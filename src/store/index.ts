@@ -1,0 +1,194 @@
+// The application store: the signed-in profile, the owned and followed monitors with their short
+// cache, the selected monitor and the persisted preferences. State changes only through the
+// synchronous mutations below; the actions are asynchronous.
+import { defineStore } from 'pinia'
+import { computed, ref, toRaw } from 'vue'
+import { getInfo, setInfo, type Profile, type ProfileFields } from '@/common/account'
+import { http, paths, type ResponseRecord } from '@/common/request'
+import { textFor } from '@/common/text'
+import { singleAction } from '@/common/util'
+import { config } from '@/config'
+import { platform } from '@/platform'
+
+/** One monitor of the owned or followed list, as the service lists it. */
+export interface DeviceRecord {
+  /** The binding's identifier; compared loosely (12 and "12" are the same monitor). */
+  binderId: number | string
+  name?: string
+  online?: boolean
+  /** Present only on the owner's binding. */
+  pass?: string
+  uuid?: string
+  /** Added by the store: true for owned monitors, false for followed ones. */
+  isOwner?: boolean
+  [field: string]: unknown
+}
+
+export type Preferences = Record<string, unknown>
+
+export interface GetDevicesOptions {
+  force?: boolean
+  select?: 'mine' | 'follow' | 'all'
+}
+
+/** Key-value storage key of the preference map. */
+export const PREFERENCES_KEY = 'preferences'
+
+/** How long a fetched device list is used without asking the service again. */
+export const DEVICE_LIST_CACHE_TIME = 60000
+
+export function sameBinderId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b)
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+function deviceList(value: unknown, isOwner: boolean): DeviceRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord).map((d) => ({ ...d, isOwner }) as DeviceRecord) : []
+}
+
+export const useAppStore = defineStore('app', () => {
+  // ---- state ----
+  const currentDevice = ref<DeviceRecord | null>(null)
+  const devices = ref<DeviceRecord[]>([])
+  const follows = ref<DeviceRecord[]>([])
+  const deviceListUpdTime = ref(0)
+  const devListChange = ref(true)
+  const defaultWarnSetting = ref<Record<string, unknown>>({ standard: 1 })
+  const loginData = ref<Profile | null>(null)
+  const preferences = ref<Preferences>({})
+  // The message module (its list, unread count and local cache) joins here as the nested
+  // `message` state with its own mutations and actions; it lives in store/message.ts.
+
+  // ---- mutations ----
+  function setDevices(list: DeviceRecord[]) {
+    devices.value = list
+    devListChange.value = false
+  }
+  function setDevListChange() {
+    devListChange.value = true
+  }
+  function setFollowDevices(list: DeviceRecord[]) {
+    follows.value = list
+  }
+  function setDeviceListUpdTime(time: unknown) {
+    const n = Number(time)
+    deviceListUpdTime.value = Number.isFinite(n) ? n : 0
+  }
+  function setDefaultSetting(record: Record<string, unknown>) {
+    defaultWarnSetting.value = record
+  }
+  function useDevice(device: DeviceRecord | null) {
+    currentDevice.value = device
+  }
+  function setLoginData(profile: Profile | null) {
+    loginData.value = profile
+  }
+  function usePreferences(map: Preferences) {
+    preferences.value = map
+  }
+
+  // ---- getters ----
+  const allDevices = computed(() => [...devices.value, ...follows.value])
+
+  // ---- actions ----
+
+  /** The profile: fetched once, then taken from `loginData`. Overlapping calls share one fetch. */
+  const getLogin = singleAction(async (): Promise<Profile> => {
+    if (loginData.value) return loginData.value
+    const res = await getInfo()
+    const profile = res.data?.data
+    if (!isRecord(profile)) throw { statusCode: res.statusCode, message: textFor(config.language).serverError }
+    setLoginData(profile)
+    return profile
+  })
+
+  function cachedList(select: GetDevicesOptions['select']): DeviceRecord[] {
+    if (select === 'all') return [...devices.value, ...follows.value]
+    if (select === 'follow') return follows.value
+    return devices.value
+  }
+
+  async function getDevices({ force = false, select = 'mine' }: GetDevicesOptions = {}): Promise<DeviceRecord[]> {
+    const stale =
+      force || devListChange.value || !devices.value || platform.clock.now() - deviceListUpdTime.value > DEVICE_LIST_CACHE_TIME
+    if (!stale) return cachedList(select)
+
+    const res: ResponseRecord<Record<string, unknown>> = await http.post(paths.getBindDevices, {})
+    const payload = isRecord(res.data?.data) ? res.data.data : {}
+    setDevices(deviceList(payload.binders, true))
+    setFollowDevices(deviceList(payload.followers, false))
+    setDeviceListUpdTime(platform.clock.now())
+    setDefaultSetting(isRecord(payload.default_warn_setting) ? payload.default_warn_setting : { standard: 1 })
+
+    const wanted = currentDevice.value ? currentDevice.value.binderId : preferences.value.device
+    const combined = [...devices.value, ...follows.value]
+    useDevice(combined.find((d) => sameBinderId(d.binderId, wanted)) ?? combined[0] ?? null)
+    return cachedList(select)
+  }
+
+  async function setCurrentDevice(device: DeviceRecord | null | undefined): Promise<void> {
+    if (!device || device.binderId === undefined || device.binderId === null || device.binderId === '') {
+      throw { message: 'wrong device format' }
+    }
+    useDevice(device)
+    await setPreference('device', device.binderId)
+  }
+
+  /** Reads and commits synchronously, so a dispatch at launch fills the store before any screen. */
+  function loadPreferences(): Promise<Preferences> {
+    let stored: unknown
+    try {
+      stored = platform.storage.get(PREFERENCES_KEY)
+    } catch (err) {
+      platform.console.error('stored preferences are unreadable', err)
+    }
+    const map = isRecord(stored) ? { ...stored } : {}
+    usePreferences(map)
+    return Promise.resolve(map)
+  }
+
+  async function setPreference(key: string, value: unknown): Promise<void> {
+    if (!key) throw { message: 'key is null' }
+    const map = preferences.value
+    map[key] = value
+    usePreferences(map)
+    await savePreference()
+  }
+
+  async function savePreference(): Promise<void> {
+    await platform.storage.set(PREFERENCES_KEY, { ...toRaw(preferences.value) })
+  }
+
+  /** Sends exactly the given profile fields; `loginData` stays as it is. */
+  function updateUserInfo(fields: ProfileFields): Promise<ResponseRecord<Profile>> {
+    return setInfo(fields)
+  }
+
+  return {
+    currentDevice,
+    devices,
+    follows,
+    deviceListUpdTime,
+    devListChange,
+    defaultWarnSetting,
+    loginData,
+    preferences,
+    setDevices,
+    setDevListChange,
+    setFollowDevices,
+    setDeviceListUpdTime,
+    setDefaultSetting,
+    useDevice,
+    setLoginData,
+    usePreferences,
+    allDevices,
+    getLogin,
+    getDevices,
+    setCurrentDevice,
+    loadPreferences,
+    setPreference,
+    savePreference,
+    updateUserInfo,
+  }
+})

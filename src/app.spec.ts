@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
-import { config, SERVICE_PATH, settings } from './config'
+import { config, isTestMailAccount, SERVICE_PATH, settings } from './config'
 import { http } from './common/request'
 import { clearBadgeOnForeground, getApp, launch, resetApp } from './app'
 
@@ -100,5 +100,17 @@ describe('application object', () => {
     p.push.setBadge(2)
     p.lifecycle.show()
     expect(p.push.badge).toBe(2)
+  })
+})
+
+describe('test mail accounts', () => {
+  it.each([
+    ['qa@test.example', 'test.example', true],
+    ['QA@Test.Example', 'test.example', true],
+    ['qa@example.com', 'test.example', false],
+    ['qa@example.com', '', false],
+    ['', '', false],
+  ])('%j with domain %j: %s', (account, domain, expected) => {
+    expect(isTestMailAccount(account, domain)).toBe(expected)
   })
 })

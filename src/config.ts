@@ -21,9 +21,15 @@ export const settings = Object.freeze({
   agreementUrl: env('VITE_AGREEMENT_URL') || `${serviceOrigin}/static/pages/agreement.html`,
   privacyUrl: env('VITE_PRIVACY_URL') || `${serviceOrigin}/static/pages/privacy.html`,
   alarmDescUrl: env('VITE_ALARM_DESC_URL') || `${serviceOrigin}/static/pages/alarm-description.html`,
-  testMailDomain: env('VITE_TEST_MAIL_DOMAIN') || 'test.sombriq.com',
+  /** Empty = no test accounts (the service's own default). */
+  testMailDomain: env('VITE_TEST_MAIL_DOMAIN').toLowerCase(),
   ble: (env('VITE_BLE') === 'web' ? 'web' : 'sim') as 'sim' | 'web',
 })
+
+/** Whether an e-mail account belongs to the maker's test mail domain (never when none is set). */
+export function isTestMailAccount(account: string, domain: string = settings.testMailDomain): boolean {
+  return domain !== '' && String(account ?? '').toLowerCase().includes('@' + domain.toLowerCase())
+}
 
 const SERVICE_F4 = '000000F4-0000-1000-8000-00805F9B34FB'
 

@@ -3,16 +3,14 @@ import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { API_BASE, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './constants.js'
 import { dbPlugin } from './db.js'
 import { ApiError } from './envelope.js'
 import { langOf, t } from './i18n.js'
 import { registerRoutes } from './routes/index.js'
 import { seedDemo, type DemoAccount } from './seed.js'
 
-export const API_BASE = '/morvin-admin/public/index.php/admin'
-export const UPLOAD_PREFIX = '/files/'
-export const MAX_BODY_BYTES = 64 * 1024
-export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+export { API_BASE, UPLOAD_PREFIX, MAX_BODY_BYTES, MAX_UPLOAD_BYTES }
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:". */
@@ -76,6 +74,28 @@ export function build(opts: BuildOptions): FastifyInstance {
     demo: null,
   }
   app.decorate('ctx', ctx)
+  app.decorateRequest('user', null)
+
+  // Paths without fields may come with no body at all.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {}
+  })
+
+  if (ctx.dev) {
+    // The Vite dev server runs on another port of this machine.
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin
+      if (!origin || !/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)) return
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Vary', 'Origin')
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST')
+        reply.header('Access-Control-Allow-Headers', 'Content-Type, Token, Accept-Language')
+        reply.header('Access-Control-Max-Age', '600')
+        return reply.code(204).send()
+      }
+    })
+  }
 
   app.register(dbPlugin(opts.db))
   app.register(multipart, {

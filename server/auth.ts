@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { refuse } from './envelope.js'
 import { hashToken } from './security.js'
+import { sql } from './db.js'
 
 export interface UserRow {
   id: number
@@ -37,8 +38,7 @@ export function requireUser(req: FastifyRequest): UserRow {
   if (req.user) return req.user
   const token = tokenOf(req)
   if (!token || token.length > 256) throw refuse(401, 'notLogin')
-  const user = req.server.db
-    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?')
+  const user = sql(req.server.db, 'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?')
     .get(hashToken(token)) as UserRow | undefined
   if (!user) throw refuse(401, 'notLogin')
   req.user = user

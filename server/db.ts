@@ -158,3 +158,20 @@ export function dbPlugin(file: string) {
   Object.assign(plugin, { [Symbol.for('skip-override')]: true })
   return plugin
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, prepared once per database. */
+export function sql(db: Db, text: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) {
+    byText = new Map()
+    statements.set(db, byText)
+  }
+  let stmt = byText.get(text)
+  if (!stmt) {
+    stmt = db.prepare(text)
+    byText.set(text, stmt)
+  }
+  return stmt
+}

@@ -54,6 +54,7 @@ const texts = {
   ownerCannotFollow: ['这是你自己的设备', 'This monitor is your own'],
   applySent: ['申请已发送，请等待主绑定人通过', 'Your application has been sent to the owner'],
   alreadyFollowing: ['你已经关注了此设备', 'You already follow this monitor'],
+  ownerUseUnbind: ['这是你自己的设备，请使用解绑', 'This monitor is your own; unbind it instead'],
   notFollowing: ['你没有关注此设备', 'You do not follow this monitor'],
   followCancelled: ['已取消关注', 'You no longer follow this monitor'],
   noApplicant: ['该用户没有申请或关注此设备', 'This user has not applied to follow this monitor'],

@@ -1,0 +1,88 @@
+import { addDays, alarmsOfDay, localDateTime, localDay, type AlarmKind } from '../sim/person.js'
+import { sql, type Db } from './db.js'
+import { alarmText, type EventText } from './messages.js'
+import type { BinderRow } from './routes/common.js'
+
+export const ALERT_FIELDS = [
+  'online_status_change',
+  'leave_bed_gt',
+  'evaluation_lt',
+  'sleep_start_gt',
+  'sleep_len_lt',
+  'heart_rate_not_between',
+  'respiratory_rate_not_between',
+] as const
+export type AlertField = (typeof ALERT_FIELDS)[number]
+
+export interface WarnSetting {
+  standard: number
+  [field: string]: number
+}
+
+export const DEFAULT_WARN_SETTING: WarnSetting = { standard: 2 }
+const STANDARD_SET: AlertField[] = ['online_status_change', 'leave_bed_gt', 'evaluation_lt']
+
+export function parseWarnSetting(text: string): WarnSetting {
+  try {
+    const v = JSON.parse(text) as WarnSetting
+    if (v && typeof v.standard === 'number') return v
+  } catch {
+    // A damaged setting falls back to the default rather than silencing or flooding alarms.
+  }
+  return { ...DEFAULT_WARN_SETTING }
+}
+
+export function alertsOn(setting: WarnSetting, field: AlertField): boolean {
+  if (setting.standard === 1) return false
+  if (setting.standard === 3) return setting[field] === 1
+  return STANDARD_SET.includes(field)
+}
+
+export function insertEvent(db: Db, e: { binderId: number | null; consumerId: number | null; happen: number; text: EventText }) {
+  sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    e.binderId, e.consumerId, e.happen, String(e.text.type), e.text.title.zh, e.text.title.en, e.text.body.zh, e.text.body.en,
+  )
+}
+
+function alarmParams(kind: AlarmKind, value: number, happen: number, name: string, tz: number): Record<string, string | number> {
+  switch (kind) {
+    case 'sleep_start_gt':
+      return { name, clock: localDateTime(value, tz).slice(11, 16) }
+    case 'sleep_len_lt':
+      return { name, hours: Math.floor(value / 3600), minutes: Math.floor((value % 3600) / 60) }
+    case 'respiratory_rate_not_between':
+      return { name, clock: localDateTime(happen, tz).slice(11, 16) }
+    default:
+      return { name, value }
+  }
+}
+
+/**
+ * Writes the alarms that the simulated nights raised since the last call, for every binding, in time
+ * order, so message ids grow with time and paging by id stays consistent.
+ */
+export function syncAlarms(db: Db, now: number) {
+  const binders = sql(db, 'SELECT * FROM binders WHERE events_until < ?').all(now - 5) as BinderRow[]
+  if (binders.length === 0) return
+  const pending: { binder: BinderRow; kind: AlarmKind; happen: number; value: number }[] = []
+  for (const b of binders) {
+    const setting = parseWarnSetting(b.warn_setting)
+    const from = Math.max(b.events_until, b.data_since)
+    // A night's alarms are known by the day it ends on; start one day early for nights under way.
+    const lastDay = localDay(now, b.timezone_offset)
+    for (let day = localDay(from, b.timezone_offset); day <= addDays(lastDay, 1); day = addDays(day, 1)) {
+      for (const a of alarmsOfDay(b.mac, day, b.timezone_offset)) {
+        if (a.happen > from && a.happen <= now && alertsOn(setting, a.kind)) pending.push({ binder: b, ...a })
+      }
+    }
+  }
+  pending.sort((x, y) => x.happen - y.happen || x.binder.id - y.binder.id)
+  db.transaction(() => {
+    for (const p of pending) {
+      const params = alarmParams(p.kind, p.value, p.happen, p.binder.name, p.binder.timezone_offset)
+      insertEvent(db, { binderId: p.binder.id, consumerId: null, happen: p.happen, text: alarmText(p.kind, params) })
+    }
+    const mark = sql(db, 'UPDATE binders SET events_until = ? WHERE id = ?')
+    for (const b of binders) mark.run(now, b.id)
+  })()
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from '../db.js'
+import { refuse } from '../envelope.js'
+import { alertsOn, insertEvent, parseWarnSetting, syncAlarms } from '../events.js'
+import { langOf, t } from '../i18n.js'
+import { infoText } from '../messages.js'
+import { safeEqualText } from '../security.js'
+import type { BinderRow } from './common.js'
+
+/** Hooks for development and tests only: the SMS/e-mail outbox and monitors coming online. */
+export function registerDevRoutes(app: FastifyInstance) {
+  app.get('/dev/outbox', { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 200 } }, required: ['to'] } } }, async (req, reply) => {
+    const to = String((req.query as { to: string }).to).trim()
+    const row = sql(app.db, 'SELECT code, body, created_at FROM outbox WHERE recipient = ? OR recipient = ? ORDER BY id DESC LIMIT 1').get(to, to.toLowerCase()) as
+      | { code: string; body: string; created_at: number }
+      | undefined
+    if (!row) return reply.code(404).send({ code: null, msg: t(langOf(req), 'codeExpired') })
+    return { code: row.code, body: row.body, sent: row.created_at }
+  })
+
+  app.post(
+    '/dev/monitors/online',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { mac: { type: 'string', pattern: '^[0-9A-Fa-f]{12}$' }, pass: { type: 'string', maxLength: 64 }, online: { type: 'boolean' } },
+          required: ['mac', 'pass'],
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as { mac: string; pass: string; online?: boolean }
+      const mac = body.mac.toLowerCase()
+      const binder = sql(app.db, 'SELECT * FROM binders WHERE mac = ?').get(mac) as BinderRow | undefined
+      if (!binder || !safeEqualText(binder.pass, body.pass)) throw refuse(404, 'badOnline')
+      const online = body.online ?? true
+      const now = Math.floor(app.ctx.now() / 1000)
+      const state = sql(app.db, 'SELECT online, since FROM monitors WHERE mac = ?').get(mac) as { online: number; since: number } | undefined
+      if (!state || (state.online === 1) !== online) {
+        syncAlarms(app.db, now)
+        app.db.transaction(() => {
+          sql(app.db, 'INSERT INTO monitors (mac, online, since) VALUES (?, ?, ?) ON CONFLICT (mac) DO UPDATE SET online = excluded.online, since = excluded.since').run(mac, online ? 1 : 0, now)
+          if (alertsOn(parseWarnSetting(binder.warn_setting), 'online_status_change')) {
+            insertEvent(app.db, { binderId: binder.id, consumerId: null, happen: now, text: infoText(online ? 'online' : 'offline', { name: binder.name }) })
+          }
+        })()
+      }
+      const after = sql(app.db, 'SELECT online, since FROM monitors WHERE mac = ?').get(mac) as { online: number; since: number }
+      return { success: 1, msg: t(langOf(req), 'ok'), data: { binderId: binder.id, online: after.online === 1, since: after.since } }
+    },
+  )
+}

@@ -22,7 +22,7 @@ describe('ring-progress', () => {
     ])
     expect(ctx.texts()).toEqual([['25', 100, 120], ['Score', 100, 150]])
     const [figure, label] = ctx.ops('fillText')
-    expect([figure.fillStyle, figure.font, figure.textAlign]).toEqual(['#000000', '76px "Microsoft YaHei", sans-serif', 'center'])
+    expect([figure.fillStyle, figure.font, figure.textAlign, figure.textBaseline]).toEqual(['#000000', '76px "Microsoft YaHei", sans-serif', 'center', 'alphabetic'])
     expect([label.fillStyle, label.font]).toEqual(['#7e7e7e', '19px "Microsoft YaHei", sans-serif'])
   })
 

@@ -38,8 +38,9 @@ export function drawRingProgress(ctx: ChartContext, opts: ChartOptions, cfg: Cha
     ctx.arc(g.centreX, g.centreY, g.radius, -Math.PI / 2, -Math.PI / 2 + (2 * Math.PI * g.value) / g.maxVal)
     ctx.stroke()
   }
+  // The figure stands on its baseline at 1.2 × the centre, which centres its digits in the ring.
   ctx.textAlign = 'center'
-  ctx.textBaseline = 'middle'
+  ctx.textBaseline = 'alphabetic'
   ctx.fillStyle = '#000000'
   ctx.font = `${0.8 * g.radius}px "Microsoft YaHei", sans-serif`
   ctx.fillText(String(g.value), g.centreX, 1.2 * g.centreY)

@@ -1,0 +1,99 @@
+// Start-up: the platform, then the launch steps in their fixed order, then the entry screen.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createWebHashHistory } from 'vue-router'
+import '@vant/touch-emulator'
+import 'vant/es/style/base.css'
+import './styles/base.css'
+import App from './App.vue'
+import Drawer from '@/components/drawer/drawer.vue'
+import { clearBadgeOnForeground, getApp, launch } from '@/app'
+import { settings } from '@/config'
+import { config as chartDefaults } from '@/charts/config'
+import { http, type RequestClient } from '@/common/request'
+import { detectLanguage, textFor, type LanguageText } from '@/common/text'
+import { ENTRY_PATH, screens, tabBar } from '@/pages'
+import { platform, setPlatform } from '@/platform'
+import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
+import { createWebPlatform, setWidgetLanguage } from '@/platform/web'
+import { useAppStore } from '@/store'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The text table of the current language. */
+    $text: LanguageText
+    /** The app's request client. */
+    $http: RequestClient
+  }
+}
+
+async function start(): Promise<void> {
+  const stack = createPageStack({
+    screens,
+    tabBar,
+    history: createWebHashHistory(),
+    appName: () => getApp().globalData.text.APP_NAME,
+    setDocumentTitle: (title) => {
+      document.title = title
+    },
+    onError: (message, err) => platform.console.error(message, err),
+  })
+  setPlatform(await createWebPlatform({ nav: stack, ble: settings.ble }))
+  // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+  void orientation?.lock?.('portrait').catch(() => {})
+
+  const app = createApp(App, { stack })
+  app.provide(STACK_KEY, stack)
+  app.config.errorHandler = (err, _instance, info) => platform.console.error(`unhandled error (${info})`, err)
+
+  // 1. The bottom sheet, for every screen.
+  // eslint-disable-next-line vue/component-definition-name-casing -- screens use it as <drawer>
+  app.component('drawer', Drawer)
+
+  // 2. Language and text table, reachable from every screen.
+  const firstChoice = detectLanguage()
+  app.config.globalProperties.$text = textFor(firstChoice)
+  setWidgetLanguage(firstChoice)
+
+  // 3. The request client (built with baseURL and its handlers by its module).
+  app.config.globalProperties.$http = http
+
+  // 4. Every screen's system title becomes the app's name as the screen comes up.
+  installTitleRule(app, stack, () => getApp().globalData.text.APP_NAME)
+
+  // 5. Store and application object.
+  app.use(createPinia())
+  getApp()
+
+  // 6-8. Launch: configuration and texts into globalData, the stored token and the language into
+  // the request headers. The token is read from secure storage, so that is loaded first.
+  await platform.secure.load()
+  const language = launch()
+  app.config.globalProperties.$text = getApp().globalData.text
+  setWidgetLanguage(language)
+
+  // 9. Chart engine defaults.
+  chartDefaults.emptyHint = getApp().globalData.text.NO_DATA
+  chartDefaults.axisFontSize = 14
+
+  // 10. Preferences into the store before any screen. The message cache joins here
+  // (`loadLocalMessage`) once the message module exists.
+  const store = useAppStore()
+  void store.loadPreferences()
+
+  // 11. Push starts here (listeners, client identity into globalData.clientInfo) once the push
+  // module exists; a browser has no push service, so clientInfo stays null until then.
+
+  clearBadgeOnForeground()
+
+  // 12. The entry screen decides where to go.
+  await stack.start('/' + ENTRY_PATH)
+  app.mount('#app')
+}
+
+start().catch((err) => {
+  console.error('start-up failed', err)
+  const el = document.getElementById('splash')
+  if (el) el.textContent = 'Sombriq could not start. / 眠栖无法启动。'
+})

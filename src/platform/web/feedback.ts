@@ -1,0 +1,111 @@
+// Loading indicator, dialogs, short notices, the action sheet and the alert box, drawn by Vant.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, Locale, allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import type { Feedback, ToastOptions } from '../types'
+
+const TOAST_TYPE: Record<NonNullable<ToastOptions['icon']>, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+const cancelWord = () => (Locale.messages() as { cancel?: string }).cancel ?? 'Cancel'
+
+export function createWebFeedback(): Feedback {
+  // The loading indicator and a notice are separate: hiding one must never close the other.
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | null = null
+  let notice: ToastWrapperInstance | null = null
+
+  return {
+    showLoading({ title, mask }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: !!mask, duration: 0, className: 'sombriq-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    async showModal(options) {
+      const action = await showDialog({
+        title: options.title || undefined,
+        message: options.content ?? '',
+        showCancelButton: options.showCancel !== false,
+        cancelButtonText: options.cancelText || cancelWord(),
+        confirmButtonText: options.confirmText || undefined,
+        cancelButtonColor: options.cancelColor,
+        confirmButtonColor: options.confirmColor,
+        className: 'sombriq-modal',
+      }).then(
+        () => 'confirm' as const,
+        () => 'cancel' as const,
+      )
+      return { confirm: action === 'confirm', cancel: action === 'cancel' }
+    },
+    showToast(options) {
+      notice?.close()
+      notice = showToast({
+        message: options.title,
+        type: TOAST_TYPE[options.icon ?? 'success'] ?? 'text',
+        position: options.position === 'bottom' ? 'bottom' : options.position === 'top' ? 'top' : 'middle',
+        duration: options.duration ?? 1500,
+        forbidClick: !!options.mask,
+        className: 'sombriq-toast',
+      })
+    },
+    hideToast() {
+      notice?.close()
+      notice = null
+    },
+    showActionSheet(options) {
+      return new Promise((resolve, reject) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let settled = false
+        const finish = (tapIndex: number | null) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          if (tapIndex === null) reject({ errMsg: 'showActionSheet:fail cancel' })
+          else resolve({ tapIndex })
+        }
+        const sheet = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: options.title,
+              actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
+              cancelText: cancelWord(),
+              closeOnClickAction: true,
+              teleport: host,
+              class: 'sombriq-action-sheet',
+              'onUpdate:show': (v: boolean) => {
+                if (!v) finish(null)
+              },
+              onSelect: (_action: unknown, index: number) => finish(index),
+              onCancel: () => finish(null),
+              onClosed: () => {
+                sheet.unmount()
+                host.remove()
+              },
+            }),
+        })
+        sheet.mount(host)
+      })
+    },
+    nativeAlert({ title, content }) {
+      // The browser's own alert box blocks the page; open it after the caller has returned.
+      return new Promise((resolve) => {
+        setTimeout(() => {
+          window.alert(title ? `${title}\n\n${content}` : content)
+          resolve()
+        }, 0)
+      })
+    },
+  }
+}

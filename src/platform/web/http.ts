@@ -1,0 +1,91 @@
+// HTTP over fetch: every call ends by its time-out at the latest, and an answer of any status comes
+// back with its decoded body; only "no answer" rejects.
+import type { Http, HttpAnswer, HttpRequest, UploadRequest } from '../types'
+
+export const DEFAULT_TIMEOUT = 60000
+
+export function decodeBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((value, key) => {
+    out[key] = value
+  })
+  return out
+}
+
+type Fetch = typeof fetch
+
+async function send(fetchFn: Fetch, op: string, url: string, init: RequestInit, timeout: number | undefined): Promise<Response> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout ?? DEFAULT_TIMEOUT)
+  try {
+    return await fetchFn(url, { ...init, signal: controller.signal })
+  } catch (err) {
+    throw { errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${err instanceof Error ? err.message : String(err)}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function answer(op: string, res: Response): Promise<HttpAnswer> {
+  let text: string
+  try {
+    text = await res.text()
+  } catch (err) {
+    // The head came but the body broke off: an answer whose body is unusable.
+    throw { statusCode: res.status, errMsg: `${op}:fail ${err instanceof Error ? err.message : 'body lost'}` }
+  }
+  return { statusCode: res.status, data: decodeBody(text), header: headersOf(res) }
+}
+
+export function createWebHttp(fetchFn: Fetch = (...a) => fetch(...a)): Http {
+  return {
+    async request(req: HttpRequest) {
+      const method = req.method ?? 'POST'
+      const headers: Record<string, string> = { ...(req.header ?? {}) }
+      let body: string | undefined
+      if (method !== 'GET' && req.data !== undefined) {
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+        if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+      }
+      const res = await send(fetchFn, 'request', req.url, { method, headers, body }, req.timeout)
+      return answer('request', res)
+    },
+    async upload(req: UploadRequest) {
+      let file: Blob
+      try {
+        file = await (await fetchFn(req.filePath)).blob()
+      } catch {
+        throw { errMsg: 'uploadFile:fail file not readable' }
+      }
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      const ext = (file.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg')
+      form.append(req.name, file, `${req.name}.${ext}`)
+      const res = await send(fetchFn, 'uploadFile', req.url, { method: 'POST', headers: { ...(req.header ?? {}) }, body: form }, req.timeout)
+      return answer('uploadFile', res)
+    },
+    async download(req) {
+      const res = await send(fetchFn, 'downloadFile', req.url, { method: 'GET', headers: { ...(req.header ?? {}) } }, req.timeout)
+      let blob: Blob
+      try {
+        blob = await res.blob()
+      } catch {
+        throw { statusCode: res.status, errMsg: 'downloadFile:fail body lost' }
+      }
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+    },
+  }
+}

@@ -1,0 +1,37 @@
+// The platform as a browser offers it.
+import type { Navigation, Platform } from '../types'
+import { createBle, type BleChoice } from './ble'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebSecure } from './secure'
+import { webClipboard, webClock, webLifecycle, webPictures, webPush, webShare, webSplash, webSystem, webWifi } from './services'
+import { createWebStorage } from './storage'
+
+export { setWidgetLanguage } from './locale'
+export { APP_ID, APP_VERSION, APP_VERSION_CODE } from './services'
+
+export interface WebPlatformOptions {
+  nav: Navigation
+  ble: BleChoice
+}
+
+export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  return {
+    clock: webClock,
+    nav: options.nav,
+    feedback: createWebFeedback(),
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    secure: createWebSecure(),
+    ble: await createBle(options.ble),
+    wifi: webWifi,
+    push: webPush,
+    share: webShare,
+    clipboard: webClipboard,
+    pictures: webPictures,
+    system: webSystem,
+    lifecycle: webLifecycle,
+    splash: webSplash,
+    console: { log: (...a: unknown[]) => console.log(...a), error: (...a: unknown[]) => console.error(...a) },
+  }
+}

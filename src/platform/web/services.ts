@@ -1,0 +1,169 @@
+// The smaller phone services as a browser offers them. What a browser cannot do (WeChat, the
+// current Wi-Fi, the app's settings page, push) fails or does nothing, as on any phone without it.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+import type { AppLifecycle, Clipboard, Clock, Pictures, Push, Share, SplashScreen, System, SystemInfo, WifiInfo } from '../types'
+
+export const APP_VERSION = '1.0.14'
+export const APP_VERSION_CODE = 114
+export const APP_ID = 'com.sombriq.app'
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+export const webClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id ?? undefined),
+}
+
+function systemName(ua: string): string {
+  const android = /Android ([\d.]+)/.exec(ua)
+  if (android) return `Android ${android[1]}`
+  const ios = /OS (\d+[_\d]*) like Mac OS X/.exec(ua)
+  if (ios) return `iOS ${ios[1].replace(/_/g, '.')}`
+  return 'Web'
+}
+
+export const webSystem: System = {
+  getSystemInfoSync(): SystemInfo {
+    const language = navigator.languages?.[0] || navigator.language
+    if (!language) throw new Error('getSystemInfoSync:fail no language')
+    return {
+      language,
+      platform: 'web',
+      system: systemName(navigator.userAgent),
+      screenHeight: window.screen?.height || window.innerHeight,
+      screenWidth: window.screen?.width || window.innerWidth,
+      windowHeight: window.innerHeight,
+      windowWidth: window.innerWidth,
+      statusBarHeight: 0,
+      pixelRatio: window.devicePixelRatio || 1,
+      appVersion: APP_VERSION,
+      appVersionCode: APP_VERSION_CODE,
+      appId: APP_ID,
+    }
+  },
+  async openAppAuthorizeSetting() {
+    throw { errMsg: 'openAppAuthorizeSetting:fail not supported in a browser' }
+  },
+}
+
+export const webWifi: WifiInfo = {
+  async getConnectedWifi() {
+    throw { errMsg: 'getConnectedWifi:fail a browser cannot read the current Wi-Fi' }
+  },
+}
+
+type BadgeNavigator = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+
+export const webPush: Push = {
+  async getClientInfo() {
+    throw { errMsg: 'getClientInfo:fail no push service in a browser' }
+  },
+  onReceive: () => () => {},
+  onClick: () => () => {},
+  setBadge(n) {
+    const nav = navigator as BadgeNavigator
+    const done = n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.()
+    void done?.catch(() => {})
+  },
+}
+
+export const webShare: Share = {
+  async shareToWeChat() {
+    throw { errMsg: 'share:fail WeChat is not available in a browser' }
+  },
+  async shareSystem({ title, text, url }) {
+    if (!navigator.share) throw { errMsg: 'share:fail this browser has no share sheet' }
+    try {
+      await navigator.share({ title, text, url })
+    } catch (err) {
+      throw { errMsg: `share:fail ${message(err)}` }
+    }
+  },
+}
+
+export const webClipboard: Clipboard = {
+  async getClipboardData() {
+    try {
+      return await navigator.clipboard.readText()
+    } catch (err) {
+      throw { errMsg: `getClipboardData:fail ${message(err)}` }
+    }
+  },
+  async setClipboardData(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+    } catch (err) {
+      throw { errMsg: `setClipboardData:fail ${message(err)}` }
+    }
+  },
+}
+
+export const webPictures: Pictures = {
+  chooseImage({ count = 1, sourceType = ['album', 'camera'] } = {}) {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
+      input.style.display = 'none'
+      const cleanup = () => input.remove()
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].slice(0, count)
+        cleanup()
+        if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' })
+        else resolve({ tempFilePaths: files.map((f) => URL.createObjectURL(f)) })
+      })
+      input.addEventListener('cancel', () => {
+        cleanup()
+        reject({ errMsg: 'chooseImage:fail cancel' })
+      })
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
+  previewImage({ urls, current }) {
+    const start = current ? Math.max(0, urls.indexOf(current)) : 0
+    showImagePreview({ images: urls, startPosition: start })
+  },
+  async saveImageToPhotosAlbum(filePath) {
+    // A browser has no album: the picture goes to the downloads.
+    const a = document.createElement('a')
+    a.href = filePath
+    a.download = filePath.split('/').pop()?.split('?')[0] || 'picture.png'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
+}
+
+export const webLifecycle: AppLifecycle = {
+  onShow(cb) {
+    const handler = () => {
+      if (document.visibilityState === 'visible') cb()
+    }
+    document.addEventListener('visibilitychange', handler)
+    return () => document.removeEventListener('visibilitychange', handler)
+  },
+  onHide(cb) {
+    const handler = () => {
+      if (document.visibilityState === 'hidden') cb()
+    }
+    document.addEventListener('visibilitychange', handler)
+    return () => document.removeEventListener('visibilitychange', handler)
+  },
+}
+
+/** The start-up picture is the `#splash` element of index.html; the entry screen removes it. */
+export const webSplash: SplashScreen = {
+  close() {
+    const el = document.getElementById('splash')
+    if (!el) return
+    el.classList.add('splash--closing')
+    setTimeout(() => el.remove(), 200)
+  },
+}

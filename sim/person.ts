@@ -477,17 +477,19 @@ export function respirationProportion(s: Sleep) {
   return out
 }
 
-/** Seconds per body status over the sleep: 0 nobody, 1 light activity, 2 lying still, 3 frequent activity. */
+/**
+ * Seconds per body status over the sleep, the way the month report counts them: 0 nobody,
+ * 1 light activity, 2 at rest, 3 frequent activity (turning over).
+ */
 export function bodyStatusSeconds(s: Sleep): [number, number, number, number] {
   const out: [number, number, number, number] = [0, 0, 0, 0]
-  for (const e of s.exits) out[0] += e.end - e.start
-  for (let i = 0; i < s.bodyMovement.length; i++) {
-    const t = s.start + i * SAMPLE_STEP
-    if (inside(s.exits, t + SAMPLE_STEP / 2)) continue
-    const m = s.bodyMovement[i]
-    const len = Math.min(SAMPLE_STEP, s.end - t)
-    if (m >= 60) out[3] += len
-    else if (m >= 30) out[1] += len
+  const step = 60
+  for (let t = s.start; t < s.end; t += step) {
+    const len = Math.min(step, s.end - t)
+    const mid = t + len / 2
+    if (inside(s.exits, mid)) out[0] += len
+    else if (s.turnovers.some((x) => x >= t && x < t + step)) out[3] += len
+    else if (stageAt(s.segments, mid) === 1) out[1] += len
     else out[2] += len
   }
   return out

@@ -1,0 +1,332 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { build } from './app.js'
+import { API_BASE } from './constants.js'
+import { bindMonitor, lastCode, signIn, startService, type TestService } from './test-support.js'
+
+let s: TestService
+beforeEach(async () => {
+  s = await startService({ dev: true })
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+function multipart(field: string, filename: string, bytes: Buffer, type = 'image/png') {
+  const boundary = '----sombriq' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  }
+}
+
+async function upload(token: string | undefined, field = 'headfile', bytes = PNG, name = 'me.png') {
+  const body = multipart(field, name, bytes)
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `${API_BASE}/consumer/Info/uploadHead`,
+    headers: { 'content-type': body.contentType, ...(token ? { token } : {}) },
+    payload: body.payload,
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+async function register(identity: Record<string, string>, password: string) {
+  await s.post('/consumer/login/sendVerifycode', { ...identity, scene: 1 })
+  const to = identity.phone ?? identity.email.toLowerCase()
+  return s.post('/consumer/login/register', { ...identity, verifycode: Number(lastCode(s, to)), password })
+}
+
+describe('verification codes', () => {
+  it('puts a four-digit code into the outbox and answers in the language asked for', async () => {
+    const en = await s.post('/consumer/login/sendVerifycode', { phone: '13900000001', tel_code: '+86' })
+    expect(en).toMatchObject({ status: 200, body: { success: 1, msg: 'The verification code has been sent' } })
+    expect(lastCode(s, '13900000001')).toMatch(/^[1-9]\d{3}$/)
+    const zh = await s.post('/consumer/login/sendVerifycode', { phone: '13900000002' }, { lang: 'zh-CN' })
+    expect(zh.body.msg).toBe('验证码已发送')
+  })
+
+  it('sends one code per identity per 60 s', async () => {
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000001' })
+    s.clock.now += 59_000
+    const early = await s.post('/consumer/login/sendVerifycode', { phone: '13900000001' })
+    expect(early.status).toBe(429)
+    expect(early.body).toMatchObject({ success: 0, msg: 'Please wait 1 s before asking for another code' })
+    s.clock.now += 1_000
+    expect((await s.post('/consumer/login/sendVerifycode', { phone: '13900000001' })).status).toBe(200)
+  })
+
+  it.each([
+    ['registration of a registered number', { phone: '13900000009', scene: 1 }, 409],
+    ['reset of an unknown number', { phone: '13900000010', scene: 2 }, 404],
+    ['association without a sign-in', { phone: '13900000010', scene: 3 }, 401],
+    ['an unknown scene', { phone: '13900000010', scene: 7 }, 400],
+    ['no identity', { tel_code: '+86' }, 400],
+    ['a malformed phone number', { phone: '13a' }, 400],
+    ['a malformed e-mail address', { email: 'not-an-address' }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    await signIn(s, '13900000009')
+    const res = await s.post('/consumer/login/sendVerifycode', body)
+    expect(res.status).toBe(status)
+    expect(res.body.success).toBe(0)
+    expect(res.body.msg).not.toBe('')
+  })
+
+  it('gives a code five tries, keeps it ten minutes and lets it work once', async () => {
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000003' })
+    const code = Number(lastCode(s, '13900000003'))
+    const wrong = code === 9999 ? 1000 : code + 1
+    for (let i = 0; i < 4; i++) {
+      expect((await s.post('/consumer/login/appIndex', { phone: '13900000003', verifycode: wrong })).body.msg).toBe('Wrong verification code')
+    }
+    expect((await s.post('/consumer/login/appIndex', { phone: '13900000003', verifycode: wrong })).body.msg).toMatch(/Too many wrong codes/)
+    // The code is spent, and the number is locked for sign-in attempts for a while as well.
+    expect((await s.post('/consumer/login/appIndex', { phone: '13900000003', verifycode: code })).status).toBe(429)
+    expect(s.app.db.prepare("SELECT tries FROM codes WHERE identity = '+86 13900000003'").get()).toEqual({ tries: 5 })
+
+    s.clock.now += 61_000
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000004' })
+    s.clock.now += 10 * 60_000 + 1_000
+    const late = await s.post('/consumer/login/appIndex', { phone: '13900000004', verifycode: Number(lastCode(s, '13900000004')) })
+    expect(late.body.msg).toMatch(/expired/)
+
+    s.clock.now += 61_000
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000005' })
+    const good = Number(lastCode(s, '13900000005'))
+    expect((await s.post('/consumer/login/appIndex', { phone: '13900000005', verifycode: good })).status).toBe(200)
+    expect((await s.post('/consumer/login/appIndex', { phone: '13900000005', verifycode: good })).status).toBe(400)
+  })
+
+  it('keeps codes out of the codes table in clear', async () => {
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000006' })
+    const code = lastCode(s, '13900000006')
+    const row = s.app.db.prepare('SELECT code_hash FROM codes').get() as { code_hash: string }
+    expect(row.code_hash).not.toContain(code)
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('sign-in', () => {
+  it('signs in with an SMS code, creating the account on first use, with a token kept only as a hash', async () => {
+    const token = await signIn(s, '13900000011')
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const stored = s.app.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[]
+    expect(stored.map((r) => r.hash)).not.toContain(token)
+    const info = await s.post('/consumer/info/getInfo', {}, { token })
+    expect(info.body.data).toMatchObject({ phone: '13900000011', sex: 0, notify: 1, head: '', birthday: '' })
+    expect(typeof info.body.data.id).toBe('number')
+    // The same number signs in to the same account.
+    const again = await signIn(s, '13900000011')
+    expect((await s.post('/consumer/info/getInfo', {}, { token: again })).body.data.id).toBe(info.body.data.id)
+  })
+
+  it.each([
+    ['phone', { phone: '13900000012', tel_code: '+86' }],
+    ['e-mail', { email: 'Sleeper_1@Example.com' }],
+  ])('signs in with a password for a %s account', async (_, identity) => {
+    expect((await register(identity, 'secret-1')).body).toMatchObject({ success: 1, msg: 'Registered' })
+    const ok = await s.post('/consumer/login/appIndex', { ...identity, password: 'secret-1', platform: 'android', version: '1.0.14' })
+    expect(ok.status).toBe(200)
+    expect(ok.body.data.access_token).toMatch(/^[0-9a-f]{64}$/)
+    const hash = (s.app.db.prepare('SELECT password_hash FROM users ORDER BY id DESC').get() as { password_hash: string }).password_hash
+    expect(hash).toMatch(/^scrypt\$4\$/)
+    expect(hash).not.toContain('secret-1')
+    const bad = await s.post('/consumer/login/appIndex', { ...identity, password: 'secret-2' })
+    expect(bad).toMatchObject({ status: 403, body: { success: 0, msg: 'Wrong account or password', data: null } })
+  })
+
+  it('stops password guessing for an identity after five failures', async () => {
+    await register({ phone: '13900000013' }, 'secret-1')
+    for (let i = 0; i < 5; i++) expect((await s.post('/consumer/login/appIndex', { phone: '13900000013', password: 'nope' + i })).status).toBe(403)
+    const locked = await s.post('/consumer/login/appIndex', { phone: '13900000013', password: 'secret-1' })
+    expect(locked.status).toBe(429)
+    s.clock.now += 10 * 60_000
+    expect((await s.post('/consumer/login/appIndex', { phone: '13900000013', password: 'secret-1' })).status).toBe(200)
+  })
+
+  it('refuses an unknown account like a wrong password', async () => {
+    const res = await s.post('/consumer/login/appIndex', { phone: '13900000099', password: 'whatever' })
+    expect(res).toMatchObject({ status: 403, body: { msg: 'Wrong account or password' } })
+  })
+
+  it('uses scrypt with N = 2^17 unless a test lowers it', async () => {
+    const app = build({ db: ':memory:' })
+    expect(app.ctx.scryptLog2N).toBe(17)
+    await app.close()
+  })
+
+  it.each([
+    ['weak password', { phone: '13900000014' }, '12345', 400],
+    ['long password', { phone: '13900000014' }, 'x'.repeat(21), 400],
+  ])('refuses registration with a %s', async (_, identity, password, status) => {
+    expect((await register(identity, password)).status).toBe(status)
+  })
+})
+
+describe('test mode', () => {
+  it('signs in an address of the test domain with the test code', async () => {
+    const res = await s.post('/api/testmode', { email: 'tester@test.sombriq.example', code: '2468' })
+    expect(res.status).toBe(200)
+    const info = await s.post('/consumer/info/getInfo', {}, { token: res.body.data.access_token })
+    expect(info.body.data.email).toBe('tester@test.sombriq.example')
+  })
+
+  it.each([
+    ['a wrong code', 'tester@test.sombriq.example', '1357'],
+    ['another domain', 'tester@example.com', '2468'],
+    ['a look-alike domain', 'tester@evil-test.sombriq.example.com', '2468'],
+  ])('refuses %s', async (_, email, code) => {
+    const res = await s.post('/api/testmode', { email, code })
+    expect(res).toMatchObject({ status: 403, body: { success: 0, msg: 'Wrong test account or test code' } })
+  })
+
+  it.each([
+    ['no domain', { domain: '', code: '2468' }],
+    ['no code', { domain: 'test.sombriq.example', code: '' }],
+  ])('refuses every request with %s set', async (_, testMail) => {
+    const off = await startService({ testMail })
+    const res = await off.post('/api/testmode', { email: 'tester@test.sombriq.example', code: '2468' })
+    expect(res).toMatchObject({ status: 403, body: { success: 0, msg: 'Test mode is not enabled' } })
+    await off.close()
+  })
+})
+
+describe('password reset and association', () => {
+  it('resets a forgotten password with a scene 2 code and a one-time token', async () => {
+    await register({ email: 'forgetful@example.com' }, 'old-pass')
+    s.clock.now += 61_000
+    await s.post('/consumer/login/sendVerifycode', { email: 'forgetful@example.com', scene: 2 })
+    const reset = await s.post('/consumer/login/reset', { email: 'forgetful@example.com', verifycode: Number(lastCode(s, 'forgetful@example.com')) })
+    expect(reset.body.data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect((await s.post('/consumer/login/resetpass', { token: reset.body.data.token, new_pass: 'new-pass' })).body.msg).toBe('The password has been set')
+    expect((await s.post('/consumer/login/resetpass', { token: reset.body.data.token, new_pass: 'other-pass' })).status).toBe(400)
+    expect((await s.post('/consumer/login/appIndex', { email: 'forgetful@example.com', password: 'old-pass' })).status).toBe(403)
+    expect((await s.post('/consumer/login/appIndex', { email: 'forgetful@example.com', password: 'new-pass' })).status).toBe(200)
+  })
+
+  it('refuses a reset with a code of another scene, and a reset token after ten minutes', async () => {
+    await register({ phone: '13900000020' }, 'old-pass')
+    s.clock.now += 61_000
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000020' })
+    expect((await s.post('/consumer/login/reset', { phone: '13900000020', verifycode: Number(lastCode(s, '13900000020')) })).status).toBe(400)
+    s.clock.now += 61_000
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000020', scene: 2 })
+    const reset = await s.post('/consumer/login/reset', { phone: '13900000020', verifycode: Number(lastCode(s, '13900000020')) })
+    s.clock.now += 10 * 60_000 + 1000
+    expect((await s.post('/consumer/login/resetpass', { token: reset.body.data.token, new_pass: 'new-pass' })).status).toBe(400)
+  })
+
+  it('associates an e-mail address with a phone account, then lets it set a password', async () => {
+    const token = await signIn(s, '13900000021')
+    await s.post('/consumer/login/sendVerifycode', { email: 'mine@example.com', scene: 3 }, { token })
+    const bound = await s.post('/consumer/info/bind', { email: 'mine@example.com', verifycode: Number(lastCode(s, 'mine@example.com')) }, { token })
+    expect(bound.status).toBe(200)
+    await s.post('/consumer/login/resetpass', { token: bound.body.data.token, new_pass: 'my-pass' })
+    const viaEmail = await s.post('/consumer/login/appIndex', { email: 'mine@example.com', password: 'my-pass' })
+    expect(viaEmail.status).toBe(200)
+    // The session that associated the address stays signed in.
+    expect((await s.post('/consumer/info/getInfo', {}, { token })).body.data.email).toBe('mine@example.com')
+  })
+
+  it("refuses to associate another account's address", async () => {
+    await register({ email: 'taken@example.com' }, 'secret-1')
+    const token = await signIn(s, '13900000022')
+    const res = await s.post('/consumer/login/sendVerifycode', { email: 'taken@example.com', scene: 3 }, { token })
+    expect(res).toMatchObject({ status: 409, body: { msg: 'This phone number or e-mail address belongs to another account' } })
+  })
+})
+
+describe('profile', () => {
+  it('stores the client fields with the account', async () => {
+    const token = await signIn(s, '13900000030')
+    await s.post('/consumer/info/getInfo', { platform: 'ios', package: 'com.sombriq.app', push_id: 'cid-1', version: '1.0.14' }, { token })
+    expect(s.app.db.prepare("SELECT platform, package, push_id, version FROM users WHERE phone = '13900000030'").get()).toEqual({
+      platform: 'ios', package: 'com.sombriq.app', push_id: 'cid-1', version: '1.0.14',
+    })
+  })
+
+  it('changes only the given fields and answers sex and notify as numbers', async () => {
+    const token = await signIn(s, '13900000031')
+    await s.post('/consumer/info/setInfo', { nickname: 'Alice', birthday: '1990-05-01' }, { token })
+    const res = await s.post('/consumer/info/setInfo', { sex: '2', notify: 0, lang: 'en' }, { token })
+    expect(res.body.data).toMatchObject({ nickname: 'Alice', birthday: '1990-05-01', sex: 2, notify: 0, lang: 'en' })
+  })
+
+  it.each([
+    ['sex', { sex: 5 }],
+    ['sex', { sex: 'female' }],
+    ['birthday', { birthday: '2023-02-30' }],
+    ['birthday', { birthday: '2099-01-01' }],
+    ['lang', { lang: 'fr' }],
+    ['nickname', { nickname: 'n'.repeat(33) }],
+    ['nickname', { nickname: { first: 'A' } }],
+    ['head', { head: 'https://tracker.example/pixel.png' }],
+    ['head', { head: '/files/heads/../../etc/passwd' }],
+  ])('refuses a bad %s', async (_, body) => {
+    const token = await signIn(s, '13900000032')
+    const res = await s.post('/consumer/info/setInfo', body, { token })
+    expect(res.status).toBe(400)
+    expect(res.body.success).toBe(0)
+  })
+
+  it('stores an uploaded avatar under a name of its own and serves it back', async () => {
+    const token = await signIn(s, '13900000033')
+    const res = await upload(token, 'headfile', PNG, '../../evil.png')
+    expect(res.status).toBe(200)
+    expect(res.body.data.url).toMatch(/^\/files\/heads\/[0-9a-f]{32}\.png$/)
+    expect(readdirSync(join(s.dataDir, 'heads'))).toHaveLength(1)
+    const served = await s.app.inject({ method: 'GET', url: res.body.data.url })
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    const set = await s.post('/consumer/info/setInfo', { head: res.body.data.url }, { token })
+    expect(set.body.data.head).toBe(res.body.data.url)
+  })
+
+  it.each([
+    ['a file that is not a picture', 'headfile', Buffer.from('#!/bin/sh\necho hi\n'), 415],
+    ['a picture over 2 MB', 'headfile', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413],
+    ['another field name', 'avatar', PNG, 400],
+  ])('refuses %s', async (_, field, bytes, status) => {
+    const token = await signIn(s, '13900000034')
+    const res = await upload(token, field, bytes)
+    expect(res.status).toBe(status)
+    expect(res.body.success).toBe(0)
+    expect(readdirSync(join(s.dataDir, 'heads'))).toHaveLength(0)
+  })
+
+  it('refuses an upload without a token or without a form', async () => {
+    expect((await upload(undefined)).status).toBe(401)
+    const token = await signIn(s, '13900000035')
+    expect((await s.post('/consumer/Info/uploadHead', { headfile: 'x' }, { token })).status).toBe(415)
+  })
+})
+
+describe('sign-out and deletion', () => {
+  it('signs out without a token, and revokes one that comes along', async () => {
+    expect((await s.post('/consumer/login/logout', {})).body).toMatchObject({ success: 1, msg: 'Signed out' })
+    const token = await signIn(s, '13900000040')
+    await s.post('/consumer/login/logout', {}, { token })
+    expect((await s.post('/consumer/info/getInfo', {}, { token })).status).toBe(401)
+  })
+
+  it('deletes the account with its monitors, tokens and pictures', async () => {
+    const owner = await signIn(s, '13900000041')
+    const follower = await signIn(s, '13900000042')
+    const { binderId } = await bindMonitor(s, owner)
+    await s.post('/consumer/device/applyingForFollow', { binderId, note: '' }, { token: follower })
+    const followerId = (await s.post('/consumer/info/getInfo', {}, { token: follower })).body.data.id
+    await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 1 }, { token: owner })
+    const pic = await upload(owner)
+    const file = join(s.dataDir, 'heads', pic.body.data.url.split('/').pop())
+    expect(existsSync(file)).toBe(true)
+
+    expect((await s.post('/consumer/info/del', {}, { token: owner })).body.msg).toBe('The account has been deleted')
+    expect((await s.post('/consumer/info/getInfo', {}, { token: owner })).status).toBe(401)
+    expect(existsSync(file)).toBe(false)
+    expect((await s.post('/consumer/info/getBindDevices', {}, { token: follower })).body.data.followers).toEqual([])
+    expect((await s.post('/consumer/device/getCurrentData', { binderId }, { token: follower })).status).toBe(404)
+  })
+})

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { checkWebUrl } from './safe-url'
+
+const local = { serviceOrigin: 'http://127.0.0.1:8080', development: false }
+const lanDev = { serviceOrigin: 'http://192.168.1.5:8080', development: true }
+const lanProd = { serviceOrigin: 'http://192.168.1.5:8080', development: false }
+
+describe('web page addresses', () => {
+  it.each([
+    ['https://example.com/privacy.html', local, 'https://example.com/privacy.html'],
+    ['  https://example.com/a?b=1&c=2#top ', local, 'https://example.com/a?b=1&c=2#top'],
+    ['http://127.0.0.1:8080/static/pages/agreement.html', local, 'http://127.0.0.1:8080/static/pages/agreement.html'],
+    ['http://192.168.1.5:8080/static/pages/privacy.html', lanDev, 'http://192.168.1.5:8080/static/pages/privacy.html'],
+  ])('opens %j', (raw, options, url) => {
+    expect(checkWebUrl(raw, options)).toEqual({ ok: true, url })
+  })
+
+  it.each([
+    [undefined, local, 'missing'],
+    ['', local, 'missing'],
+    ['not a url', local, 'malformed'],
+    ['/static/pages/agreement.html', local, 'malformed'],
+    ['javascript:alert(1)', local, 'unsafe'],
+    ['JAVASCRIPT:alert(1)', local, 'unsafe'],
+    ['data:text/html,<script>alert(1)</script>', local, 'unsafe'],
+    ['file:///etc/passwd', local, 'unsafe'],
+    ['http://example.com/', local, 'unsafe'],
+    ['http://127.0.0.1:9999/', local, 'unsafe'],
+    ['http://192.168.1.5:8080/static/pages/privacy.html', lanProd, 'unsafe'],
+    ['https://user:secret@example.com/', local, 'unsafe'],
+    ['ftp://example.com/file', local, 'unsafe'],
+  ])('refuses %j', (raw, options, reason) => {
+    expect(checkWebUrl(raw, options)).toEqual({ ok: false, reason })
+  })
+
+  it('never opens http when the service itself is https', () => {
+    expect(checkWebUrl('http://example.com/', { serviceOrigin: 'https://example.com', development: true }).ok).toBe(false)
+  })
+})

@@ -1,0 +1,36 @@
+// Where a start of the app leads, and the pictures of the introduction (shown again by the guide).
+
+/** The introduction the user must have finished; raise it to show a new one once. */
+export const INTRO_VERSION = 1
+
+export const LIVE_PAGE = '/pages/index/index'
+export const LOGIN_PAGE = '/pages/login/index'
+
+export const INTRO_COUNT = 5
+
+/** The five pictures for a language code: the Chinese set for "zh_CN", the English set otherwise. */
+export function introPictures(language: string): string[] {
+  const prefix = language === 'zh_CN' ? '/static/welcome/intro-' : '/static/welcome/intro-en-'
+  return Array.from({ length: INTRO_COUNT }, (_, i) => `${prefix}${i + 1}.png`)
+}
+
+/** The stored version read as a number; missing or unreadable counts as never seen. */
+export function finishedVersion(stored: unknown): number {
+  if (stored === null || stored === undefined || stored === '') return 0
+  const n = Number(stored)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function needsIntro(stored: unknown): boolean {
+  return finishedVersion(stored) < INTRO_VERSION
+}
+
+/** The screen a signed-in or signed-out start opens. */
+export function homeFor(token: unknown): string {
+  return typeof token === 'string' && token !== '' ? LIVE_PAGE : LOGIN_PAGE
+}
+
+/** Where the welcome screen leads: the introduction, or the screen that replaces it. */
+export function welcomeRoute(stored: unknown, token: unknown): 'intro' | string {
+  return needsIntro(stored) ? 'intro' : homeFor(token)
+}

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from './app.js'
+import { API_BASE } from './constants.js'
+import { bindMonitor, signIn, startService, type TestService } from './test-support.js'
+
+const services: TestService[] = []
+afterEach(async () => {
+  while (services.length) await services.pop()!.close()
+})
+async function service(dev: boolean) {
+  const s = await startService({ dev, demo: { phone: '13800000000', password: 'demo-pass' } })
+  services.push(s)
+  return s
+}
+
+describe('dev hooks', () => {
+  it('answers the latest code sent to a phone number or an address', async () => {
+    const s = await service(true)
+    await s.post('/consumer/login/sendVerifycode', { phone: '13400000001' })
+    await s.post('/consumer/login/sendVerifycode', { email: 'Box@Example.com' })
+    const phone = await s.app.inject({ method: 'GET', url: '/dev/outbox?to=13400000001' })
+    expect(phone.json().code).toMatch(/^[1-9]\d{3}$/)
+    const mail = await s.app.inject({ method: 'GET', url: '/dev/outbox?to=box@example.com' })
+    expect(mail.json().code).toMatch(/^[1-9]\d{3}$/)
+    expect((await s.app.inject({ method: 'GET', url: '/dev/outbox?to=13400000999' })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(400)
+  })
+
+  it('does not exist without --dev', async () => {
+    const s = await service(false)
+    await s.post('/consumer/login/sendVerifycode', { phone: '13400000001' })
+    const res = await s.app.inject({ method: 'GET', url: '/dev/outbox?to=13400000001' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ success: 0, data: null })
+    expect((await s.app.inject({ method: 'POST', url: '/dev/monitors/online', payload: { mac: 'aabbccddeeff', pass: 'x' } })).statusCode).toBe(404)
+  })
+
+  it('brings a bound monitor online only with its key', async () => {
+    const s = await service(true)
+    const token = await signIn(s, '13400000002')
+    const { binderId, mac, pass } = await bindMonitor(s, token)
+    const wrong = await s.app.inject({ method: 'POST', url: '/dev/monitors/online', payload: { mac, pass: pass + 'x' } })
+    expect(wrong.statusCode).toBe(404)
+    const unknown = await s.app.inject({ method: 'POST', url: '/dev/monitors/online', payload: { mac: '001122334455', pass } })
+    expect(unknown.statusCode).toBe(404)
+    const ok = await s.app.inject({ method: 'POST', url: '/dev/monitors/online', payload: { mac: mac.toUpperCase(), pass } })
+    expect(ok.json()).toMatchObject({ success: 1, data: { binderId, online: true } })
+    const list = await s.post('/consumer/info/getBindDevices', {}, { token })
+    expect(list.body.data.binders[0].online).toBe(true)
+  })
+})
+
+describe('demo account', () => {
+  it('has two owned monitors, one online and one offline, a followed one, weeks of nights and messages', async () => {
+    const s = await service(true)
+    const login = await s.post('/consumer/login/appIndex', { phone: '13800000000', tel_code: '+86', password: 'demo-pass' })
+    const token = login.body.data.access_token
+    const devices = (await s.post('/consumer/info/getBindDevices', {}, { token })).body.data
+    expect(devices.binders.map((b: { online: boolean }) => b.online)).toEqual([true, false])
+    expect(devices.followers).toHaveLength(1)
+    expect(devices.followers[0].online).toBe(true)
+    const week = await s.post('/consumer/device/getWeekReport', { binderId: devices.followers[0].binderId, day: '2026-05-31' }, { token })
+    // A night that begins after midnight counts on the next calendar day, so a week holds 6 to 8.
+    expect(week.body.data.day_reports.length).toBeGreaterThanOrEqual(6)
+    const messages = (await s.post('/consumer/event/all', { limit: 100 }, { token })).body.data.list
+    expect(messages.length).toBeGreaterThan(10)
+    const applications = (await s.post('/consumer/info/followers', { binderId: devices.binders[0].binderId }, { token })).body.data.followers
+    expect(applications).toMatchObject([{ applying: 1, visible: 0, consumer: { nickname: '小林' } }])
+  })
+
+  it('is seeded once in a file database, and takes the new password on the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sombriq-seed-'))
+    const db = join(dir, 'sombriq.db')
+    const start = async (password: string) => {
+      const app = build({ db, dev: true, dataDir: dir, scryptLog2N: 4, demo: { phone: '13800000000', password } })
+      await app.ready()
+      return app
+    }
+    const count = (app: Awaited<ReturnType<typeof start>>) =>
+      app.db.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM binders) AS binders, (SELECT COUNT(*) FROM follows) AS follows').get()
+    const first = await start('first-pass')
+    const before = count(first)
+    await first.close()
+    const second = await start('second-pass')
+    expect(count(second)).toEqual(before)
+    const login = (password: string) =>
+      second.inject({ method: 'POST', url: `${API_BASE}/consumer/login/appIndex`, payload: { phone: '13800000000', password } })
+    expect((await login('first-pass')).statusCode).toBe(403)
+    expect((await login('second-pass')).statusCode).toBe(200)
+    await second.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+})

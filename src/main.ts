@@ -87,6 +87,10 @@ async function start(): Promise<void> {
 
   clearBadgeOnForeground()
 
+  // The end-to-end journeys drive the real stack and storage through this handle; only their build
+  // (VITE_E2E=1) has it.
+  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __sombriq: { nav: stack, platform } })
+
   // 12. The entry screen decides where to go.
   await stack.start('/' + ENTRY_PATH)
   app.mount('#app')

@@ -1,0 +1,80 @@
+// Builds the app once for the journeys and starts the stand-in service on a free port, serving
+// that build; every journey file gets the service's address through `inject('baseUrl')`.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+export const TEST_MAIL_DOMAIN = 'test.sombriq.example'
+export const TEST_MAIL_CODE = '2468'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const outDir = 'test-results/e2e-dist'
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (d) => (output += d))
+    child.stderr.on('data', (d) => (output += d))
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${output}`))))
+  })
+}
+
+function startService(): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', '0', '--db', ':memory:', '--dev', '--static', outDir],
+      {
+        cwd: root,
+        env: { ...process.env, SOMBRIQ_TEST_MAIL_DOMAIN: TEST_MAIL_DOMAIN, SOMBRIQ_TEST_MAIL_CODE: TEST_MAIL_CODE },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    )
+    let output = ''
+    const timer = setTimeout(() => {
+      child.kill()
+      reject(new Error(`the service did not start within 30 s:\n${output}`))
+    }, 30_000)
+    const onData = (d: Buffer) => {
+      output += d
+      const m = /Sombriq service listening on (http:\/\/[^\s]+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, url: m[1].replace(/\/+$/, '') })
+      }
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the service exited (${code}) before listening:\n${output}`))
+    })
+  })
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  rmSync(`${root}/${outDir}`, { recursive: true, force: true })
+  await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    VITE_TEST_MAIL_DOMAIN: TEST_MAIL_DOMAIN,
+    VITE_E2E: '1',
+  })
+  const { child, url } = await startService()
+  project.provide('baseUrl', url)
+  return async () => {
+    if (child.exitCode !== null) return
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve())
+      child.kill('SIGTERM')
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref()
+    })
+  }
+}

@@ -1,0 +1,128 @@
+// The shell in a real browser: every screen of the table opens, back goes back, and the app
+// speaks the phone's language on its first screen and in the tab bar.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, nav, newPhone, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen } from './support'
+
+const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
+  { path: 'pages/welcome/welcome' },
+  { path: 'pages/login/index' },
+  { path: 'pages/login/account' },
+  { path: 'pages/index/index', tab: true },
+  { path: 'pages/report/report', tab: true },
+  { path: 'pages/setting/setting', tab: true },
+  { path: 'pages/device-binding/device-binding' },
+  { path: 'pages/report-detail/report-detail', query: 'start=2024-01-15 22:00:00&end=2024-01-16 07:00:00&id=1' },
+  { path: 'pages/web/web', query: 'url=https://example.com/' },
+  { path: 'pages/login/phone-address' },
+  { path: 'pages/setting/me/me' },
+  { path: 'pages/setting/me/del' },
+  { path: 'pages/setting/me/notify' },
+  { path: 'pages/setting/device-management/device-management' },
+  { path: 'pages/setting/device-calibration/device-calibration' },
+  { path: 'pages/device-share/device-share', query: 'id=1&name=Bedroom' },
+  { path: 'pages/setting/device-calibration/calibration' },
+  { path: 'pages/search/search' },
+  { path: 'pages/setting/guide/guide' },
+  { path: 'pages/message/message' },
+]
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** A signed-in phone, started again so the app picks the token up at launch like any later start. */
+async function signedInPhone(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
+  const phone = await newPhone(browser, locale)
+  await openApp(phone.page)
+  await storeToken(phone.page, await testModeToken())
+  await openApp(phone.page)
+  return phone
+}
+
+describe('screen table', () => {
+  it('opens every screen of the table, in registration order', async () => {
+    const { page, context, errors } = await signedInPhone()
+    for (const [i, s] of SCREENS.entries()) {
+      const url = '/' + s.path + (s.query ? '?' + s.query : '')
+      await nav(page, i === 0 ? 'reLaunch' : s.tab ? 'switchTab' : 'navigateTo', url)
+      await waitForScreen(page, s.path)
+      expect(await topScreen(page)).toBe(s.path)
+      // The native tab bar shows exactly under the tab screens.
+      expect(await page.locator('.native-tabbar').isVisible()).toBe(!!s.tab)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('opens a screen named in the address (a deep link) with its query', async () => {
+    const { page, context } = await newPhone(browser, 'en-US')
+    await openApp(page, 'pages/setting/me/del?from=link')
+    await waitForScreen(page, 'pages/setting/me/del')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/setting/me/del?from=link')
+    await context.close()
+  })
+})
+
+describe('going back', () => {
+  async function threeDeep(page: Page) {
+    await nav(page, 'reLaunch', '/pages/welcome/welcome')
+    await nav(page, 'navigateTo', '/pages/setting/me/notify')
+    await nav(page, 'navigateTo', '/pages/setting/me/del')
+    await waitForScreen(page, 'pages/setting/me/del')
+  }
+
+  it('the browser back button closes the top screen; the one below was kept', async () => {
+    const { page, context } = await signedInPhone()
+    await threeDeep(page)
+    expect(await page.locator('.page-host').count()).toBe(3)
+    await page.goBack()
+    await waitForScreen(page, 'pages/setting/me/notify')
+    expect(await topScreen(page)).toBe('pages/setting/me/notify')
+    expect(await page.locator('.page-host[data-page="pages/setting/me/del"]').count()).toBe(0)
+    // A forward step opens the screen again.
+    await page.goForward()
+    await waitForScreen(page, 'pages/setting/me/del')
+    await context.close()
+  })
+
+  it('the title bar back arrow goes back one screen', async () => {
+    const { page, context } = await signedInPhone()
+    await threeDeep(page)
+    await page.locator('.page-host[data-page="pages/setting/me/del"] .van-nav-bar__left').click()
+    await waitForScreen(page, 'pages/setting/me/notify')
+    await page.locator('.page-host[data-page="pages/setting/me/notify"] .van-nav-bar__left').click()
+    await waitForScreen(page, 'pages/welcome/welcome')
+    expect(await page.locator('.page-host').count()).toBe(1)
+    await context.close()
+  })
+
+  it('navigateBack after switchTab stays on the tab screen (it is a root)', async () => {
+    const { page, context } = await signedInPhone()
+    await nav(page, 'navigateTo', '/pages/setting/me/notify')
+    await nav(page, 'switchTab', '/pages/setting/setting')
+    await nav(page, 'navigateBack')
+    expect(await topScreen(page)).toBe('pages/setting/setting')
+    await context.close()
+  })
+})
+
+describe.each([
+  ['zh-CN', '眠栖', ['实时监测', '睡眠报告', '设置']],
+  ['en-US', 'Sombriq', ['Live', 'Sleep Reports', 'Settings']],
+] as const)('language %s', (locale, appName, labels) => {
+  it('names the app in its title and the tab bar in that language', async () => {
+    const { page, context } = await signedInPhone(locale)
+    await nav(page, 'switchTab', '/pages/setting/setting')
+    await waitForScreen(page, 'pages/setting/setting')
+    expect(await tabLabels(page)).toEqual(labels)
+    expect(await page.title()).toBe(appName)
+    await context.close()
+  })
+})

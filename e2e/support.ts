@@ -1,0 +1,140 @@
+// What the journeys share: a Chromium found on this machine, a phone-sized context per language,
+// the app's screens as the page shows them, and the service's dev hooks (outbox, test sign-in).
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export const SERVICE_PATH = '/morvin-admin/public/index.php/admin'
+export const TEST_MAIL_DOMAIN = 'test.sombriq.example'
+export const TEST_MAIL_CODE = '2468'
+export const PHONE = { width: 390, height: 844 }
+
+export const NO_CHROMIUM =
+  'No Chromium found for the end-to-end journeys. Install it with `apt-get install -y chromium` ' +
+  '(and `fonts-noto-cjk` for Chinese text), or point CHROMIUM_PATH at a Chromium binary.'
+
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH
+  if (given) {
+    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH=${given} does not exist. ${NO_CHROMIUM}`)
+    return given
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(NO_CHROMIUM)
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() })
+}
+
+export type PhoneLocale = 'zh-CN' | 'en-US'
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors and console errors the app produced. */
+  errors: string[]
+}
+
+/** A fresh profile (no storage at all) on a 390x844 touch screen in the given language. */
+export async function newPhone(browser: Browser, locale: PhoneLocale): Promise<Phone> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale, deviceScaleFactor: 1 })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+  })
+  return { context, page, errors }
+}
+
+/** Opens the app the way a user starts it (or at a screen address, as a deep link). */
+export async function openApp(page: Page, screen = ''): Promise<void> {
+  await page.goto(baseUrl() + '/' + (screen ? '#/' + screen.replace(/^\/+/, '') : ''))
+  await page.waitForFunction(() => document.querySelector('.page-host') !== null)
+}
+
+/** Path of the screen on top ("pages/x/y"). */
+export function topScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((el) => el.style.display !== 'none')
+    return shown.map((el) => el.dataset.page ?? '').join(',')
+  })
+}
+
+export async function waitForScreen(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.locator(`.page-host[data-page="${path}"]`).filter({ visible: true }).waitFor({ state: 'visible', timeout })
+}
+
+/** Drives the app's own page stack (the journeys' build exposes it as `__sombriq`). */
+export function nav(page: Page, op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack', arg?: string | number): Promise<void> {
+  return page.evaluate(
+    async ([op, arg]) => {
+      const handle = (window as unknown as { __sombriq?: { nav: Record<string, (a?: unknown) => Promise<void>> } }).__sombriq
+      if (!handle) throw new Error('this build has no __sombriq handle (build with VITE_E2E=1)')
+      await handle.nav[op as string](arg)
+    },
+    [op, arg] as const,
+  )
+}
+
+export function tabLabels(page: Page): Promise<string[]> {
+  return page.locator('.native-tabbar .van-tabbar-item__text').allInnerTexts()
+}
+
+async function post(path: string, body: unknown, lang = 'zh-CN'): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(baseUrl() + SERVICE_PATH + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Accept-Language': lang },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> }
+}
+
+/** The latest code the service "sent" to a phone number or e-mail address. */
+export async function outbox(to: string): Promise<{ code: string | null; body?: string }> {
+  const res = await fetch(`${baseUrl()}/dev/outbox?to=${encodeURIComponent(to)}`)
+  return (await res.json()) as { code: string | null; body?: string }
+}
+
+let mailbox = 0
+/** A new address in the test mail domain, unique within this run. */
+export function testEmail(prefix = 'e2e'): string {
+  return `${prefix}-${process.pid}-${Date.now()}-${mailbox++}@${TEST_MAIL_DOMAIN}`
+}
+
+/** Signs an account in through the service's test mode and returns its token. */
+export async function testModeToken(email = testEmail()): Promise<string> {
+  const { json } = await post('/api/testmode', { email, code: TEST_MAIL_CODE })
+  const token = (json.data as { access_token?: string } | undefined)?.access_token
+  if (!token) throw new Error(`test-mode sign-in refused: ${JSON.stringify(json)}`)
+  return token
+}
+
+/** Puts a token where the app keeps it (its secure storage), as a sign-in would. */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (t) => {
+    const handle = (window as unknown as { __sombriq: { platform: { secure: { set(k: string, v: string): Promise<void> } } } }).__sombriq
+    await handle.platform.secure.set('access_token', t)
+  }, token)
+}
+
+/** The stored preferences record, as the app wrote it to key-value storage. */
+export function storedPreferences(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('sombriq:preferences')
+    return raw === null ? null : JSON.parse(raw)
+  })
+}

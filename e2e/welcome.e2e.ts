@@ -1,0 +1,123 @@
+// First and later starts: the introduction on a fresh install, then straight to login or to the
+// live monitor, and never the welcome screen itself once the introduction is done.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, newPhone, openApp, storedPreferences, storeToken, testModeToken, topScreen, waitForScreen } from './support'
+
+const WELCOME = 'pages/welcome/welcome'
+const LOGIN = 'pages/login/index'
+const LIVE = 'pages/index/index'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** Records, from the very first script of each start, whether the welcome screen was ever seen. */
+async function watchWelcome(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { welcomeSeen: boolean }
+    w.welcomeSeen = false
+    const check = () => {
+      const host = document.querySelector<HTMLElement>('.page-host[data-page="pages/welcome/welcome"]')
+      if (host && host.style.display !== 'none' && !document.getElementById('splash')) w.welcomeSeen = true
+    }
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true })
+  })
+}
+
+const welcomeSeen = (page: Page) => page.evaluate(() => (window as unknown as { welcomeSeen: boolean }).welcomeSeen)
+
+/** One finger swipe from right to left across the middle of the screen. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 420
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] })
+  for (let x = 300; x >= 40; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(500)
+}
+
+const introPictures = (page: Page) =>
+  page.locator(`.page-host[data-page="${WELCOME}"] img`).evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+
+describe.each([
+  ['zh-CN', '/static/welcome/intro-', '开始使用'],
+  ['en-US', '/static/welcome/intro-en-', 'Start'],
+] as const)('fresh install in %s', (locale, prefix, startWord) => {
+  it('shows the introduction in that language; its last picture leads to login; later starts skip it', async () => {
+    const { context, page, errors } = await newPhone(browser, locale)
+    await watchWelcome(context)
+    await openApp(page)
+    await waitForScreen(page, WELCOME)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    const pictures = await introPictures(page)
+    expect(pictures).toHaveLength(5)
+    pictures.forEach((p, i) => expect(p.startsWith(`${prefix}${i + 1}.`)).toBe(true))
+
+    for (let i = 0; i < 4; i++) await swipeLeft(page)
+    await page.getByText(startWord, { exact: true }).click()
+    await waitForScreen(page, LOGIN)
+    expect(await storedPreferences(page)).toMatchObject({ welcomeVersion: 1 })
+
+    // The second start goes straight to login.
+    await openApp(page)
+    await waitForScreen(page, LOGIN)
+    expect(await welcomeSeen(page)).toBe(false)
+    expect(await topScreen(page)).toBe(LOGIN)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('later starts', () => {
+  async function finishedIntro(locale: 'zh-CN' | 'en-US', stored: unknown) {
+    const phone = await newPhone(browser, locale)
+    await phone.context.addInitScript((value) => {
+      if (localStorage.getItem('sombriq:preferences') === null) localStorage.setItem('sombriq:preferences', JSON.stringify(value))
+    }, stored)
+    await watchWelcome(phone.context)
+    return phone
+  }
+
+  it.each([
+    ['the number 1', { welcomeVersion: 1 }],
+    ['the text "1"', { welcomeVersion: '1' }],
+  ])('with welcomeVersion %s and no token open the login screen', async (_name, stored) => {
+    const { context, page } = await finishedIntro('zh-CN', stored)
+    await openApp(page)
+    await waitForScreen(page, LOGIN)
+    expect(await welcomeSeen(page)).toBe(false)
+    await context.close()
+  })
+
+  it('with welcomeVersion 1 and a stored token open the live monitor', async () => {
+    const { context, page } = await finishedIntro('en-US', { welcomeVersion: 1 })
+    await openApp(page)
+    await waitForScreen(page, LOGIN)
+    await storeToken(page, await testModeToken())
+    await openApp(page)
+    await waitForScreen(page, LIVE)
+    expect(await welcomeSeen(page)).toBe(false)
+    await context.close()
+  })
+
+  it('closing the app in the middle of the introduction shows it again from the start', async () => {
+    const { context, page } = await newPhone(browser, 'zh-CN')
+    await openApp(page)
+    await waitForScreen(page, WELCOME)
+    await swipeLeft(page)
+    await openApp(page)
+    await waitForScreen(page, WELCOME)
+    expect(await introPictures(page)).toHaveLength(5)
+    const stored = (await storedPreferences(page)) as { welcomeVersion?: unknown } | null
+    expect(Number(stored?.welcomeVersion ?? 0)).toBe(0)
+    await context.close()
+  })
+})

@@ -133,7 +133,19 @@ export function weekday(day: string): number {
 
 // ---------------------------------------------------------------- the person
 
+const profiles = new Map<string, Profile>()
+
 export function profileFor(seed: string): Profile {
+  let p = profiles.get(seed)
+  if (!p) {
+    p = makeProfile(seed)
+    if (profiles.size > CACHE_LIMIT) profiles.clear()
+    profiles.set(seed, p)
+  }
+  return p
+}
+
+function makeProfile(seed: string): Profile {
   const r = rng(`${seed}|profile`)
   return {
     bedtime: Math.round(between(r, -95, -20)),
@@ -506,17 +518,21 @@ export interface Moment {
   respiratoryRate: number
 }
 
-/** The sleep that covers `t`, if any. */
-export function sleepAt(seed: string, tz: number, t: number): Sleep | null {
+/** The sleeps that may cover an instant: those ending on its local day and on the next. */
+function sleepsAround(seed: string, tz: number, t: number): Sleep[] {
   const today = localDay(t, tz)
-  for (const day of [today, addDays(today, 1)]) {
-    for (const s of sleepsOfDay(seed, day, tz)) if (t >= s.start && t < s.end) return s
-  }
-  return null
+  return [...sleepsOfDay(seed, today, tz), ...sleepsOfDay(seed, addDays(today, 1), tz)]
 }
 
-export function momentAt(seed: string, tz: number, t: number): Moment {
-  const s = sleepAt(seed, tz, t)
+const covering = (sleeps: Sleep[], t: number) => sleeps.find((s) => t >= s.start && t < s.end) ?? null
+
+/** The sleep that covers `t`, if any. */
+export function sleepAt(seed: string, tz: number, t: number): Sleep | null {
+  return covering(sleepsAround(seed, tz, t), t)
+}
+
+export function momentAt(seed: string, tz: number, t: number, candidates?: Sleep[]): Moment {
+  const s = candidates ? covering(candidates, t) : sleepAt(seed, tz, t)
   if (s) {
     if (inside(s.exits, t)) return { body: 0, sleep: 0, heartRate: 0, respiratoryRate: 0 }
     const stage = stageAt(s.segments, t) || 1
@@ -547,8 +563,9 @@ export function periodization(seed: string, tz: number, t: number, step = 10) {
   const series = [0, 1, 2, 3].map((status) => ({ status, data: [] as [number, number][] }))
   let runStatus = -1
   let runStart = from
+  const candidates = [...sleepsAround(seed, tz, from), ...sleepsAround(seed, tz, t)]
   for (let x = from; x < t; x += step) {
-    const b = momentAt(seed, tz, x).body
+    const b = momentAt(seed, tz, x, candidates).body
     if (b !== runStatus) {
       if (runStatus >= 0) series[runStatus].data.push([runStart, x])
       runStatus = b

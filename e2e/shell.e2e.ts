@@ -126,3 +126,33 @@ describe.each([
     await context.close()
   })
 })
+
+describe('secure storage in the browser', () => {
+  it('keeps the token encrypted at rest under a key that cannot be exported, across starts', async () => {
+    const { page, context } = await newPhone(browser, 'zh-CN')
+    await openApp(page)
+    const token = await testModeToken()
+    await storeToken(page, token)
+    await openApp(page)
+    const found = await page.evaluate(async (t) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('sombriq-secure')
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const all = <T,>(store: string) =>
+        new Promise<T[]>((resolve, reject) => {
+          const r = db.transaction(store).objectStore(store).getAll()
+          r.onsuccess = () => resolve(r.result as T[])
+          r.onerror = () => reject(r.error)
+        })
+      const keys = await all<CryptoKey>('keys')
+      const items = await all<{ key: string; data: ArrayBuffer }>('items')
+      const clear = items.some((i) => new TextDecoder().decode(i.data).includes(t)) || JSON.stringify({ ...localStorage }).includes(t)
+      const handle = (window as unknown as { __sombriq: { platform: { secure: { get(k: string): string | undefined } } } }).__sombriq
+      return { extractable: keys.map((k) => k.extractable), names: items.map((i) => i.key), clear, readBack: handle.platform.secure.get('access_token') === t }
+    }, token)
+    expect(found).toEqual({ extractable: [false], names: ['access_token'], clear: false, readBack: true })
+    await context.close()
+  })
+})

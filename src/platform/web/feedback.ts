@@ -81,7 +81,8 @@ export function createWebFeedback(): Feedback {
               title: options.title,
               actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
               cancelText: cancelWord(),
-              closeOnClickAction: true,
+              // Vant reports a tapped item after closing; the tap is taken first here, the close follows.
+              closeOnClickAction: false,
               teleport: host,
               class: 'sombriq-action-sheet',
               'onUpdate:show': (v: boolean) => {

@@ -13,10 +13,11 @@ export function decodeBody(text: string): unknown {
   }
 }
 
+/** Header names in lower case, as browsers give them. */
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {}
   res.headers.forEach((value, key) => {
-    out[key] = value
+    out[key.toLowerCase()] = value
   })
   return out
 }
@@ -73,7 +74,7 @@ export function createWebHttp(fetchFn: Fetch = (...a) => fetch(...a)): Http {
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       const ext = (file.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg')
-      form.append(req.name, file, `${req.name}.${ext}`)
+      form.append(req.name, new File([file], `${req.name}.${ext}`, { type: file.type }))
       const res = await send(fetchFn, 'uploadFile', req.url, { method: 'POST', headers: { ...(req.header ?? {}) }, body: form }, req.timeout)
       return answer('uploadFile', res)
     },

@@ -48,8 +48,8 @@ export interface WebSecureOptions {
 }
 
 export function createWebSecure(options: WebSecureOptions = {}): SecureStorage {
-  const idb = options.indexedDB ?? (typeof indexedDB !== 'undefined' ? indexedDB : undefined)
-  const subtle = options.subtle ?? globalThis.crypto?.subtle
+  const idb = 'indexedDB' in options ? options.indexedDB : typeof indexedDB !== 'undefined' ? indexedDB : undefined
+  const subtle = 'subtle' in options ? options.subtle : globalThis.crypto?.subtle
   const random = options.getRandomValues ?? ((a: Uint8Array) => crypto.getRandomValues(a))
   const log = options.log ?? ((m: string) => console.error(m))
   const memory = new Map<string, string>()

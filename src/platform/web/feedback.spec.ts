@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { closeDialog, closeToast } from 'vant'
+import { createWebFeedback } from './feedback'
+import { setWidgetLanguage } from './locale'
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+const visible = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+
+afterEach(async () => {
+  closeDialog()
+  closeToast(true)
+  await settle()
+  setWidgetLanguage('zh_CN')
+})
+
+describe('web feedback', () => {
+  it.each([
+    ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('modal dialog: pressing %s resolves with it', async (_name, button, result) => {
+    const fb = createWebFeedback()
+    const answer = fb.showModal({ title: 'T', content: 'Body', cancelText: 'No', confirmText: 'Yes' })
+    await settle()
+    expect(visible('.van-dialog')[0].textContent).toContain('Body')
+    expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('No')
+    document.querySelector<HTMLElement>(button)!.click()
+    await expect(answer).resolves.toEqual(result)
+  })
+
+  it('modal dialog with one button has no cancel', async () => {
+    const fb = createWebFeedback()
+    void fb.showModal({ content: 'Only ok', showCancel: false, confirmText: 'Ok' })
+    await settle()
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+  })
+
+  it('loading indicator shows its title until hidden, and a notice does not close it', async () => {
+    const fb = createWebFeedback()
+    fb.showLoading({ title: 'loading...' })
+    fb.showToast({ title: 'Saved', icon: 'none', position: 'bottom' })
+    await settle()
+    expect(visible('.sombriq-loading')[0].textContent).toContain('loading...')
+    const notice = visible('.sombriq-toast')[0]
+    expect(notice.textContent).toContain('Saved')
+    expect(notice.className).toContain('van-toast--bottom')
+    expect(notice.className).toContain('van-toast--text')
+    fb.hideLoading()
+    await settle()
+    expect(visible('.sombriq-loading')).toHaveLength(0)
+    expect(visible('.sombriq-toast')).toHaveLength(1)
+  })
+
+  it.each([
+    [{ icon: 'success' as const }, 'van-toast--success', 'van-toast--middle'],
+    [{ icon: 'none' as const, position: 'middle' as const }, 'van-toast--text', 'van-toast--middle'],
+    [{ icon: 'error' as const, position: 'bottom' as const }, 'van-toast--fail', 'van-toast--bottom'],
+  ])('notice %o', async (opts, type, position) => {
+    createWebFeedback().showToast({ title: 'x', ...opts })
+    await settle()
+    const cls = visible('.sombriq-toast')[0].className
+    expect(cls).toContain(type)
+    expect(cls).toContain(position)
+  })
+
+  it('action sheet resolves with the tapped index', async () => {
+    const answer = createWebFeedback().showActionSheet({ itemList: ['Album', 'Camera'] })
+    await settle()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent)).toEqual(['Album', 'Camera'])
+    items[1].click()
+    await expect(answer).resolves.toEqual({ tapIndex: 1 })
+  })
+
+  it('action sheet rejects when cancelled; its cancel word follows the language', async () => {
+    setWidgetLanguage('en')
+    const answer = createWebFeedback().showActionSheet({ itemList: ['Album'] })
+    await settle()
+    const cancel = document.querySelector<HTMLElement>('.van-action-sheet__cancel')!
+    expect(cancel.textContent).toBe('Cancel')
+    cancel.click()
+    await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+})

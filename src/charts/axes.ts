@@ -34,6 +34,27 @@ export function drawHairline(
   ctx.restore()
 }
 
+/**
+ * Strokes `count` hairlines given as x1, y1, x2, y2 quadruples in one path: the same pixels as
+ * `drawHairline` for each, with one state change and one stroke for the lot.
+ */
+export function drawHairlines(ctx: ChartContext, coords: ArrayLike<number>, count: number, dpr = 1): void {
+  if (count <= 0) return
+  const ratio = dpr > 0 ? dpr : 1
+  const shift = 0.5 / ratio
+  ctx.save()
+  ctx.translate(shift, shift)
+  ctx.lineWidth = 1 / ratio
+  ctx.beginPath()
+  for (let i = 0; i < count; i++) {
+    const k = 4 * i
+    ctx.moveTo(coords[k], coords[k + 1])
+    ctx.lineTo(coords[k + 2], coords[k + 3])
+  }
+  ctx.stroke()
+  ctx.restore()
+}
+
 /** The pure half of `drawAxes`: bands, plot area, slots and label pixel positions. */
 export function layoutAxes(
   scale: AxisScale,
@@ -119,6 +140,14 @@ export function drawAxes(
   ctx.font = `${fontSize}px sans-serif`
   ctx.lineWidth = 1
   const layout = layoutAxes(scale, region, opts, cfg, (text) => measureWith(ctx, text, fontSize))
+  paintAxes(ctx, layout, opts, cfg)
+  return layout
+}
+
+/** The drawing half of `drawAxes`: the parts `labelOpt` names, from a layout already made. */
+export function paintAxes(ctx: ChartContext, layout: AxisLayout, opts: ChartOptions, cfg: ChartsConfig): void {
+  ctx.font = `${layout.fontSize}px sans-serif`
+  ctx.lineWidth = 1
   const dpr = typeof opts.dpr === 'number' ? opts.dpr : 1
   const parts = typeof opts.labelOpt === 'string' ? opts.labelOpt : undefined
   const drawX = parts === undefined || parts.includes('xl')
@@ -130,8 +159,8 @@ export function drawAxes(
   if (drawX && layout.xLabels.length > 0) {
     const offset = typeof opts.xOffset === 'number' ? opts.xOffset : 0
     const half = layout.slotWidth / 2
+    const ticks: number[] = []
     ctx.fillStyle = textColor
-    ctx.strokeStyle = opts.axisColor ?? 'gray'
     ctx.textAlign = 'center'
     ctx.textBaseline = 'top'
     for (let i = 0; i < layout.xLabels.length; i++) {
@@ -139,25 +168,32 @@ export function drawAxes(
       const slotLeft = x - half + offset
       if (slotLeft + layout.slotWidth < plot.left) continue
       if (slotLeft > plot.right) break
-      drawHairline(ctx, x, layout.xAxisY, x, layout.xAxisY + TICK, dpr)
+      ticks.push(x, layout.xAxisY, x, layout.xAxisY + TICK)
       ctx.fillText(text, x, layout.xAxisY + TICK + TICK_GAP)
     }
+    ctx.strokeStyle = opts.axisColor ?? 'gray'
+    drawHairlines(ctx, ticks, ticks.length / 4, dpr)
   }
 
-  if (drawGrid || drawY) {
+  if (drawGrid) {
+    const n = layout.yLabels.length
+    const lines: number[] = []
+    for (let i = 0; i < n; i++) lines.push(plot.left, layout.yLabels[i][0], layout.gridRight, layout.yLabels[i][0])
+    lines.push(plot.left, layout.xAxisY, layout.gridRight, layout.xAxisY)
     ctx.strokeStyle = opts.axisColor ?? cfg.axisColor ?? '#cccccc'
+    drawHairlines(ctx, lines, n + 1, dpr)
+  }
+  if (drawY && layout.yLabels.length > 0) {
     ctx.fillStyle = textColor
     ctx.textAlign = 'right'
     ctx.textBaseline = 'middle'
     for (let i = 0; i < layout.yLabels.length; i++) {
       const [y, text] = layout.yLabels[i]
-      if (drawGrid) drawHairline(ctx, plot.left, y, layout.gridRight, y, dpr)
-      if (drawY) ctx.fillText(text, plot.left - TICK_GAP - TICK, y)
+      ctx.fillText(text, plot.left - TICK_GAP - TICK, y)
     }
-    if (drawGrid) drawHairline(ctx, plot.left, layout.xAxisY, layout.gridRight, layout.xAxisY, dpr)
   }
 
-  if (scale.empty) {
+  if (layout.empty) {
     const hint = emptyHintOf(opts, cfg)
     if (hint !== undefined) {
       ctx.fillStyle = textColor
@@ -166,7 +202,6 @@ export function drawAxes(
       ctx.fillText(hint, Math.floor(layout.yBandWidth + plot.width / 2), Math.floor(plot.height / 2))
     }
   }
-  return layout
 }
 
 /** Text width from the context when it can measure, else the estimate at the given size. */

@@ -1,4 +1,4 @@
-import { drawAxes } from './axes'
+import { drawAxes, paintAxes } from './axes'
 import type { AxisLayout, AxisScale, ChartContext, ChartOptions, ChartsConfig, Rect, Region } from './types'
 
 /** Whether a shape spanning [left, right] in content coordinates shows in the plot after `offset`. */
@@ -52,13 +52,14 @@ export function drawScrolling(
   const offset = clampOffset(typeof opts.xOffset === 'number' ? opts.xOffset : 0, plot.width, layout.chartWidth)
   opts.xOffset = offset
   if (offset !== 0) ctx.translate(offset, 0)
+  // The layout of pass 1 serves all three passes: only the offset and the parts drawn change.
   opts.labelOpt = 'xl'
-  drawAxes(ctx, scale, region, opts, cfg)
+  paintAxes(ctx, layout, opts, cfg)
   drawContent(layout, offset)
   ctx.restore()
   ctx.clearRect(0, 0, plot.left, typeof opts.height === 'number' ? opts.height : region.bottom)
 
   opts.labelOpt = 'yl'
-  drawAxes(ctx, scale, region, opts, cfg)
+  paintAxes(ctx, layout, opts, cfg)
   return layout
 }

@@ -180,15 +180,21 @@ export class RecordingContext implements ChartContext {
     })
   }
 
-  /** Hairlines and other single-segment strokes as [x1, y1, x2, y2] before any translation. */
+  /**
+   * Straight segments stroked on their own or in a path of separate segments (moveTo, lineTo, moveTo,
+   * lineTo, ...), in drawing order, as passed (translation in `call.transform`).
+   */
   segments(): Array<{ from: [number, number]; to: [number, number]; call: RecordedCall }> {
-    return this.paths
-      .filter((p) => p.paint === 'stroke' && p.segments.length === 2)
-      .map((p) => ({
-        from: p.segments[0].args as [number, number],
-        to: p.segments[1].args as [number, number],
-        call: p.call,
-      }))
+    const out: Array<{ from: [number, number]; to: [number, number]; call: RecordedCall }> = []
+    for (const p of this.paths) {
+      if (p.paint !== 'stroke' || p.segments.length % 2 !== 0) continue
+      const separate = p.segments.every((s, i) => s.op === (i % 2 === 0 ? 'moveTo' : 'lineTo'))
+      if (!separate) continue
+      for (let i = 0; i < p.segments.length; i += 2) {
+        out.push({ from: p.segments[i].args as [number, number], to: p.segments[i + 1].args as [number, number], call: p.call })
+      }
+    }
+    return out
   }
 
   clear(): void {

@@ -10,12 +10,14 @@ import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { settings } from '@/config'
 import { config as chartDefaults } from '@/charts/config'
+import { setCanvasLookup } from '@/charts/charts'
 import { http, type RequestClient } from '@/common/request'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
 import { platform, setPlatform } from '@/platform'
 import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
 import { createWebPlatform, setWidgetLanguage } from '@/platform/web'
+import { webCanvasLookup } from '@/platform/web/canvas'
 import { useAppStore } from '@/store'
 
 declare module 'vue' {
@@ -73,7 +75,8 @@ async function start(): Promise<void> {
   app.config.globalProperties.$text = getApp().globalData.text
   setWidgetLanguage(language)
 
-  // 9. Chart engine defaults.
+  // 9. Chart engine defaults, and where its charts find their canvases.
+  setCanvasLookup(webCanvasLookup)
   chartDefaults.emptyHint = getApp().globalData.text.NO_DATA
   chartDefaults.axisFontSize = 14
 

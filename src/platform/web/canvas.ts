@@ -1,0 +1,22 @@
+// Finds a screen's canvas for the chart engine. Screens below the top stay mounted, so two screens
+// may both hold a canvas of one id: the search stays inside the owner (a component or an element)
+// and, without one, inside the screen on top.
+import type { CanvasLookup } from '@/charts/types'
+
+function scopeOf(owner: unknown): Element | Document {
+  if (owner instanceof Element || owner instanceof Document) return owner
+  const el = (owner as { $el?: unknown } | null)?.$el
+  if (el instanceof Element) return el
+  const top = [...document.querySelectorAll<HTMLElement>('.page-host')].find((host) => host.style.display !== 'none')
+  return top ?? document
+}
+
+export const webCanvasLookup: CanvasLookup = async (canvasId, owner) => {
+  const selector = `canvas#${CSS.escape(canvasId)}`
+  const scope = scopeOf(owner)
+  const canvas = scope instanceof Element && scope.matches(selector) ? scope : scope.querySelector(selector)
+  if (!(canvas instanceof HTMLCanvasElement)) return null
+  const context = canvas.getContext('2d')
+  if (!context) return null
+  return { context, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: window.devicePixelRatio || 1 }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawAxes, drawHairline, layoutAxes } from './axes'
+import { drawAxes, drawHairline, drawHairlines, layoutAxes } from './axes'
 import { makeRegion } from './region'
 import { computeAxisScale } from './scale'
 import { estimateTextWidth } from './text'
@@ -31,6 +31,23 @@ describe('drawHairline', () => {
     ctx.setLineDash([4, 2])
     drawHairline(ctx, 0, 0, 10, 0)
     expect(ctx.ops('stroke')[0].lineDash).toEqual([4, 2])
+  })
+})
+
+describe('drawHairlines', () => {
+  it('strokes several hairlines as one path under one half-pixel shift', () => {
+    const ctx = new RecordingContext()
+    drawHairlines(ctx, [0, 10, 100, 10, 5, 0, 5, 3], 2, 3)
+    expect(ctx.ops('stroke')).toHaveLength(1)
+    expect(ctx.ops('translate')[0].args).toEqual([1 / 6, 1 / 6])
+    expect(ctx.segments().map((s) => [...s.from, ...s.to])).toEqual([[0, 10, 100, 10], [5, 0, 5, 3]])
+    expect(ctx.ops('stroke')[0].lineWidth).toBeCloseTo(1 / 3, 12)
+  })
+
+  it('draws nothing for no lines', () => {
+    const ctx = new RecordingContext()
+    drawHairlines(ctx, [], 0)
+    expect(ctx.calls).toEqual([])
   })
 })
 

@@ -5,6 +5,8 @@ import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { createPageStack, type PageStack, type ScreenDef } from './stack'
 import { installTitleRule, STACK_KEY, usePage } from './page'
 import NavShell from './NavShell.vue'
+import Drawer from '@/components/drawer/drawer.vue'
+import { installFakePlatform } from '@/test-support/fake-platform'
 import { buildUrl, parseUrl } from './url'
 
 // Each test screen records its page events into one shared log, named by its path.
@@ -41,6 +43,14 @@ function def(path: string, flags: Partial<Pick<ScreenDef, 'root' | 'tab'>> = {},
   return { path, root: !!flags.root, tab: !!flags.tab, style: { ...style, ...extra }, load: async () => ({ default: component }) }
 }
 
+const withSheet = defineComponent({
+  name: 'WithSheet',
+  setup() {
+    usePage({})
+    return () => h('div', [h('p', { class: 'screen' }, 'sheet owner'), h(Drawer, { height: '40%' }, () => h('b', { class: 'sheet-content' }, 'in the sheet'))])
+  },
+})
+
 const screens = [
   def('pages/welcome/welcome', { root: true }, { navigationStyle: 'custom' }),
   def('pages/a/a'),
@@ -48,6 +58,7 @@ const screens = [
   def('pages/c/c'),
   def('pages/tab1/tab1', { root: true, tab: true }),
   def('pages/tab2/tab2', { root: true, tab: true }),
+  { ...def('pages/sheet/sheet'), load: async () => ({ default: withSheet }) },
 ]
 const tabBar = {
   color: '#7A7E83',
@@ -262,6 +273,23 @@ describe('page stack', () => {
     await wrapper.find('[data-tab="pages/tab2/tab2"]').trigger('click')
     await settle()
     expect(paths()).toEqual(['pages/tab2/tab2'])
+  })
+})
+
+describe('sheets inside a screen', () => {
+  it('sit in the screen\'s own overlay layer and are hidden with the screen', async () => {
+    installFakePlatform()
+    await stack.navigateTo('/pages/sheet/sheet')
+    await settle()
+    const id = stack.top!.id
+    const overlay = wrapper.find(`#page-overlay-${id}`)
+    expect(overlay.find('.sheet-content').exists()).toBe(true)
+    // Not inside the scroll area, where a pull-down refresher would move it.
+    expect(wrapper.find(`[data-page="pages/sheet/sheet"] .page-host__scroll .sheet-content`).exists()).toBe(false)
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    expect(shown()).toEqual(['pages/a/a'])
+    expect((overlay.element.closest('.page-host') as HTMLElement).style.display).toBe('none')
   })
 })
 

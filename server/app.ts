@@ -120,7 +120,8 @@ export function build(opts: BuildOptions): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const apiLike = path.startsWith(API_BASE) || path.startsWith('/dev/') || path.startsWith(UPLOAD_PREFIX)
-    if (staticDir && req.method === 'GET' && !apiLike && existsSync(join(staticDir, 'index.html'))) {
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1)
+    if (staticDir && req.method === 'GET' && !apiLike && !lastSegment.includes('.') && existsSync(join(staticDir, 'index.html'))) {
       // The app keeps its screen stack in the history, so a reload of a deep address gets the app.
       return reply.type('text/html').sendFile('index.html', staticDir)
     }

@@ -216,3 +216,16 @@ describe('live data', () => {
     expect((await s.post('/consumer/device/getCurrentData', { version: 1 }, { token })).body).toMatchObject({ success: 0, msg: 'Invalid field: binderId' })
   })
 })
+
+describe('far-off dates', () => {
+  it.each([
+    ['/consumer/device/getMonthReport', { day: '1990-01-01' }],
+    ['/consumer/device/getMonthReport', { day: '0001-01' }],
+    ['/consumer/device/getWeekReport', { day: '2999-12-29' }],
+    ['/consumer/device/getDayReports', { day: '0001-01-01' }],
+  ])('%s answers %j empty', async (path, body) => {
+    const res = await s.post(path, { binderId, ...body }, { token })
+    expect(res.status).toBe(200)
+    expect(res.body.data.day_reports ?? res.body.data.sleep_reports).toEqual([])
+  })
+})

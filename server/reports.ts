@@ -15,7 +15,10 @@ export interface MonitorView {
 /** Sleeps of the monitor that started on local days `from` … `to` (inclusive) and are over by `now`. */
 export function sleepsStartedBetween(m: MonitorView, from: string, to: string, now: number, kinds: Sleep['kind'][] = ['night']): Sleep[] {
   const out: Sleep[] = []
-  for (let day = from; day <= addDays(to, 1); day = addDays(day, 1)) {
+  // Only days the monitor has data for: a month picked in 1990 or 2999 costs nothing.
+  const first = maxDay(from, localDay(m.since, m.tz))
+  const last = minDay(to, localDay(now, m.tz))
+  for (let day = first; day <= addDays(last, 1); day = addDays(day, 1)) {
     for (const s of sleepsOfDay(m.seed, day, m.tz)) {
       const startDay = localDay(s.start, m.tz)
       if (kinds.includes(s.kind) && startDay >= from && startDay <= to && s.start >= m.since && s.end <= now) out.push(s)
@@ -24,8 +27,12 @@ export function sleepsStartedBetween(m: MonitorView, from: string, to: string, n
   return out.sort((a, b) => a.start - b.start)
 }
 
+const maxDay = (a: string, b: string) => (a > b ? a : b)
+const minDay = (a: string, b: string) => (a < b ? a : b)
+
 /** The sleeps that ended on local day `day` and are over by `now`, night first. */
 export function sleepsEndingOn(m: MonitorView, day: string, now: number): Sleep[] {
+  if (day < localDay(m.since, m.tz) || day > localDay(now, m.tz)) return []
   return sleepsOfDay(m.seed, day, m.tz).filter((s) => s.start >= m.since && s.end <= now)
 }
 

@@ -1,0 +1,45 @@
+// How long a start takes on loopback: from opening the built app to the first screen being there
+// to touch (the start-up picture gone, the entry screen shown). Prints figures; asserts nothing.
+//   npx tsx e2e/first-screen.bench.ts http://127.0.0.1:<port>/ [runs]
+import { chromium } from 'playwright-core'
+import { chromiumPath, PHONE } from './support'
+
+const url = process.argv[2]
+const runs = Number(process.argv[3] ?? 15)
+if (!url) {
+  console.error('usage: npx tsx e2e/first-screen.bench.ts <app url> [runs]')
+  process.exit(2)
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath() })
+const samples: Array<{ dcl: number; firstScreen: number }> = []
+for (let i = 0; i < runs; i++) {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  await context.addInitScript(() => {
+    const w = window as unknown as { firstScreenAt?: number }
+    new MutationObserver(() => {
+      if (w.firstScreenAt !== undefined) return
+      const host = document.querySelector<HTMLElement>('.page-host')
+      const splash = document.getElementById('splash')
+      // The picture takes no touches from the moment it starts fading out.
+      if (host && host.style.display !== 'none' && (!splash || splash.classList.contains('splash--closing'))) w.firstScreenAt = performance.now()
+    }).observe(document, { subtree: true, childList: true, attributes: true })
+  })
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined, null, { timeout: 10_000 })
+  samples.push(
+    await page.evaluate(() => ({
+      dcl: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+      firstScreen: (window as unknown as { firstScreenAt: number }).firstScreenAt,
+    })),
+  )
+  await context.close()
+}
+await browser.close()
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}`
+console.log(`${runs} cold starts (fresh profile each) of ${url}`)
+console.log(`  DOMContentLoaded:      ${fmt(samples.map((s) => s.dcl))}`)
+console.log(`  first screen to touch: ${fmt(samples.map((s) => s.firstScreen))}`)

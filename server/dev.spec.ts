@@ -38,6 +38,24 @@ describe('dev hooks', () => {
     expect((await s.app.inject({ method: 'POST', url: '/dev/monitors/online', payload: { mac: 'aabbccddeeff', pass: 'x' } })).statusCode).toBe(404)
   })
 
+  it.each([
+    [true, 'http://localhost:5173', 'http://localhost:5173'],
+    [true, 'https://evil.example', undefined],
+    [false, 'http://localhost:5173', undefined],
+  ])('with dev %s answers a preflight from %s with allowed origin %s', async (dev, origin, allowed) => {
+    const s = await service(dev)
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: `${API_BASE}/consumer/device/getCurrentData`,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) {
+      expect(res.statusCode).toBe(204)
+      expect(String(res.headers['access-control-allow-headers'])).toContain('Token')
+    }
+  })
+
   it('brings a bound monitor online only with its key', async () => {
     const s = await service(true)
     const token = await signIn(s, '13400000002')

@@ -1,0 +1,343 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { verifyCode } from '@/common/account'
+import { useAppStore } from '@/store'
+import { flushPromises } from '@/test-support/fake-platform'
+import { CLIENT, ok, PROFILE, refused, signInWorld, type SignInWorld } from './service-fixture'
+import { createLogin, type Login } from './use-login'
+
+const TEST_DOMAIN = 'test.sombriq.example'
+let w: SignInWorld
+let l: Login
+
+beforeEach(() => {
+  w = signInWorld('en-US')
+  l = createLogin({ testMailDomain: TEST_DOMAIN })
+})
+
+const toasts = () => w.p.feedback.toasts
+const modals = () => w.p.feedback.modals
+
+function fillCodeMode(phone = '13800138000', code = '1234', agree = true) {
+  l.input('phone', phone)
+  l.input('code', code)
+  if (agree) l.toggleAgree()
+}
+
+function fillPasswordMode(account = '13800138000', password = 'secret1', agree = true) {
+  l.selectPasswordMode()
+  l.input('account', account)
+  l.input('password', password)
+  if (agree) l.toggleAgree()
+}
+
+describe('login screen state', () => {
+  it('starts in code mode with nothing filled in', () => {
+    expect(l.state).toMatchObject({
+      type: 'phone',
+      usePassword: false,
+      phoneAddress: '+86',
+      phone: { value: '', error: 1 },
+      code: { value: '', error: 1 },
+      account: { value: '', error: 1 },
+      password: { value: '', error: 1 },
+      argee: { value: false, error: 256 },
+      finish: 0,
+      nextGet: 0,
+      focus: 0,
+    })
+  })
+
+  it.each([
+    ['phone', '13800138000', 1],
+    ['phone', '1380013800', 0],
+    ['code', '1234', 2],
+    ['code', '0123', 0],
+  ] as const)('typing %s %j leaves the bits %i', (field, value, finish) => {
+    l.input(field, value)
+    expect(l.state.finish).toBe(finish)
+  })
+
+  it('the agreement box sets and clears bit 4', () => {
+    l.toggleAgree()
+    expect(l.state.argee).toEqual({ value: true, error: 0 })
+    expect(l.state.finish).toBe(4)
+    l.toggleAgree()
+    expect(l.state.argee).toEqual({ value: false, error: 256 })
+    expect(l.state.finish).toBe(0)
+  })
+
+  it('the account field switches between phone and e-mail by what it holds', () => {
+    l.selectPasswordMode()
+    l.input('account', '138')
+    expect(l.state.type).toBe('phone')
+    expect(l.state.account.error).toBe(2)
+    l.input('account', '138a')
+    expect(l.state.type).toBe('email')
+    expect(l.state.account.error).toBe(4)
+    l.input('account', 'me_1@example.com')
+    expect(l.state.account.error).toBe(0)
+    expect(l.state.finish & 1).toBe(1)
+  })
+
+  it('changing mode checks the fields of the new mode', () => {
+    fillCodeMode('13800138000', '1234', true)
+    expect(l.state.finish).toBe(7)
+    l.selectPasswordMode()
+    expect(l.state.finish).toBe(4)
+    l.input('account', 'me@example.com')
+    l.input('password', 'secret1')
+    expect(l.state.finish).toBe(7)
+    l.selectCodeMode()
+    expect(l.state.code.value).toBe('')
+    expect(l.state.focus).toBe(1)
+    expect(l.state.finish).toBe(5)
+    expect(l.state.account.value).toBe('me@example.com')
+  })
+
+  it.each([
+    [1, 3],
+    [2, 4],
+    [0, 4],
+  ] as const)('"next" on a first field moves the focus from %i to %i', (from, to) => {
+    l.state.focus = from
+    l.next()
+    expect(l.state.focus).toBe(to)
+  })
+})
+
+describe('requesting a code', () => {
+  it('with a wrong phone number shows its message in the middle and sends nothing', () => {
+    l.input('phone', '1380013')
+    void l.requestCode()
+    expect(toasts()).toEqual([{ title: 'Phone: Illegal length', icon: 'none', position: 'middle' }])
+    expect(w.sent()).toEqual([])
+  })
+
+  it('sends a sign-in code without the agreement and counts down 60 s', async () => {
+    l.input('phone', '13800138000')
+    await l.requestCode()
+    expect(w.sent()).toEqual([['sendVerifycode', { phone: '13800138000', tel_code: '+86', ...CLIENT }]])
+    expect(l.state.nextGet).toBe(60)
+    await w.p.clock.advanceAsync(1000)
+    expect(l.state.nextGet).toBe(59)
+    await w.p.clock.advanceAsync(59_000)
+    expect(l.state.nextGet).toBe(0)
+  })
+
+  it('a second request within 60 s sends nothing and shows nothing', async () => {
+    l.input('phone', '13800138000')
+    await l.requestCode()
+    await w.p.clock.advanceAsync(59_000)
+    await l.requestCode()
+    expect(w.sent()).toHaveLength(1)
+    expect(toasts()).toEqual([])
+    await w.p.clock.advanceAsync(1_000)
+    await l.requestCode()
+    expect(w.sent()).toHaveLength(2)
+  })
+
+  it('after a refused request shows why and lets the user ask again at once', async () => {
+    w.routes.sendVerifycode = () => refused('Too many requests')
+    l.input('phone', '13800138000')
+    await l.requestCode()
+    await flushPromises()
+    expect(toasts()).toEqual([{ title: 'Too many requests', icon: 'none', position: 'middle' }])
+    expect(l.state.nextGet).toBe(0)
+    expect(verifyCode.state.nextGet).toBe(0)
+    w.routes.sendVerifycode = () => ok()
+    await l.requestCode()
+    expect(w.sent()).toHaveLength(2)
+    expect(l.state.nextGet).toBe(60)
+  })
+
+  it('a network failure says so and keeps what was typed', async () => {
+    w.routes.sendVerifycode = () => ({ fail: 'network' })
+    l.input('phone', '13800138000')
+    await l.requestCode()
+    expect(toasts().at(-1)?.title).toBe('Network error, please check your netwrok.')
+    expect(l.state.phone.value).toBe('13800138000')
+  })
+
+  it('does nothing in password mode', async () => {
+    fillPasswordMode()
+    await l.requestCode()
+    expect(w.sent()).toEqual([])
+  })
+
+  it('sends the chosen calling code', async () => {
+    l.chooseCallingCode()
+    w.p.nav.$emit('phone-select', { tel: 852 })
+    l.input('phone', '51234567890')
+    await l.requestCode()
+    expect(w.sent()[0][1]).toMatchObject({ tel_code: '+852' })
+  })
+})
+
+describe('signing in', () => {
+  it('with everything filled but the agreement unticked shows only the agreement tip at the bottom', async () => {
+    fillCodeMode('13800138000', '1234', false)
+    await l.signIn()
+    expect(toasts()).toEqual([{ title: 'Please check to accept \nthe agreements at the bottom of screen to continue', icon: 'none', position: 'bottom' }])
+    expect(modals()).toEqual([])
+    expect(w.sent()).toEqual([])
+  })
+
+  it.each([
+    ['code mode', () => fillCodeMode('1380013', '', true), 'Phone: Illegal length\nVerify Code: Required'],
+    ['password mode with an e-mail', () => fillPasswordMode('a.b@example.com', '123', true), 'Email: Invalid\nPassword: Illegal length'],
+    ['password mode with a phone', () => fillPasswordMode('', 'secret1', true), 'Phone: Required'],
+  ])('refused in %s shows the field messages in a dialog without cancel', async (_name, fill, content) => {
+    fill()
+    await l.signIn()
+    expect(modals()).toEqual([expect.objectContaining({ content, showCancel: false })])
+    expect(w.sent()).toEqual([])
+  })
+
+  it('in code mode sends the code as a number, loads the profile and opens the live monitor', async () => {
+    fillCodeMode('13800138000', '2468')
+    await l.signIn()
+    expect(w.sent()).toEqual([
+      ['login', { phone: '13800138000', verifycode: 2468, push_id: 'cid-1', tel_code: '+86' }],
+      ['getInfo', CLIENT],
+    ])
+    expect(useAppStore().loginData).toEqual(PROFILE)
+    expect(w.p.secure.get('access_token')).toBe('tok-1')
+    expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('in password mode signs in with an e-mail address and its password', async () => {
+    fillPasswordMode('me@example.com', 'secret1')
+    await l.signIn()
+    expect(w.sent()[0]).toEqual(['login', { email: 'me@example.com', password: 'secret1', tel_code: '+86', ...CLIENT }])
+    expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('a refused sign-in shows the service message and keeps every field', async () => {
+    w.routes.login = () => refused('Wrong password')
+    fillPasswordMode('13800138000', 'secret1')
+    await l.signIn()
+    expect(toasts()).toEqual([{ title: 'Wrong password', icon: 'none', position: 'middle' }])
+    expect(modals()).toEqual([])
+    expect(l.state).toMatchObject({ usePassword: true, account: { value: '13800138000' }, password: { value: 'secret1' }, argee: { value: true } })
+    expect(w.p.nav.calls).toEqual([])
+    expect(l.state.busy).toBe(false)
+  })
+
+  it('a sign-in without a profile in the answer fails with the sign-in failure text', async () => {
+    w.routes.getInfo = () => ok()
+    fillCodeMode()
+    await l.signIn()
+    expect(toasts().at(-1)?.title).toBe('Login Failed')
+    expect(useAppStore().loginData).toBeNull()
+    expect(w.p.nav.calls).toEqual([])
+  })
+
+  it('a slow service does not send a second sign-in for a second tap', async () => {
+    let answer!: () => void
+    w.p.http.handler = ((inner) => (call) => {
+      if (call.req.url.endsWith('/consumer/login/appIndex')) return new Promise((resolve) => (answer = () => resolve(ok({ access_token: 't' }))))
+      return inner!(call)
+    })(w.p.http.handler)
+    fillCodeMode()
+    const first = l.signIn()
+    await l.signIn()
+    expect(w.sent().filter(([name]) => name === 'login')).toHaveLength(1)
+    answer()
+    await first
+    expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('a test account signs in through the test mode, without the agreement and with any password', async () => {
+    fillPasswordMode(`qa@${TEST_DOMAIN}`, 'x', false)
+    await l.signIn()
+    expect(w.sent()).toEqual([
+      ['testMode', { email: `qa@${TEST_DOMAIN}`, code: 'x' }],
+      ['getInfo', CLIENT],
+    ])
+    expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('a refused test sign-in without a message shows the sign-in failure text, then the agreement tip', async () => {
+    w.routes.testMode = () => ok()
+    fillPasswordMode(`qa@${TEST_DOMAIN}`, 'x', false)
+    await l.signIn()
+    expect(toasts().map((t) => t.title)).toEqual(['Login Failed', 'Please check to accept \nthe agreements at the bottom of screen to continue'])
+  })
+
+  it('the test account in the hidden password form does not change a code-mode sign-in', async () => {
+    fillPasswordMode(`qa@${TEST_DOMAIN}`, 'x', true)
+    l.selectCodeMode()
+    l.input('phone', '13800138000')
+    l.input('code', '1234')
+    await l.signIn()
+    expect(w.sent()[0][0]).toBe('login')
+  })
+})
+
+describe('hand-overs with other screens', () => {
+  it.each([
+    [{ tel: 1 }, '+1'],
+    [{ tel: 1268 }, '+1268'],
+    [{}, '+86'],
+    ['garbage', '+86'],
+  ])('the calling-code picker answering %j shows %s', (payload, shown) => {
+    l.chooseCallingCode()
+    expect(w.p.nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/phone-address' }])
+    w.p.nav.$emit('phone-select', payload)
+    expect(l.state.phoneAddress).toBe(shown)
+  })
+
+  it('listens once per opening of the picker', () => {
+    l.chooseCallingCode()
+    l.chooseCallingCode()
+    w.p.nav.$emit('phone-select', { tel: 44 })
+    w.p.nav.$emit('phone-select', { tel: 33 })
+    expect(l.state.phoneAddress).toBe('+44')
+  })
+
+  it.each([
+    ['register', '/pages/login/account?op=register'],
+    ['find', '/pages/login/account?op=find'],
+  ] as const)('%s fills the password form with what the account form sends back', (op, url) => {
+    fillPasswordMode('', '', false)
+    l.openAccountForm(op)
+    expect(w.p.nav.calls).toEqual([{ op: 'navigateTo', url }])
+    w.p.nav.$emit('account', { account: 'new@example.com', password: 'secret9' })
+    expect(l.state).toMatchObject({ type: 'email', account: { value: 'new@example.com', error: 0 }, password: { value: 'secret9', error: 0 } })
+    expect(l.state.finish).toBe(3)
+    expect(l.state.argee.value).toBe(false)
+  })
+
+  it('a hand-back without fields empties them', () => {
+    fillPasswordMode('me@example.com', 'secret1')
+    l.openAccountForm('register')
+    w.p.nav.$emit('account', null)
+    expect(l.state.account).toEqual({ value: '', error: 1 })
+    expect(l.state.password).toEqual({ value: '', error: 1 })
+  })
+
+  it('the account form opens from password mode only', () => {
+    l.openAccountForm('register')
+    expect(w.p.nav.calls).toEqual([])
+  })
+
+  it('shows the code wait the account form started when the screen comes back', async () => {
+    l.input('phone', '13800138000')
+    await l.requestCode()
+    verifyCode.state.nextGet = 0
+    await verifyCode({ type: 'email', value: 'me@example.com', telCode: '+86' }, 1)
+    await w.p.clock.advanceAsync(10_000)
+    l.onShow()
+    expect(l.state.nextGet).toBe(50)
+  })
+
+  it('stops listening and counting when the screen goes', async () => {
+    l.input('phone', '13800138000')
+    await l.requestCode()
+    l.chooseCallingCode()
+    l.dispose()
+    w.p.nav.$emit('phone-select', { tel: 44 })
+    expect(l.state.phoneAddress).toBe('+86')
+    expect(w.p.clock.pending()).toBe(0)
+  })
+})

@@ -1,0 +1,272 @@
+// The sign-in screen's state and operations: code mode (phone number and SMS code) and password
+// mode (phone number or e-mail address and password), the agreement box, the shared code wait.
+import { reactive } from 'vue'
+import { getApp } from '@/app'
+import { isTestMailAccount, settings } from '@/config'
+import { agreement, getInfo, login, Test, verifyCode } from '@/common/account'
+import { agreeCheck, AGREE_NOT_TICKED, fieldMessage } from '@/common/inputCheck'
+import { telCodeText } from '@/common/phoneCode'
+import { platform } from '@/platform'
+import type { ToastOptions } from '@/platform/types'
+import { useAppStore } from '@/store'
+import { LIVE_PAGE } from '@/pages/welcome/intro'
+import { createCountdown } from './countdown'
+import {
+  accountLabel,
+  checkAccount,
+  checkField,
+  emptyField,
+  failureMessage,
+  formMessages,
+  toastText,
+  withBit,
+  type AccountType,
+  type Field,
+} from './form'
+
+export const PHONE_ADDRESS_PAGE = '/pages/login/phone-address'
+export const ACCOUNT_PAGE = '/pages/login/account'
+
+/** Which field has the keyboard: 1 phone, 2 account, 3 code, 4 password, 0 none. */
+export type Focus = 0 | 1 | 2 | 3 | 4
+
+export interface LoginState {
+  type: AccountType
+  usePassword: boolean
+  phoneAddress: string
+  phone: Field
+  code: Field
+  account: Field
+  password: Field
+  argee: { value: boolean; error: number }
+  finish: number
+  nextGet: number
+  focus: Focus
+  /** A sign-in is on its way; a second tap waits for it. */
+  busy: boolean
+}
+
+export type TextField = 'phone' | 'code' | 'account' | 'password'
+
+const FIRST = 1
+const SECOND = 2
+const AGREED = 4
+export const ALL_DONE = FIRST | SECOND | AGREED
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export interface LoginOptions {
+  /** The maker's test mail domain; the build's setting unless given. */
+  testMailDomain?: string
+}
+
+export function createLogin({ testMailDomain = settings.testMailDomain }: LoginOptions = {}) {
+  const app = getApp()
+  const text = app.globalData.text
+  const store = useAppStore()
+
+  const state = reactive<LoginState>({
+    type: 'phone',
+    usePassword: false,
+    phoneAddress: '+86',
+    phone: emptyField(),
+    code: emptyField(),
+    account: emptyField(),
+    password: emptyField(),
+    argee: { value: false, error: AGREE_NOT_TICKED },
+    finish: 0,
+    nextGet: 0,
+    focus: 0,
+    busy: false,
+  })
+
+  const countdown = createCountdown({ limiter: verifyCode.state, clock: platform.clock, show: (s) => (state.nextGet = s) })
+  let offPhoneSelect: (() => void) | null = null
+  let offAccount: (() => void) | null = null
+
+  const toast = (title: string, position: ToastOptions['position'] = 'middle') =>
+    platform.feedback.showToast({ title: toastText(title), icon: 'none', position })
+
+  const setBit = (bit: number, on: boolean) => {
+    state.finish = withBit(state.finish, bit, on)
+  }
+
+  const checks: Record<TextField, () => void> = {
+    phone: () => setBit(FIRST, checkField(state.phone, 'phone')),
+    code: () => setBit(SECOND, checkField(state.code, 'code')),
+    account: () => {
+      const { type, passes } = checkAccount(state.account)
+      state.type = type
+      setBit(FIRST, passes)
+    },
+    password: () => setBit(SECOND, checkField(state.password, 'password')),
+  }
+
+  function input(field: TextField, value: unknown) {
+    state[field].value = asText(value)
+    checks[field]()
+  }
+
+  function checkAgree() {
+    state.argee.error = agreeCheck(state.argee.value)
+    setBit(AGREED, state.argee.error === 0)
+  }
+
+  function selectCodeMode() {
+    state.usePassword = false
+    state.focus = 1
+    state.code.value = ''
+    checks.phone()
+    checks.code()
+  }
+
+  function selectPasswordMode() {
+    state.usePassword = true
+    checks.account()
+    checks.password()
+  }
+
+  /** The keyboard's "next" key on the first field of a mode. */
+  function next() {
+    state.focus = state.focus === 1 ? 3 : 4
+  }
+
+  function toggleAgree() {
+    state.argee.value = !state.argee.value
+    checkAgree()
+  }
+
+  function openAgreement(label: 0 | 1) {
+    agreement(label)
+  }
+
+  /** The agreement tip at the bottom, or the current mode's field messages in a dialog. */
+  function showFormMessages() {
+    if (state.argee.error !== 0) {
+      toast(fieldMessage(text, '', state.argee.error), 'bottom')
+      return
+    }
+    const message = state.usePassword
+      ? formMessages(text, [
+          [accountLabel(text, state.type), state.account.error],
+          [text.password, state.password.error],
+        ])
+      : formMessages(text, [
+          [text.phone, state.phone.error],
+          [text.code, state.code.error],
+        ])
+    if (message) void app.showModal({ content: toastText(message), showCancel: false })
+  }
+
+  async function requestCode() {
+    if (state.usePassword) return
+    if (state.phone.error !== 0) {
+      toast(fieldMessage(text, text.phone, state.phone.error))
+      return
+    }
+    try {
+      await verifyCode({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress })
+      countdown.start()
+    } catch (err) {
+      const message = failureMessage(err)
+      // A refusal within the wait carries no message and changes nothing.
+      if (!message) return
+      toast(message)
+      countdown.stop()
+      state.nextGet = 0
+      verifyCode.state.nextGet = 0
+    }
+  }
+
+  const usesTestMode = () => state.usePassword && state.type === 'email' && isTestMailAccount(state.account.value, testMailDomain)
+
+  async function signIn() {
+    if (state.busy) return
+    const testMode = usesTestMode()
+    if (!testMode && state.finish !== ALL_DONE) {
+      showFormMessages()
+      return
+    }
+    state.busy = true
+    let signedIn = false
+    try {
+      if (testMode) {
+        await Test.testMode(state.account.value, state.password.value)
+      } else if (state.usePassword) {
+        await login({ type: state.type, value: state.account.value, telCode: state.phoneAddress }, { password: state.password.value })
+      } else {
+        const pushId = app.globalData.clientInfo?.clientid || undefined
+        await login({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress }, { verifycode: Number(state.code.value), pushId })
+      }
+      const res = await getInfo()
+      const profile = isRecord(res.data) ? res.data.data : undefined
+      // Signed in but without a profile counts as a failed sign-in; the stored token stays.
+      if (!isRecord(profile)) throw {}
+      store.setLoginData(profile)
+      signedIn = true
+    } catch (err) {
+      toast(failureMessage(err) || text.loginFailed)
+      showFormMessages()
+    } finally {
+      state.busy = false
+    }
+    if (signedIn) await platform.nav.switchTab(LIVE_PAGE).catch((err) => platform.console.error('cannot open the live monitor', err))
+  }
+
+  function chooseCallingCode() {
+    offPhoneSelect?.()
+    offPhoneSelect = platform.nav.$once('phone-select', (payload) => {
+      offPhoneSelect = null
+      const code = telCodeText(isRecord(payload) ? payload.tel : undefined)
+      if (code) state.phoneAddress = code
+    })
+    void platform.nav.navigateTo(PHONE_ADDRESS_PAGE).catch((err) => platform.console.error('cannot open the calling codes', err))
+  }
+
+  /** Registration ("register") or recovery ("find"); what comes back fills the password form. */
+  function openAccountForm(op: 'register' | 'find') {
+    if (!state.usePassword) return
+    offAccount?.()
+    offAccount = platform.nav.$once('account', (payload) => {
+      offAccount = null
+      const back = isRecord(payload) ? payload : {}
+      state.account.value = asText(back.account)
+      state.password.value = asText(back.password)
+      checks.account()
+      checks.password()
+    })
+    void platform.nav.navigateTo(`${ACCOUNT_PAGE}?op=${op}`).catch((err) => platform.console.error('cannot open the account form', err))
+  }
+
+  /** The code wait is shared with the account form, so show it afresh whenever the screen shows. */
+  function onShow() {
+    countdown.start()
+  }
+
+  function dispose() {
+    countdown.stop()
+    offPhoneSelect?.()
+    offAccount?.()
+    offPhoneSelect = offAccount = null
+  }
+
+  return {
+    state,
+    text,
+    input,
+    selectCodeMode,
+    selectPasswordMode,
+    next,
+    toggleAgree,
+    openAgreement,
+    requestCode,
+    signIn,
+    chooseCallingCode,
+    openAccountForm,
+    onShow,
+    dispose,
+  }
+}
+
+export type Login = ReturnType<typeof createLogin>

@@ -1,0 +1,64 @@
+// The entry screen's logic: route a start, or run the introduction until its button is tapped.
+import { ref } from 'vue'
+import { ACCESS_TOKEN_KEY, getApp } from '@/app'
+import { platform } from '@/platform'
+import { usePage } from '@/platform/nav'
+import { useAppStore } from '@/store'
+import { homeFor, INTRO_VERSION, introPictures, needsIntro } from './intro'
+
+export function useWelcome() {
+  const store = useAppStore()
+  const pictures = introPictures(getApp().globalData.config.language)
+  const showIntro = ref(false)
+  const current = ref(0)
+  let leaving = false
+
+  const storedToken = () => {
+    try {
+      return platform.secure.get(ACCESS_TOKEN_KEY)
+    } catch (err) {
+      platform.console.error('the sign-in token cannot be read', err)
+      return undefined
+    }
+  }
+
+  function openIntro() {
+    showIntro.value = true
+    platform.splash.close()
+  }
+
+  /** Replaces every screen by the home screen; the splash closes only once that has happened. */
+  async function leave(): Promise<void> {
+    if (leaving) return
+    leaving = true
+    try {
+      await platform.nav.reLaunch(homeFor(storedToken()))
+      platform.splash.close()
+    } catch (err) {
+      // Stuck behind the splash would be worse: show the introduction, whose button tries again.
+      platform.console.error('the welcome screen could not open the next screen', err)
+      leaving = false
+      openIntro()
+    }
+  }
+
+  function route() {
+    if (needsIntro(store.preferences.welcomeVersion)) openIntro()
+    else void leave()
+  }
+
+  async function start(): Promise<void> {
+    if (leaving) return
+    try {
+      await store.setPreference('welcomeVersion', INTRO_VERSION)
+    } catch (err) {
+      // The introduction comes back at the next start; this start still goes on.
+      platform.console.error('the finished introduction could not be saved', err)
+    }
+    await leave()
+  }
+
+  usePage({ onLoad: route })
+
+  return { pictures, showIntro, current, start }
+}

@@ -101,6 +101,13 @@ describe('verification codes', () => {
     expect((await s.post('/consumer/login/appIndex', { phone: '13900000005', verifycode: good })).status).toBe(400)
   })
 
+  it('limits code requests from one address to 100 in 10 minutes', async () => {
+    for (let i = 0; i < 100; i++) expect((await s.post('/consumer/login/sendVerifycode', { phone: String(15000000000 + i) })).status).toBe(200)
+    expect((await s.post('/consumer/login/sendVerifycode', { phone: '15000000999' })).status).toBe(429)
+    s.clock.now += 10 * 60_000
+    expect((await s.post('/consumer/login/sendVerifycode', { phone: '15000000999' })).status).toBe(200)
+  })
+
   it('keeps codes out of the codes table in clear', async () => {
     await s.post('/consumer/login/sendVerifycode', { phone: '13900000006' })
     const code = lastCode(s, '13900000006')

@@ -34,7 +34,7 @@ export class RateLimiter {
 }
 
 export const LIMITS = {
-  codePerAddress: { limit: 60, windowMs: 10 * 60_000 },
+  codePerAddress: { limit: 100, windowMs: 10 * 60_000 },
   signInFailPerIdentity: { limit: 5, windowMs: 10 * 60_000 },
   signInFailPerAddress: { limit: 50, windowMs: 10 * 60_000 },
   shareLookupPerUser: { limit: 30, windowMs: 60_000 },

@@ -2,7 +2,7 @@
 // speaks the phone's language on its first screen and in the tab bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, nav, newPhone, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen } from './support'
+import { drag, launchBrowser, nav, navCall, newPhone, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen } from './support'
 
 const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
   { path: 'pages/welcome/welcome' },
@@ -153,6 +153,34 @@ describe('secure storage in the browser', () => {
       return { extractable: keys.map((k) => k.extractable), names: items.map((i) => i.key), clear, readBack: handle.platform.secure.get('access_token') === t }
     }, token)
     expect(found).toEqual({ extractable: [false], names: ['access_token'], clear: false, readBack: true })
+    await context.close()
+  })
+})
+
+describe('pull-down refresh', () => {
+  const refresher = (page: Page) => page.locator('.page-host[data-page="pages/message/message"] .van-pull-refresh__head')
+
+  it('follows the finger on a screen that has it, stops when told, and can be switched off', async () => {
+    const { page, context } = await signedInPhone('en-US')
+    await nav(page, 'navigateTo', '/pages/message/message')
+    await waitForScreen(page, 'pages/message/message')
+    await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 })
+    await expect.poll(() => refresher(page).innerText()).toBe('Loading...')
+    await navCall(page, 'stopPullDownRefresh')
+    await expect.poll(() => refresher(page).innerText()).toBe('')
+
+    await navCall(page, 'setPullDownRefreshEnabled', false)
+    await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 })
+    await page.waitForTimeout(300)
+    expect(await refresher(page).innerText()).toBe('')
+    await context.close()
+  })
+
+  it('is not there on a screen without it', async () => {
+    const { page, context } = await signedInPhone()
+    await nav(page, 'navigateTo', '/pages/setting/me/del')
+    await waitForScreen(page, 'pages/setting/me/del')
+    expect(await page.locator('.page-host[data-page="pages/setting/me/del"] .van-pull-refresh').count()).toBe(0)
     await context.close()
   })
 })

@@ -55,7 +55,11 @@ export async function newPhone(browser: Browser, locale: PhoneLocale): Promise<P
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+    // A failed load is reported below with its address.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
+  })
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`http ${r.status()}: ${new URL(r.url()).pathname}`)
   })
   return { context, page, errors }
 }
@@ -88,6 +92,29 @@ export function nav(page: Page, op: 'navigateTo' | 'redirectTo' | 'reLaunch' | '
     },
     [op, arg] as const,
   )
+}
+
+/** Calls any other member of the app's navigation (title, pull-down refresh, tab labels). */
+export function navCall(page: Page, member: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([member, args]) => {
+      const handle = (window as unknown as { __sombriq: { nav: Record<string, (...a: unknown[]) => unknown> } }).__sombriq
+      return handle.nav[member as string](...(args as unknown[]))
+    },
+    [member, args] as const,
+  )
+}
+
+/** One finger dragging from one point to another, in small steps, then lifting. */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 export function tabLabels(page: Page): Promise<string[]> {

@@ -16,27 +16,38 @@ if (!executablePath) {
 
 // Cross-origin isolation gives the page a fine-grained clock.
 const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
-const server = await createServer({ root, logLevel: 'error', server: { host: '127.0.0.1', port: 0, headers } })
-await server.listen()
-const browser = await chromium.launch({ executablePath, args: process.env.BENCH_CHROMIUM_ARGS ? process.env.BENCH_CHROMIUM_ARGS.split(' ') : [] })
-try {
-  const page = await browser.newPage({ viewport: { width: 800, height: 1200 }, deviceScaleFactor: 3 })
-  await page.goto(new URL('bench/index.html', server.resolvedUrls.local[0]).href)
-  await page.waitForFunction(() => window.benchResult || window.benchError, null, { timeout: 240_000 })
-  const { benchResult: result, benchError } = await page.evaluate(() => ({ benchResult: window.benchResult, benchError: window.benchError }))
-  if (benchError) {
-    console.log(`bench: the page failed: ${benchError}`)
-  } else {
-    console.log(`Chromium ${await browser.version()}, device pixel ratio ${result.dpr}`)
+const args = process.env.BENCH_CHROMIUM_ARGS ? process.env.BENCH_CHROMIUM_ARGS.split(' ') : []
+
+async function bench() {
+  const server = await createServer({ root, logLevel: 'error', server: { host: '127.0.0.1', port: 0, headers } })
+  await server.listen()
+  let browser
+  try {
+    browser = await chromium.launch({ executablePath, args })
+    const page = await browser.newPage({ viewport: { width: 800, height: 1200 }, deviceScaleFactor: 3 })
+    await page.goto(new URL('bench/index.html', server.resolvedUrls.local[0]).href)
+    await page.waitForFunction(() => window.benchResult || window.benchError, null, { timeout: 240_000 })
+    const { benchResult: result, benchError } = await page.evaluate(() => ({ benchResult: window.benchResult, benchError: window.benchError }))
+    if (benchError) {
+      console.log(`bench: the page failed: ${benchError}`)
+      return
+    }
+    console.log(`Chromium ${browser.version()}, device pixel ratio ${result.dpr}`)
     report('Waveform line chart, 100 points, 700×320 logical', result.waveform)
     report('Month stack-bar scroll step, 31 nights side by side, 364×200 logical', result.stackBar)
     console.log('\n"submit": the draw call alone; "raster": the draw plus a one-pixel read-back that makes the')
-    console.log(`browser rasterise it. Medians of batch means (batches of at least 4 ms), three interleaved rounds;`)
+    console.log('browser rasterise it. Medians of batch means (batches of at least 4 ms), three interleaved rounds;')
     console.log(`clock ${result.isolated ? 'cross-origin isolated (fine-grained)' : 'coarse (not isolated)'}.`)
+  } finally {
+    await browser?.close()
+    await server.close()
   }
-} finally {
-  await browser.close()
-  await server.close()
+}
+
+try {
+  await bench()
+} catch (err) {
+  console.log(`bench: could not run: ${err?.message ?? err}`)
 }
 
 function report(title, rows) {

@@ -1,0 +1,211 @@
+// The account form: register (1), recover a password (2), associate a phone number or e-mail
+// address with the signed-in account (3), and set the new password that follows 2 and 3 (0).
+import { computed, reactive } from 'vue'
+import { getApp } from '@/app'
+import { bindMe, register, requireReset, reSetPassword, verifyCode, type Identity } from '@/common/account'
+import { fieldMessage } from '@/common/inputCheck'
+import { telCodeText } from '@/common/phoneCode'
+import { fillText, type LanguageText } from '@/common/text'
+import { platform } from '@/platform'
+import { createCountdown } from './countdown'
+import { accountLabel, checkAccount, checkField, emptyField, failureMessage, toastText, withBit, type AccountType, type Field } from './form'
+import { PHONE_ADDRESS_PAGE } from './use-login'
+
+export type Step = 0 | 1 | 2 | 3
+
+/** The registration dialog's own text, the same in both languages. */
+export const REGISTERED = '注册成功'
+
+export function stepFor(op: unknown): Step {
+  return op === 'find' ? 2 : op === 'bind' ? 3 : 1
+}
+
+export function titleFor(text: LanguageText, step: Step): string {
+  return [text.setPass, text.reg, text.forget, text.me.bind][step]
+}
+
+export interface AccountState {
+  verifyFor: Step
+  type: AccountType
+  phoneAddress: string
+  account: Field
+  code: Field
+  password: Field
+  passwordAgain: string
+  finish: number
+  nextGet: number
+  token: string
+  busy: boolean
+}
+
+const ACCOUNT_OK = 1
+const CODE_OK = 2
+const PASSWORD_OK = 4
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export function createAccountForm(op: unknown) {
+  const app = getApp()
+  const text = app.globalData.text
+
+  // A code can be asked for at once here, whatever wait the sign-in screen started.
+  verifyCode.state.nextGet = 0
+
+  const state = reactive<AccountState>({
+    verifyFor: stepFor(op),
+    type: 'email',
+    phoneAddress: '+86',
+    account: emptyField(),
+    code: emptyField(),
+    password: emptyField(),
+    passwordAgain: '',
+    finish: 0,
+    nextGet: 0,
+    token: '',
+    busy: false,
+  })
+
+  const countdown = createCountdown({ limiter: verifyCode.state, clock: platform.clock, show: (s) => (state.nextGet = s) })
+  let offPhoneSelect: (() => void) | null = null
+
+  const title = computed(() => titleFor(text, state.verifyFor))
+  const rows = computed(() => {
+    const step = state.verifyFor
+    return {
+      account: step !== 0,
+      code: step !== 0,
+      password: step === 0 || step === 1,
+      passwordAgain: step === 1,
+      /** Shown in clear only when it is set on its own, without a repeat. */
+      passwordInClear: step === 0,
+    }
+  })
+  const button = computed(() => {
+    const { verifyFor: step, finish } = state
+    if (step === 1) return { label: text.reg, greyed: finish !== 7 }
+    if (step === 0) return { label: text.finish, greyed: (finish & PASSWORD_OK) === 0 }
+    return { label: text.nextStep, greyed: (finish & 3) !== 3 }
+  })
+
+  const toast = (title: string) => platform.feedback.showToast({ title: toastText(title), icon: 'none' })
+  const setBit = (bit: number, on: boolean) => (state.finish = withBit(state.finish, bit, on))
+  const identity = (): Identity => ({ type: state.type, value: state.account.value, telCode: state.phoneAddress })
+  const wholeCode = () => parseInt(state.code.value, 10)
+
+  const checks = {
+    account: () => {
+      const { type, passes } = checkAccount(state.account)
+      state.type = type
+      setBit(ACCOUNT_OK, passes)
+    },
+    code: () => setBit(CODE_OK, checkField(state.code, 'code')),
+    password: () => setBit(PASSWORD_OK, checkField(state.password, 'password')),
+  }
+
+  function input(field: 'account' | 'code' | 'password', value: unknown) {
+    state[field].value = asText(value)
+    checks[field]()
+  }
+
+  function inputAgain(value: unknown) {
+    state.passwordAgain = asText(value)
+  }
+
+  /** Runs one service step; a second tap while it runs does nothing. Failures are told as notices. */
+  async function guarded(step: () => Promise<void>) {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await step()
+    } catch (err) {
+      const message = failureMessage(err)
+      if (message) toast(message)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  async function requestCode() {
+    if (state.verifyFor === 0) return
+    if (state.finish === 0) {
+      toast(fieldMessage(text, accountLabel(text, state.type), state.account.error))
+      return
+    }
+    try {
+      await verifyCode(identity(), state.verifyFor)
+      countdown.start()
+    } catch (err) {
+      const message = failureMessage(err)
+      if (!message) return
+      toast(message)
+      countdown.stop()
+      state.nextGet = 0
+      verifyCode.state.nextGet = 0
+    }
+  }
+
+  function handBack() {
+    platform.nav.$emit('account', { account: state.account.value, password: state.password.value })
+    void platform.nav.navigateBack().catch((err) => platform.console.error('cannot go back from the account form', err))
+  }
+
+  const registerAccount = () =>
+    guarded(async () => {
+      if (state.passwordAgain !== state.password.value) {
+        toast(text.password_diff)
+        return
+      }
+      await register(identity(), wholeCode(), state.password.value)
+      await app.showModal({ content: REGISTERED, showCancel: false })
+      handBack()
+    })
+
+  const continueToPassword = () =>
+    guarded(async () => {
+      const answer = state.verifyFor === 3 ? await bindMe(identity(), wholeCode()) : await requireReset(identity(), wholeCode())
+      state.token = isRecord(answer) ? asText(answer.token) : ''
+      state.verifyFor = 0
+      countdown.stop()
+    })
+
+  const setPassword = () =>
+    guarded(async () => {
+      if (state.password.error !== 0) {
+        toast(fieldMessage(text, text.password, state.password.error))
+        return
+      }
+      const sure = await app.showModal({ content: fillText(text.password_sure, { password: state.password.value }) })
+      if (!sure.confirm) return
+      await reSetPassword(state.token, state.password.value)
+      await app.showModal({ content: text.set_success, showCancel: false })
+      handBack()
+    })
+
+  /** The one button under the rows does what the step asks. */
+  function submit() {
+    if (state.verifyFor === 1) return registerAccount()
+    if (state.verifyFor === 0) return setPassword()
+    return continueToPassword()
+  }
+
+  function chooseCallingCode() {
+    offPhoneSelect?.()
+    offPhoneSelect = platform.nav.$once('phone-select', (payload) => {
+      offPhoneSelect = null
+      const code = telCodeText(isRecord(payload) ? payload.tel : undefined)
+      if (code) state.phoneAddress = code
+    })
+    void platform.nav.navigateTo(PHONE_ADDRESS_PAGE).catch((err) => platform.console.error('cannot open the calling codes', err))
+  }
+
+  function dispose() {
+    countdown.stop()
+    offPhoneSelect?.()
+    offPhoneSelect = null
+  }
+
+  return { state, text, title, rows, button, input, inputAgain, requestCode, submit, chooseCallingCode, dispose }
+}
+
+export type AccountForm = ReturnType<typeof createAccountForm>

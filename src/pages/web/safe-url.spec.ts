@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkWebUrl } from './safe-url'
+import { checkWebUrl, refusalText } from './safe-url'
 
 const local = { serviceOrigin: 'http://127.0.0.1:8080', development: false }
 const lanDev = { serviceOrigin: 'http://192.168.1.5:8080', development: true }
@@ -35,5 +35,15 @@ describe('web page addresses', () => {
 
   it('never opens http when the service itself is https', () => {
     expect(checkWebUrl('http://example.com/', { serviceOrigin: 'https://example.com', development: true }).ok).toBe(false)
+  })
+})
+
+describe('refusal texts', () => {
+  it.each(['missing', 'malformed', 'unsafe'] as const)('says why %s addresses are not shown, in both languages', (reason) => {
+    const zh = refusalText(reason, 'zh_CN')
+    const en = refusalText(reason, 'en')
+    expect(zh).toMatch(/[\u4e00-\u9fff]/)
+    expect(en).toMatch(/^[\x20-\x7e]+$/)
+    expect(refusalText(reason, 'fr')).toBe(en)
   })
 })

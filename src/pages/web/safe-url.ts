@@ -35,3 +35,17 @@ export function checkWebUrl(raw: unknown, { serviceOrigin, development }: SafeUr
   }
   return { ok: false, reason: 'unsafe' }
 }
+
+const REFUSALS: Record<Exclude<UrlVerdict, { ok: true }>['reason'], { zh_CN: string; en: string }> = {
+  missing: { zh_CN: '没有要打开的网页地址。', en: 'No page address was given.' },
+  malformed: { zh_CN: '网页地址无效，无法打开。', en: 'This page address is not valid, so it cannot be opened.' },
+  unsafe: {
+    zh_CN: '为了您的安全，应用内只能打开安全（https）网页，此地址无法打开。',
+    en: 'For your safety only secure (https) pages open in the app; this address cannot be opened.',
+  },
+}
+
+/** Why a page is not shown, in the app's language. */
+export function refusalText(reason: keyof typeof REFUSALS, language: string): string {
+  return REFUSALS[reason][language === 'zh_CN' ? 'zh_CN' : 'en']
+}

@@ -92,6 +92,18 @@ describe('going back', () => {
     await context.close()
   })
 
+  it('a forward step cannot bring back screens that reLaunch closed', async () => {
+    const { page, context } = await signedInPhone()
+    await threeDeep(page)
+    await nav(page, 'reLaunch', '/pages/setting/me/me')
+    await waitForScreen(page, 'pages/setting/me/me')
+    await page.goForward()
+    await page.waitForTimeout(300)
+    expect(await topScreen(page)).toBe('pages/setting/me/me')
+    expect(await page.locator('.page-host').count()).toBe(1)
+    await context.close()
+  })
+
   it('the title bar back arrow goes back one screen', async () => {
     const { page, context } = await signedInPhone()
     await threeDeep(page)

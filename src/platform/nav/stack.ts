@@ -122,6 +122,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return run
   }
 
+  // Each history entry carries the generation of the stack that wrote it. Replacing every screen
+  // starts a new generation, so a forward step cannot bring back a screen that was closed with it.
+  let generation = Date.now()
+  const stamp = () => ({ sombriqGen: generation })
+  const entryGeneration = () => (history.state as { sombriqGen?: unknown } | null)?.sombriqGen
+
   let pendingPop: ((delta: number) => void) | null = null
   const stopListening = history.listen((to, _from, info) => {
     if (pendingPop) {
@@ -241,7 +247,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const page = await createPage(screen, query, 'navigateTo')
     const before = top()
     stack.push(adopt(page))
-    history.push(page.url)
+    history.push(page.url, stamp())
     settle(before)
     await nextTick()
   }
@@ -256,7 +262,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (!before.screen.tab) unload(before)
     }
     stack.push(adopt(page))
-    history.replace(page.url)
+    history.replace(page.url, stamp())
     settle(before && alive(before) ? before : null)
     await nextTick()
   }
@@ -268,8 +274,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     await collapseHistory()
     for (const p of stack.filter((p) => old.includes(p)).reverse()) unload(p)
     for (const p of old) unload(p)
+    generation++
     stack.splice(0, stack.length, adopt(page))
-    history.replace(page.url)
+    history.replace(page.url, stamp())
     settle(null)
     await nextTick()
   }
@@ -282,8 +289,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const page = tabPages.get(screen.path) ?? (await createPage(screen, {}, 'switchTab'))
     await collapseHistory()
     closeStack(true)
+    generation++
     stack.push(adopt(page))
-    history.replace(page.url)
+    history.replace(page.url, stamp())
     settle(before && alive(before) ? before : null)
     await nextTick()
   }
@@ -311,6 +319,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
       popPages(-delta)
       return
     }
+    if (delta > 0) {
+      const gen = entryGeneration()
+      if (gen !== undefined && gen !== generation) {
+        await historyGo(-delta)
+        return
+      }
+    }
     const { path, query } = parseUrl(location)
     const screen = byPath.get(path)
     if (delta > 0 && screen && !screen.tab) {
@@ -335,7 +350,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const { screen: first, query } = screen ? { screen, query: here.query } : resolveScreen(entry, 'reLaunch')
     const page = await createPage(first, query, 'reLaunch')
     stack.splice(0, stack.length, adopt(page))
-    history.replace(page.url)
+    history.replace(page.url, stamp())
     settle(null)
     await nextTick()
   }

@@ -181,16 +181,27 @@ function scrollPath(viewport: number): number[] {
   return path
 }
 
-function stackBarSubjects(): Subject[] {
-  const ourCanvas = canvasOf('month-ours', BAR_W, BAR_H)
+/** Our month activity chart scrolling to the end and back; `legends` as the monthly report has them. */
+function ourStackBar(id: string, name: string, legends: string[]): Subject {
+  const canvas = canvasOf(id, BAR_W, BAR_H)
   const opts: ChartOptions = {
-    canvasId: 'month-ours', type: 'stack-bar', legends: ['ACTIVE', 'REST', 'NOBODY'], colors: ['#ff4975', '#01c412', '#bebebe'],
+    canvasId: id, type: 'stack-bar', legends, colors: ['#ff4975', '#01c412', '#bebebe'],
     separateBar: true, barMargin: 2, barWidth: 10, xLabelMinWidth: SLOT, yMax: 3600, yLabelFormat: (v: string) => hours(Number(v)),
   }
-  const ours = track(new Charts(opts))
-  ours.feed(labels.map((label, i) => ({ label, data: values[i] })))
-  let ourPath: number[] = []
+  const chart = track(new Charts(opts))
+  chart.feed(labels.map((label, i) => ({ label, data: values[i] })))
+  let path: number[] = []
+  return {
+    name,
+    canvas: () => canvas,
+    step: (i) => {
+      if (path.length === 0) path = scrollPath(opts.chartViewportWidth ?? BAR_W)
+      chart.scrollBy(path[i % path.length] - (opts.xOffset ?? 0))
+    },
+  }
+}
 
+function stackBarSubjects(): Subject[] {
   const window = BAR_W / SLOT
   const bars = uPlot.paths.bars as NonNullable<typeof uPlot.paths.bars>
   const u = new uPlot(
@@ -233,15 +244,8 @@ function stackBarSubjects(): Subject[] {
   const cjPath = scrollPath(BAR_W).map((x) => Math.round(-x / SLOT))
 
   return [
-    {
-      name: 'ours',
-      canvas: () => ourCanvas,
-      step: (i) => {
-        if (ourPath.length === 0) ourPath = scrollPath(opts.chartViewportWidth ?? BAR_W)
-        const target = ourPath[i % ourPath.length]
-        ours.scrollBy(target - (opts.xOffset ?? 0))
-      },
-    },
+    ourStackBar('month-ours', 'ours', ['ACTIVE', 'REST', 'NOBODY']),
+    ourStackBar('month-ours-bare', 'ours, no legend', []),
     clearOnly('month-clear', BAR_W, BAR_H),
     {
       name: 'uPlot',

@@ -38,6 +38,7 @@ async function bench() {
     console.log('\n"submit": the draw call alone; "raster": the draw plus a one-pixel read-back that makes the')
     console.log('browser rasterise it. Medians of batch means (batches of at least 4 ms), three interleaved rounds;')
     console.log(`clock ${result.isolated ? 'cross-origin isolated (fine-grained)' : 'coarse (not isolated)'}.`)
+    console.log('uPlot keeps its legend in the page, not on the canvas: "ours, no legend" is the like-for-like row.')
   } finally {
     await browser?.close()
     await server.close()
@@ -53,14 +54,14 @@ try {
 function report(title, rows) {
   const ours = rows.find((r) => r.name === 'ours')
   console.log(`\n${title}`)
-  console.log(`  ${'engine'.padEnd(10)}${'submit ms'.padStart(12)}${'raster ms'.padStart(12)}${'ours/this (submit)'.padStart(21)}${'ours/this (raster)'.padStart(21)}`)
+  console.log(`  ${'engine'.padEnd(16)}${'submit ms'.padStart(12)}${'raster ms'.padStart(12)}${'ours/this (submit)'.padStart(21)}${'ours/this (raster)'.padStart(21)}`)
   for (const r of rows) {
     if (r.name === 'clear only') {
-      console.log(`  ${r.name.padEnd(10)}${r.submit.toFixed(4).padStart(12)}${r.raster.toFixed(4).padStart(12)}   (floor: same surface, cleared only)`)
+      console.log(`  ${r.name.padEnd(16)}${r.submit.toFixed(4).padStart(12)}${r.raster.toFixed(4).padStart(12)}   (floor: same surface, cleared only)`)
       continue
     }
     console.log(
-      `  ${r.name.padEnd(10)}${r.submit.toFixed(4).padStart(12)}${r.raster.toFixed(4).padStart(12)}` +
+      `  ${r.name.padEnd(16)}${r.submit.toFixed(4).padStart(12)}${r.raster.toFixed(4).padStart(12)}` +
         `${(ours.submit / r.submit).toFixed(2).padStart(21)}${(ours.raster / r.raster).toFixed(2).padStart(21)}`,
     )
   }

@@ -44,6 +44,16 @@ describe('drawHairlines', () => {
     expect(ctx.ops('stroke')[0].lineWidth).toBeCloseTo(1 / 3, 12)
   })
 
+  it('leaves the transform and the line width as it found them', () => {
+    const ctx = new RecordingContext()
+    ctx.translate(-50, 0)
+    ctx.lineWidth = 12
+    drawHairlines(ctx, [0, 0, 1, 1], 1, 2)
+    ctx.fillRect(0, 0, 1, 1)
+    expect(ctx.ops('fillRect')[0].transform).toEqual([1, 1, -50, 0])
+    expect(ctx.lineWidth).toBe(12)
+  })
+
   it('draws nothing for no lines', () => {
     const ctx = new RecordingContext()
     drawHairlines(ctx, [], 0)

@@ -36,13 +36,14 @@ export function drawHairline(
 
 /**
  * Strokes `count` hairlines given as x1, y1, x2, y2 quadruples in one path: the same pixels as
- * `drawHairline` for each, with one state change and one stroke for the lot.
+ * `drawHairline` for each. It shifts and shifts back instead of saving the whole context state,
+ * which is what a scroll step would otherwise spend most of its non-text time on.
  */
 export function drawHairlines(ctx: ChartContext, coords: ArrayLike<number>, count: number, dpr = 1): void {
   if (count <= 0) return
   const ratio = dpr > 0 ? dpr : 1
   const shift = 0.5 / ratio
-  ctx.save()
+  const lineWidth = ctx.lineWidth
   ctx.translate(shift, shift)
   ctx.lineWidth = 1 / ratio
   ctx.beginPath()
@@ -52,7 +53,8 @@ export function drawHairlines(ctx: ChartContext, coords: ArrayLike<number>, coun
     ctx.lineTo(coords[k + 2], coords[k + 3])
   }
   ctx.stroke()
-  ctx.restore()
+  ctx.translate(-shift, -shift)
+  ctx.lineWidth = lineWidth
 }
 
 /** The pure half of `drawAxes`: bands, plot area, slots and label pixel positions. */

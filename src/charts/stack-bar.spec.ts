@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { drawStackBar } from './stack-bar'
+import { drawStackBar, stackRecords, stackRects } from './stack-bar'
+import { layoutAxes } from './axes'
+import { makeRegion } from './region'
+import { computeAxisScale } from './scale'
+import { isVisible } from './scroll'
+import { boundChart } from './testing/bind'
+import { estimateTextWidth } from './text'
 import { RecordingContext } from './testing/recording-context'
 import { testConfig } from './testing/bind'
 import type { ChartOptions } from './types'
@@ -82,5 +88,28 @@ describe('stack-bar', () => {
     const ctx = draw({ emptyHint: 'No data~', legends: ['a'] }, [])
     expect(ctx.rects()).toHaveLength(1)
     expect(ctx.texts().filter((t) => t[0] === 'No data~')).toHaveLength(3)
+  })
+
+  it('scrolled through a month, draws exactly the culled rectangles of all nights', async () => {
+    const opts: ChartOptions = {
+      canvasId: 'monthly-astatus-chart', type: 'stack-bar', legends: [], separateBar: true, barMargin: 2, barWidth: 10,
+      xLabelMinWidth: 50, yMax: 3600, axisFontSize: 10,
+    }
+    const data = Array.from({ length: 31 }, (_, i) => ({ label: `12/${i + 1}`, data: [600 + i, 3000, 200] }))
+    const { chart, ctx } = await boundChart(opts, { width: 364, height: 200 })
+    chart.feed(data)
+    for (const dx of [-137, -400, 260]) {
+      ctx.clear()
+      chart.scrollBy(dx)
+      const offset = opts.xOffset as number
+      const records = stackRecords(data)
+      const scale = computeAxisScale(records.map((r) => [r.label, r.values[0] + r.values[1] + r.values[2]] as const), opts, cfg)
+      const layout = layoutAxes(scale, makeRegion(364, 200, 0, { bottom: 20 }), opts, cfg, (t) => estimateTextWidth(t, 10))
+      const expected = stackRects(records, layout, opts, cfg.colors)
+        .filter((r) => isVisible(r.x, r.x + r.width, offset, layout.region))
+        .map((r) => [r.x + offset, r.y, r.width, r.height, r.color])
+      expect(expected.length).toBeGreaterThan(10)
+      expect(ctx.rects()).toEqual(expected)
+    }
   })
 })

@@ -31,12 +31,16 @@ export function colorsOf(opts: ChartOptions, cfg: ChartsConfig): string[] {
   return colors.length > 0 ? colors : ['red']
 }
 
-/** Rectangles of every value of every category, in content coordinates. */
+/**
+ * Rectangles of every value of every category, in content coordinates; with `within`, only of the
+ * categories whose group reaches into that x range (the rest could never pass the culling).
+ */
 export function stackRects(
   records: ReadonlyArray<StackRecord>,
   layout: AxisLayout,
   opts: ChartOptions,
   colors: ReadonlyArray<string>,
+  within?: [number, number],
 ): Rect[] {
   const plot = layout.region
   const yMax = layout.yMax || 10
@@ -46,8 +50,10 @@ export function stackRects(
   const k = records.length > 0 ? records[0].values.length || 1 : 1
   const groupWidth = barWidth * k + barMargin * (k - 1)
   const rects: Rect[] = []
+  const reach = Math.max(groupWidth, barWidth) / 2 + 1
   for (let i = 0; i < records.length && i < layout.xLabels.length; i++) {
     const x = layout.xLabels[i][0]
+    if (within && (x + reach < within[0] || x - reach > within[1])) continue
     const values = records[i].values
     let stacked = 0
     for (let j = 0; j < values.length; j++) {
@@ -78,7 +84,9 @@ export function drawStackBar(ctx: ChartContext, opts: ChartOptions, cfg: ChartsC
     opts.xLabelMinWidth = numberOr(opts.barWidth, 16) * (k + 1) + numberOr(opts.barMargin, 0) * (k - 1)
   }
   drawScrolling(ctx, scale, region, opts, cfg, (layout, offset) => {
-    fillVisibleRects(ctx, stackRects(records, layout, opts, colors), offset, layout.region)
+    const plot = layout.region
+    const rects = stackRects(records, layout, opts, colors, [plot.left - offset, plot.right - offset])
+    fillVisibleRects(ctx, rects, offset, plot)
   })
   const legends = Array.isArray(opts.legends) ? opts.legends : []
   if (legends.length > 0) {

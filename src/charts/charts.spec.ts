@@ -125,6 +125,13 @@ describe('Charts: feed and draw', () => {
     expect(chart.chartData).toBe(record)
   })
 
+  it.each([null, undefined, 42, 'points'])('takes a feed of %j as no data and shows the hint', async (value) => {
+    const { chart, ctx } = await boundChart({ canvasId: 'c', type: 'line', emptyHint: 'No data~' })
+    chart.feed(value)
+    expect(chart.chartData).toEqual({ data: [] })
+    expect(ctx.texts().map((t) => t[0])).toEqual(['No data~'])
+  })
+
   it('clears the canvas, draws and commits once per draw where the context has a commit step', async () => {
     const ctx = new RecordingContext({ commit: true })
     const { chart } = await boundChart({ canvasId: 'c', type: 'ring-progress' }, { width: 120, height: 80 }, ctx)

@@ -8,7 +8,7 @@ import './styles/base.css'
 import App from './App.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
-import { settings } from '@/config'
+import { config, settings } from '@/config'
 import { config as chartDefaults } from '@/charts/config'
 import { setCanvasLookup } from '@/charts/charts'
 import { http, type RequestClient } from '@/common/request'
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
     },
     onError: (message, err) => platform.console.error(message, err),
   })
-  setPlatform(await createWebPlatform({ nav: stack, ble: settings.ble }))
+  setPlatform(await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]) }))
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
   void orientation?.lock?.('portrait').catch(() => {})

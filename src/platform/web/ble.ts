@@ -2,6 +2,7 @@
 // there every operation fails with the phone's "adapter not available" code, so the screens show
 // their usual message instead of breaking.
 import type { BleCentral } from '../types'
+import { createWebBluetooth, type WebBluetooth } from './web-bluetooth'
 
 export const BLE_NOT_AVAILABLE = { errCode: 10001, errMsg: 'openBluetoothAdapter:fail Bluetooth is not available in this browser' }
 
@@ -35,11 +36,12 @@ export function createUnavailableBle(): BleCentral {
 export type BleChoice = 'sim' | 'web'
 
 /**
- * The central the web build uses, chosen by VITE_BLE. `sim` (simulated monitors hosted in the page)
- * plugs in here once the simulated world exists; `web` would map Web Bluetooth's chooser onto the
- * central, which has not been written. Until then both report Bluetooth as not available.
+ * The central the web build uses, chosen by VITE_BLE: `web` is Web Bluetooth where the browser has
+ * it. `sim` (simulated monitors hosted in the page) plugs in here once the simulated world exists;
+ * until then it, like `web` without Web Bluetooth, reports Bluetooth as not available.
  */
-export async function createBle(choice: BleChoice): Promise<BleCentral> {
-  void choice
+export async function createBle(choice: BleChoice, optionalServices: string[] = []): Promise<BleCentral> {
+  const bluetooth = (globalThis.navigator as Navigator & { bluetooth?: WebBluetooth } | undefined)?.bluetooth
+  if (choice === 'web' && bluetooth) return createWebBluetooth({ bluetooth, optionalServices })
   return createUnavailableBle()
 }

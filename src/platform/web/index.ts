@@ -13,6 +13,8 @@ export { APP_ID, APP_VERSION, APP_VERSION_CODE } from './services'
 export interface WebPlatformOptions {
   nav: Navigation
   ble: BleChoice
+  /** Every BLE service the app uses on a monitor (Web Bluetooth grants only those named up front). */
+  bleServices?: string[]
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
@@ -23,7 +25,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     http: createWebHttp(),
     storage: createWebStorage(),
     secure: createWebSecure(),
-    ble: await createBle(options.ble),
+    ble: await createBle(options.ble, options.bleServices),
     wifi: webWifi,
     push: webPush,
     share: webShare,

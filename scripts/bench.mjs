@@ -52,17 +52,16 @@ try {
 }
 
 function report(title, rows) {
-  const ours = rows.find((r) => r.name === 'ours')
+  const row = (name) => rows.find((r) => r.name === name)
   console.log(`\n${title}`)
-  console.log(`  ${'engine'.padEnd(16)}${'submit ms'.padStart(12)}${'raster ms'.padStart(12)}${'ours/this (submit)'.padStart(21)}${'ours/this (raster)'.padStart(21)}`)
+  console.log(`  ${'median ms per draw'.padEnd(28)}${'submit'.padStart(10)}${'raster'.padStart(10)}`)
   for (const r of rows) {
-    if (r.name === 'clear only') {
-      console.log(`  ${r.name.padEnd(16)}${r.submit.toFixed(4).padStart(12)}${r.raster.toFixed(4).padStart(12)}   (floor: same surface, cleared only)`)
-      continue
-    }
-    console.log(
-      `  ${r.name.padEnd(16)}${r.submit.toFixed(4).padStart(12)}${r.raster.toFixed(4).padStart(12)}` +
-        `${(ours.submit / r.submit).toFixed(2).padStart(21)}${(ours.raster / r.raster).toFixed(2).padStart(21)}`,
-    )
+    const note = r.name === 'clear only' ? '   (floor: the same surface, only cleared)' : ''
+    console.log(`  ${r.name.padEnd(28)}${r.submit.toFixed(4).padStart(10)}${r.raster.toFixed(4).padStart(10)}${note}`)
+  }
+  const ratio = (a, b) => `${(a.submit / b.submit).toFixed(2).padStart(10)}${(a.raster / b.raster).toFixed(2).padStart(10)}`
+  for (const ours of ['ours', 'ours, no legend']) {
+    if (!row(ours)) continue
+    for (const other of ['uPlot', 'Chart.js']) console.log(`  ${`${ours} / ${other}`.padEnd(28)}${ratio(row(ours), row(other))}`)
   }
 }

@@ -84,6 +84,8 @@ async function atLogin(locale: PhoneLocale): Promise<Phone> {
   const phone = await newPhone(browser, locale)
   phones.push(phone)
   await phone.context.addInitScript(() => {
+    // Runs in every frame; the web page screen's sandboxed frame has no storage to prepare.
+    if (window !== window.top) return
     if (localStorage.getItem('sombriq:preferences') === null) localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
   })
   await openApp(phone.page)

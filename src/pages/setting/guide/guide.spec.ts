@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { launch, resetApp } from '@/app'
+import { installFakePlatform } from '@/test-support/fake-platform'
+import Guide from './guide.vue'
+
+describe('guide', () => {
+  it.each([
+    ['zh-CN', '/static/welcome/intro-'],
+    ['en-US', '/static/welcome/intro-en-'],
+    ['fr-FR', '/static/welcome/intro-en-'],
+  ])('on a %s phone shows the five introduction pictures of its set, in order', (language, prefix) => {
+    installFakePlatform({ systemInfo: { language } })
+    resetApp()
+    launch()
+    const srcs = mount(Guide).findAll('img').map((img) => img.attributes('src'))
+    expect(srcs).toEqual([1, 2, 3, 4, 5].map((n) => `${prefix}${n}.png`))
+  })
+})

@@ -21,6 +21,9 @@ import { webCanvasLookup } from '@/platform/web/canvas'
 import { useAppStore } from '@/store'
 
 declare module 'vue' {
+  interface GlobalComponents {
+    drawer: typeof Drawer
+  }
   interface ComponentCustomProperties {
     /** The text table of the current language. */
     $text: LanguageText

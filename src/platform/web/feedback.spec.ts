@@ -35,6 +35,20 @@ describe('web feedback', () => {
     await expect(answer).resolves.toEqual(result)
   })
 
+  it('modal dialog closed by going back counts as cancel', async () => {
+    const answer = createWebFeedback().showModal({ content: 'Leave?' })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('action sheet closed by going back is cancelled', async () => {
+    const answer = createWebFeedback().showActionSheet({ itemList: ['Album'] })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+
   it('modal dialog with one button has no cancel', async () => {
     const fb = createWebFeedback()
     void fb.showModal({ content: 'Only ok', showCancel: false, confirmText: 'Ok' })

@@ -30,21 +30,34 @@ export function createWebFeedback(): Feedback {
       loading?.close()
       loading = null
     },
-    async showModal(options) {
-      const action = await showDialog({
-        title: options.title || undefined,
-        message: options.content ?? '',
-        showCancelButton: options.showCancel !== false,
-        cancelButtonText: options.cancelText || cancelWord(),
-        confirmButtonText: options.confirmText || undefined,
-        cancelButtonColor: options.cancelColor,
-        confirmButtonColor: options.confirmColor,
-        className: 'sombriq-modal',
-      }).then(
-        () => 'confirm' as const,
-        () => 'cancel' as const,
-      )
-      return { confirm: action === 'confirm', cancel: action === 'cancel' }
+    showModal(options) {
+      return new Promise((resolve) => {
+        let settled = false
+        const finish = (confirm: boolean) => {
+          if (settled) return
+          settled = true
+          window.removeEventListener('popstate', onBack)
+          resolve({ confirm, cancel: !confirm })
+        }
+        // Going back closes the dialog (Vant does that itself) and counts as cancel; Vant's own
+        // promise never settles then.
+        const onBack = () => finish(false)
+        window.addEventListener('popstate', onBack)
+        showDialog({
+          title: options.title || undefined,
+          message: options.content ?? '',
+          showCancelButton: options.showCancel !== false,
+          cancelButtonText: options.cancelText || cancelWord(),
+          confirmButtonText: options.confirmText || undefined,
+          cancelButtonColor: options.cancelColor,
+          confirmButtonColor: options.confirmColor,
+          closeOnPopstate: true,
+          className: 'sombriq-modal',
+        }).then(
+          () => finish(true),
+          () => finish(false),
+        )
+      })
     },
     showToast(options) {
       notice?.close()
@@ -81,6 +94,7 @@ export function createWebFeedback(): Feedback {
               title: options.title,
               actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
               cancelText: cancelWord(),
+              closeOnPopstate: true,
               // Vant reports a tapped item after closing; the tap is taken first here, the close follows.
               closeOnClickAction: false,
               teleport: host,

@@ -66,6 +66,8 @@ describe('screen table', () => {
     await openApp(page, 'pages/setting/me/del?from=link')
     await waitForScreen(page, 'pages/setting/me/del')
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/setting/me/del?from=link')
+    // Nothing covers it: the start-up picture is gone although the entry screen never ran.
+    await page.locator('#splash').waitFor({ state: 'detached' })
     await context.close()
   })
 })

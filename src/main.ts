@@ -100,6 +100,9 @@ async function start(): Promise<void> {
   // 12. The entry screen decides where to go.
   await stack.start('/' + ENTRY_PATH)
   app.mount('#app')
+  // Only the entry screen closes the start-up picture; a start at another screen (the browser
+  // reloading one) has nobody else to do it.
+  if (stack.top?.path !== ENTRY_PATH) platform.splash.close()
 }
 
 start().catch((err) => {

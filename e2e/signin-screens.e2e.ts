@@ -1,12 +1,13 @@
 // Every sign-in screen in both languages, as a phone shows it: each must come up with its own
-// content. With SOMBRIQ_SCREENSHOTS=1 the pictures go to docs/screens/ for people to look at.
+// content. The pictures go to test-results/screens, or with SIGNIN_SCREENS=1 replace
+// docs/screens/signin-*.png.
 import { randomInt } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, nav, newPhone, openApp, outbox, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { drag, launchBrowser, nav, newPhone, openApp, outbox, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
 
-const SHOTS = process.env.SOMBRIQ_SCREENSHOTS === '1' ? 'docs/screens' : 'test-results/screens'
+const SHOTS = process.env.SIGNIN_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
 mkdirSync(SHOTS, { recursive: true })
 
 let browser: Browser
@@ -52,13 +53,8 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in screens, %s', (locale) => {
     await waitForScreen(page, 'pages/welcome/welcome')
     await page.locator('#splash').waitFor({ state: 'detached' })
     await shot(page, 'welcome-1', locale)
-    // Jump to the last picture the way the page dots count it.
     for (let i = 0; i < 4; i++) {
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y: 420 }] })
-      for (let x = 300; x >= 40; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await cdp.detach()
+      await drag(page, { x: 340, y: 420 }, { x: 40, y: 420 })
       await page.waitForTimeout(350)
     }
     await expect.poll(() => byTest(page, 'pages/welcome/welcome', 'welcome-start').isVisible()).toBe(true)

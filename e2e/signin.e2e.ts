@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { baseUrl, launchBrowser, newPhone, openApp, outbox, SERVICE_PATH, topScreen, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { baseUrl, drag, launchBrowser, newPhone, openApp, outbox, SERVICE_PATH, topScreen, waitForScreen, type Phone, type PhoneLocale } from './support'
 
 const WELCOME = 'pages/welcome/welcome'
 const LOGIN = 'pages/login/index'
@@ -115,12 +115,7 @@ function watchRequests(page: Page): Array<{ path: string; body: Record<string, u
 }
 
 async function swipeLeft(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const y = 420
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] })
-  for (let x = 300; x >= 40; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await drag(page, { x: 340, y: 420 }, { x: 40, y: 420 })
   await page.waitForTimeout(400)
 }
 

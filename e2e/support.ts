@@ -78,8 +78,17 @@ export function topScreen(page: Page): Promise<string> {
   })
 }
 
+/** Waits until `path` is the screen on top and nothing covers it (the start-up picture is closing or gone). */
 export async function waitForScreen(page: Page, path: string, timeout = 10_000): Promise<void> {
   await page.locator(`.page-host[data-page="${path}"]`).filter({ visible: true }).waitFor({ state: 'visible', timeout })
+  await page.waitForFunction(
+    () => {
+      const splash = document.getElementById('splash')
+      return !splash || splash.classList.contains('splash--closing')
+    },
+    null,
+    { timeout },
+  )
 }
 
 /** Drives the app's own page stack (the journeys' build exposes it as `__sombriq`). */

@@ -137,6 +137,7 @@ describe.each([
     await waitForScreen(page, 'pages/setting/setting')
     expect(await tabLabels(page)).toEqual(labels)
     expect(await page.title()).toBe(appName)
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale === 'zh-CN' ? 'zh-CN' : 'en')
     await context.close()
   })
 })

@@ -77,6 +77,7 @@ async function start(): Promise<void> {
   const language = launch()
   app.config.globalProperties.$text = getApp().globalData.text
   setWidgetLanguage(language)
+  document.documentElement.lang = language === 'zh_CN' ? 'zh-CN' : 'en'
 
   // 9. Chart engine defaults, and where its charts find their canvases.
   setCanvasLookup(webCanvasLookup)

@@ -20,7 +20,8 @@ function findChromium() {
 const chromium = findChromium()
 if (!chromium) {
   console.error(
-    'No Chromium found for the end-to-end journeys.\n' +
+    (process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist.\n` : '') +
+      'No Chromium found for the end-to-end journeys.\n' +
       '  Install it:  apt-get install -y chromium fonts-noto-cjk\n' +
       '  or point CHROMIUM_PATH at a Chromium binary.',
   )

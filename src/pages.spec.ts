@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { applyTabLabels, ENTRY_PATH, findScreen, screens, tabBar } from './pages'
+import { getApp, launch, resetApp } from './app'
+import { installFakePlatform } from '@/test-support/fake-platform'
+
+describe('screen table', () => {
+  it('has twenty distinct screens, the welcome screen first', () => {
+    expect(screens).toHaveLength(20)
+    expect(new Set(screens.map((s) => s.path)).size).toBe(20)
+    expect(ENTRY_PATH).toBe('pages/welcome/welcome')
+  })
+
+  it('makes exactly the tab bar targets tab screens, each a root', () => {
+    expect(screens.filter((s) => s.tab).map((s) => s.path)).toEqual(tabBar.list.map((t) => t.pagePath))
+    expect(screens.filter((s) => s.tab).every((s) => s.root)).toBe(true)
+  })
+
+  it.each(screens.map((s) => [s.path, s] as const))('%s loads a component', async (_path, s) => {
+    const mod = await s.load()
+    expect(mod.default).toBeTruthy()
+  })
+
+  it.each([
+    ['/pages/setting/me/del?x=1', 'pages/setting/me/del'],
+    ['pages/index/index', 'pages/index/index'],
+    ['/pages/nope/nope', undefined],
+  ])('finds %s', (url, path) => {
+    expect(findScreen(url)?.path).toBe(path)
+  })
+})
+
+describe('tab labels', () => {
+  it.each([
+    ['zh-CN', ['实时监测', '睡眠报告', '设置']],
+    ['en-GB', ['Live', 'Sleep Reports', 'Settings']],
+  ])('a mounted tab screen names the tabs in the language of %s', (language, labels) => {
+    const fake = installFakePlatform({ systemInfo: { language } })
+    resetApp()
+    launch()
+    expect(fake.nav.tabLabels).toEqual(['实时检测', '睡眠报告', '设置'])
+    applyTabLabels()
+    expect(fake.nav.tabLabels).toEqual(labels)
+    expect(getApp().globalData.config.language).toBe(language === 'zh-CN' ? 'zh_CN' : 'en')
+  })
+})

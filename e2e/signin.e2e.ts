@@ -131,8 +131,9 @@ async function passwordSignIn(page: Page, account: string, password: string) {
 }
 
 async function confirmDialog(page: Page, content: string, button: string) {
-  const dialog = page.locator('.van-dialog').filter({ visible: true })
-  await expect.poll(() => dialog.innerText(), { timeout: 5000 }).toContain(content)
+  // One dialog may still be leaving while the next one comes up: find this one by what it says.
+  const dialog = page.locator('.van-dialog').filter({ hasText: content, visible: true })
+  await dialog.waitFor({ state: 'visible', timeout: 5000 })
   await dialog.getByRole('button', { name: button }).click()
   await dialog.waitFor({ state: 'hidden' })
 }

@@ -24,14 +24,36 @@ function contentSecurityPolicy(serviceOrigin: string): Plugin {
   }
 }
 
+const VANT_ICON_CSS = /vant[\\/].*icon[\\/]index\.css$/
+
 /** Vant's icon font names a CDN copy after its embedded one; the app loads nothing from outside. */
 function noFontCdn(): Plugin {
   return {
     name: 'sombriq-no-font-cdn',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/].*icon[\\/]index\.css$/.test(id)) return null
+      if (!VANT_ICON_CSS.test(id)) return null
       return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
+/**
+ * Vant embeds its icon font in its stylesheet (25 KB gzip of the first screen's 36 KB of CSS). The
+ * build serves it as a file of its own instead, which the browser fetches only once an icon shows.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'sombriq-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id)) return null
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!m) return null
+      // The placeholder is the build's own way of naming an emitted file inside CSS.
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return code.replace(m[0], `url(__VITE_ASSET__${ref}__)`)
     },
   }
 }
@@ -39,7 +61,7 @@ function noFontCdn(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
-    plugins: [vue(), noFontCdn(), contentSecurityPolicy(env.VITE_SERVICE_ORIGIN ?? '')],
+    plugins: [vue(), noFontCdn(), iconFontFile(), contentSecurityPolicy(env.VITE_SERVICE_ORIGIN ?? '')],
     resolve: { alias },
     build: {
       rollupOptions: {

@@ -15,7 +15,9 @@ export const TEST_MAIL_DOMAIN = 'test.sombriq.example'
 export const TEST_MAIL_CODE = '2468'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const outDir = 'test-results/e2e-dist'
+// One build per run: two runs at once (two engineers, or CI and a developer) must not serve or
+// delete each other's files.
+const outDir = `test-results/e2e-dist-${process.pid}`
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -70,11 +72,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const { child, url } = await startService()
   project.provide('baseUrl', url)
   return async () => {
-    if (child.exitCode !== null) return
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve())
-      child.kill('SIGTERM')
-      setTimeout(() => child.kill('SIGKILL'), 5000).unref()
-    })
+    if (child.exitCode === null) {
+      await new Promise<void>((resolve) => {
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref()
+      })
+    }
+    rmSync(`${root}/${outDir}`, { recursive: true, force: true })
   }
 }

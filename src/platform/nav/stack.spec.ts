@@ -23,6 +23,8 @@ function screenComponent(path: string) {
         onHide: () => log.push(`${path} hide`),
         onUnload: () => log.push(`${path} unload`),
         onPullDownRefresh: () => log.push(`${path} refresh`),
+        onPageScroll: (e) => log.push(`${path} scroll ${e.scrollTop}`),
+        onReachBottom: () => log.push(`${path} bottom`),
       })
       return () => h('p', { class: 'screen', 'data-path': path }, `${path} ${JSON.stringify(query)}`)
     },
@@ -260,6 +262,20 @@ describe('page stack', () => {
     stack.setPullDownRefreshEnabled(true)
     expect(stack.top!.pullDownEnabled).toBe(false)
     expect(wrapper.find('[data-page="pages/c/c"] .van-pull-refresh').exists()).toBe(false)
+  })
+
+  it('tells the screen on top about scrolling and reaching the bottom (once per arrival)', async () => {
+    await stack.navigateTo('/pages/c/c')
+    await settle()
+    log = []
+    stack.pageScrollTo(120)
+    const scroller = wrapper.find('[data-page="pages/c/c"] .page-host__scroll')
+    expect((scroller.element as HTMLElement).scrollTop).toBe(120)
+    await scroller.trigger('scroll')
+    await scroller.trigger('scroll')
+    // A hidden screen hears nothing.
+    await wrapper.find('[data-page="pages/welcome/welcome"] .page-host__scroll').trigger('scroll')
+    expect(log).toEqual(['pages/c/c scroll 120', 'pages/c/c bottom', 'pages/c/c scroll 120'])
   })
 
   it('labels of the tab bar change at run time', async () => {

@@ -199,3 +199,26 @@ describe('pull-down refresh', () => {
     await context.close()
   })
 })
+
+describe('secure storage started in two tabs at once', () => {
+  it('ends with one key that both tabs use', async () => {
+    const { page, context } = await newPhone(browser, 'zh-CN')
+    const second = await context.newPage()
+    await Promise.all([openApp(page), openApp(second)])
+    const write = (p: Page, key: string, value: string) =>
+      p.evaluate(
+        ([k, v]) => (window as unknown as { __sombriq: { platform: { secure: { set(k: string, v: string): Promise<void> } } } }).__sombriq.platform.secure.set(k, v),
+        [key, value] as const,
+      )
+    await write(page, 'first', 'from the first tab')
+    await write(second, 'second', 'from the second tab')
+    // A later start reads what both tabs wrote.
+    await openApp(page)
+    const read = await page.evaluate(() => {
+      const secure = (window as unknown as { __sombriq: { platform: { secure: { get(k: string): string | undefined } } } }).__sombriq.platform.secure
+      return [secure.get('first'), secure.get('second')]
+    })
+    expect(read).toEqual(['from the first tab', 'from the second tab'])
+    await context.close()
+  })
+})

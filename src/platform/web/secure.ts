@@ -59,13 +59,21 @@ export function createWebSecure(options: WebSecureOptions = {}): SecureStorage {
   let queue: Promise<unknown> = Promise.resolve()
 
   async function getKey(database: IDBDatabase, crypto: SubtleCrypto): Promise<CryptoKey> {
-    const existing = await req(database.transaction(KEYS).objectStore(KEYS).get(KEY_ID))
-    if (existing) return existing as CryptoKey
+    const read = async () => (await req(database.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined
+    const existing = await read()
+    if (existing) return existing
     const made = await crypto.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    // `add`, not `put`: when two tabs start at once, the first key stored is the one both use.
     const tx = database.transaction(KEYS, 'readwrite')
-    tx.objectStore(KEYS).put(made, KEY_ID)
-    await done(tx)
-    return made
+    tx.objectStore(KEYS).add(made, KEY_ID)
+    try {
+      await done(tx)
+      return made
+    } catch (err) {
+      const winner = await read()
+      if (winner) return winner
+      throw err
+    }
   }
 
   async function loadAll(): Promise<void> {

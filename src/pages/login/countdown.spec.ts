@@ -79,3 +79,45 @@ describe('countdown', () => {
     expect(clock.pending()).toBe(1)
   })
 })
+
+describe('asking for a code through the countdown', () => {
+  function setup() {
+    const clock = createFakeClock(1_000_000)
+    const limiter = { nextGet: 0 }
+    const shown: number[] = []
+    const refused: string[] = []
+    const countdown = createCountdown({ limiter, clock, show: (s) => shown.push(s) })
+    return { clock, limiter, shown, refused, countdown }
+  }
+
+  it('starts the wait once the request is sent', async () => {
+    const { clock, limiter, shown, refused, countdown } = setup()
+    await countdown.request(async () => {
+      limiter.nextGet = clock.now() + 60_000
+    }, (m) => refused.push(m))
+    expect(shown).toEqual([60])
+    expect(refused).toEqual([])
+    expect(clock.pending()).toBe(1)
+  })
+
+  it.each([
+    ['the service refuses with a message', { statusCode: 429, message: 'Too many requests' }, ['Too many requests'], 0],
+    ['the app itself fails', new Error('boom'), [], 'kept'],
+    ['a tap within the wait is refused without a message', { errMsg: 'wait' }, [], 'kept'],
+  ] as const)('when %s', async (_case, failure, expectedRefusals, nextGet) => {
+    const { clock, limiter, shown, refused, countdown } = setup()
+    await countdown.request(async () => {
+      limiter.nextGet = clock.now() + 60_000
+      throw failure
+    }, (m) => refused.push(m))
+    expect(refused).toEqual(expectedRefusals)
+    if (nextGet === 'kept') {
+      expect(limiter.nextGet).toBe(clock.now() + 60_000)
+      expect(shown).toEqual([])
+    } else {
+      expect(limiter.nextGet).toBe(0)
+      expect(shown).toEqual([0])
+      expect(clock.pending()).toBe(0)
+    }
+  })
+})

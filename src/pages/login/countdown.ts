@@ -2,6 +2,7 @@
 // app's one code limiter so that every screen that shows it agrees.
 import type { LimiterState } from '@/common/account'
 import type { Clock } from '@/platform/types'
+import { failureMessage } from './form'
 
 /** Seconds left, rounded up; 0 once `nextGet` is not in the future. */
 export function secondsLeft(nextGet: number, now: number): number {
@@ -15,6 +16,12 @@ export interface Countdown {
   /** Shows the wait once without keeping it current (e.g. when the screen is shown again). */
   refresh(): void
   stop(): void
+  /**
+   * Sends a code request and starts the wait. A refusal with a message is handed to `onRefused`
+   * and ends the wait app-wide, so the user may ask again at once; a refusal without one (a tap
+   * within the wait) changes nothing.
+   */
+  request(send: () => Promise<unknown>, onRefused: (message: string) => void): Promise<void>
 }
 
 export interface CountdownOptions {
@@ -56,5 +63,19 @@ export function createCountdown({ limiter, clock, show }: CountdownOptions): Cou
       show(secondsLeft(limiter.nextGet, clock.now()))
     },
     stop,
+    async request(send, onRefused) {
+      try {
+        await send()
+        stop()
+        tick()
+      } catch (err) {
+        const message = failureMessage(err)
+        if (!message) return
+        onRefused(message)
+        stop()
+        limiter.nextGet = 0
+        show(0)
+      }
+    },
   }
 }

@@ -132,17 +132,8 @@ export function createAccountForm(op: unknown) {
       toast(fieldMessage(text, accountLabel(text, state.type), state.account.error))
       return
     }
-    try {
-      await verifyCode(identity(), state.verifyFor)
-      countdown.start()
-    } catch (err) {
-      const message = failureMessage(err)
-      if (!message) return
-      toast(message)
-      countdown.stop()
-      state.nextGet = 0
-      verifyCode.state.nextGet = 0
-    }
+    const scene = state.verifyFor
+    await countdown.request(() => verifyCode(identity(), scene), toast)
   }
 
   function handBack() {

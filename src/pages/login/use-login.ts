@@ -165,18 +165,7 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
       toast(fieldMessage(text, text.phone, state.phone.error))
       return
     }
-    try {
-      await verifyCode({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress })
-      countdown.start()
-    } catch (err) {
-      const message = failureMessage(err)
-      // A refusal within the wait carries no message and changes nothing.
-      if (!message) return
-      toast(message)
-      countdown.stop()
-      state.nextGet = 0
-      verifyCode.state.nextGet = 0
-    }
+    await countdown.request(() => verifyCode({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress }), toast)
   }
 
   const usesTestMode = () => state.usePassword && state.type === 'email' && isTestMailAccount(state.account.value, testMailDomain)

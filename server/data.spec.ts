@@ -222,6 +222,10 @@ describe('far-off dates', () => {
     ['/consumer/device/getMonthReport', { day: '1990-01-01' }],
     ['/consumer/device/getMonthReport', { day: '0001-01' }],
     ['/consumer/device/getWeekReport', { day: '2999-12-29' }],
+    ['/consumer/device/getWeekReport', { day: '9999-12-26' }],
+    ['/consumer/device/getWeekReport', { day: '9999-12-31' }],
+    ['/consumer/device/getMonthReport', { day: '9999-12' }],
+    ['/consumer/device/getDayReports', { day: '9999-12-31' }],
     ['/consumer/device/getDayReports', { day: '0001-01-01' }],
   ])('%s answers %j empty', async (path, body) => {
     const res = await s.post(path, { binderId, ...body }, { token })

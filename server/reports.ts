@@ -15,6 +15,8 @@ export interface MonitorView {
 /** Sleeps of the monitor that started on local days `from` … `to` (inclusive) and are over by `now`. */
 export function sleepsStartedBetween(m: MonitorView, from: string, to: string, now: number, kinds: Sleep['kind'][] = ['night']): Sleep[] {
   const out: Sleep[] = []
+  // Days past year 9999 have no "yyyy-MM-dd" text, so a period after today stops here.
+  if (from > localDay(now, m.tz)) return out
   // Only days the monitor has data for: a month picked in 1990 or 2999 costs nothing.
   const first = maxDay(from, localDay(m.since, m.tz))
   const last = minDay(to, localDay(now, m.tz))

@@ -263,6 +263,15 @@ describe('profile', () => {
     expect(res.body.data).toMatchObject({ nickname: 'Alice', birthday: '1990-05-01', sex: 2, notify: 0, lang: 'en' })
   })
 
+  it("takes today's date as a birthday while it is already today east of UTC", async () => {
+    const token = await signIn(s, '13900000034')
+    // 02:00 on 11 June in UTC+8, still 10 June in UTC.
+    s.clock.now = Date.UTC(2026, 5, 10, 18, 0, 0)
+    const res = await s.post('/consumer/info/setInfo', { birthday: '2026-06-11' }, { token })
+    expect(res.body).toMatchObject({ success: 1, data: { birthday: '2026-06-11' } })
+    expect((await s.post('/consumer/info/setInfo', { birthday: '2026-06-12' }, { token })).status).toBe(400)
+  })
+
   it.each([
     ['sex', { sex: 5 }],
     ['sex', { sex: 'female' }],

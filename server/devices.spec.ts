@@ -165,6 +165,14 @@ describe('monitor settings', () => {
     expect(again.body.data).toMatchObject({ name: 'Nursery 2', birthday: '2019-04-01', height: 112 })
   })
 
+  it("takes today's date as the person's birthday while it is already today east of UTC", async () => {
+    // 02:00 on 11 June in UTC+8, the monitor's zone, still 10 June in UTC.
+    s.clock.now = Date.UTC(2026, 5, 10, 18, 0, 0)
+    const res = await s.post('/consumer/device/setInfo', { binderId, name: 'Cot', birthday: '2026-06-11' }, { token: owner })
+    expect(res.body).toMatchObject({ success: 1, data: { birthday: '2026-06-11' } })
+    expect((await s.post('/consumer/device/setInfo', { binderId, name: 'Cot', birthday: '2026-06-12' }, { token: owner })).status).toBe(400)
+  })
+
   it.each([
     ['an empty name', { name: '  ' }, 'The monitor name cannot be empty'],
     ['a missing name', {}, 'Invalid field: name'],

@@ -9,7 +9,7 @@ import { refuse } from '../envelope.js'
 import { langOf, t, type Lang } from '../i18n.js'
 import { LIMITS, RateLimiter } from '../ratelimit.js'
 import { hashCode, hashPassword, hashToken, newCode, newToken, safeEqualText, verifyPassword } from '../security.js'
-import { assertDate, CLIENT_FIELDS, headUrl, openPost, S, saveClientFields, userPost, type Ctx } from './common.js'
+import { assertDate, CLIENT_FIELDS, headUrl, latestToday, openPost, S, saveClientFields, userPost, type Ctx } from './common.js'
 
 const CODE_TTL = 10 * 60
 const CODE_GAP = 60
@@ -271,7 +271,7 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
         const birthday = String(b.birthday)
         if (birthday !== '') {
           assertDate(birthday, 'birthday')
-          if (birthday > new Date(c.now * 1000).toISOString().slice(0, 10) || birthday < '1900-01-01') throw refuse(400, 'badField', { field: 'birthday' })
+          if (birthday > latestToday(c.now) || birthday < '1900-01-01') throw refuse(400, 'badField', { field: 'birthday' })
         }
         changes.birthday = birthday
       }

@@ -107,6 +107,9 @@ export function isDate(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text
 }
 
+/** Today in the zone furthest east (UTC+14): a date a phone anywhere calls today is never after it. */
+export const latestToday = (now: number) => new Date((now + 14 * 3600) * 1000).toISOString().slice(0, 10)
+
 export function assertDate(text: unknown, field: string): string {
   if (typeof text !== 'string' || !isDate(text)) throw refuse(400, 'badField', { field })
   return text

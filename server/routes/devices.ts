@@ -5,7 +5,7 @@ import { ALERT_FIELDS, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, sync
 import { infoText } from '../messages.js'
 import { LIMITS, RateLimiter } from '../ratelimit.js'
 import { newShareCode } from '../security.js'
-import { assertDate, binderFor, headUrl, S, userPost, type AuthedCtx, type BinderRow } from './common.js'
+import { assertDate, binderFor, headUrl, latestToday, S, userPost, type AuthedCtx, type BinderRow } from './common.js'
 
 const SHARE_TTL = 24 * 3600
 const UTC8 = 8 * 3600
@@ -150,7 +150,7 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
         const birthday = String(c.body.birthday)
         if (birthday !== '') {
           assertDate(birthday, 'birthday')
-          if (birthday < '1900-01-01' || birthday > new Date(c.now * 1000).toISOString().slice(0, 10)) throw refuse(400, 'badField', { field: 'birthday' })
+          if (birthday < '1900-01-01' || birthday > latestToday(c.now)) throw refuse(400, 'badField', { field: 'birthday' })
         }
         next.birthday = birthday
       }

@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindMonitor, signIn, startService, UTC8, type TestService } from './test-support.js'
+
+// Share codes a test wants drawn next; random ones once the queue is empty.
+const drawn = vi.hoisted(() => ({ codes: [] as string[] }))
+vi.mock('./security.js', async (original) => {
+  const real = await original<typeof import('./security.js')>()
+  return { ...real, newShareCode: (length?: number) => drawn.codes.shift() ?? real.newShareCode(length) }
+})
 
 let s: TestService
 let owner: string
@@ -86,6 +93,15 @@ describe('share codes', () => {
     s.clock.now += 86400_000 + 1000
     expect((await s.post('/consumer/device/getInfoWithShareCode', { code: first.body.data.share }, { token: follower })).body.msg).toBe('The share code is not valid or has expired')
     expect((await s.post('/consumer/device/getShareCode', { binderId }, { token: owner })).body.data.share).not.toBe(first.body.data.share)
+  })
+
+  it('draws again when a new code is already held by another monitor, which keeps it', async () => {
+    const { binderId: second } = await bindMonitor(s, owner)
+    drawn.codes.push('TAKEN234')
+    expect((await s.post('/consumer/device/getShareCode', { binderId }, { token: owner })).body.data.share).toBe('TAKEN234')
+    drawn.codes.push('TAKEN234', 'FRESH567')
+    expect((await s.post('/consumer/device/getShareCode', { binderId: second }, { token: owner })).body.data.share).toBe('FRESH567')
+    expect((await s.post('/consumer/device/getInfoWithShareCode', { code: 'TAKEN234' }, { token: follower })).body.data).toEqual({ binderId, name: 'Bedroom' })
   })
 
   it('limits look-ups by user', async () => {

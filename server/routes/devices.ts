@@ -197,7 +197,11 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
     for (let attempt = 0; ; attempt++) {
       const code = newShareCode()
       try {
-        sql(db(), 'INSERT OR REPLACE INTO share_codes (binder_id, code, expires_at) VALUES (?, ?, ?)').run(binder.id, code, c.now + SHARE_TTL)
+        // Only this monitor's own row is replaced; a code held by another one fails and is drawn again.
+        sql(
+          db(),
+          'INSERT INTO share_codes (binder_id, code, expires_at) VALUES (?, ?, ?) ON CONFLICT (binder_id) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
+        ).run(binder.id, code, c.now + SHARE_TTL)
         return { data: { share: code, share_time: shareTimeText(c.now + SHARE_TTL) } }
       } catch (e) {
         // Another monitor holds this code; draw again.

@@ -296,6 +296,18 @@ describe('hand-overs with other screens', () => {
   })
 
   it.each([
+    ['phone-select', () => l.chooseCallingCode(), { tel: 44 }],
+    ['account', () => l.openAccountForm('register'), { account: 'other@example.com', password: 'secret9' }],
+  ] as const)('a %s screen left without an answer does not answer for a later screen', (event, open, answer) => {
+    fillPasswordMode('me@example.com', 'secret1', false)
+    open()
+    // Back on this screen with nothing chosen; a screen opened later by another one answers.
+    l.onShow()
+    w.p.nav.$emit(event, answer)
+    expect(l.state).toMatchObject({ phoneAddress: '+86', account: { value: 'me@example.com' }, password: { value: 'secret1' } })
+  })
+
+  it.each([
     ['register', '/pages/login/account?op=register'],
     ['find', '/pages/login/account?op=find'],
   ] as const)('%s fills the password form with what the account form sends back', (op, url) => {

@@ -228,8 +228,15 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
     void platform.nav.navigateTo(`${ACCOUNT_PAGE}?op=${op}`).catch((err) => platform.console.error('cannot open the account form', err))
   }
 
-  /** The code wait is shared with the account form, so show it afresh whenever the screen shows. */
+  /**
+   * The code wait is shared with the account form, so show it afresh whenever the screen shows.
+   * The picker and the account form answer before this screen shows again; a listener still
+   * waiting belongs to one left without an answer and must not take a later screen's answer.
+   */
   function onShow() {
+    offPhoneSelect?.()
+    offAccount?.()
+    offPhoneSelect = offAccount = null
     countdown.start()
   }
 

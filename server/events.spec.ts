@@ -46,6 +46,24 @@ describe('messages', () => {
     expect(list[0].detail.body).toMatch(/^Bedroom: /)
   })
 
+  it('keeps ids in time order when a notice comes seconds after the messages were read', async () => {
+    const follower = await signIn(s, '13500000002')
+    await s.post('/consumer/device/warnSetting', { binderId, ...allAlarmsOn }, { token: owner })
+    backdate(s, binderId, 30)
+    const alarm = (await all()).list[0].happen
+    // Back to just before that alarm, with nothing written yet.
+    s.app.db.prepare('DELETE FROM events').run()
+    s.app.db.prepare('UPDATE binders SET events_until = ? WHERE id = ?').run(alarm - 100, binderId)
+    s.clock.now = (alarm - 1) * 1000
+    await all()
+    s.clock.now = (alarm + 2) * 1000
+    await s.post('/consumer/device/applyingForFollow', { binderId }, { token: follower })
+    s.clock.now = (alarm + 10) * 1000
+    const { list } = await all()
+    expect(list.slice(0, 2).map((m) => [m.detail.title, m.happen])).toEqual([['New follow application', alarm + 2], [expect.any(String), alarm]])
+    for (let i = 1; i < list.length; i++) expect(list[i].happen).toBeLessThanOrEqual(list[i - 1].happen)
+  })
+
   it('keeps to the alert setting: nothing when muted, only the chosen items when custom', async () => {
     await s.post('/consumer/device/warnSetting', { binderId, standard: 1 }, { token: owner })
     backdate(s, binderId, 30)

@@ -62,7 +62,7 @@ function alarmParams(kind: AlarmKind, value: number, happen: number, name: strin
  * order, so message ids grow with time and paging by id stays consistent.
  */
 export function syncAlarms(db: Db, now: number) {
-  const binders = sql(db, 'SELECT * FROM binders WHERE events_until < ?').all(now - 5) as BinderRow[]
+  const binders = sql(db, 'SELECT * FROM binders WHERE events_until < ?').all(now) as BinderRow[]
   if (binders.length === 0) return
   const pending: { binder: BinderRow; kind: AlarmKind; happen: number; value: number }[] = []
   for (const b of binders) {

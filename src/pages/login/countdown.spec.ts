@@ -100,6 +100,25 @@ describe('asking for a code through the countdown', () => {
     expect(clock.pending()).toBe(1)
   })
 
+  it('starts no timer when it was stopped while the request was on its way', async () => {
+    const { clock, limiter, shown, refused, countdown } = setup()
+    let answer!: () => void
+    const sent = countdown.request(
+      () =>
+        new Promise<void>((resolve) => {
+          limiter.nextGet = clock.now() + 60_000
+          answer = resolve
+        }),
+      (m) => refused.push(m),
+    )
+    // The screen goes (or moves on) before the service has answered.
+    countdown.stop()
+    answer()
+    await sent
+    expect(shown).toEqual([])
+    expect(clock.pending()).toBe(0)
+  })
+
   it.each([
     ['the service refuses with a message', { statusCode: 429, message: 'Too many requests' }, ['Too many requests'], 0],
     ['the app itself fails', new Error('boom'), [], 'kept'],

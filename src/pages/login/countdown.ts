@@ -37,8 +37,11 @@ export interface CountdownOptions {
  */
 export function createCountdown({ limiter, clock, show }: CountdownOptions): Countdown {
   let timer: number | null = null
+  // Counts stops, so an answer that arrives after the screen stopped the countdown starts no timer.
+  let stops = 0
 
   const stop = () => {
+    stops++
     if (timer !== null) clock.clearTimeout(timer)
     timer = null
   }
@@ -64,8 +67,10 @@ export function createCountdown({ limiter, clock, show }: CountdownOptions): Cou
     },
     stop,
     async request(send, onRefused) {
+      const stopsBefore = stops
       try {
         await send()
+        if (stops !== stopsBefore) return
         stop()
         tick()
       } catch (err) {

@@ -295,16 +295,21 @@ describe('hand-overs with other screens', () => {
     expect(l.state.phoneAddress).toBe('+44')
   })
 
-  it.each([
-    ['phone-select', () => l.chooseCallingCode(), { tel: 44 }],
-    ['account', () => l.openAccountForm('register'), { account: 'other@example.com', password: 'secret9' }],
-  ] as const)('a %s screen left without an answer does not answer for a later screen', (event, open, answer) => {
-    fillPasswordMode('me@example.com', 'secret1', false)
-    open()
-    // Back on this screen with nothing chosen; a screen opened later by another one answers.
+  it('a picker left without a choice does not take the choice made in a later picker', () => {
+    l.chooseCallingCode()
+    // Back on this screen with nothing chosen; the account form's picker answers later.
     l.onShow()
-    w.p.nav.$emit(event, answer)
-    expect(l.state).toMatchObject({ phoneAddress: '+86', account: { value: 'me@example.com' }, password: { value: 'secret1' } })
+    w.p.nav.$emit('phone-select', { tel: 44 })
+    expect(l.state.phoneAddress).toBe('+86')
+  })
+
+  it("still takes the account form's answer when it comes after the screen is shown again", () => {
+    fillPasswordMode('', '', false)
+    l.openAccountForm('register')
+    // A back step closed the form while its success dialog was up; the answer follows.
+    l.onShow()
+    w.p.nav.$emit('account', { account: 'new@example.com', password: 'secret9' })
+    expect(l.state).toMatchObject({ account: { value: 'new@example.com' }, password: { value: 'secret9' } })
   })
 
   it.each([

@@ -230,13 +230,13 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
 
   /**
    * The code wait is shared with the account form, so show it afresh whenever the screen shows.
-   * The picker and the account form answer before this screen shows again; a listener still
-   * waiting belongs to one left without an answer and must not take a later screen's answer.
+   * The picker answers before this screen shows again, so a picker listener still waiting belongs
+   * to one left without a choice and must not take the choice made in the account form's picker.
+   * The account form may answer after a back step closed its dialog, so its listener stays.
    */
   function onShow() {
     offPhoneSelect?.()
-    offAccount?.()
-    offPhoneSelect = offAccount = null
+    offPhoneSelect = null
     countdown.start()
   }
 

@@ -59,7 +59,7 @@ describe.each([
     await page.locator('#splash').waitFor({ state: 'detached' })
     const pictures = await introPictures(page)
     expect(pictures).toHaveLength(5)
-    pictures.forEach((p, i) => expect(p.startsWith(`${prefix}${i + 1}.`)).toBe(true))
+    pictures.forEach((p, i) => expect(p.endsWith(`${prefix}${i + 1}.jpg`)).toBe(true))
 
     for (let i = 0; i < 4; i++) await swipeLeft(page)
     await page.getByText(startWord, { exact: true }).click()

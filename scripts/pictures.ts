@@ -1,7 +1,10 @@
 // Rasterises every picture we draw as SVG under public/static-src/ into the PNG path the app uses
-// under public/static/ (same relative path, .svg -> .png). The PNGs are committed, so the app and
-// CI never need this step; run it after changing a drawing: `npm run pictures [-- filter]`.
+// under public/static/ (same relative path, .svg -> .png, or .jpg for a drawing marked
+// data-format="jpg", for the photos-like pictures the app addresses as JPEG). The output is
+// committed, so the app and CI never need this step; run it after changing a drawing:
+// `npm run pictures [-- filter]`.
 import { Resvg } from '@resvg/resvg-js'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 
@@ -17,6 +20,17 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
+async function toJpeg(png: Buffer): Promise<Buffer> {
+  const image = await loadImage(png)
+  const canvas = createCanvas(image.width, image.height)
+  const ctx = canvas.getContext('2d')
+  // JPEG has no transparency: what the drawing leaves open shows the page background.
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect(0, 0, image.width, image.height)
+  ctx.drawImage(image, 0, 0)
+  return canvas.encode('jpeg', 90)
+}
+
 let count = 0
 for (const file of walk(srcRoot)) {
   const rel = relative(srcRoot, file)
@@ -29,10 +43,12 @@ for (const file of walk(srcRoot)) {
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
   })
   const png = resvg.render().asPng()
-  const out = join(outRoot, rel.replace(/\.svg$/, '.png'))
+  const jpeg = /data-format="jpg"/.test(svg)
+  const bytes = jpeg ? await toJpeg(png) : png
+  const out = join(outRoot, rel.replace(/\.svg$/, jpeg ? '.jpg' : '.png'))
   mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, png)
+  writeFileSync(out, bytes)
   count++
-  console.log(`${out}  ${png.length} bytes`)
+  console.log(`${out}  ${bytes.length} bytes`)
 }
 console.log(`${count} picture(s) written`)

@@ -37,10 +37,10 @@ describe('welcome routing', () => {
 
 describe('introduction pictures', () => {
   it('shows the Chinese set for Chinese', () => {
-    expect(introPictures('zh_CN')).toEqual([1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-${n}.png`))
+    expect(introPictures('zh_CN')).toEqual([1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-${n}.jpg`))
   })
 
   it.each(['en', 'fr', ''])('shows the English set for %j', (language) => {
-    expect(introPictures(language)).toEqual([1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-en-${n}.png`))
+    expect(introPictures(language)).toEqual([1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-en-${n}.jpg`))
   })
 })

@@ -11,7 +11,7 @@ export const INTRO_COUNT = 5
 /** The five pictures for a language code: the Chinese set for "zh_CN", the English set otherwise. */
 export function introPictures(language: string): string[] {
   const prefix = language === 'zh_CN' ? '/static/welcome/intro-' : '/static/welcome/intro-en-'
-  return Array.from({ length: INTRO_COUNT }, (_, i) => `${prefix}${i + 1}.png`)
+  return Array.from({ length: INTRO_COUNT }, (_, i) => `${prefix}${i + 1}.jpg`)
 }
 
 /** The stored version read as a number; missing or unreadable counts as never seen. */

@@ -30,7 +30,7 @@ describe('welcome screen', () => {
   it('a first start shows the five Chinese pictures and closes the splash', async () => {
     const { p, wrapper } = start()
     await flushPromises()
-    expect(pictures(wrapper)).toEqual([1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-${n}.png`))
+    expect(pictures(wrapper)).toEqual([1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-${n}.jpg`))
     expect(p.splash.closed).toBe(1)
     expect(p.nav.calls).toEqual([])
     expect(wrapper.findAll('[data-testid="welcome-start"]')).toHaveLength(1)
@@ -40,7 +40,7 @@ describe('welcome screen', () => {
   it('shows the English set on an English phone', async () => {
     const { wrapper } = start({ language: 'en-US' })
     await flushPromises()
-    expect(pictures(wrapper)[0]).toBe('/static/welcome/intro-en-1.png')
+    expect(pictures(wrapper)[0]).toBe('/static/welcome/intro-en-1.jpg')
     expect(wrapper.find('[data-testid="welcome-start"]').text()).toBe('Start')
   })
 

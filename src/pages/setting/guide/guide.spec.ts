@@ -14,6 +14,6 @@ describe('guide', () => {
     resetApp()
     launch()
     const srcs = mount(Guide).findAll('img').map((img) => img.attributes('src'))
-    expect(srcs).toEqual([1, 2, 3, 4, 5].map((n) => `${prefix}${n}.png`))
+    expect(srcs).toEqual([1, 2, 3, 4, 5].map((n) => `${prefix}${n}.jpg`))
   })
 })

@@ -4,12 +4,11 @@ import { computed, reactive } from 'vue'
 import { getApp } from '@/app'
 import { bindMe, register, requireReset, reSetPassword, verifyCode, type Identity } from '@/common/account'
 import { fieldMessage } from '@/common/inputCheck'
-import { telCodeText } from '@/common/phoneCode'
 import { fillText, type LanguageText } from '@/common/text'
 import { platform } from '@/platform'
 import { createCountdown } from './countdown'
 import { accountLabel, checkAccount, checkField, emptyField, failureMessage, toastText, withBit, type AccountType, type Field } from './form'
-import { PHONE_ADDRESS_PAGE } from './use-login'
+import { createCallingCodeChooser, isRecord } from './calling-code'
 
 export type Step = 0 | 1 | 2 | 3
 
@@ -43,7 +42,6 @@ const CODE_OK = 2
 const PASSWORD_OK = 4
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export function createAccountForm(op: unknown) {
   const app = getApp()
@@ -67,7 +65,7 @@ export function createAccountForm(op: unknown) {
   })
 
   const countdown = createCountdown({ limiter: verifyCode.state, clock: platform.clock, show: (s) => (state.nextGet = s) })
-  let offPhoneSelect: (() => void) | null = null
+  const callingCode = createCallingCodeChooser((code) => (state.phoneAddress = code))
 
   const title = computed(() => titleFor(text, state.verifyFor))
   const rows = computed(() => {
@@ -180,23 +178,12 @@ export function createAccountForm(op: unknown) {
     return continueToPassword()
   }
 
-  function chooseCallingCode() {
-    offPhoneSelect?.()
-    offPhoneSelect = platform.nav.$once('phone-select', (payload) => {
-      offPhoneSelect = null
-      const code = telCodeText(isRecord(payload) ? payload.tel : undefined)
-      if (code) state.phoneAddress = code
-    })
-    void platform.nav.navigateTo(PHONE_ADDRESS_PAGE).catch((err) => platform.console.error('cannot open the calling codes', err))
-  }
-
   function dispose() {
     countdown.stop()
-    offPhoneSelect?.()
-    offPhoneSelect = null
+    callingCode.cancel()
   }
 
-  return { state, text, title, rows, button, input, inputAgain, requestCode, submit, chooseCallingCode, dispose }
+  return { state, text, title, rows, button, input, inputAgain, requestCode, submit, chooseCallingCode: callingCode.choose, dispose }
 }
 
 export type AccountForm = ReturnType<typeof createAccountForm>

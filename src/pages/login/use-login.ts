@@ -5,11 +5,11 @@ import { getApp } from '@/app'
 import { isTestMailAccount, settings } from '@/config'
 import { agreement, getInfo, login, Test, verifyCode } from '@/common/account'
 import { agreeCheck, AGREE_NOT_TICKED, fieldMessage } from '@/common/inputCheck'
-import { telCodeText } from '@/common/phoneCode'
 import { platform } from '@/platform'
 import type { ToastOptions } from '@/platform/types'
 import { useAppStore } from '@/store'
 import { LIVE_PAGE } from '@/pages/welcome/intro'
+import { createCallingCodeChooser, isRecord } from './calling-code'
 import { createCountdown } from './countdown'
 import {
   accountLabel,
@@ -24,7 +24,6 @@ import {
   type Field,
 } from './form'
 
-export const PHONE_ADDRESS_PAGE = '/pages/login/phone-address'
 export const ACCOUNT_PAGE = '/pages/login/account'
 
 /** Which field has the keyboard: 1 phone, 2 account, 3 code, 4 password, 0 none. */
@@ -54,7 +53,6 @@ const AGREED = 4
 export const ALL_DONE = FIRST | SECOND | AGREED
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export interface LoginOptions {
   /** The maker's test mail domain; the build's setting unless given. */
@@ -82,7 +80,7 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
   })
 
   const countdown = createCountdown({ limiter: verifyCode.state, clock: platform.clock, show: (s) => (state.nextGet = s) })
-  let offPhoneSelect: (() => void) | null = null
+  const callingCode = createCallingCodeChooser((code) => (state.phoneAddress = code))
   let offAccount: (() => void) | null = null
 
   const toast = (title: string, position: ToastOptions['position'] = 'middle') =>
@@ -203,16 +201,6 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
     if (signedIn) await platform.nav.switchTab(LIVE_PAGE).catch((err) => platform.console.error('cannot open the live monitor', err))
   }
 
-  function chooseCallingCode() {
-    offPhoneSelect?.()
-    offPhoneSelect = platform.nav.$once('phone-select', (payload) => {
-      offPhoneSelect = null
-      const code = telCodeText(isRecord(payload) ? payload.tel : undefined)
-      if (code) state.phoneAddress = code
-    })
-    void platform.nav.navigateTo(PHONE_ADDRESS_PAGE).catch((err) => platform.console.error('cannot open the calling codes', err))
-  }
-
   /** Registration ("register") or recovery ("find"); what comes back fills the password form. */
   function openAccountForm(op: 'register' | 'find') {
     if (!state.usePassword) return
@@ -235,16 +223,15 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
    * The account form may answer after a back step closed its dialog, so its listener stays.
    */
   function onShow() {
-    offPhoneSelect?.()
-    offPhoneSelect = null
+    callingCode.cancel()
     countdown.start()
   }
 
   function dispose() {
     countdown.stop()
-    offPhoneSelect?.()
+    callingCode.cancel()
     offAccount?.()
-    offPhoneSelect = offAccount = null
+    offAccount = null
   }
 
   return {
@@ -258,7 +245,7 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
     openAgreement,
     requestCode,
     signIn,
-    chooseCallingCode,
+    chooseCallingCode: callingCode.choose,
     openAccountForm,
     onShow,
     dispose,

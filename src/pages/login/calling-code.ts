@@ -1,0 +1,35 @@
+// Opening the calling-code picker and taking its one answer, shared by the login screen and the
+// account form.
+import { telCodeText } from '@/common/phoneCode'
+import { platform } from '@/platform'
+
+export const PHONE_ADDRESS_PAGE = '/pages/login/phone-address'
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+export interface CallingCodeChooser {
+  /** Opens the picker; its answer (a valid calling code) goes to `onCode`, once. */
+  choose(): void
+  /** Stops waiting for an answer that has not come. */
+  cancel(): void
+}
+
+export function createCallingCodeChooser(onCode: (code: string) => void): CallingCodeChooser {
+  let off: (() => void) | null = null
+  const cancel = () => {
+    off?.()
+    off = null
+  }
+  return {
+    choose() {
+      cancel()
+      off = platform.nav.$once('phone-select', (payload) => {
+        off = null
+        const code = telCodeText(isRecord(payload) ? payload.tel : undefined)
+        if (code) onCode(code)
+      })
+      void platform.nav.navigateTo(PHONE_ADDRESS_PAGE).catch((err) => platform.console.error('cannot open the calling codes', err))
+    },
+    cancel,
+  }
+}

@@ -2,19 +2,10 @@
 import type { Component } from 'vue'
 import { getApp } from '@/app'
 import { platform } from '@/platform'
+import type { ScreenStyle } from '@/platform/nav'
 
-export interface WindowOptions {
-  /** System title text; '' shows the app name once the screen is mounted. */
-  navigationBarTitleText: string
-  navigationBarBackgroundColor: string
-  navigationBarTextStyle: 'black' | 'white'
-  /** 'custom': no system title bar, the screen draws its own top. */
-  navigationStyle: 'default' | 'custom'
-  enablePullDownRefresh: boolean
-  /** Window background, seen around the page (e.g. behind the pull-down refresher). */
-  backgroundColor: string
-  /** Background of the page itself. */
-  pageBackgroundColor: string
+/** A screen's window options: what the page stack draws, plus what only the phone's window honours. */
+export interface WindowOptions extends ScreenStyle {
   /** Portrait only: upright and upside-down. */
   pageOrientation: 'portrait'
   disableScroll: boolean

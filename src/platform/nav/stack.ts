@@ -8,12 +8,16 @@ import type { Navigation, PlatformFailure, Query } from '../types'
 import { buildUrl, parseUrl } from './url'
 
 export interface ScreenStyle {
+  /** System title text; '' shows the app name once the screen is mounted. */
   navigationBarTitleText: string
   navigationBarBackgroundColor: string
   navigationBarTextStyle: 'black' | 'white'
+  /** 'custom': no system title bar, the screen draws its own top. */
   navigationStyle: 'default' | 'custom'
   enablePullDownRefresh: boolean
+  /** Window background, seen around the page (e.g. behind the pull-down refresher). */
   backgroundColor: string
+  /** Background of the page itself. */
   pageBackgroundColor: string
 }
 

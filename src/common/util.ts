@@ -19,6 +19,9 @@ function pad(value: number, run: number): string {
  * run only: y year, M month, d day, h hour (12-hour dial when the pattern holds "a" or "A"),
  * m minute, s second, a am/pm, A 上午/中午/下午, w weekday. An invalid date gives the empty text.
  */
+/** A plain record (not null, not a list): what answers and stored values are checked against. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
 export function formatDate(date: Date | number | string, pattern = 'yyyy-MM-dd', language = 'zh_CN'): string {
   const d = date instanceof Date ? date : new Date(date as number | string)
   if (Number.isNaN(d.getTime())) return ''

@@ -6,7 +6,7 @@ import { computed, ref, toRaw } from 'vue'
 import { getInfo, setInfo, type Profile, type ProfileFields } from '@/common/account'
 import { http, paths, type ResponseRecord } from '@/common/request'
 import { textFor } from '@/common/text'
-import { singleAction } from '@/common/util'
+import { isRecord, singleAction } from '@/common/util'
 import { config } from '@/config'
 import { platform } from '@/platform'
 
@@ -41,7 +41,6 @@ export function sameBinderId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b)
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 function deviceList(value: unknown, isOwner: boolean): DeviceRecord[] {
   return Array.isArray(value) ? value.filter(isRecord).map((d) => ({ ...d, isOwner }) as DeviceRecord) : []

@@ -1,11 +1,10 @@
 // Opening the calling-code picker and taking its one answer, shared by the login screen and the
 // account form.
 import { telCodeText } from '@/common/phoneCode'
+import { isRecord } from '@/common/util'
 import { platform } from '@/platform'
 
 export const PHONE_ADDRESS_PAGE = '/pages/login/phone-address'
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export interface CallingCodeChooser {
   /** Opens the picker; its answer (a valid calling code) goes to `onCode`, once. */

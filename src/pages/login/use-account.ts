@@ -8,7 +8,8 @@ import { fillText, type LanguageText } from '@/common/text'
 import { platform } from '@/platform'
 import { createCountdown } from './countdown'
 import { accountLabel, checkAccount, checkField, emptyField, failureMessage, toastText, withBit, type AccountType, type Field } from './form'
-import { createCallingCodeChooser, isRecord } from './calling-code'
+import { isRecord } from '@/common/util'
+import { createCallingCodeChooser } from './calling-code'
 
 export type Step = 0 | 1 | 2 | 3
 

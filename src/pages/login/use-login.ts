@@ -9,7 +9,8 @@ import { platform } from '@/platform'
 import type { ToastOptions } from '@/platform/types'
 import { useAppStore } from '@/store'
 import { LIVE_PAGE } from '@/pages/welcome/intro'
-import { createCallingCodeChooser, isRecord } from './calling-code'
+import { isRecord } from '@/common/util'
+import { createCallingCodeChooser } from './calling-code'
 import { createCountdown } from './countdown'
 import {
   accountLabel,

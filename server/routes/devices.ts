@@ -22,22 +22,9 @@ export function monitorState(db: Db, mac: string, now: number): MonitorRow {
   return (sql(db, 'SELECT * FROM monitors WHERE mac = ?').get(mac) as MonitorRow | undefined) ?? { mac, online: 0, since: now }
 }
 
-/** The binding as its owner sees it in the device list. */
+/** The binding as its owner sees it in the device list: what followers see, plus the monitor's key. */
 export function ownerRecord(db: Db, b: BinderRow, now: number) {
-  return {
-    binderId: b.id,
-    name: b.name,
-    online: monitorState(db, b.mac, now).online === 1,
-    pass: b.pass,
-    uuid: b.uuid,
-    mac: b.mac,
-    timezone_offset: b.timezone_offset,
-    birthday: b.birthday,
-    sex: b.sex,
-    height: b.height,
-    weight: b.weight,
-    warn_setting: parseWarnSetting(b.warn_setting),
-  }
+  return { ...followerRecord(db, b, now), pass: b.pass, uuid: b.uuid, mac: b.mac, timezone_offset: b.timezone_offset }
 }
 
 /** A followed monitor: the person's details to read, never the monitor's key or the owner's phone identifier. */

@@ -187,3 +187,35 @@ export async function expectAccessible(page: Page, label = ''): Promise<void> {
   const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`)
   throw new Error(`accessibility violations${label ? ` on ${label}` : ''}:\n  ${lines.join('\n  ')}`)
 }
+
+/** Binds a monitor with `days` of nights behind it to the token's account (a dev hook), online unless told otherwise. */
+export async function monitorWithHistory(
+  token: string,
+  opts: { days?: number; online?: boolean; name?: string; timezone_offset?: number } = {},
+): Promise<{ binderId: number; mac: string; pass: string; online: boolean }> {
+  const res = await fetch(`${baseUrl()}/dev/monitors/with-history`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Token: token },
+    body: JSON.stringify(opts),
+  })
+  const json = (await res.json()) as { success?: number; data?: { binderId: number; mac: string; pass: string; online: boolean } }
+  if (!json.data) throw new Error(`monitor with history refused: ${JSON.stringify(json)}`)
+  return json.data
+}
+
+/**
+ * Opens the app signed in with `token` (stored the way a sign-in stores it) and past the
+ * introduction, at `screen` or where a signed-in start lands (the live monitor).
+ */
+export async function openSignedIn(page: Page, token: string, screen = ''): Promise<void> {
+  await openApp(page)
+  await storeToken(page, token)
+  await page.evaluate(() => {
+    const key = 'sombriq:preferences'
+    const raw = localStorage.getItem(key)
+    const prefs = raw ? (JSON.parse(raw) as Record<string, unknown>) : {}
+    localStorage.setItem(key, JSON.stringify({ ...prefs, welcomeVersion: 1 }))
+  })
+  await page.goto('about:blank')
+  await openApp(page, screen)
+}

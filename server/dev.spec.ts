@@ -69,6 +69,23 @@ describe('dev hooks', () => {
     const list = await s.post('/consumer/info/getBindDevices', {}, { token })
     expect(list.body.data.binders[0].online).toBe(true)
   })
+  it('gives the caller a monitor with weeks of nights, only with a token and only with --dev', async () => {
+    const s = await service(true)
+    const token = await signIn(s, '13400000003')
+    const res = await s.app.inject({ method: 'POST', url: '/dev/monitors/with-history', headers: { token }, payload: { days: 10, name: 'Bed' } })
+    expect(res.json()).toMatchObject({ success: 1, data: { online: true } })
+    const { binderId } = res.json().data
+    const list = (await s.post('/consumer/info/getBindDevices', {}, { token })).body.data
+    expect(list.binders).toMatchObject([{ binderId, name: 'Bed', online: true }])
+    const yesterday = new Date(s.app.ctx.now() - 86400_000).toISOString().slice(0, 10)
+    const week = await s.post('/consumer/device/getWeekReport', { binderId, day: yesterday }, { token })
+    expect(week.body.data.day_reports.length).toBeGreaterThan(0)
+    expect((await s.app.inject({ method: 'POST', url: '/dev/monitors/with-history', payload: {} })).statusCode).toBe(401)
+    expect((await s.app.inject({ method: 'POST', url: '/dev/monitors/with-history', headers: { token }, payload: { days: -1 } })).statusCode).toBe(400)
+    const prod = await service(false)
+    const prodToken = await signIn(prod, '13400000004')
+    expect((await prod.app.inject({ method: 'POST', url: '/dev/monitors/with-history', headers: { token: prodToken }, payload: {} })).statusCode).toBe(404)
+  })
 })
 
 describe('demo account', () => {

@@ -1,10 +1,12 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth.js'
 import { sql } from '../db.js'
 import { refuse } from '../envelope.js'
-import { alertsOn, insertEvent, parseWarnSetting, syncAlarms } from '../events.js'
+import { alertsOn, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, syncAlarms } from '../events.js'
 import { langOf, t } from '../i18n.js'
 import { infoText } from '../messages.js'
-import { safeEqualText } from '../security.js'
+import { newToken, safeEqualText } from '../security.js'
 import type { BinderRow } from './common.js'
 
 /** Hooks for development and tests only: the SMS/e-mail outbox and monitors coming online. */
@@ -48,6 +50,49 @@ export function registerDevRoutes(app: FastifyInstance) {
       }
       const after = sql(app.db, 'SELECT online, since FROM monitors WHERE mac = ?').get(mac) as { online: number; since: number }
       return { success: 1, msg: t(langOf(req), 'ok'), data: { binderId: binder.id, online: after.online === 1, since: after.since } }
+    },
+  )
+  /**
+   * A monitor with a past, for journeys: binds a new monitor to the caller (by its Token) whose
+   * nights go back `days` days, optionally online, as if it had stood beside the bed all along.
+   */
+  app.post(
+    '/dev/monitors/with-history',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            days: { type: 'integer', minimum: 0, maximum: 400 },
+            online: { type: 'boolean' },
+            name: { type: 'string', minLength: 1, maxLength: 32 },
+            timezone_offset: { type: 'integer', minimum: -12 * 3600, maximum: 14 * 3600 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = requireUser(req)
+      const body = (req.body ?? {}) as { days?: number; online?: boolean; name?: string; timezone_offset?: number }
+      const now = Math.floor(app.ctx.now() / 1000)
+      const since = now - (body.days ?? 28) * 86400
+      const mac = randomBytes(6).toString('hex')
+      const pass = newToken().slice(0, 16)
+      const tz = body.timezone_offset ?? -new Date(now * 1000).getTimezoneOffset() * 60
+      const online = body.online ?? true
+      const name = body.name ?? `Monitor ${mac.slice(-4).toUpperCase()}`
+      let id = 0
+      app.db.transaction(() => {
+        id = Number(
+          sql(
+            app.db,
+            'INSERT INTO binders (user_id, mac, pass, uuid, timezone_offset, name, warn_setting, data_since, events_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          ).run(user.id, mac, pass, `SIM-${mac.toUpperCase()}`, tz, name, JSON.stringify(DEFAULT_WARN_SETTING), since, since, since).lastInsertRowid,
+        )
+        sql(app.db, 'INSERT INTO monitors (mac, online, since) VALUES (?, ?, ?) ON CONFLICT (mac) DO UPDATE SET online = excluded.online, since = excluded.since').run(mac, online ? 1 : 0, since)
+      })()
+      syncAlarms(app.db, now)
+      return { success: 1, msg: t(langOf(req), 'ok'), data: { binderId: id, mac, pass, online } }
     },
   )
 }

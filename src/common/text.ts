@@ -479,6 +479,10 @@ const TEXT_TABLE = {
   done: t('好了', 'Ok'),
   hint: t('提示', 'Hint'),
   EOF: t('', ''),
+  // The app's own texts beyond the table above.
+  liveMessages: t('消息中心', 'Messages'),
+  liveUnreadMessages: t('消息中心，有未读消息', 'Messages, unread messages waiting'),
+  liveAddDevice: t('添加设备', 'Add a monitor'),
 }
 
 type Table = typeof TEXT_TABLE

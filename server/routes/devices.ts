@@ -5,18 +5,16 @@ import { ALERT_FIELDS, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, sync
 import { infoText } from '../messages.js'
 import { LIMITS, RateLimiter } from '../ratelimit.js'
 import { newShareCode } from '../security.js'
-import { assertDate, binderFor, headUrl, latestToday, S, userPost, type AuthedCtx, type BinderRow } from './common.js'
+import { headUrl } from '../context.js'
+import type { BinderRow, MonitorRow } from '../rows.js'
+import { binderFor } from './access.js'
+import { assertDate, latestToday, S } from './schemas.js'
+import { userPost, type AuthedCtx } from './wrappers.js'
 
 const SHARE_TTL = 24 * 3600
 const UTC8 = 8 * 3600
 
 export const DEFAULT_NAME = { 'zh-CN': '卧室', en: 'Bedroom' } as const
-
-interface MonitorRow {
-  mac: string
-  online: number
-  since: number
-}
 
 export function monitorState(db: Db, mac: string, now: number): MonitorRow {
   return (sql(db, 'SELECT * FROM monitors WHERE mac = ?').get(mac) as MonitorRow | undefined) ?? { mac, online: 0, since: now }
@@ -217,8 +215,19 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
     const binder = sql(db(), 'SELECT * FROM binders WHERE id = ?').get(c.body.binderId) as BinderRow | undefined
     if (!binder) throw refuse(404, 'deviceNotFound')
     if (binder.user_id === c.user.id) throw refuse(400, 'ownerCannotFollow')
-    const row = sql(db(), 'SELECT visible FROM follows WHERE binder_id = ? AND consumer_id = ?').get(binder.id, c.user.id) as { visible: number } | undefined
+    const row = sql(db(), 'SELECT applying, visible FROM follows WHERE binder_id = ? AND consumer_id = ?').get(binder.id, c.user.id) as
+      | { applying: number; visible: number }
+      | undefined
     if (row?.visible) throw refuse(409, 'alreadyFollowing')
+    // Anyone signed in may apply to any monitor, and each application writes to its owner's
+    // messages: a repeat while one waits only replaces the note, and fresh applications are
+    // counted per applicant, so nobody can flood an owner with them.
+    if (row?.applying) {
+      sql(db(), 'UPDATE follows SET note = ?, updated_at = ? WHERE binder_id = ? AND consumer_id = ?').run(note, c.now, binder.id, c.user.id)
+      return { msg: 'applySent' }
+    }
+    const l = LIMITS.followApplyPerUser
+    if (!limiter.hit(`apply:u:${c.user.id}`, l.limit, l.windowMs)) throw refuse(429, 'tooMany')
     syncAlarms(db(), c.now)
     db().transaction(() => {
       sql(

@@ -8,7 +8,8 @@ import { dbPlugin } from './db.js'
 import { ApiError } from './envelope.js'
 import { langOf, t } from './i18n.js'
 import { registerRoutes } from './routes/index.js'
-import { seedDemo, type DemoAccount } from './seed.js'
+import { seedDemo } from './seed.js'
+import type { ServiceContext } from './context.js'
 
 export { API_BASE, UPLOAD_PREFIX, MAX_BODY_BYTES, MAX_UPLOAD_BYTES }
 
@@ -32,22 +33,6 @@ export interface BuildOptions {
   demo?: { phone?: string; password?: string }
   /** Origin put before avatar addresses ("https://host"); relative addresses when unset. */
   publicOrigin?: string
-}
-
-export interface ServiceContext {
-  dev: boolean
-  now: () => number
-  scryptLog2N: number
-  uploadDir: string
-  publicOrigin: string
-  testMail: { domain: string; code: string }
-  demo: DemoAccount | null
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: ServiceContext
-  }
 }
 
 export function build(opts: BuildOptions): FastifyInstance {

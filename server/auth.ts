@@ -2,25 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { refuse } from './envelope.js'
 import { hashToken } from './security.js'
 import { sql } from './db.js'
-
-export interface UserRow {
-  id: number
-  tel_code: string
-  phone: string | null
-  email: string | null
-  password_hash: string | null
-  nickname: string
-  head: string
-  sex: number
-  birthday: string
-  lang: string
-  notify: number
-  platform: string
-  package: string
-  push_id: string
-  version: string
-  created_at: number
-}
+import type { UserRow } from './rows.js'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,7 +1,7 @@
 import { addDays, alarmsOfDay, localDateTime, localDay, type AlarmKind } from '../sim/person.js'
 import { sql, type Db } from './db.js'
 import { alarmText, type EventText } from './messages.js'
-import type { BinderRow } from './routes/common.js'
+import type { BinderRow } from './rows.js'
 
 export const ALERT_FIELDS = [
   'online_status_change',

@@ -3,13 +3,16 @@ import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from '../constants.js'
-import { requireUser, tokenOf, type UserRow } from '../auth.js'
+import { requireUser, tokenOf } from '../auth.js'
+import { headUrl } from '../context.js'
 import { sql, type Db } from '../db.js'
 import { refuse } from '../envelope.js'
 import { langOf, t, type Lang } from '../i18n.js'
 import { LIMITS, RateLimiter } from '../ratelimit.js'
 import { hashCode, hashPassword, hashToken, newCode, newToken, safeEqualText, verifyPassword } from '../security.js'
-import { assertDate, CLIENT_FIELDS, headUrl, latestToday, openPost, S, saveClientFields, userPost, type Ctx } from './common.js'
+import type { UserRow } from '../rows.js'
+import { assertDate, CLIENT_FIELDS, latestToday, S } from './schemas.js'
+import { openPost, userPost, type AuthedCtx, type Ctx } from './wrappers.js'
 
 const CODE_TTL = 10 * 60
 const CODE_GAP = 60
@@ -109,6 +112,15 @@ export function profileOf(app: FastifyInstance, u: UserRow) {
 }
 
 const addressOf = (c: Ctx) => c.req.ip
+
+/** Stores the client fields (platform, push id, …) a sign-in or profile call brought along. */
+function saveClientFields(c: AuthedCtx | (Ctx & { userId: number }), body: Record<string, unknown>) {
+  const userId = 'user' in c ? c.user.id : c.userId
+  const db = c.req.server.db
+  for (const field of ['platform', 'package', 'push_id', 'version'] as const) {
+    if (typeof body[field] === 'string') sql(db, `UPDATE users SET ${field} = ? WHERE id = ?`).run(body[field], userId)
+  }
+}
 
 export function registerAccountRoutes(app: FastifyInstance, base: string) {
   const limiter = new RateLimiter(app.ctx.now)

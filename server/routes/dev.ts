@@ -7,7 +7,7 @@ import { alertsOn, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, syncAlar
 import { langOf, t } from '../i18n.js'
 import { infoText } from '../messages.js'
 import { newToken, safeEqualText } from '../security.js'
-import type { BinderRow } from './common.js'
+import type { BinderRow } from '../rows.js'
 
 /** Hooks for development and tests only: the SMS/e-mail outbox and monitors coming online. */
 export function registerDevRoutes(app: FastifyInstance) {

@@ -5,18 +5,16 @@ import { ALERT_FIELDS, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, sync
 import { infoText } from '../messages.js'
 import { LIMITS, RateLimiter } from '../ratelimit.js'
 import { newShareCode } from '../security.js'
-import { assertDate, binderFor, headUrl, latestToday, S, userPost, type AuthedCtx, type BinderRow } from './common.js'
+import { headUrl } from '../context.js'
+import type { BinderRow, MonitorRow } from '../rows.js'
+import { binderFor } from './access.js'
+import { assertDate, latestToday, S } from './schemas.js'
+import { userPost, type AuthedCtx } from './wrappers.js'
 
 const SHARE_TTL = 24 * 3600
 const UTC8 = 8 * 3600
 
 export const DEFAULT_NAME = { 'zh-CN': '卧室', en: 'Bedroom' } as const
-
-interface MonitorRow {
-  mac: string
-  online: number
-  since: number
-}
 
 export function monitorState(db: Db, mac: string, now: number): MonitorRow {
   return (sql(db, 'SELECT * FROM monitors WHERE mac = ?').get(mac) as MonitorRow | undefined) ?? { mac, online: 0, since: now }

@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from '../db.js'
 import { syncAlarms } from '../events.js'
-import { S, userPost } from './common.js'
+import type { EventRow } from '../rows.js'
+import { S } from './schemas.js'
+import { userPost } from './wrappers.js'
 
 const PAGE = 10
 const MAX_PAGE = 100
-
-interface EventRow {
-  id: number
-  binder_id: number | null
-  happen: number
-  type: string
-  title_zh: string
-  title_en: string
-  body_zh: string
-  body_en: string
-}
 
 export function registerEventRoutes(app: FastifyInstance, base: string) {
   const db = () => app.db

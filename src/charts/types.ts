@@ -232,3 +232,12 @@ export interface Rect {
   height: number
   color?: string
 }
+
+/**
+ * What a chart keeps between its draws. `reuse` is true only for a scroll step, when the data and
+ * options are those of the last full draw and only the offset moved.
+ */
+export interface DrawMemo {
+  reuse: boolean
+  value?: unknown
+}

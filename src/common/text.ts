@@ -478,6 +478,10 @@ const TEXT_TABLE = {
   bindingGuide_2: t('松手后设备进入绑定模式，绿灯闪烁', 'Then the device will enters the binding mode, and the green light flashes'),
   done: t('好了', 'Ok'),
   hint: t('提示', 'Hint'),
+  headTypeWrong: t('请选择JPEG、PNG、GIF或WebP格式的图片', 'Please choose a JPEG, PNG, GIF or WebP picture'),
+  headTooLarge: t('图片不能超过2MB', 'The picture must not exceed 2 MB'),
+  infoSaveFailed: t('个人信息保存失败，修改已保留，请重试', 'Your changes could not be saved. They are kept; please try again.'),
+  unreadMessage: t('未读', 'Unread'),
   EOF: t('', ''),
 }
 

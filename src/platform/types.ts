@@ -203,6 +203,18 @@ export interface BleCentral {
   writeBLECharacteristicValue(options: { deviceId: string; serviceId: string; characteristicId: string; value: ArrayBuffer }): Promise<void>
 }
 
+/**
+ * The knobs of the simulated monitors (web builds with VITE_BLE=sim only), so anyone can try the
+ * error paths by hand: a fault for the next connection, the link's latency, a reset button.
+ */
+export interface BleSimControls {
+  readonly faults: readonly string[]
+  nextFault: string | null
+  latency: number
+  /** Every simulated monitor forgets its binding, as after a long press on its reset button. */
+  reset(): void
+}
+
 // ---- other phone services ---------------------------------------------------------------------
 
 export interface WifiInfo {
@@ -290,6 +302,8 @@ export interface Platform {
   storage: KeyValueStorage
   secure: SecureStorage
   ble: BleCentral
+  /** Present only where the BLE central hosts simulated monitors. */
+  bleSim?: BleSimControls
   wifi: WifiInfo
   push: Push
   share: Share

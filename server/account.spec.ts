@@ -320,13 +320,67 @@ describe('profile', () => {
   })
 })
 
-describe('sign-out and deletion', () => {
-  it('signs out without a token, and revokes one that comes along', async () => {
+const infoStatus = async (token: string) => (await s.post('/consumer/info/getInfo', {}, { token })).status
+const DAY_MS = 86400_000
+
+describe('sessions', () => {
+  it('signs out without a token, and revokes the one that comes along, leaving other sign-ins', async () => {
     expect((await s.post('/consumer/login/logout', {})).body).toMatchObject({ success: 1, msg: 'Signed out' })
     const token = await signIn(s, '13900000040')
+    const otherPhone = await signIn(s, '13900000040')
     await s.post('/consumer/login/logout', {}, { token })
-    expect((await s.post('/consumer/info/getInfo', {}, { token })).status).toBe(401)
+    expect(await infoStatus(token)).toBe(401)
+    expect(await infoStatus(otherPhone)).toBe(200)
   })
+
+  it('ends every older sign-in of the account when its password is reset', async () => {
+    await register({ phone: '13900000043' }, 'old-pass')
+    s.clock.now += 61_000
+    const first = (await s.post('/consumer/login/appIndex', { phone: '13900000043', password: 'old-pass' })).body.data.access_token
+    const second = await signIn(s, '13900000043')
+    const stranger = await signIn(s, '13900000044')
+    s.clock.now += 61_000
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000043', scene: 2 })
+    const reset = await s.post('/consumer/login/reset', { phone: '13900000043', verifycode: Number(lastCode(s, '13900000043')) })
+    await s.post('/consumer/login/resetpass', { token: reset.body.data.token, new_pass: 'new-pass' })
+    expect([await infoStatus(first), await infoStatus(second), await infoStatus(stranger)]).toEqual([401, 401, 200])
+    const fresh = (await s.post('/consumer/login/appIndex', { phone: '13900000043', password: 'new-pass' })).body.data.access_token
+    expect(await infoStatus(fresh)).toBe(200)
+  })
+
+  it('keeps the session that associated an address when it sets the password, and ends the others', async () => {
+    const token = await signIn(s, '13900000045')
+    const elsewhere = await signIn(s, '13900000045')
+    await s.post('/consumer/login/sendVerifycode', { email: 'assoc@example.com', scene: 3 }, { token })
+    const bound = await s.post('/consumer/info/bind', { email: 'assoc@example.com', verifycode: Number(lastCode(s, 'assoc@example.com')) }, { token })
+    await s.post('/consumer/login/resetpass', { token: bound.body.data.token, new_pass: 'my-pass' })
+    expect([await infoStatus(token), await infoStatus(elsewhere)]).toEqual([200, 401])
+  })
+
+  it('lets a token lapse 30 days after its last use, while one in use stays valid', async () => {
+    const idle = await signIn(s, '13900000046')
+    const busy = await signIn(s, '13900000047')
+    for (let day = 0; day < 6; day++) {
+      s.clock.now += 6 * DAY_MS
+      expect(await infoStatus(busy)).toBe(200)
+    }
+    expect(await infoStatus(idle)).toBe(401)
+    s.clock.now += 30 * DAY_MS - 1000
+    expect(await infoStatus(busy)).toBe(200)
+    s.clock.now += 30 * DAY_MS + 1000
+    expect(await infoStatus(busy)).toBe(401)
+  })
+
+  it('keeps a sign-in from a database written before tokens had a last use', async () => {
+    const token = await signIn(s, '13900000048')
+    s.app.db.prepare('UPDATE tokens SET used_at = NULL').run()
+    expect(await infoStatus(token)).toBe(200)
+    s.clock.now += 31 * DAY_MS
+    expect(await infoStatus(token)).toBe(401)
+  })
+})
+
+describe('deletion', () => {
 
   it('deletes the account with its monitors, tokens and pictures', async () => {
     const owner = await signIn(s, '13900000041')

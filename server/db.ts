@@ -30,7 +30,8 @@ CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
@@ -58,7 +59,8 @@ CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox(recipient, id);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  keep_token TEXT
 );
 
 CREATE TABLE IF NOT EXISTS uploads (
@@ -136,7 +138,21 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   db.exec(schema)
+  migrate(db)
   return db
+}
+
+/** Columns added after databases were first written; older files get them on open. */
+const ADDED_COLUMNS: { table: string; column: string; type: string }[] = [
+  { table: 'tokens', column: 'used_at', type: 'INTEGER' },
+  { table: 'reset_tokens', column: 'keep_token', type: 'TEXT' },
+]
+
+function migrate(db: Db) {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+  }
 }
 
 declare module 'fastify' {

@@ -39,4 +39,5 @@ export const LIMITS = {
   signInFailPerAddress: { limit: 50, windowMs: 10 * 60_000 },
   shareLookupPerUser: { limit: 30, windowMs: 60_000 },
   shareLookupPerAddress: { limit: 60, windowMs: 60_000 },
+  followApplyPerUser: { limit: 10, windowMs: 60 * 60_000 },
 } as const

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from '../constants.js'
-import { requireUser, tokenOf } from '../auth.js'
+import { endSessions, issueToken, requireUser, tokenOf } from '../auth.js'
 import { headUrl } from '../context.js'
 import { sql, type Db } from '../db.js'
 import { refuse } from '../envelope.js'
@@ -64,16 +64,10 @@ function createUser(db: Db, id: Identity, lang: Lang, now: number, passwordHash:
   return sql(db, 'SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow
 }
 
-function issueToken(db: Db, userId: number, now: number): string {
-  const token = newToken()
-  sql(db, 'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now)
-  return token
-}
-
-function issueResetToken(db: Db, userId: number, now: number): string {
+function issueResetToken(db: Db, userId: number, now: number, keepToken: string | null = null): string {
   const token = newToken()
   sql(db, 'DELETE FROM reset_tokens WHERE expires_at < ?').run(now)
-  sql(db, 'INSERT INTO reset_tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + RESET_TTL)
+  sql(db, 'INSERT INTO reset_tokens (hash, user_id, expires_at, keep_token) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now + RESET_TTL, keepToken)
   return token
 }
 
@@ -242,16 +236,24 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
   openPost(app, `${base}/consumer/login/resetpass`, { token: S.text(128), new_pass: S.password }, ['token', 'new_pass'], async (c) => {
     const password = checkPassword(c.body.new_pass)
     const hash = hashToken(String(c.body.token))
-    const row = sql(db(), 'SELECT user_id, expires_at FROM reset_tokens WHERE hash = ?').get(hash) as { user_id: number; expires_at: number } | undefined
+    const row = sql(db(), 'SELECT user_id, expires_at, keep_token FROM reset_tokens WHERE hash = ?').get(hash) as
+      | { user_id: number; expires_at: number; keep_token: string | null }
+      | undefined
     if (!row || row.expires_at < c.now) throw refuse(400, 'badResetToken')
     const passwordHash = await hashPassword(password, app.ctx.scryptLog2N)
     const used = sql(db(), 'DELETE FROM reset_tokens WHERE hash = ?').run(hash)
     if (used.changes === 0) throw refuse(400, 'badResetToken')
-    sql(db(), 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.user_id)
+    db().transaction(() => {
+      sql(db(), 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.user_id)
+      // Whoever held the old password is signed out everywhere; an association keeps the session
+      // that asked for it, as that person has just proved the new address is theirs.
+      endSessions(db(), row.user_id, row.keep_token)
+    })()
     return { msg: 'passwordSet' }
   })
 
-  // Signing out travels without a token (the app drops it first); a token that comes along is revoked.
+  // The app shows the user signed out at once and sends the old token with this one request, so
+  // it is revoked here; a logout without a token is still answered, there is nothing to end.
   openPost(app, `${base}/consumer/login/logout`, {}, [], (c) => {
     const token = tokenOf(c.req)
     if (token) sql(db(), 'DELETE FROM tokens WHERE hash = ?').run(hashToken(token))
@@ -306,7 +308,7 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
     consumeCode(db(), id, SCENE.bind, c.body.verifycode, c.now)
     if (id.kind === 'phone') sql(db(), 'UPDATE users SET tel_code = ?, phone = ? WHERE id = ?').run(id.telCode, id.value, c.user.id)
     else sql(db(), 'UPDATE users SET email = ? WHERE id = ?').run(id.value, c.user.id)
-    return { data: { token: issueResetToken(db(), c.user.id, c.now) } }
+    return { data: { token: issueResetToken(db(), c.user.id, c.now, hashToken(tokenOf(c.req))) } }
   })
 
   userPost(app, `${base}/consumer/info/del`, {}, [], async (c) => {

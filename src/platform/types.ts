@@ -241,6 +241,10 @@ export interface Share {
   shareToWeChat(options: { title?: string; summary?: string; imageUrl?: string; href?: string; scene?: 'session' | 'timeline' }): Promise<void>
   /** The system share sheet. */
   shareSystem(options: { title?: string; text?: string; url?: string }): Promise<void>
+  /** A picture (a file path, or an object URL in a browser) through the system share sheet; rejects `{ errMsg }`. */
+  shareImage?(options: { filePath: string; fileName?: string; title?: string }): Promise<void>
+  /** Whether `shareImage` can work here (a browser without file sharing cannot). */
+  canShareImage?(): boolean
 }
 
 export interface Clipboard {
@@ -252,7 +256,8 @@ export interface Pictures {
   /** Resolves with file paths (object URLs in a browser). */
   chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<{ tempFilePaths: string[] }>
   previewImage(options: { urls: string[]; current?: string }): void
-  saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /** `fileName` names the file where the platform saves by name (a browser's downloads). */
+  saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<void>
 }
 
 export interface SystemInfo {

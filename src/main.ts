@@ -11,6 +11,7 @@ import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
 import { config as chartDefaults } from '@/charts/config'
 import { setCanvasLookup } from '@/charts/charts'
+import { startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
@@ -44,7 +45,9 @@ async function start(): Promise<void> {
     },
     onError: (message, err) => platform.console.error(message, err),
   })
-  setPlatform(await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]) }))
+  setPlatform(
+    await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin }),
+  )
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
   void orientation?.lock?.('portrait').catch(() => {})
@@ -90,8 +93,8 @@ async function start(): Promise<void> {
   void store.loadPreferences()
   void useMessageStore().loadLocalMessage()
 
-  // 11. Push starts here (listeners, client identity into globalData.clientInfo) once the push
-  // module exists; a browser has no push service, so clientInfo stays null until then.
+  // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.
+  void startPush()
 
   clearBadgeOnForeground()
 

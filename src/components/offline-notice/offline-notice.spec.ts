@@ -24,7 +24,7 @@ function switchableNetwork(online: boolean): NetworkState & { set(v: boolean): v
 function mountWith(network: NetworkState | undefined) {
   const p = installFakePlatform()
   Object.assign(p, { network })
-  return mount(OfflineNotice, { global: { config: { globalProperties: { $text: getText('en') } } } })
+  return mount(OfflineNotice, { global: { config: { globalProperties: { $text: getText('en') } as never } } })
 }
 
 describe('offline notice', () => {

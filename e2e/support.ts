@@ -178,10 +178,13 @@ export function storedPreferences(page: Page): Promise<unknown> {
 /**
  * Runs axe-core over what the page shows now and fails on any serious or critical violation,
  * naming each rule and the elements it found, so a journey says what a screen reader would miss.
+ * `exclude` leaves out parts another journey answers for (CSS selectors).
  */
-export async function expectAccessible(page: Page, label = ''): Promise<void> {
+export async function expectAccessible(page: Page, label = '', options: { exclude?: string[] } = {}): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright')
-  const result = await new AxeBuilder({ page }).analyze()
+  const builder = new AxeBuilder({ page })
+  for (const selector of options.exclude ?? []) builder.exclude(selector)
+  const result = await builder.analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (bad.length === 0) return
   const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`)

@@ -20,6 +20,8 @@ export interface Limits {
   codeFailsPerIdentity: Window
   shareLookupsPerUser: Window
   shareLookupsPerAddress: Window
+  /** Fresh follow applications one account may send (each writes to an owner's messages). */
+  followApplyPerUser: Window
   /** Monitors one account may own. */
   monitorsPerAccount: number
   /** Pictures one account may keep on the service (its avatar and those not yet chosen). */
@@ -43,6 +45,7 @@ export const DEFAULT_LIMITS: Limits = {
   codeFailsPerIdentity: { limit: 10, windowMs: 24 * 60 * MINUTE },
   shareLookupsPerUser: { limit: 30, windowMs: MINUTE },
   shareLookupsPerAddress: { limit: 60, windowMs: MINUTE },
+  followApplyPerUser: { limit: 10, windowMs: 60 * MINUTE },
   monitorsPerAccount: 20,
   uploadsPerAccount: 5,
   hashWorkers: 2,
@@ -60,6 +63,7 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   codeFailsPerIdentity: 'SOMBRIQ_LIMIT_CODE_FAILS_PER_IDENTITY',
   shareLookupsPerUser: 'SOMBRIQ_LIMIT_SHARE_LOOKUPS_PER_USER',
   shareLookupsPerAddress: 'SOMBRIQ_LIMIT_SHARE_LOOKUPS_PER_ADDRESS',
+  followApplyPerUser: 'SOMBRIQ_LIMIT_FOLLOW_APPLY_PER_USER',
   monitorsPerAccount: 'SOMBRIQ_LIMIT_MONITORS_PER_ACCOUNT',
   uploadsPerAccount: 'SOMBRIQ_LIMIT_UPLOADS_PER_ACCOUNT',
   hashWorkers: 'SOMBRIQ_LIMIT_HASH_WORKERS',

@@ -223,8 +223,19 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
     const binder = sql(db(), 'SELECT * FROM binders WHERE id = ?').get(c.body.binderId) as BinderRow | undefined
     if (!binder) throw refuse(404, 'deviceNotFound')
     if (binder.user_id === c.user.id) throw refuse(400, 'ownerCannotFollow')
-    const row = sql(db(), 'SELECT visible FROM follows WHERE binder_id = ? AND consumer_id = ?').get(binder.id, c.user.id) as { visible: number } | undefined
+    const row = sql(db(), 'SELECT applying, visible FROM follows WHERE binder_id = ? AND consumer_id = ?').get(binder.id, c.user.id) as
+      | { applying: number; visible: number }
+      | undefined
     if (row?.visible) throw refuse(409, 'alreadyFollowing')
+    // Anyone signed in may apply to any monitor, and each application writes to its owner's
+    // messages: a repeat while one waits only replaces the note, and fresh applications are
+    // counted per applicant, so nobody can flood an owner with them.
+    if (row?.applying) {
+      sql(db(), 'UPDATE follows SET note = ?, updated_at = ? WHERE binder_id = ? AND consumer_id = ?').run(note, c.now, binder.id, c.user.id)
+      return { msg: 'applySent' }
+    }
+    const l = limits.followApplyPerUser
+    if (!limiter.hit(`apply:u:${c.user.id}`, l.limit, l.windowMs)) throw refuse(429, 'tooMany')
     syncAlarms(db(), c.now, [binder.user_id])
     db().transaction(() => {
       sql(

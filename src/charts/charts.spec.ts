@@ -93,6 +93,22 @@ describe('Charts: binding', () => {
     expect([opts.width, opts.height, opts.dpr]).toEqual([100, 50, 3])
   })
 
+  it.each([
+    [2, 3, 2],
+    [2, 1.5, 1.5],
+    [0, 3, 3],
+    [undefined, 3, 3],
+  ])('caps the backing store at maxPixelRatio %s on a screen of ratio %s: %s', async (cap, screen, used) => {
+    const surface = { width: 0, height: 0 }
+    const ctx = new RecordingContext()
+    setCanvasLookup(async () => ({ context: ctx, width: 100, height: 50, surface, dpr: screen }))
+    const opts: ChartOptions = { canvasId: 'c', type: 'line', maxPixelRatio: cap }
+    new Charts(opts)
+    await flush()
+    expect(surface).toEqual({ width: Math.round(100 * used), height: Math.round(50 * used) })
+    expect(opts.dpr).toBe(used)
+  })
+
   it('keeps the surface scale on later draws of a new chart on the same canvas', async () => {
     const surface = { width: 0, height: 0 }
     const ctx = new RecordingContext()

@@ -87,7 +87,9 @@ export class Charts {
     this.opts.width = width
     this.opts.height = height
     if (handle.surface) {
-      const dpr = handle.dpr && handle.dpr > 0 ? handle.dpr : 1
+      const cap = this.opts.maxPixelRatio
+      const screen = handle.dpr && handle.dpr > 0 ? handle.dpr : 1
+      const dpr = typeof cap === 'number' && cap > 0 ? Math.min(screen, cap) : screen
       handle.surface.width = Math.round(width * dpr)
       handle.surface.height = Math.round(height * dpr)
       this.surfaceRatio = dpr

@@ -102,6 +102,11 @@ export interface ChartOptions {
   width?: number
   height?: number
   dpr?: number
+  /**
+   * Caps the backing store's pixel ratio on a raw surface. A chart redrawn many times a second
+   * (the waveforms) costs the browser mostly painting, which grows with the square of the ratio.
+   */
+  maxPixelRatio?: number
   xOffset?: number
   chartWidth?: number
   chartViewportWidth?: number

@@ -1,8 +1,9 @@
 // Every account call the app makes to the service: sign-in and sign-out, verification codes,
 // registration and password reset, the profile and its picture, deletion, share codes, and the
-// maker's test sign-in. The sign-in token lives only in secure storage and the `Token` header.
-import { ACCESS_TOKEN_KEY, getApp } from '@/app'
+// maker's test sign-in. The session module keeps and forgets the sign-in token.
+import { getApp } from '@/app'
 import { settings } from '@/config'
+import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
 import { toDate } from './dateUtil'
@@ -16,6 +17,7 @@ import {
   type RequestSettings,
   type ResponseRecord,
 } from './request'
+import { forget, keep, tokenHeader } from './session'
 import { systemInfo } from './util'
 
 export const Sex = { hidden: 0, male: 1, female: 2 } as const
@@ -85,11 +87,9 @@ function asRecord(value: unknown): Body | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : null
 }
 
-function keepToken(data: unknown): void {
+async function keepToken(data: unknown): Promise<void> {
   const token = asRecord(data)?.access_token
-  if (typeof token !== 'string' || token === '') return
-  platform.secure.set(ACCESS_TOKEN_KEY, token).catch(() => platform.console.error('could not keep the sign-in token in secure storage'))
-  http.setHeader('Token', token)
+  if (typeof token === 'string' && token !== '') await keep(token)
 }
 
 // ---- sign-in and sign-out ---------------------------------------------------------------------
@@ -102,22 +102,24 @@ export async function login(identity: Identity, credentials: Credentials): Promi
       ? { ...identityField(identity), password: credentials.password, tel_code: identity.telCode, ...clientFields() }
       : { ...identityField(identity), verifycode: Number(credentials.verifycode), push_id: credentials.pushId, tel_code: identity.telCode }
   const res = await http.post<{ access_token?: string }>(paths.login, compact(body))
-  keepToken(payload(res))
+  await keepToken(payload(res))
   return res
 }
 
-/** Forgets the token first, so the logout request itself travels without one. */
-export function logout(): Promise<ResponseRecord> {
-  platform.secure.remove(ACCESS_TOKEN_KEY).catch(() => platform.console.error('could not remove the sign-in token from secure storage'))
-  http.setHeader('Token', '')
-  return http.post(paths.logout, {})
+/**
+ * Signs out at once: the token is forgotten before anything is sent, so no later request carries
+ * it. The logout request alone names the old token, so the service can revoke it.
+ */
+export async function logout(): Promise<ResponseRecord> {
+  const token = await forget()
+  return http.post(paths.logout, {}, token ? { header: tokenHeader(token) } : {})
 }
 
 async function testMode(email: string, code: string): Promise<Body> {
   const res = await http.post(paths.testMode, { email, code })
   const data = asRecord(payload(res))
   if (!data) throw { statusCode: res.statusCode }
-  keepToken(data)
+  await keepToken(data)
   return data
 }
 
@@ -286,7 +288,7 @@ export function agreement(label: number | string, jump = true): string | undefin
   const which = Number(label)
   const url = which === 0 ? settings.agreementUrl : which === 1 ? settings.privacyUrl : undefined
   if (jump && url) {
-    void platform.nav.navigateTo('/pages/web/web?url=' + url).catch(() => {})
+    void platform.nav.navigateTo(`${PAGES.web}?url=${url}`).catch(() => {})
     return undefined
   }
   return url

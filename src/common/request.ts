@@ -2,6 +2,7 @@
 // the loading indicator and turns every answer into a response record or a failure with a
 // ready-to-show `message`.
 import { config } from '@/config'
+import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
 import { textFor } from './text'
@@ -9,8 +10,7 @@ import { textFor } from './text'
 /** Every service request, socket, upload and download waits at most this long. */
 export const NETWORK_TIMEOUT = 60000
 
-/** Where the app goes after a 401, and how long it waits first. */
-export const LOGIN_PAGE = '/pages/login/index'
+/** How long the app waits after a 401 before it opens the login screen. */
 export const LOGIN_REDIRECT_DELAY = 100
 
 /** The title of the loading indicator: a fixed text, the same in every language. */
@@ -226,7 +226,7 @@ export const responseSuccess: ResponseSuccessHandler = (res, settings) => {
   if (res.statusCode === 401) {
     res.message = texts().notLogin
     platform.clock.setTimeout(() => {
-      void platform.nav.reLaunch(LOGIN_PAGE).catch(() => {})
+      void platform.nav.reLaunch(PAGES.login).catch(() => {})
     }, LOGIN_REDIRECT_DELAY)
     return Promise.reject(res)
   }

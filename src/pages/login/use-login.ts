@@ -7,8 +7,8 @@ import { agreement, getInfo, login, Test, verifyCode } from '@/common/account'
 import { agreeCheck, AGREE_NOT_TICKED, fieldMessage } from '@/common/inputCheck'
 import { platform } from '@/platform'
 import type { ToastOptions } from '@/platform/types'
+import { PAGES } from '@/pages'
 import { useAppStore } from '@/store'
-import { LIVE_PAGE } from '@/pages/welcome/intro'
 import { isRecord } from '@/common/util'
 import { createCallingCodeChooser } from './calling-code'
 import { createCountdown } from './countdown'
@@ -24,8 +24,6 @@ import {
   type AccountType,
   type Field,
 } from './form'
-
-export const ACCOUNT_PAGE = '/pages/login/account'
 
 /** Which field has the keyboard: 1 phone, 2 account, 3 code, 4 password, 0 none. */
 export type Focus = 0 | 1 | 2 | 3 | 4
@@ -199,7 +197,7 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
     } finally {
       state.busy = false
     }
-    if (signedIn) await platform.nav.switchTab(LIVE_PAGE).catch((err) => platform.console.error('cannot open the live monitor', err))
+    if (signedIn) await platform.nav.switchTab(PAGES.live).catch((err) => platform.console.error('cannot open the live monitor', err))
   }
 
   /** Registration ("register") or recovery ("find"); what comes back fills the password form. */
@@ -214,7 +212,7 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
       checks.account()
       checks.password()
     })
-    void platform.nav.navigateTo(`${ACCOUNT_PAGE}?op=${op}`).catch((err) => platform.console.error('cannot open the account form', err))
+    void platform.nav.navigateTo(`${PAGES.account}?op=${op}`).catch((err) => platform.console.error('cannot open the account form', err))
   }
 
   /**

@@ -1,6 +1,7 @@
 // The entry screen's logic: route a start, or run the introduction until its button is tapped.
 import { ref } from 'vue'
-import { ACCESS_TOKEN_KEY, getApp } from '@/app'
+import { getApp } from '@/app'
+import { storedToken } from '@/common/session'
 import { platform } from '@/platform'
 import { usePage } from '@/platform/nav'
 import { useAppStore } from '@/store'
@@ -12,15 +13,6 @@ export function useWelcome() {
   const showIntro = ref(false)
   const current = ref(0)
   let leaving = false
-
-  const storedToken = () => {
-    try {
-      return platform.secure.get(ACCESS_TOKEN_KEY)
-    } catch (err) {
-      platform.console.error('the sign-in token cannot be read', err)
-      return undefined
-    }
-  }
 
   function openIntro() {
     showIntro.value = true

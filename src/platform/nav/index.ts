@@ -1,5 +1,5 @@
 export { createPageStack } from './stack'
-export type { PageHookName, PageHooks, PageRecord, PageScrollEvent, PageStack, PageStackOptions, ScreenDef, ScreenStyle, TabBarDef } from './stack'
+export type { PageHookName, PageHooks, PageRecord, PageScrollEvent, PageStack, PageStackOptions, ScreenDef, ScreenStyle, TabBarDef, TabBarItem } from './stack'
 export { usePage, installTitleRule, PAGE_KEY, STACK_KEY } from './page'
 export type { UsePageReturn } from './page'
 export { parseUrl, buildUrl } from './url'

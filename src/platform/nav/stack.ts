@@ -21,12 +21,22 @@ export interface ScreenStyle {
   pageBackgroundColor: string
 }
 
-export interface ScreenDef {
+/** One screen of the table; the app's table adds the window options only a phone honours. */
+export interface ScreenDef<Style extends ScreenStyle = ScreenStyle> {
+  /** "pages/x/y"; opened as "/pages/x/y", with a query when one is given. */
   path: string
+  /** Going back from a root screen leaves the app. */
   root: boolean
   tab: boolean
-  style: ScreenStyle
+  style: Style
   load: () => Promise<{ default: Component }>
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
 }
 
 export interface TabBarDef {
@@ -35,7 +45,7 @@ export interface TabBarDef {
   borderStyle: 'black' | 'white'
   backgroundColor: string
   height: number
-  list: ReadonlyArray<{ pagePath: string; text: string; iconPath: string; selectedIconPath: string }>
+  list: readonly TabBarItem[]
 }
 
 export interface PageScrollEvent {

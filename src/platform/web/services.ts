@@ -1,7 +1,5 @@
 // The smaller phone services as a browser offers them. What a browser cannot do (WeChat, the
 // current Wi-Fi, the app's settings page, push) fails or does nothing, as on any phone without it.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { AppLifecycle, Clipboard, Clock, Pictures, Push, Share, SplashScreen, System, SystemInfo, WifiInfo } from '../types'
 
 export const APP_VERSION = '1.0.14'
@@ -128,7 +126,8 @@ export const webPictures: Pictures = {
   },
   previewImage({ urls, current }) {
     const start = current ? Math.max(0, urls.indexOf(current)) : 0
-    showImagePreview({ images: urls, startPosition: start })
+    // The viewer (a swipe of zoomable images) is fetched the first time a picture is opened, not at start.
+    void import('./image-preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
   },
   async saveImageToPhotosAlbum(filePath) {
     // A browser has no album: the picture goes to the downloads.

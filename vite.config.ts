@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { firstScreenPreload, precompress } from './scripts/build-plugins.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -61,7 +62,10 @@ function iconFontFile(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
-    plugins: [vue(), noFontCdn(), iconFontFile(), contentSecurityPolicy(env.VITE_SERVICE_ORIGIN ?? '')],
+    plugins: [
+      vue(), noFontCdn(), iconFontFile(), contentSecurityPolicy(env.VITE_SERVICE_ORIGIN ?? ''),
+      firstScreenPreload('src/pages/welcome/welcome.vue'), precompress(),
+    ],
     resolve: { alias },
     build: {
       rollupOptions: {

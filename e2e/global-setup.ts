@@ -68,6 +68,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     VITE_TEST_MAIL_DOMAIN: TEST_MAIL_DOMAIN,
     VITE_E2E: '1',
+    // The journeys bind and provision simulated monitors hosted in the page.
+    VITE_BLE: 'sim',
   })
   const { child, url } = await startService()
   project.provide('baseUrl', url)

@@ -1,7 +1,7 @@
 // The sleep reports against the real service: what each report screen shows equals the service's
 // answers for that monitor and period, in both languages. With REPORT_SCREENS=1 the pictures
 // replace docs/screens/report-*.png (else they go to test-results/screens).
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseUrl, expectAccessible, launchBrowser, monitorWithHistory, newPhone, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
@@ -10,6 +10,7 @@ const SHOTS = process.env.REPORT_SCREENS === '1' ? 'docs/screens' : 'test-result
 mkdirSync(SHOTS, { recursive: true })
 
 const REPORT = 'pages/report/report'
+const DETAIL = 'pages/report-detail/report-detail'
 
 let browser: Browser
 const phones: Phone[] = []
@@ -24,7 +25,13 @@ afterAll(async () => {
 })
 
 // The tab bar under the tab screens keeps the colours of the screen table; its own journey checks it.
-const checkAccessible = (page: Page, label: string) => expectAccessible(page, label, { exclude: ['.native-tabbar'] })
+async function checkAccessible(page: Page, label: string) {
+  // A notice or the loading indicator on its way out is not part of the screen.
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 5000 })
+    .catch(() => {})
+  await expectAccessible(page, label, { exclude: ['.native-tabbar'] })
+}
 
 const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
@@ -34,6 +41,12 @@ async function shot(page: Page, name: string, locale: PhoneLocale) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete))
   await page.waitForTimeout(350)
   await page.screenshot({ path: `${SHOTS}/report-${name}-${lang(locale)}.png` })
+}
+
+/** Scrolls the screen on top so that the element is at its top, for a picture of a lower part. */
+async function scrollTo(page: Page, screen: string, selector: string) {
+  await on(page, screen).locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  await page.waitForTimeout(200)
 }
 
 async function service<T = Record<string, unknown>>(token: string, path: string, body: unknown): Promise<T> {
@@ -132,6 +145,84 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await byTest(page, REPORT, 'step-prev').click()
     await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toMatch(/尽头|end/)
     expect(await byTest(page, REPORT, 'daily-day').innerText()).toBe('2021-01-01')
+    expect(errors).toEqual([])
+  })
+
+  it('one night: every section shows the values of the detail answer, and the report as a picture', async () => {
+    const p = await phone(locale)
+    const { page, errors } = p
+    // A phone whose browser can share files: record what reaches the share sheet.
+    await p.context.addInitScript(() => {
+      const shared: unknown[] = []
+      Object.assign(window, { __shared: shared })
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+        share: async (data: { files?: File[]; title?: string }) => {
+          shared.push({ title: data.title, files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })) })
+        },
+      })
+    })
+    await openSignedIn(page, token, REPORT)
+    await waitForScreen(page, REPORT)
+    const day = await service<{ sleep_reports: Sleep[] }>(token, '/consumer/device/getDayReports', { binderId, day: dayText(new Date()) })
+    const sleep = day.sleep_reports[0]
+    const answer = await service<Record<string, unknown>>(token, '/consumer/device/getDayReportDetail', { binderId, start_time: sleep.start_time, end_time: sleep.end_time })
+    await byTest(page, REPORT, 'sleep-card').first().click()
+    await waitForScreen(page, DETAIL)
+    await expect.poll(() => byTest(page, DETAIL, 'score').innerText()).toBe(String(answer.evaluation))
+    const [h, m] = hm((answer.end as number) - (answer.start as number))
+    expect((await byTest(page, DETAIL, 'time-in-bed').innerText()).replace(/\D+/g, ' ').trim()).toBe(`${h} ${m}`)
+    expect(await byTest(page, DETAIL, 'range').innerText()).toBe(`${sleep.start_time.slice(11, 16)}-${sleep.end_time.slice(11, 16)}`)
+    const turnovers = (answer.records as Sleep['records']).sleep_event.times['1'] ?? 0
+    expect((await byTest(page, DETAIL, 'turnover').innerText()).replace(/\D/g, '')).toBe(String(turnovers))
+    const a = answer.analysis as Record<string, number>
+    expect((await byTest(page, DETAIL, 'hr').innerText()).replace(/[^\d-]+/g, ' ').trim()).toBe(`${a.min_heart_rate} ${a.avg_heart_rate} ${a.max_heart_rate}`)
+    expect((await byTest(page, DETAIL, 'resp').innerText()).replace(/[^\d-]+/g, ' ').trim()).toBe(`${a.min_respiratory_rate} ${a.avg_respiratory_rate} ${a.max_respiratory_rate}`)
+    const sp = answer.sleep_proportion as Record<string, number>
+    const T = (answer.end as number) - (answer.start as number)
+    expect(await byTest(page, DETAIL, 'stage-deep').innerText()).toContain(`${((sp.deep_sleep / T) * 100).toFixed(2)}%`)
+    // A night of the service starts in the evening: the analysis and the same-age panel are shown.
+    await expect.poll(() => byTest(page, DETAIL, 'verdicts').locator('li').count()).toBe(3)
+    await expect.poll(() => byTest(page, DETAIL, 'others').isVisible()).toBe(true)
+    // Every chart has drawn something.
+    await expect
+      .poll(() =>
+        on(page, DETAIL).locator('canvas').evaluateAll((list) =>
+          (list as HTMLCanvasElement[]).map((c) => [c.id, c.width > 0 && c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v) => v !== 0)]),
+        ),
+      )
+      .toEqual(['load-chart', 'bedtime-distribution', 'sleep-distribution', 'deep-sleep-distribution', 'heart-rate-chart', 'resp-rate-chart', 'motion-chart'].map((id) => [id, true]))
+    await checkAccessible(page, 'report detail')
+    await shot(page, 'detail-top', locale)
+    await scrollTo(page, DETAIL, '[data-testid="others"]')
+    await shot(page, 'detail-compare', locale)
+    await scrollTo(page, DETAIL, '[data-testid="hr"]')
+    await shot(page, 'detail-curves', locale)
+
+    // The picture: made, shown, saved (a download in a browser) and shared.
+    await scrollTo(page, DETAIL, '[data-testid="night-report"]')
+    await byTest(page, DETAIL, 'make-picture').click()
+    const image = page.locator('[data-testid="picture-image"]')
+    await image.waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await shot(page, 'picture-sheet', locale)
+    await checkAccessible(page, 'report picture sheet')
+    const png = await image.evaluate(async (img: HTMLImageElement) => {
+      const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer())
+      let bin = ''
+      for (const b of bytes) bin += String.fromCharCode(b)
+      return { data: btoa(bin), width: img.naturalWidth, height: img.naturalHeight }
+    })
+    expect(png.width).toBe(1125)
+    expect(png.height).toBeGreaterThan(3 * png.width)
+    writeFileSync(`${SHOTS}/report-picture-${lang(locale)}.png`, Buffer.from(png.data, 'base64'))
+    const download = page.waitForEvent('download')
+    await page.locator('[data-testid="picture-save"]').click()
+    expect((await download).suggestedFilename()).toMatch(/^sombriq-report-\d{4}-\d\d-\d\d\.png$/)
+    await page.locator('[data-testid="picture-share"]').click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+      { title: locale === 'zh-CN' ? '睡眠报告' : 'Sleep Reports', files: [{ name: expect.stringMatching(/\.png$/), type: 'image/png', size: expect.any(Number) }] },
+    ])
     expect(errors).toEqual([])
   })
 

@@ -98,7 +98,16 @@ export function build(opts: BuildOptions): FastifyInstance {
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
   if (staticDir) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside its text files; send those where the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path, staticDir)),
+    })
   }
 
   app.setErrorHandler((error: FastifyError, req, reply) => sendError(error, req, reply))
@@ -159,4 +168,14 @@ function sendError(error: FastifyError | ApiError, req: FastifyRequest, reply: F
     msg = t(lang, 'serverError')
   }
   return reply.code(status).send({ success: 0, msg, data: null })
+}
+
+/**
+ * Files whose names carry a content hash (the build's assets/) never change under their name, so
+ * a browser keeps them for a year; everything else (the page, the service worker, the pictures
+ * at their fixed addresses) is checked again each time.
+ */
+export function cacheControlFor(path: string, root: string): string {
+  const rel = path.slice(root.length).replace(/\\/g, '/')
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

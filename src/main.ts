@@ -18,6 +18,7 @@ import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
 import { createWebPlatform, setWidgetLanguage } from '@/platform/web'
 import { webCanvasLookup } from '@/platform/web/canvas'
 import { useAppStore } from '@/store'
+import { useMessageStore } from '@/store/message'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -88,10 +89,10 @@ async function start(): Promise<void> {
   chartDefaults.emptyHint = getApp().globalData.text.NO_DATA
   chartDefaults.axisFontSize = 14
 
-  // 10. Preferences into the store before any screen. The message cache joins here
-  // (`loadLocalMessage`) once the message module exists.
+  // 10. Preferences and the cached messages into the store before any screen.
   const store = useAppStore()
   void store.loadPreferences()
+  void useMessageStore().loadLocalMessage()
 
   // 11. Push starts here (listeners, client identity into globalData.clientInfo) once the push
   // module exists; a browser has no push service, so clientInfo stays null until then.

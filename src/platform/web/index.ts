@@ -18,14 +18,19 @@ export interface WebPlatformOptions {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  const http = createWebHttp()
+  const storage = createWebStorage()
+  const secure = createWebSecure()
+  const ble = await createBle(options.ble, { optionalServices: options.bleServices, clock: webClock, http, storage, secure })
   return {
     clock: webClock,
     nav: options.nav,
     feedback: createWebFeedback(),
-    http: createWebHttp(),
-    storage: createWebStorage(),
-    secure: createWebSecure(),
-    ble: await createBle(options.ble, options.bleServices),
+    http,
+    storage,
+    secure,
+    ble: ble.central,
+    ...(ble.sim ? { bleSim: ble.sim } : {}),
     wifi: webWifi,
     push: webPush,
     share: webShare,

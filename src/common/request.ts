@@ -6,6 +6,7 @@ import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
 import { textFor } from './text'
+import { isRecord } from './util'
 
 /** Every service request, socket, upload and download waits at most this long. */
 export const NETWORK_TIMEOUT = 60000
@@ -143,7 +144,7 @@ export function asEnvelope(body: unknown): Envelope | null {
       return null
     }
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : null
+  return isRecord(value) ? (value as unknown as Envelope) : null
 }
 
 function envelopeMessage(envelope: Envelope | null): string {
@@ -157,7 +158,7 @@ function isFailureRecord(err: unknown): boolean {
   return err !== null && typeof err === 'object' && !(err instanceof Error)
 }
 
-/** Creates a client. Handlers are not installed: see `installResponseHandlers`. */
+/** Creates a client. Handlers are not installed: see `installHandlers`. */
 export function createRequest(clientConfig: Partial<ClientConfig> = {}): RequestClient {
   const client: RequestClient = {
     config: { baseURL: clientConfig.baseURL ?? '', ...(clientConfig.header ? { header: { ...clientConfig.header } } : {}) },

@@ -14,14 +14,17 @@ function pad(value: number, run: number): string {
   return run === 1 ? String(value) : ('00' + value).slice(-run)
 }
 
+/** A plain record (not null, not a list): what answers and stored values are checked against. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** Any value as text: a text as it is, nothing as the empty text, anything else as `String` makes it. */
+export const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
+
 /**
  * Formats a date (a Date, ms since the epoch, or a date text). Tokens, each replaced at its first
  * run only: y year, M month, d day, h hour (12-hour dial when the pattern holds "a" or "A"),
  * m minute, s second, a am/pm, A 上午/中午/下午, w weekday. An invalid date gives the empty text.
  */
-/** A plain record (not null, not a list): what answers and stored values are checked against. */
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
 export function formatDate(date: Date | number | string, pattern = 'yyyy-MM-dd', language = 'zh_CN'): string {
   const d = date instanceof Date ? date : new Date(date as number | string)
   if (Number.isNaN(d.getTime())) return ''

@@ -511,6 +511,9 @@ const TEXT_TABLE = {
       garbled: 'Sends a garbled record',
     },
   } as Entry<Record<string, string>>,
+  webLoadFailed: t('网页加载失败，请检查网络后重试', 'The page could not be loaded. Please check your network and try again.'),
+  webRetry: t('重试', 'Retry'),
+  webFrameTitle: t('网页内容', 'Web page'),
   EOF: t('', ''),
 }
 

@@ -22,7 +22,7 @@ export interface WebPage {
 export interface WebPageOptions {
   url: string
   serviceOrigin: string
-  /** The phone's network state; the browser's by default. */
+  /** The phone's network state; the platform's by default. */
   online?: () => boolean
 }
 
@@ -34,7 +34,7 @@ function originOf(text: string): string {
   }
 }
 
-export function useWebPage({ url, serviceOrigin, online = () => globalThis.navigator?.onLine !== false }: WebPageOptions): WebPage {
+export function useWebPage({ url, serviceOrigin, online = () => platform.network?.online() ?? true }: WebPageOptions): WebPage {
   const state = ref<WebPageState>('checking')
   const attempt = ref(0)
   let running = 0

@@ -479,6 +479,11 @@ const TEXT_TABLE = {
   done: t('好了', 'Ok'),
   hint: t('提示', 'Hint'),
   EOF: t('', ''),
+  // the search screen, the share-code panel and the device cards
+  CLEAR_SEARCH: t('清空', 'Clear'),
+  shareHelp: t('分享说明', 'How sharing works'),
+  renewShareCode: t('重新生成分享码', 'New share code'),
+  DEVICE_PICTURE: t('设备', 'Monitor'),
 }
 
 type Table = typeof TEXT_TABLE

@@ -48,9 +48,20 @@ export interface Phone {
   errors: string[]
 }
 
-/** A fresh profile (no storage at all) on a 390x844 touch screen in the given language. */
-export async function newPhone(browser: Browser, locale: PhoneLocale): Promise<Phone> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale, deviceScaleFactor: 1 })
+/**
+ * A fresh profile (no storage at all) on a 390x844 touch screen in the given language. The app's
+ * service worker is blocked unless asked for: a journey then sees every load and request as the
+ * service answers it, and a worker installing in the background cannot change what a page loads.
+ */
+export async function newPhone(browser: Browser, locale: PhoneLocale, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    locale,
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
@@ -178,10 +189,13 @@ export function storedPreferences(page: Page): Promise<unknown> {
 /**
  * Runs axe-core over what the page shows now and fails on any serious or critical violation,
  * naming each rule and the elements it found, so a journey says what a screen reader would miss.
+ * `exclude` leaves out parts another journey answers for (CSS selectors).
  */
-export async function expectAccessible(page: Page, label = ''): Promise<void> {
+export async function expectAccessible(page: Page, label = '', options: { exclude?: string[] } = {}): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright')
-  const result = await new AxeBuilder({ page }).analyze()
+  const builder = new AxeBuilder({ page })
+  for (const selector of options.exclude ?? []) builder.exclude(selector)
+  const result = await builder.analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (bad.length === 0) return
   const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`)

@@ -9,8 +9,7 @@ import App from './App.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
-import { config as chartDefaults } from '@/charts/config'
-import { setCanvasLookup } from '@/charts/charts'
+import { config as chartDefaults, setCanvasLookup } from '@/charts'
 import { http, type RequestClient } from '@/common/request'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
@@ -19,6 +18,7 @@ import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
 import { createWebPlatform, setWidgetLanguage } from '@/platform/web'
 import { webCanvasLookup } from '@/platform/web/canvas'
 import { useAppStore } from '@/store'
+import { useMessageStore } from '@/store/message'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -37,6 +37,11 @@ async function start(): Promise<void> {
     screens,
     tabBar,
     history: createWebHashHistory(),
+    // The platform is made with the stack, so its clock is looked up when a timer is set.
+    clock: {
+      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+      clearTimeout: (id) => platform.clock.clearTimeout(id),
+    },
     appName: () => getApp().globalData.text.APP_NAME,
     setDocumentTitle: (title) => {
       document.title = title
@@ -84,10 +89,10 @@ async function start(): Promise<void> {
   chartDefaults.emptyHint = getApp().globalData.text.NO_DATA
   chartDefaults.axisFontSize = 14
 
-  // 10. Preferences into the store before any screen. The message cache joins here
-  // (`loadLocalMessage`) once the message module exists.
+  // 10. Preferences and the cached messages into the store before any screen.
   const store = useAppStore()
   void store.loadPreferences()
+  void useMessageStore().loadLocalMessage()
 
   // 11. Push starts here (listeners, client identity into globalData.clientInfo) once the push
   // module exists; a browser has no push service, so clientInfo stays null until then.

@@ -20,7 +20,7 @@ import {
   setInfo,
   Sex,
   Test,
-  throttle,
+  rateLimit,
   uploadHead,
   verifyCode,
   type Identity,
@@ -105,14 +105,24 @@ describe('sign-in', () => {
     expect(bodies()).toEqual([{ phone: '13800000000', password: 'pw1234', tel_code: '+86' }, {}])
   })
 
-  it('signs out by forgetting the token before the request', async () => {
+  it('signs out at once, and names the old token only in the logout request', async () => {
     p.secure.data.set('access_token', 'T-old')
     http.setHeader('Token', 'T-old')
-    p.http.queue({ data: envelope(undefined, { msg: 'bye' }) })
-    const res = await logout()
+    p.http.queue({ data: envelope(undefined, { msg: 'bye' }) }, { data: envelope({}) })
+    const pending = logout()
+    expect(http.config.header?.Token).toBe('')
+    const res = await pending
     expect(res.message).toBe('bye')
-    expect(p.http.requests[0]).toMatchObject({ data: {}, header: { Token: '' } })
+    expect(p.http.requests[0]).toMatchObject({ data: {}, header: { Token: 'T-old' } })
     expect(p.secure.data.has('access_token')).toBe(false)
+    await getInfo()
+    expect(p.http.requests[1].header).toHaveProperty('Token', '')
+  })
+
+  it('signs out without naming a token when none was kept', async () => {
+    p.http.queue({ data: envelope() })
+    await logout()
+    expect(p.http.requests[0].header).toHaveProperty('Token', '')
   })
 
   it('signs a test account in and keeps its token', async () => {
@@ -240,7 +250,7 @@ describe('verification codes', () => {
 
   it('answers refused calls through the given handler', async () => {
     let runs = 0
-    const limited = throttle((x: number) => ++runs + x, 1000, (remaining) => -remaining)
+    const limited = rateLimit((x: number) => ++runs + x, 1000, (remaining) => -remaining)
     expect(limited.state.nextGet).toBe(0)
     await expect(limited(10)).resolves.toBe(11)
     p.clock.advance(250)

@@ -511,12 +511,11 @@ const TEXT_TABLE = {
       garbled: 'Sends a garbled record',
     },
   } as Entry<Record<string, string>>,
-  EOF: t('', ''),
   // the search screen, the share-code panel and the device cards
   CLEAR_SEARCH: t('清空', 'Clear'),
   shareHelp: t('分享说明', 'How sharing works'),
   renewShareCode: t('重新生成分享码', 'New share code'),
-  DEVICE_PICTURE: t('设备', 'Monitor'),
+  EOF: t('', ''),
 }
 
 type Table = typeof TEXT_TABLE

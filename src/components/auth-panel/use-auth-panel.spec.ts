@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ok, refused, signInWorld, type SignInWorld } from '@/pages/login/service-fixture'
+import { ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
 import { createAuthPanel, FOLLOWER_TAB, splitFollowers, type AuthPanel } from './use-auth-panel'
 

@@ -5,7 +5,7 @@ import { getApp } from '@/app'
 import { http, paths } from '@/common/request'
 import { isRecord } from '@/common/util'
 import { platform } from '@/platform'
-import { failureMessage } from '@/pages/login/form'
+import { failureMessage } from '@/common/form'
 import type { DeviceRecord } from '@/store'
 
 export interface FollowerRecord {

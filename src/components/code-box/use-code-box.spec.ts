@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ShareCode } from '@/common/account'
-import { signInWorld, type SignInWorld } from '@/pages/login/service-fixture'
+import { signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
 import { createCodeBox, type CodeBox } from './use-code-box'
 

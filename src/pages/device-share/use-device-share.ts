@@ -5,7 +5,7 @@ import { getApp } from '@/app'
 import { http, paths } from '@/common/request'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
-import { failureMessage } from '@/pages/login/form'
+import { failureMessage } from '@/common/form'
 import { useAppStore } from '@/store'
 import { LIVE_TAB } from '@/pages/search/use-search'
 

@@ -2,11 +2,11 @@
 // clipboard offer and the one-a-second look-up limiter around the share-code search.
 import { reactive } from 'vue'
 import { getApp } from '@/app'
-import { searchShareCode, throttle } from '@/common/account'
+import { rateLimit, searchShareCode } from '@/common/account'
 import { readShareText } from '@/common/shareMessage'
 import { platform } from '@/platform'
 import { buildUrl } from '@/platform/nav'
-import { failureMessage } from '@/pages/login/form'
+import { failureMessage } from '@/common/form'
 
 export const SEARCH_MAX_LENGTH = 200
 export const SEARCH_INTERVAL = 1000
@@ -32,7 +32,7 @@ export function createSearch({ lookup = searchShareCode }: SearchOptions = {}) {
   const { text } = getApp().globalData
   const state = reactive<SearchState>({ search: '', code: '', tip: '' })
   // Built once per screen: a second look-up within a second is refused with a message of its own.
-  const limited = throttle(lookup, SEARCH_INTERVAL, () => Promise.reject({ message: text.waitForSearch }))
+  const limited = rateLimit(lookup, SEARCH_INTERVAL, () => Promise.reject({ message: text.waitForSearch }))
 
   const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ok, refused, signInWorld, type SignInWorld } from '@/pages/login/service-fixture'
+import { ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { createDeviceManagement, type DeviceManagement } from './use-device-management'
 
 let w: SignInWorld

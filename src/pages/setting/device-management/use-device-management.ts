@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { getApp } from '@/app'
 import { http, paths } from '@/common/request'
 import { platform } from '@/platform'
-import { failureMessage } from '@/pages/login/form'
+import { failureMessage } from '@/common/form'
 import { useAppStore, type DeviceRecord } from '@/store'
 
 /** The owner's binding carries the monitor's token; a followed one never does. */

@@ -48,9 +48,20 @@ export interface Phone {
   errors: string[]
 }
 
-/** A fresh profile (no storage at all) on a 390x844 touch screen in the given language. */
-export async function newPhone(browser: Browser, locale: PhoneLocale): Promise<Phone> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale, deviceScaleFactor: 1 })
+/**
+ * A fresh profile (no storage at all) on a 390x844 touch screen in the given language. The app's
+ * service worker is blocked unless asked for: a journey then sees every load and request as the
+ * service answers it, and a worker installing in the background cannot change what a page loads.
+ */
+export async function newPhone(browser: Browser, locale: PhoneLocale, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    locale,
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))

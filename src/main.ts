@@ -9,8 +9,7 @@ import App from './App.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
-import { config as chartDefaults } from '@/charts/config'
-import { setCanvasLookup } from '@/charts/charts'
+import { config as chartDefaults, setCanvasLookup } from '@/charts'
 import { http, type RequestClient } from '@/common/request'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
@@ -38,6 +37,11 @@ async function start(): Promise<void> {
     screens,
     tabBar,
     history: createWebHashHistory(),
+    // The platform is made with the stack, so its clock is looked up when a timer is set.
+    clock: {
+      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+      clearTimeout: (id) => platform.clock.clearTimeout(id),
+    },
     appName: () => getApp().globalData.text.APP_NAME,
     setDocumentTitle: (title) => {
       document.title = title

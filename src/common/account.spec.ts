@@ -20,7 +20,7 @@ import {
   setInfo,
   Sex,
   Test,
-  throttle,
+  rateLimit,
   uploadHead,
   verifyCode,
   type Identity,
@@ -250,7 +250,7 @@ describe('verification codes', () => {
 
   it('answers refused calls through the given handler', async () => {
     let runs = 0
-    const limited = throttle((x: number) => ++runs + x, 1000, (remaining) => -remaining)
+    const limited = rateLimit((x: number) => ++runs + x, 1000, (remaining) => -remaining)
     expect(limited.state.nextGet).toBe(0)
     await expect(limited(10)).resolves.toBe(11)
     p.clock.advance(250)

@@ -18,7 +18,7 @@ import {
   type ResponseRecord,
 } from './request'
 import { forget, keep, tokenHeader } from './session'
-import { systemInfo } from './util'
+import { isRecord, systemInfo } from './util'
 
 export const Sex = { hidden: 0, male: 1, female: 2 } as const
 export type Sex = (typeof Sex)[keyof typeof Sex]
@@ -83,12 +83,14 @@ function payload<T>(res: ResponseRecord<T>): T | undefined {
   return res.data && typeof res.data === 'object' ? (res.data as Envelope<T>).data : undefined
 }
 
-function asRecord(value: unknown): Body | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : null
+/** The answer's data when it is a record; null for anything else. */
+function payloadRecord(res: ResponseRecord): Body | null {
+  const data = payload(res)
+  return isRecord(data) ? data : null
 }
 
 async function keepToken(data: unknown): Promise<void> {
-  const token = asRecord(data)?.access_token
+  const token = isRecord(data) ? data.access_token : undefined
   if (typeof token === 'string' && token !== '') await keep(token)
 }
 
@@ -117,7 +119,7 @@ export async function logout(): Promise<ResponseRecord> {
 
 async function testMode(email: string, code: string): Promise<Body> {
   const res = await http.post(paths.testMode, { email, code })
-  const data = asRecord(payload(res))
+  const data = payloadRecord(res)
   if (!data) throw { statusCode: res.statusCode }
   await keepToken(data)
   return data
@@ -146,7 +148,7 @@ export async function setInfo(fields: ProfileFields): Promise<ResponseRecord<Pro
   const body: Body = {}
   for (const key of PROFILE_FIELDS) if (fields[key] !== undefined) body[key] = fields[key]
   const res = await http.post<Profile>(paths.setInfo, body)
-  const profile = asRecord(payload(res))
+  const profile = payloadRecord(res)
   if (profile) {
     profile.sex = toNumber(profile.sex)
     profile.notify = toNumber(profile.notify)
@@ -175,7 +177,7 @@ export function uploadHead(filePath: string): UploadResult {
       (answer) => check({ statusCode: answer.statusCode, data: answer.data as Envelope, header: answer.header ?? {}, message: '' }, uploadSettings),
       (failure) => failed(failure ?? {}, uploadSettings),
     )
-    .then((res) => asRecord(payload(res)) ?? {}) as UploadResult
+    .then((res) => payloadRecord(res) ?? {}) as UploadResult
   result.task = task
   return result
 }
@@ -200,9 +202,10 @@ export type Limited<A extends unknown[], R> = ((...args: A) => Promise<R>) & { s
 
 /**
  * Lets one call through per `interval` ms. A refused call gets the remaining wait: through
- * `onRefused` when given, otherwise as the failure value (a number, no message).
+ * `onRefused` when given, otherwise as the failure value (a number, no message). (The helpers'
+ * `throttle` instead drops the calls in between without a word.)
  */
-export function throttle<A extends unknown[], R>(
+export function rateLimit<A extends unknown[], R>(
   operation: (...args: A) => R | Promise<R>,
   interval = 1000,
   onRefused?: (remaining: number) => R | Promise<R>,
@@ -222,7 +225,7 @@ export function throttle<A extends unknown[], R>(
 }
 
 /** The one verification-code limiter of the app: the login screen and the account form share it. */
-export const verifyCode = throttle(sendVerifycode, 60000)
+export const verifyCode = rateLimit(sendVerifycode, 60000)
 
 function numericCode(verifycode: string | number): number {
   return Number(verifycode)
@@ -234,7 +237,7 @@ export function register(identity: Identity, verifycode: string | number, passwo
 
 async function tokenFrom(path: string, identity: Identity, verifycode: string | number): Promise<{ token: string; [field: string]: unknown }> {
   const res = await http.post(path, { verifycode: numericCode(verifycode), ...phoneTelCode(identity), ...identityField(identity) })
-  const data = asRecord(payload(res))
+  const data = payloadRecord(res)
   return data ? { ...data, token: typeof data.token === 'string' ? data.token : '' } : { token: '' }
 }
 
@@ -264,7 +267,7 @@ function expiry(text: unknown): Date {
 }
 
 function shareCode(res: ResponseRecord): ShareCode {
-  const data = asRecord(payload(res)) ?? {}
+  const data = payloadRecord(res) ?? {}
   return { share: typeof data.share === 'string' ? data.share : String(data.share ?? ''), share_time: expiry(data.share_time) }
 }
 
@@ -278,7 +281,7 @@ export async function newShareCode(binderId: number | string): Promise<ShareCode
 }
 
 export async function searchShareCode(code: string): Promise<{ binderId?: number | string; name?: string; [field: string]: unknown }> {
-  return asRecord(payload(await http.post(paths.getInfoWithShareCode, { code }))) ?? {}
+  return payloadRecord(await http.post(paths.getInfoWithShareCode, { code })) ?? {}
 }
 
 // ---- agreement pages --------------------------------------------------------------------------

@@ -203,6 +203,18 @@ export interface BleCentral {
   writeBLECharacteristicValue(options: { deviceId: string; serviceId: string; characteristicId: string; value: ArrayBuffer }): Promise<void>
 }
 
+/**
+ * The knobs of the simulated monitors (web builds with VITE_BLE=sim only), so anyone can try the
+ * error paths by hand: a fault for the next connection, the link's latency, a reset button.
+ */
+export interface BleSimControls {
+  readonly faults: readonly string[]
+  nextFault: string | null
+  latency: number
+  /** Every simulated monitor forgets its binding, as after a long press on its reset button. */
+  reset(): void
+}
+
 // ---- other phone services ---------------------------------------------------------------------
 
 export interface WifiInfo {
@@ -287,6 +299,13 @@ export interface PrivacyPrompt {
   readonly shown: boolean
 }
 
+/** Whether the phone has a network connection, as far as the system knows. */
+export interface NetworkState {
+  online(): boolean
+  /** Calls back with the new state on every change; returns the way to stop listening. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   clock: Clock
   nav: Navigation
@@ -295,6 +314,8 @@ export interface Platform {
   storage: KeyValueStorage
   secure: SecureStorage
   ble: BleCentral
+  /** Present only where the BLE central hosts simulated monitors. */
+  bleSim?: BleSimControls
   wifi: WifiInfo
   push: Push
   share: Share
@@ -304,4 +325,6 @@ export interface Platform {
   lifecycle: AppLifecycle
   splash: SplashScreen
   console: Pick<Console, 'log' | 'error'>
+  /** Absent where nothing can tell (tests): the app then takes the network as present. */
+  network?: NetworkState
 }

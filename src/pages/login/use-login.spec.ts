@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { verifyCode } from '@/common/account'
 import { useAppStore } from '@/store'
 import { flushPromises } from '@/test-support/fake-platform'
-import { CLIENT, ok, PROFILE, refused, signInWorld, type SignInWorld } from './service-fixture'
-import { createLogin, type Login } from './use-login'
+import { CLIENT, ok, PROFILE, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import { useLogin, type UseLoginReturn } from './use-login'
 
 const TEST_DOMAIN = 'test.sombriq.example'
 let w: SignInWorld
-let l: Login
+let l: UseLoginReturn
 
 beforeEach(() => {
   w = signInWorld('en-US')
-  l = createLogin({ testMailDomain: TEST_DOMAIN })
+  l = useLogin({ testMailDomain: TEST_DOMAIN })
 })
 
 const toasts = () => w.p.feedback.toasts

@@ -9,21 +9,24 @@ import { platform } from '@/platform'
 import type { ToastOptions } from '@/platform/types'
 import { PAGES } from '@/pages'
 import { useAppStore } from '@/store'
-import { isRecord } from '@/common/util'
-import { createCallingCodeChooser } from './calling-code'
-import { createCountdown } from './countdown'
+import { asText, isRecord } from '@/common/util'
 import {
   accountLabel,
   checkAccount,
   checkField,
+  DONE,
   emptyField,
+  hasBits,
   failureMessage,
   formMessages,
   toastText,
   withBit,
   type AccountType,
   type Field,
-} from './form'
+} from '@/common/form'
+import type { LanguageText } from '@/common/text'
+import { createCallingCodeChooser } from './calling-code'
+import { createCountdown } from './countdown'
 
 /** Which field has the keyboard: 1 phone, 2 account, 3 code, 4 password, 0 none. */
 export type Focus = 0 | 1 | 2 | 3 | 4
@@ -46,19 +49,35 @@ export interface LoginState {
 
 export type TextField = 'phone' | 'code' | 'account' | 'password'
 
-const FIRST = 1
-const SECOND = 2
-const AGREED = 4
-export const ALL_DONE = FIRST | SECOND | AGREED
-
-const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+const { first: FIRST, second: SECOND, third: AGREED, all: ALL_DONE } = DONE
 
 export interface LoginOptions {
   /** The maker's test mail domain; the build's setting unless given. */
   testMailDomain?: string
 }
 
-export function createLogin({ testMailDomain = settings.testMailDomain }: LoginOptions = {}) {
+export interface UseLoginReturn {
+  state: LoginState
+  text: LanguageText
+  /** Whether every part is filled in and the box ticked: the sign-in button looks ready. */
+  ready: () => boolean
+  /** Whether a code may be asked for: a phone number is typed and the box ticked. */
+  codeReady: () => boolean
+  input(field: TextField, value: unknown): void
+  selectCodeMode(): void
+  selectPasswordMode(): void
+  next(): void
+  toggleAgree(): void
+  openAgreement(label: 0 | 1): void
+  requestCode(): Promise<void>
+  signIn(): Promise<void>
+  chooseCallingCode(): void
+  openAccountForm(op: 'register' | 'find'): void
+  onShow(): void
+  dispose(): void
+}
+
+export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOptions = {}): UseLoginReturn {
   const app = getApp()
   const text = app.globalData.text
   const store = useAppStore()
@@ -236,6 +255,8 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
   return {
     state,
     text,
+    ready: () => state.finish === ALL_DONE,
+    codeReady: () => hasBits(state.finish, FIRST | AGREED),
     input,
     selectCodeMode,
     selectPasswordMode,
@@ -250,5 +271,3 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
     dispose,
   }
 }
-
-export type Login = ReturnType<typeof createLogin>

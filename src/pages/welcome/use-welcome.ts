@@ -1,5 +1,5 @@
 // The entry screen's logic: route a start, or run the introduction until its button is tapped.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { getApp } from '@/app'
 import { storedToken } from '@/common/session'
 import { platform } from '@/platform'
@@ -7,7 +7,18 @@ import { usePage } from '@/platform/nav'
 import { useAppStore } from '@/store'
 import { homeFor, INTRO_VERSION, introPictures, needsIntro } from './intro'
 
-export function useWelcome() {
+export interface UseWelcomeReturn {
+  /** The introduction's pictures in the app's language. */
+  pictures: string[]
+  /** The introduction is shown (otherwise the screen only routes the start). */
+  showIntro: Ref<boolean>
+  /** The picture on screen. */
+  current: Ref<number>
+  /** The introduction's last button: remembers it was seen and opens the home screen. */
+  start(): Promise<void>
+}
+
+export function useWelcome(): UseWelcomeReturn {
   const store = useAppStore()
   const pictures = introPictures(getApp().globalData.config.language)
   const showIntro = ref(false)

@@ -1,7 +1,7 @@
 // Finds a screen's canvas for the chart engine. Screens below the top stay mounted, so two screens
 // may both hold a canvas of one id: the search stays inside the owner (a component or an element)
 // and, without one, inside the screen on top.
-import type { CanvasLookup } from '@/charts/types'
+import type { CanvasLookup } from '@/charts'
 
 function scopeOf(owner: unknown): Element | Document {
   if (owner instanceof Element || owner instanceof Document) return owner

@@ -3,6 +3,7 @@ import type { Navigation, Platform } from '../types'
 import { createBle, type BleChoice } from './ble'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebNetwork } from './network'
 import { createWebSecure } from './secure'
 import { webClipboard, webClock, webLifecycle, webPictures, webPush, webShare, webSplash, webSystem, webWifi } from './services'
 import { createWebStorage } from './storage'
@@ -18,14 +19,19 @@ export interface WebPlatformOptions {
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  const http = createWebHttp()
+  const storage = createWebStorage()
+  const secure = createWebSecure()
+  const ble = await createBle(options.ble, { optionalServices: options.bleServices, clock: webClock, http, storage, secure })
   return {
     clock: webClock,
     nav: options.nav,
     feedback: createWebFeedback(),
-    http: createWebHttp(),
-    storage: createWebStorage(),
-    secure: createWebSecure(),
-    ble: await createBle(options.ble, options.bleServices),
+    http,
+    storage,
+    secure,
+    ble: ble.central,
+    ...(ble.sim ? { bleSim: ble.sim } : {}),
     wifi: webWifi,
     push: webPush,
     share: webShare,
@@ -34,6 +40,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     system: webSystem,
     lifecycle: webLifecycle,
     splash: webSplash,
+    network: createWebNetwork(),
     console: { log: (...a: unknown[]) => console.log(...a), error: (...a: unknown[]) => console.error(...a) },
   }
 }

@@ -1,5 +1,5 @@
-// The field model shared by the sign-in screen and the account form: a field's text with the
-// error of its last check, completion bits, field labels and the messages built from them.
+// The field model of the forms that ask for an account: a field's text with the error of its last
+// check, completion bits, field labels and the messages built from them.
 import { accountType, checks, fieldMessage, type CheckName, type ErrCode } from '@/common/inputCheck'
 import type { LanguageText } from '@/common/text'
 
@@ -17,6 +17,13 @@ export function checkField(field: Field, check: CheckName): boolean {
   field.error = checks[check](field.value)
   return field.error === 0
 }
+
+/**
+ * The completion bits of a form's `finish`, one a part in the order the form shows them: on the
+ * sign-in screen the account, its code or password, and the agreement box; on the account form the
+ * account, its code, and the password.
+ */
+export const DONE = Object.freeze({ first: 1, second: 2, third: 4, all: 7 })
 
 /** Sets or clears one completion bit. */
 export function withBit(finish: number, bit: number, on: boolean): number {

@@ -511,6 +511,10 @@ const TEXT_TABLE = {
       garbled: 'Sends a garbled record',
     },
   } as Entry<Record<string, string>>,
+  // the search screen, the share-code panel and the device cards
+  CLEAR_SEARCH: t('清空', 'Clear'),
+  shareHelp: t('分享说明', 'How sharing works'),
+  renewShareCode: t('重新生成分享码', 'New share code'),
   EOF: t('', ''),
 }
 

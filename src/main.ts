@@ -49,8 +49,11 @@ async function start(): Promise<void> {
     },
     onError: (message, err) => platform.console.error(message, err),
   })
+  // The shells' build (mode "native") runs on the phone's plugins; every other build in a browser.
   setPlatform(
-    await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin }),
+    import.meta.env.MODE === 'native'
+      ? await (await import('@/platform/native')).createNativePlatform({ nav: stack })
+      : await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin }),
   )
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }

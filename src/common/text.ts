@@ -511,6 +511,15 @@ const TEXT_TABLE = {
       garbled: 'Sends a garbled record',
     },
   } as Entry<Record<string, string>>,
+  // the search screen, the share-code panel and the device cards
+  CLEAR_SEARCH: t('清空', 'Clear'),
+  shareHelp: t('分享说明', 'How sharing works'),
+  renewShareCode: t('重新生成分享码', 'New share code'),
+  // the web page screen
+  webLoadFailed: t('网页加载失败，请检查网络后重试', 'The page could not be loaded. Please check your network and try again.'),
+  webRetry: t('重试', 'Retry'),
+  webFrameTitle: t('网页内容', 'Web page'),
+  // the profile and the message centre
   headTypeWrong: t('请选择JPEG、PNG、GIF或WebP格式的图片', 'Please choose a JPEG, PNG, GIF or WebP picture'),
   headTooLarge: t('图片不能超过2MB', 'The picture must not exceed 2 MB'),
   infoSaveFailed: t('个人信息保存失败，修改已保留，请重试', 'Your changes could not be saved. They are kept; please try again.'),

@@ -52,7 +52,7 @@ const WORDS = {
     start: 'Start',
     agreeTip: 'Please check to accept \nthe agreements at the bottom of screen to continue',
     wrongPassword: 'Wrong account or password',
-    registered: '注册成功',
+    registered: 'Registration successful',
     success: 'Success',
     confirm: 'Ok',
     getCode: 'Request Code',

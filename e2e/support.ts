@@ -48,9 +48,9 @@ export interface Phone {
   errors: string[]
 }
 
-/** A fresh profile (no storage at all) on a 390x844 touch screen in the given language. */
-export async function newPhone(browser: Browser, locale: PhoneLocale): Promise<Phone> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale, deviceScaleFactor: 1 })
+/** A fresh profile (no storage at all) on a touch screen (390x844 unless given) in the given language. */
+export async function newPhone(browser: Browser, locale: PhoneLocale, viewport: { width: number; height: number } = PHONE): Promise<Phone> {
+  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, locale, deviceScaleFactor: 1 })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))

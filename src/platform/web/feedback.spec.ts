@@ -84,6 +84,23 @@ describe('web feedback', () => {
     expect(cls).toContain(position)
   })
 
+  it('replaces a notice by the next at once, and tells a screen reader each one', async () => {
+    const fb = createWebFeedback()
+    fb.showToast({ title: 'Wrong code', icon: 'none' })
+    await settle()
+    fb.showToast({ title: 'Network error', icon: 'none' })
+    await settle()
+    expect(visible('.sombriq-toast').map((el) => el.textContent)).toEqual(['Network error'])
+    const region = document.querySelector('.sombriq-announcer')!
+    expect(region.getAttribute('aria-live')).toBe('polite')
+    expect(region.textContent).toBe('Network error')
+    fb.showToast({ title: 'Network error', icon: 'none' })
+    expect(region.textContent).toBe('')
+    await settle()
+    expect(region.textContent).toBe('Network error')
+    expect(document.querySelectorAll('.sombriq-announcer')).toHaveLength(1)
+  })
+
   it('action sheet resolves with the tapped index', async () => {
     const answer = createWebFeedback().showActionSheet({ itemList: ['Album', 'Camera'] })
     await settle()

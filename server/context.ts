@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import type { HashPool } from './hashpool.js'
+import type { RateLimiter } from './ratelimit.js'
+import type { Limits } from './settings.js'
 
 /** The demo account that `--dev` seeds, with the password it was given this start. */
 export interface DemoAccount {
@@ -17,6 +20,21 @@ export interface ServiceContext {
   publicOrigin: string
   testMail: { domain: string; code: string }
   demo: DemoAccount | null
+  limits: Limits
+  /** Every password hash of a request runs through it. */
+  hashPool: HashPool
+  /** Rate-limit counters, kept in the database. */
+  limiter: RateLimiter
+  /** Where code messages go besides the dev outbox (tests); null drops them. */
+  deliver: ((message: CodeMessage) => void) | null
+}
+
+/** A verification code on its way to a phone or mailbox. */
+export interface CodeMessage {
+  /** The bare phone number or the lower-case address. */
+  to: string
+  text: string
+  code: string
 }
 
 declare module 'fastify' {

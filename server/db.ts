@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
@@ -125,6 +126,15 @@ CREATE TABLE IF NOT EXISTS events (
 CREATE INDEX IF NOT EXISTS events_binder ON events(binder_id, id);
 CREATE INDEX IF NOT EXISTS events_consumer ON events(consumer_id, id);
 
+CREATE TABLE IF NOT EXISTS limits (
+  key TEXT PRIMARY KEY,
+  start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  next_at INTEGER NOT NULL DEFAULT 0,
+  forget_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limits_forget ON limits(forget_at);
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -173,6 +183,24 @@ export function dbPlugin(file: string) {
   // Registered without encapsulation, so every route sees `app.db`.
   Object.assign(plugin, { [Symbol.for('skip-override')]: true })
   return plugin
+}
+
+const secrets = new WeakMap<Db, Map<string, Buffer>>()
+
+/** A random key kept in the database under `name`, made on first use. */
+export function secretOf(db: Db, name: string): Buffer {
+  let byName = secrets.get(db)
+  if (!byName) {
+    byName = new Map()
+    secrets.set(db, byName)
+  }
+  let key = byName.get(name)
+  if (!key) {
+    sql(db, 'INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(name, randomBytes(32).toString('base64'))
+    key = Buffer.from((sql(db, 'SELECT value FROM meta WHERE key = ?').get(name) as { value: string }).value, 'base64')
+    byName.set(name, key)
+  }
+  return key
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()

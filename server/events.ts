@@ -38,6 +38,12 @@ export function alertsOn(setting: WarnSetting, field: AlertField): boolean {
   return STANDARD_SET.includes(field)
 }
 
+/** The accounts that see a binding's messages: its owner and its followers with access. */
+export function viewersOf(db: Db, binder: BinderRow): number[] {
+  const followers = sql(db, 'SELECT consumer_id FROM follows WHERE binder_id = ? AND visible = 1').all(binder.id) as { consumer_id: number }[]
+  return [binder.user_id, ...followers.map((f) => f.consumer_id)]
+}
+
 export function insertEvent(db: Db, e: { binderId: number | null; consumerId: number | null; happen: number; text: EventText }) {
   sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     e.binderId, e.consumerId, e.happen, String(e.text.type), e.text.title.zh, e.text.title.en, e.text.body.zh, e.text.body.en,
@@ -58,11 +64,20 @@ function alarmParams(kind: AlarmKind, value: number, happen: number, name: strin
 }
 
 /**
- * Writes the alarms that the simulated nights raised since the last call, for every binding, in time
- * order, so message ids grow with time and paging by id stays consistent.
+ * Writes the alarms that the simulated nights raised since the last call, in time order, so message
+ * ids grow with time and paging by id stays consistent. With `viewers`, only the bindings those
+ * accounts own or follow are brought up to date: a call costs what its caller's monitors cost, not
+ * what every monitor of the service costs. Without, every binding (the demo seed).
  */
-export function syncAlarms(db: Db, now: number) {
-  const binders = sql(db, 'SELECT * FROM binders WHERE events_until < ?').all(now) as BinderRow[]
+export function syncAlarms(db: Db, now: number, viewers?: number[]) {
+  const binders = (viewers
+    ? sql(
+        db,
+        `SELECT * FROM binders WHERE events_until < @now AND (
+           user_id IN (SELECT value FROM json_each(@ids))
+           OR id IN (SELECT binder_id FROM follows WHERE visible = 1 AND consumer_id IN (SELECT value FROM json_each(@ids))))`,
+      ).all({ now, ids: JSON.stringify(viewers) })
+    : sql(db, 'SELECT * FROM binders WHERE events_until < ?').all(now)) as BinderRow[]
   if (binders.length === 0) return
   const pending: { binder: BinderRow; kind: AlarmKind; happen: number; value: number }[] = []
   for (const b of binders) {

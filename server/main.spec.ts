@@ -43,6 +43,9 @@ describe('service command', () => {
     [['--port', 'eighty', '--db', ':memory:']],
     [['--port', '0']],
     [['--port', '0', '--db', ':memory:', '--turbo']],
+    // The dev hooks publish every sign-in code: not to the network.
+    [['--port', '0', '--db', ':memory:', '--dev', '--host', '0.0.0.0']],
+    [['--port', '0', '--db', ':memory:', '--dev', '--host', '192.168.1.5']],
   ])('refuses the arguments %j with a usage line', async (args) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
     let err = ''

@@ -3,7 +3,6 @@ import { sql, type Db } from '../db.js'
 import { refuse } from '../envelope.js'
 import { ALERT_FIELDS, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, syncAlarms, type WarnSetting } from '../events.js'
 import { infoText } from '../messages.js'
-import { LIMITS, RateLimiter } from '../ratelimit.js'
 import { newShareCode } from '../security.js'
 import { headUrl } from '../context.js'
 import type { BinderRow, MonitorRow } from '../rows.js'
@@ -50,9 +49,17 @@ function uniqueName(db: Db, userId: number, base: string): string {
   return name
 }
 
+/** One account owns at most so many monitors, so no caller's lists and messages grow without end. */
+export function assertRoomForMonitor(app: FastifyInstance, userId: number) {
+  const max = app.ctx.limits.monitorsPerAccount
+  const owned = (sql(app.db, 'SELECT COUNT(*) AS n FROM binders WHERE user_id = ?').get(userId) as { n: number }).n
+  if (owned >= max) throw refuse(409, 'tooManyMonitors', { max })
+}
+
 export function registerDeviceRoutes(app: FastifyInstance, base: string) {
   const db = () => app.db
-  const limiter = new RateLimiter(app.ctx.now)
+  const limiter = app.ctx.limiter
+  const limits = app.ctx.limits
   const binderId = { binderId: S.id }
 
   userPost(app, `${base}/consumer/info/getBindDevices`, {}, [], (c) => {
@@ -86,6 +93,7 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
       const tz = c.body.timezone_offset as number
       const existing = sql(db(), 'SELECT * FROM binders WHERE mac = ?').get(mac) as BinderRow | undefined
       if (existing && existing.user_id !== c.user.id) throw refuse(409, 'boundByOther')
+      if (!existing) assertRoomForMonitor(app, c.user.id)
       let id: number
       db().transaction(() => {
         if (existing) {
@@ -198,8 +206,8 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
   userPost(app, `${base}/consumer/device/updShareCode`, binderId, ['binderId'], (c) => shareCodeOf(c, true))
 
   userPost(app, `${base}/consumer/device/getInfoWithShareCode`, { code: { type: 'string', minLength: 1, maxLength: 32 } }, ['code'], (c) => {
-    const u = LIMITS.shareLookupPerUser
-    const a = LIMITS.shareLookupPerAddress
+    const u = limits.shareLookupsPerUser
+    const a = limits.shareLookupsPerAddress
     if (!limiter.hit(`share:u:${c.user.id}`, u.limit, u.windowMs) || !limiter.hit(`share:ip:${c.req.ip}`, a.limit, a.windowMs)) throw refuse(429, 'tooMany')
     const code = String(c.body.code).trim().toUpperCase()
     const row = sql(db(), 'SELECT b.id, b.name FROM share_codes s JOIN binders b ON b.id = s.binder_id WHERE s.code = ? AND s.expires_at > ?').get(code, c.now) as
@@ -226,9 +234,9 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
       sql(db(), 'UPDATE follows SET note = ?, updated_at = ? WHERE binder_id = ? AND consumer_id = ?').run(note, c.now, binder.id, c.user.id)
       return { msg: 'applySent' }
     }
-    const l = LIMITS.followApplyPerUser
+    const l = limits.followApplyPerUser
     if (!limiter.hit(`apply:u:${c.user.id}`, l.limit, l.windowMs)) throw refuse(429, 'tooMany')
-    syncAlarms(db(), c.now)
+    syncAlarms(db(), c.now, [binder.user_id])
     db().transaction(() => {
       sql(
         db(),
@@ -276,7 +284,7 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
         | undefined
       if (!row || (!row.applying && !row.visible)) throw refuse(404, 'noApplicant')
       const visible = c.body.visible as number
-      syncAlarms(db(), c.now)
+      syncAlarms(db(), c.now, [c.body.consumerId as number, binder.user_id])
       db().transaction(() => {
         sql(db(), 'UPDATE follows SET applying = 0, visible = ?, updated_at = ? WHERE binder_id = ? AND consumer_id = ?').run(visible, c.now, binder.id, c.body.consumerId)
         if (visible && !row.visible) {

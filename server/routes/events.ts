@@ -17,7 +17,7 @@ export function registerEventRoutes(app: FastifyInstance, base: string) {
     { limit: { type: 'integer' }, time_s: { type: 'integer', minimum: 0 }, time_e: { type: 'integer', minimum: 0 }, e_id: S.id, s_id: S.id },
     [],
     (c) => {
-      syncAlarms(db(), c.now)
+      syncAlarms(db(), c.now, [c.user.id])
       const b = c.body as { limit?: number; time_s?: number; time_e?: number; e_id?: number; s_id?: number }
       const limit = b.limit && b.limit > 0 ? Math.min(b.limit, MAX_PAGE) : PAGE
       const from = b.time_s ?? 0

@@ -215,6 +215,27 @@ function toPlatformFailure(failure: unknown): { statusCode?: number; errMsg?: st
   return { errMsg: String(failure) }
 }
 
+// Keyed by the platform's navigation, so a platform set up afresh (a test) starts with none.
+const loginPending = new WeakSet<object>()
+const bare = (path: string) => path.replace(/^\/+/, '').split('?')[0]
+
+/**
+ * Opens the login screen after a 401, once however many calls the ended session answered at the
+ * same moment: while a trip is scheduled, and while login is already the top screen, later 401s
+ * add nothing.
+ */
+function goToLoginOnce() {
+  const nav = platform.nav
+  if (loginPending.has(nav) || bare(nav.currentPath()) === bare(PAGES.login)) return
+  loginPending.add(nav)
+  platform.clock.setTimeout(() => {
+    void nav
+      .reLaunch(PAGES.login)
+      .catch(() => {})
+      .finally(() => loginPending.delete(nav))
+  }, LOGIN_REDIRECT_DELAY)
+}
+
 /** The response check every service answer goes through (also the avatar upload's). */
 export const responseSuccess: ResponseSuccessHandler = (res, settings) => {
   if (!settings.silent) platform.feedback.hideLoading()
@@ -226,9 +247,7 @@ export const responseSuccess: ResponseSuccessHandler = (res, settings) => {
   }
   if (res.statusCode === 401) {
     res.message = texts().notLogin
-    platform.clock.setTimeout(() => {
-      void platform.nav.reLaunch(PAGES.login).catch(() => {})
-    }, LOGIN_REDIRECT_DELAY)
+    goToLoginOnce()
     return Promise.reject(res)
   }
   res.message = envelopeMessage(envelope) || texts().serverError

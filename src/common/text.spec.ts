@@ -44,9 +44,9 @@ describe('text table', () => {
     installFakePlatform()
   })
 
-  it('holds 307 keys in table order, from APP_NAME to EOF', () => {
-    expect(TEXT_KEYS).toHaveLength(307)
-    expect(new Set(TEXT_KEYS).size).toBe(307)
+  it('holds 313 keys in table order, from APP_NAME to EOF', () => {
+    expect(TEXT_KEYS).toHaveLength(313)
+    expect(new Set(TEXT_KEYS).size).toBe(313)
     expect(TEXT_KEYS.slice(0, 4)).toEqual(['APP_NAME', 'LIVE', 'SLEEP_REPORT', 'SETTING'])
     expect(TEXT_KEYS.slice(-3)).toEqual(['agreeBox', 'introPictures', 'EOF'])
     expect(TEXT_KEYS.indexOf('password_input')).toBe(TEXT_KEYS.indexOf('code') + 1)

@@ -511,6 +511,15 @@ const TEXT_TABLE = {
       garbled: 'Sends a garbled record',
     },
   } as Entry<Record<string, string>>,
+  // the search screen, the share-code panel and the device cards
+  CLEAR_SEARCH: t('清空', 'Clear'),
+  shareHelp: t('分享说明', 'How sharing works'),
+  renewShareCode: t('重新生成分享码', 'New share code'),
+  // the web page screen
+  webLoadFailed: t('网页加载失败，请检查网络后重试', 'The page could not be loaded. Please check your network and try again.'),
+  webRetry: t('重试', 'Retry'),
+  webFrameTitle: t('网页内容', 'Web page'),
+  // the sign-in screens
   phoneOrEmail: t('手机号或邮箱', 'Phone or email'),
   registered: t('注册成功', 'Registration successful'),
   back: t('返回', 'Back'),

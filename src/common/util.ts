@@ -159,7 +159,8 @@ export function randomPassword(length: unknown = 0): string {
   // Bytes at or above the largest multiple of the alphabet size would favour the first letters.
   const limit = 256 - (256 % size)
   let out = ''
-  const pool = new Uint8Array(Math.max(16, wanted * 2))
+  // getRandomValues fills at most 65536 bytes a call; a long password draws several times.
+  const pool = new Uint8Array(Math.min(65536, Math.max(16, wanted * 2)))
   while (out.length < wanted) {
     globalThis.crypto.getRandomValues(pool)
     for (let i = 0; i < pool.length && out.length < wanted; i++) {

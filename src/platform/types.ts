@@ -299,6 +299,13 @@ export interface PrivacyPrompt {
   readonly shown: boolean
 }
 
+/** Whether the phone has a network connection, as far as the system knows. */
+export interface NetworkState {
+  online(): boolean
+  /** Calls back with the new state on every change; returns the way to stop listening. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   clock: Clock
   nav: Navigation
@@ -318,4 +325,6 @@ export interface Platform {
   lifecycle: AppLifecycle
   splash: SplashScreen
   console: Pick<Console, 'log' | 'error'>
+  /** Absent where nothing can tell (tests): the app then takes the network as present. */
+  network?: NetworkState
 }

@@ -3,6 +3,7 @@ import type { Navigation, Platform } from '../types'
 import { createBle, type BleChoice } from './ble'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebNetwork } from './network'
 import { createWebSecure } from './secure'
 import { webClipboard, webClock, webLifecycle, webPictures, webPush, webShare, webSplash, webSystem, webWifi } from './services'
 import { createWebStorage } from './storage'
@@ -39,6 +40,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     system: webSystem,
     lifecycle: webLifecycle,
     splash: webSplash,
+    network: createWebNetwork(),
     console: { log: (...a: unknown[]) => console.log(...a), error: (...a: unknown[]) => console.error(...a) },
   }
 }

@@ -173,6 +173,16 @@ describe('requesting a code', () => {
   })
 })
 
+/** Keeps the sign-in answer back until the returned function lets it through. */
+function holdSignIn(): () => void {
+  let answer: () => void = () => {}
+  w.p.http.handler = ((inner) => (call) => {
+    if (call.req.url.endsWith('/consumer/login/appIndex')) return new Promise((resolve) => (answer = () => resolve(ok({ access_token: 't' }))))
+    return inner!(call)
+  })(w.p.http.handler)
+  return () => answer()
+}
+
 describe('signing in', () => {
   it('with everything filled but the agreement unticked shows only the agreement tip at the bottom', async () => {
     fillCodeMode('13800138000', '1234', false)
@@ -234,11 +244,7 @@ describe('signing in', () => {
   })
 
   it('a slow service does not send a second sign-in for a second tap', async () => {
-    let answer!: () => void
-    w.p.http.handler = ((inner) => (call) => {
-      if (call.req.url.endsWith('/consumer/login/appIndex')) return new Promise((resolve) => (answer = () => resolve(ok({ access_token: 't' }))))
-      return inner!(call)
-    })(w.p.http.handler)
+    const answer = holdSignIn()
     fillCodeMode()
     const first = l.signIn()
     await l.signIn()
@@ -249,11 +255,7 @@ describe('signing in', () => {
   })
 
   it('opens nothing else while a sign-in runs, so its end cannot land over another screen', async () => {
-    let answer!: () => void
-    w.p.http.handler = ((inner) => (call) => {
-      if (call.req.url.endsWith('/consumer/login/appIndex')) return new Promise((resolve) => (answer = () => resolve(ok({ access_token: 't' }))))
-      return inner!(call)
-    })(w.p.http.handler)
+    const answer = holdSignIn()
     fillPasswordMode('13800138000', 'secret1', true)
     const signingIn = l.signIn()
     l.openAccountForm('register')

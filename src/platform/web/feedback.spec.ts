@@ -84,7 +84,7 @@ describe('web feedback', () => {
     expect(cls).toContain(position)
   })
 
-  it('replaces a notice by the next at once, and tells a screen reader each one', async () => {
+  it('replaces a notice by the next at once, and tells a screen reader each one (the box itself stays quiet)', async () => {
     const fb = createWebFeedback()
     fb.showToast({ title: 'Wrong code', icon: 'none' })
     await settle()
@@ -99,6 +99,8 @@ describe('web feedback', () => {
     await settle()
     expect(region.textContent).toBe('Network error')
     expect(document.querySelectorAll('.sombriq-announcer')).toHaveLength(1)
+    const box = visible('.sombriq-toast')[0]
+    expect([box.getAttribute('role'), box.getAttribute('aria-hidden')]).toEqual([null, 'true'])
   })
 
   it('action sheet resolves with the tapped index', async () => {

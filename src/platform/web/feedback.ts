@@ -43,6 +43,22 @@ const announce = createAnnouncer()
  * Vant points a dialog's `aria-labelledby` at its text rather than at an element, which leaves the
  * dialog without a name; a screen reader gets the title (or the message) as its label instead.
  */
+/**
+ * Vant draws notices and the loading indicator as dialogs that take focus. A notice is spoken by
+ * the live region, so its box is only looked at; the loading indicator is a status.
+ */
+function quietToasts(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast.sombriq-toast')) {
+    el.removeAttribute('role')
+    el.setAttribute('aria-hidden', 'true')
+    el.setAttribute('tabindex', '-1')
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast.sombriq-loading')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('tabindex', '-1')
+  }
+}
+
 function nameDialogs(name: string): void {
   for (const el of document.querySelectorAll<HTMLElement>('.van-dialog.sombriq-modal[role="dialog"]')) {
     const labelledBy = el.getAttribute('aria-labelledby')
@@ -61,6 +77,7 @@ export function createWebFeedback(): Feedback {
     showLoading({ title, mask }) {
       loading?.close()
       loading = showLoadingToast({ message: title, forbidClick: !!mask, duration: 0, className: 'sombriq-loading' })
+      void nextTick(quietToasts)
     },
     hideLoading() {
       loading?.close()
@@ -109,6 +126,7 @@ export function createWebFeedback(): Feedback {
         className: 'sombriq-toast',
         transition: 'sombriq-notice',
       })
+      void nextTick(quietToasts)
     },
     hideToast() {
       notice?.close()

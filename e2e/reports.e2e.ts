@@ -239,6 +239,11 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await waitForScreen(page, REPORT)
     await expect.poll(() => byTest(page, REPORT, 'sleep-card').count()).toBeGreaterThan(0)
     const tabs = on(page, REPORT).getByRole('tab')
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const m = /get(Week|Month)Report/.exec(r.url())
+      if (m) asked.push(m[1])
+    })
 
     // The week: Sunday to Saturday around today, its figures as the service's week gives them.
     await tabs.nth(1).click()
@@ -295,6 +300,13 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     expect(moved.map((m, i) => m !== still[i])).toEqual([false, true, false, false, false])
     await scrollTo(page, REPORT, '.date-bar')
     await shot(page, 'monthly-scrolled', locale)
+
+    // Back to the week and to the month: both shown within the last minute, nothing asked again.
+    const askedBefore = asked.length
+    await tabs.nth(1).click()
+    await tabs.nth(2).click()
+    await page.waitForTimeout(300)
+    expect(asked.length).toBe(askedBefore)
 
     // The picker: the month before.
     const prev = new Date(today.getFullYear(), today.getMonth() - 1, 1)

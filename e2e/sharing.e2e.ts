@@ -166,6 +166,14 @@ describe.each([
     await expect.poll(() => visible(f, 'card-share').count()).toBe(0)
     await saveScreen(f, `sharing-management-followed-${fs}`)
     await expectAccessible(f, 'device management (follower)')
+    // The follower reads the person's details, read-only, and gets no alert tab.
+    await visible(f, 'card-settings').click()
+    await visible(f, 'dev-not-editable').waitFor()
+    expect(await f.getByRole('tab').filter({ visible: true }).count()).toBe(1)
+    expect(await visible(f, 'dev-name').locator('input').isDisabled()).toBe(true)
+    await saveScreen(f, `sharing-details-read-only-${fs}`)
+    await expectAccessible(f, 'settings panel (follower)')
+    await visible(f, 'dev-config-close').click()
 
     // The owner removes the follower, and the monitor leaves the follower's list.
     await visible(o, 'auth-remove').click()

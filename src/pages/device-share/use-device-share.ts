@@ -3,11 +3,11 @@
 import { reactive } from 'vue'
 import { getApp } from '@/app'
 import { http, paths } from '@/common/request'
+import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
 import { failureMessage } from '@/common/form'
 import { useAppStore } from '@/store'
-import { LIVE_TAB } from '@/pages/search/use-search'
 
 export const NOTE_MAX_LENGTH = 32
 
@@ -50,7 +50,7 @@ export function createDeviceShare() {
       await store.getLogin()
       const res = await http.post(paths.applyingForFollow, { binderId: state.id, note: state.msg.slice(0, NOTE_MAX_LENGTH) })
       await app.showModal({ content: res.message, showCancel: false })
-      await platform.nav.switchTab(LIVE_TAB)
+      await platform.nav.switchTab(PAGES.live)
     } catch (err) {
       const message = failureMessage(err)
       if (message) await app.showModal({ content: message, showCancel: false })

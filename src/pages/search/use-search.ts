@@ -4,14 +4,12 @@ import { reactive } from 'vue'
 import { getApp } from '@/app'
 import { rateLimit, searchShareCode } from '@/common/account'
 import { readShareText } from '@/common/shareMessage'
+import { PAGES } from '@/pages'
 import { platform } from '@/platform'
-import { buildUrl } from '@/platform/nav'
 import { failureMessage } from '@/common/form'
 
 export const SEARCH_MAX_LENGTH = 200
 export const SEARCH_INTERVAL = 1000
-export const SHARE_PAGE = 'pages/device-share/device-share'
-export const LIVE_TAB = '/pages/index/index'
 
 export interface SearchState {
   search: string
@@ -44,7 +42,7 @@ export function createSearch({ lookup = searchShareCode }: SearchOptions = {}) {
       const id = found.binderId === undefined || found.binderId === null ? '' : String(found.binderId)
       const name = typeof found.name === 'string' ? found.name : ''
       if (!id) throw { message: text.shareCodeisInvalid }
-      await platform.nav.redirectTo(buildUrl(SHARE_PAGE, { id, name }))
+      await platform.nav.redirectTo(`${PAGES.deviceShare}?id=${encodeURIComponent(id)}&name=${encodeURIComponent(name)}`)
     } catch (err) {
       const message = failureMessage(err)
       if (!message) return
@@ -100,7 +98,7 @@ export function createSearch({ lookup = searchShareCode }: SearchOptions = {}) {
     offerClipboard,
     /** The search key or a tap on the tip line. */
     searchTyped: () => find(state.code, true),
-    cancel: () => platform.nav.switchTab(LIVE_TAB),
+    cancel: () => platform.nav.switchTab(PAGES.live),
   }
 }
 

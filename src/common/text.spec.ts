@@ -44,9 +44,9 @@ describe('text table', () => {
     installFakePlatform()
   })
 
-  it('holds 309 keys in table order, from APP_NAME to EOF', () => {
-    expect(TEXT_KEYS).toHaveLength(309)
-    expect(new Set(TEXT_KEYS).size).toBe(309)
+  it('holds 317 keys in table order, from APP_NAME to EOF', () => {
+    expect(TEXT_KEYS).toHaveLength(317)
+    expect(new Set(TEXT_KEYS).size).toBe(317)
     expect(TEXT_KEYS.slice(0, 4)).toEqual(['APP_NAME', 'LIVE', 'SLEEP_REPORT', 'SETTING'])
     expect(TEXT_KEYS.slice(-3)).toEqual(['infoSaveFailed', 'unreadMessage', 'EOF'])
     expect(TEXT_KEYS.indexOf('password_input')).toBe(TEXT_KEYS.indexOf('code') + 1)

@@ -43,6 +43,7 @@ async function start(): Promise<void> {
       clearTimeout: (id) => platform.clock.clearTimeout(id),
     },
     appName: () => getApp().globalData.text.APP_NAME,
+    backLabel: () => getApp().globalData.text.back,
     setDocumentTitle: (title) => {
       document.title = title
     },

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { firstScreenPreload, precompress } from './scripts/build-plugins.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -58,12 +60,62 @@ function iconFontFile(): Plugin {
   }
 }
 
+/**
+ * The installable web app: a manifest with our icons and a Workbox service worker that precaches
+ * the shell, its fonts and every picture, so the app starts with no network at all and its
+ * requests fail with the app's own network message instead of the browser's error page. Service
+ * calls, dev hooks and the agreement pages are never answered from the cache.
+ */
+function installableWebApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    // A script file, not an inline one: the page's policy allows scripts from the app's origin only.
+    injectRegister: 'script',
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      id: '/',
+      name: '眠栖 Sombriq',
+      short_name: '眠栖',
+      description: '眠栖（Sombriq）：非接触式雷达睡眠监测仪的手机应用 · the app of a contact-free radar sleep monitor',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#F8F8F8',
+      theme_color: '#F8F8F8',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
+      // The drawings' sources ride along in public/ but the app never loads them.
+      globIgnores: ['static/pages/**', 'static-src/**', 'charts.html'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/morvin-admin\//, /^\/dev\//, /^\/static\/pages\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // The shells load the app from the phone itself: no service worker there, and a build of its own.
+  const native = mode === 'native'
   return {
-    plugins: [vue(), noFontCdn(), iconFontFile(), contentSecurityPolicy(env.VITE_SERVICE_ORIGIN ?? '')],
+    plugins: [
+      vue(), noFontCdn(), iconFontFile(), contentSecurityPolicy(env.VITE_SERVICE_ORIGIN ?? ''),
+      firstScreenPreload('src/pages/welcome/welcome.vue'),
+      ...(native ? [] : [installableWebApp(), precompress()]),
+    ],
     resolve: { alias },
     build: {
+      ...(native ? { outDir: 'dist-native', emptyOutDir: true } : {}),
       rollupOptions: {
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -5,6 +5,9 @@ import {
   BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, LineController, LineElement, PointElement,
 } from 'chart.js'
 import { Charts, config, setCanvasLookup, type ChartContext, type ChartOptions } from '../src/charts'
+import { layoutAxes } from '../src/charts/axes'
+import { makeRegion } from '../src/charts/region'
+import { computeAxisScale } from '../src/charts/scale'
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, BarController, BarElement, Legend)
 config.axisFontSize = 14
@@ -46,6 +49,8 @@ const track = (chart: Charts) => (ourCharts.push(chart), chart)
 interface Subject {
   name: string
   canvas: () => HTMLCanvasElement
+  /** Every canvas a step draws on, when more than one: each is read back in the raster figure. */
+  canvases?: () => HTMLCanvasElement[]
   step: (i: number) => void
 }
 
@@ -60,11 +65,11 @@ function median(values: number[]): number {
 }
 
 function timeBatch(subject: Subject, raster: boolean, counter: { i: number }, size: number): number {
-  const ctx = subject.canvas().getContext('2d') as CanvasRenderingContext2D
+  const ctxs = (subject.canvases?.() ?? [subject.canvas()]).map((c) => c.getContext('2d') as CanvasRenderingContext2D)
   const t0 = performance.now()
   for (let b = 0; b < size; b++) {
     subject.step(counter.i++)
-    if (raster) ctx.getImageData(0, 0, 1, 1)
+    if (raster) for (const ctx of ctxs) ctx.getImageData(0, 0, 1, 1)
   }
   return performance.now() - t0
 }
@@ -201,29 +206,49 @@ function ourStackBar(id: string, name: string, legends: string[]): Subject {
   }
 }
 
+/**
+ * The plot our month chart draws into, and the y scale it chose, so that uPlot is set up to draw
+ * exactly the same work: the same plot rectangle, the same visible slots, the same y range and
+ * grid lines, bars without outlines, no vertical grid.
+ */
+function ourMonthGeometry() {
+  const opts: ChartOptions = { type: 'stack-bar', xLabels: labels, yMax: 3600, yLabelFormat: (v: string) => hours(Number(v)) }
+  const scale = computeAxisScale(values.map((v, i) => [labels[i], v[0] + v[1] + v[2]] as const), opts, config)
+  const region = makeRegion(BAR_W, BAR_H, 0, { bottom: 20 })
+  const probe = document.createElement('canvas').getContext('2d') as unknown as ChartContext
+  probe.font = `${config.axisFontSize}px sans-serif`
+  const layout = layoutAxes(scale, region, { ...opts, xLabelMinWidth: SLOT }, config, (t) => probe.measureText!(t).width)
+  return { plot: layout.region, yMax: scale.yMax, ySplits: scale.yLabels.map(([f]) => f * scale.yMax) }
+}
+
 function stackBarSubjects(): Subject[] {
-  const window = BAR_W / SLOT
+  const geo = ourMonthGeometry()
+  const plot = geo.plot
+  const window = plot.width / SLOT
   const bars = uPlot.paths.bars as NonNullable<typeof uPlot.paths.bars>
+  const bar = (align: -1 | 0 | 1, color: string) => ({ fill: color, stroke: color, width: 0, paths: bars({ size: [1, 10], align }), points: { show: false } })
   const u = new uPlot(
     {
       width: BAR_W, height: BAR_H,
-      scales: { x: { time: false, auto: false, range: [-0.5, window - 0.5] }, y: { range: [0, 28800] } },
+      padding: [plot.top, BAR_W - plot.right, 0, 0],
+      scales: { x: { time: false, auto: false, range: [-0.5, window - 0.5] }, y: { range: [0, geo.yMax] } },
       axes: [
-        { values: (_u, ticks) => ticks.map((t) => labels[Math.round(t)] ?? ''), space: SLOT, incrs: [1], font: '14px sans-serif' },
-        { values: (_u, ticks) => ticks.map(hours), font: '14px sans-serif', size: 50 },
+        {
+          values: (_u, ticks) => ticks.map((t) => labels[Math.round(t)] ?? ''), space: SLOT, incrs: [1], font: '14px sans-serif',
+          size: BAR_H - plot.bottom, grid: { show: false }, ticks: { size: 3, width: 1 },
+        },
+        {
+          values: (_u, ticks) => ticks.map(hours), font: '14px sans-serif', size: plot.left, splits: () => geo.ySplits,
+          grid: { width: 1, stroke: '#cccccc' }, ticks: { show: false },
+        },
       ],
       legend: { show: false }, cursor: { show: false },
-      series: [
-        {},
-        { fill: '#ff4975', stroke: '#ff4975', paths: bars({ size: [1, 10], align: -1 }), points: { show: false } },
-        { fill: '#01c412', stroke: '#01c412', paths: bars({ size: [1, 10], align: 0 }), points: { show: false } },
-        { fill: '#bebebe', stroke: '#bebebe', paths: bars({ size: [1, 10], align: 1 }), points: { show: false } },
-      ],
+      series: [{}, bar(-1, '#ff4975'), bar(0, '#01c412'), bar(1, '#bebebe')],
     },
     [labels.map((_, i) => i), values.map((v) => v[0]), values.map((v) => v[1]), values.map((v) => v[2])],
     holder(BAR_W, BAR_H),
   )
-  const uPath = scrollPath(BAR_W)
+  const uPath = scrollPath(plot.width)
 
   const cjCanvas = canvasOf('month-chartjs', BAR_W, BAR_H)
   const colors = ['#ff4975', '#01c412', '#bebebe']
@@ -269,28 +294,68 @@ function stackBarSubjects(): Subject[] {
   ]
 }
 
+// ---- the five month charts of the monthly report, stepped together ---------------------------
+
+const rates = values.map((_, i) => ({ min: 12 + (i % 3), max: 18 + (i % 4), avg: 15 + (i % 2) }))
+const beats = values.map((_, i) => ({ min: 52 + (i % 5), max: 70 + (i % 7), avg: 60 + (i % 3) }))
+
+/** The monthly report's five charts (two k-avg, two bar, one stack-bar), each scrolled 8 px a step. */
+function monthFiveSubjects(): Subject[] {
+  const specs: Array<{ id: string; opts: ChartOptions; data: unknown[] }> = [
+    { id: 'm5-breath', opts: { type: 'k-avg', xLabelMinWidth: 45, yMax: 40, barWidth: 12 }, data: rates.map((r, i) => ({ label: labels[i], data: r })) },
+    { id: 'm5-heart', opts: { type: 'k-avg', xLabelMinWidth: 45, yMax: 120, barWidth: 12 }, data: beats.map((r, i) => ({ label: labels[i], data: r })) },
+    { id: 'm5-stay', opts: { type: 'bar', xLabelMinWidth: 45, color: '#00c853', yMax: 3600, yLabelFormat: (v: string) => hours(Number(v)) }, data: values.map((v, i) => ({ label: labels[i], data: v[1] })) },
+    {
+      id: 'm5-status',
+      opts: {
+        type: 'stack-bar', legends: ['ACTIVE', 'REST', 'NOBODY'], colors: ['#ff4975', '#01c412', '#bebebe'],
+        separateBar: true, barMargin: 2, barWidth: 10, xLabelMinWidth: SLOT, yMax: 3600, yLabelFormat: (v: string) => hours(Number(v)),
+      },
+      data: values.map((v, i) => ({ label: labels[i], data: v })),
+    },
+    { id: 'm5-abnormal', opts: { type: 'bar', color: 'gray', yValType: 'integer', yMax: 11, xLabelMinWidth: 45 }, data: values.map((v, i) => ({ label: labels[i], data: v[2] % 7 })) },
+  ]
+  const charts = specs.map((spec) => {
+    const canvas = canvasOf(spec.id, BAR_W, BAR_H)
+    const opts = { canvasId: spec.id, ...spec.opts }
+    const chart = track(new Charts(opts))
+    chart.feed(spec.data)
+    return { canvas, opts, chart }
+  })
+  const paths: number[][] = []
+  const step = (i: number) => {
+    charts.forEach(({ opts, chart }, k) => {
+      if (!paths[k]) paths[k] = scrollPath(opts.chartViewportWidth ?? BAR_W).map((x) => Math.max(x, (opts.chartViewportWidth ?? 0) - (opts.chartWidth ?? 0)))
+      chart.scrollBy(paths[k][i % paths[k].length] - (opts.xOffset ?? 0))
+    })
+  }
+  return [{ name: 'ours, five charts', canvas: () => charts[0].canvas, canvases: () => charts.map((c) => c.canvas), step }]
+}
+
 declare global {
   interface Window {
-    opts?: unknown
-    benchResult?: unknown
+    benchReady?: boolean
     benchError?: string
+    bench?: Record<string, () => unknown>
   }
 }
 
 const bound = () => new Promise((resolve) => setTimeout(resolve, 50))
 
-async function main() {
-  const waveSubjects = waveformSubjects()
-  const barSubjects = stackBarSubjects()
-  await bound()
-  for (const chart of ourCharts) if (!chart.ready) throw new Error(`chart ${chart.opts.canvasId} never became ready`)
-  return { waveform: run(waveSubjects), stackBar: run(barSubjects) }
-}
-
 setTimeout(async () => {
   try {
-    const { waveform, stackBar } = await main()
-    window.benchResult = { dpr, isolated: crossOriginIsolated, waveform, stackBar }
+    const waveSubjects = waveformSubjects()
+    const barSubjects = stackBarSubjects()
+    const fiveSubjects = monthFiveSubjects()
+    await bound()
+    for (const chart of ourCharts) if (!chart.ready) throw new Error(`chart ${chart.opts.canvasId} never became ready`)
+    window.bench = {
+      info: () => ({ dpr, isolated: crossOriginIsolated }),
+      waveform: () => run(waveSubjects),
+      stackBar: () => run(barSubjects),
+      monthFive: () => run(fiveSubjects),
+    }
+    window.benchReady = true
   } catch (err) {
     window.benchError = String((err as Error)?.stack ?? err)
   }

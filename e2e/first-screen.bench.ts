@@ -1,11 +1,14 @@
 // How long a start takes on loopback: from opening the built app to the first screen being there
 // to touch (the start-up picture gone, the entry screen shown). Prints figures; asserts nothing.
-//   npx tsx e2e/first-screen.bench.ts http://127.0.0.1:<port>/ [runs]
+//   npx tsx e2e/first-screen.bench.ts http://127.0.0.1:<port>/ [runs] [--slow-3g]
+// --slow-3g puts every request behind a slow mobile link (400 ms round trip, 400 kbit/s each way).
 import { chromium } from 'playwright-core'
 import { chromiumPath, PHONE } from './support'
 
-const url = process.argv[2]
-const runs = Number(process.argv[3] ?? 15)
+const args = process.argv.slice(2).filter((a) => a !== '--slow-3g')
+const slow = process.argv.includes('--slow-3g')
+const url = args[0]
+const runs = Number(args[1] ?? 15)
 if (!url) {
   console.error('usage: npx tsx e2e/first-screen.bench.ts <app url> [runs]')
   process.exit(2)
@@ -26,8 +29,13 @@ for (let i = 0; i < runs; i++) {
     }).observe(document, { subtree: true, childList: true, attributes: true })
   })
   const page = await context.newPage()
-  await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined, null, { timeout: 10_000 })
+  if (slow) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 })
+  }
+  await page.goto(url, { timeout: 60_000 })
+  await page.waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined, null, { timeout: slow ? 60_000 : 10_000 })
   samples.push(
     await page.evaluate(() => ({
       dcl: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
@@ -40,6 +48,6 @@ await browser.close()
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}`
-console.log(`${runs} cold starts (fresh profile each) of ${url}`)
+console.log(`${runs} cold starts (fresh profile each) of ${url}${slow ? ' on a slow 3G link (400 ms, 400 kbit/s)' : ''}`)
 console.log(`  DOMContentLoaded:      ${fmt(samples.map((s) => s.dcl))}`)
 console.log(`  first screen to touch: ${fmt(samples.map((s) => s.firstScreen))}`)

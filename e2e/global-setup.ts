@@ -14,6 +14,17 @@ declare module 'vitest' {
 export const TEST_MAIL_DOMAIN = 'test.sombriq.example'
 export const TEST_MAIL_CODE = '2468'
 
+// Every journey of a run signs in fresh accounts, asks for codes and tries wrong passwords from
+// 127.0.0.1 against this one service: only the per-address ceilings, the pacing of one identity's
+// tries and the hashing queue are raised; everything else keeps the shipped defaults.
+const SUITE_LIMITS = {
+  SOMBRIQ_LIMIT_CODES_PER_ADDRESS: '100000',
+  SOMBRIQ_LIMIT_SIGNIN_FAILS_PER_ADDRESS: '100000',
+  SOMBRIQ_LIMIT_SIGNIN_FREE_TRIES: '100000',
+  SOMBRIQ_LIMIT_SHARE_LOOKUPS_PER_ADDRESS: '100000',
+  SOMBRIQ_LIMIT_HASH_QUEUE: '256',
+}
+
 const root = fileURLToPath(new URL('..', import.meta.url))
 // One build per run: two runs at once (two engineers, or CI and a developer) must not serve or
 // delete each other's files.
@@ -37,7 +48,7 @@ function startService(): Promise<{ child: ChildProcess; url: string }> {
       ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', '0', '--db', ':memory:', '--dev', '--static', outDir],
       {
         cwd: root,
-        env: { ...process.env, SOMBRIQ_TEST_MAIL_DOMAIN: TEST_MAIL_DOMAIN, SOMBRIQ_TEST_MAIL_CODE: TEST_MAIL_CODE },
+        env: { ...process.env, SOMBRIQ_TEST_MAIL_DOMAIN: TEST_MAIL_DOMAIN, SOMBRIQ_TEST_MAIL_CODE: TEST_MAIL_CODE, ...SUITE_LIMITS },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     )
@@ -68,6 +79,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     VITE_TEST_MAIL_DOMAIN: TEST_MAIL_DOMAIN,
     VITE_E2E: '1',
+    // The journeys bind and provision simulated monitors hosted in the page.
+    VITE_BLE: 'sim',
   })
   const { child, url } = await startService()
   project.provide('baseUrl', url)

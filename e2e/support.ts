@@ -48,9 +48,20 @@ export interface Phone {
   errors: string[]
 }
 
-/** A fresh profile (no storage at all) on a 390x844 touch screen in the given language. */
-export async function newPhone(browser: Browser, locale: PhoneLocale): Promise<Phone> {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale, deviceScaleFactor: 1 })
+/**
+ * A fresh profile (no storage at all) on a touch screen (390x844 unless given) in the given language. The app's
+ * service worker is blocked unless asked for: a journey then sees every load and request as the
+ * service answers it, and a worker installing in the background cannot change what a page loads.
+ */
+export async function newPhone(browser: Browser, locale: PhoneLocale, options: { serviceWorkers?: 'allow' | 'block'; viewport?: { width: number; height: number } } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    hasTouch: true,
+    isMobile: true,
+    locale,
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
@@ -178,12 +189,12 @@ export function storedPreferences(page: Page): Promise<unknown> {
 /**
  * Runs axe-core over what the page shows now and fails on any serious or critical violation,
  * naming each rule and the elements it found, so a journey says what a screen reader would miss.
- * `exclude` leaves out parts the journey's screen does not own (selectors).
+ * `exclude` leaves out parts another journey answers for (CSS selectors).
  */
-export async function expectAccessible(page: Page, label = '', opts: { exclude?: string[] } = {}): Promise<void> {
+export async function expectAccessible(page: Page, label = '', options: { exclude?: string[] } = {}): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright')
   const builder = new AxeBuilder({ page })
-  for (const selector of opts.exclude ?? []) builder.exclude(selector)
+  for (const selector of options.exclude ?? []) builder.exclude(selector)
   const result = await builder.analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (bad.length === 0) return
@@ -221,4 +232,34 @@ export async function openSignedIn(page: Page, token: string, screen = ''): Prom
   })
   await page.goto('about:blank')
   await openApp(page, screen)
+}
+
+/**
+ * A picture of what the phone shows now, in test-results/screens/<name>.png; with SCREENS=1 also in
+ * docs/screens/, where the pictures of record live.
+ */
+export async function saveScreen(page: Page, name: string): Promise<void> {
+  const { copyFileSync, mkdirSync } = await import('node:fs')
+  await page.waitForTimeout(400)
+  mkdirSync('test-results/screens', { recursive: true })
+  const file = `test-results/screens/${name}.png`
+  await page.screenshot({ path: file })
+  if (process.env.SCREENS === '1') {
+    mkdirSync('docs/screens', { recursive: true })
+    copyFileSync(file, `docs/screens/${name}.png`)
+  }
+}
+
+/** Answers the app's open dialog with its confirm button, after checking it says `content` when given. */
+export async function confirmDialog(page: Page, content?: string | RegExp): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await dialog.waitFor({ state: 'visible' })
+  if (content !== undefined) await dialog.locator('.van-dialog__message').filter({ hasText: content }).waitFor()
+  const said = await dialog.innerText()
+  await dialog.locator('.van-dialog__confirm').click()
+  // The next dialog may open in the same element at once, so wait for this one's words to go.
+  await page.waitForFunction(
+    (said) => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.offsetParent !== null && d.style.display !== 'none' && d.innerText === said),
+    said,
+  )
 }

@@ -24,21 +24,54 @@ async function bench() {
   let browser
   try {
     browser = await chromium.launch({ executablePath, args })
-    const page = await browser.newPage({ viewport: { width: 800, height: 1200 }, deviceScaleFactor: 3 })
+    const page = await browser.newPage({ viewport: { width: 800, height: 1200 }, deviceScaleFactor: Number(process.env.BENCH_DPR) || 3 })
     await page.goto(new URL('bench/index.html', server.resolvedUrls.local[0]).href)
-    await page.waitForFunction(() => window.benchResult || window.benchError, null, { timeout: 240_000 })
-    const { benchResult: result, benchError } = await page.evaluate(() => ({ benchResult: window.benchResult, benchError: window.benchError }))
-    if (benchError) {
-      console.log(`bench: the page failed: ${benchError}`)
+    await page.waitForFunction(() => window.benchReady || window.benchError, null, { timeout: 60_000 })
+    const failed = await page.evaluate(() => window.benchError)
+    if (failed) {
+      console.log(`bench: the page failed: ${failed}`)
       return
     }
-    console.log(`Chromium ${browser.version()}, device pixel ratio ${result.dpr}`)
-    report('Waveform line chart, 100 points, 700×320 logical', result.waveform)
-    report('Month stack-bar scroll step, 31 nights side by side, 364×200 logical', result.stackBar)
+    const cdp = await page.context().newCDPSession(page)
+    const suite = async (name, slowdown = 1) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      try {
+        return await page.evaluate((n) => window.bench[n](), name)
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      }
+    }
+    const info = await suite('info')
+    const waveform = await suite('waveform')
+    const stackBar = await suite('stackBar')
+    const five = await suite('monthFive')
+    const fiveSlow = await suite('monthFive', 4)
+    console.log(`Chromium ${browser.version()}, device pixel ratio ${info.dpr}`)
+    report('Waveform line chart, 100 points, 700×320 logical', waveform)
+    report('Month stack-bar scroll step, 31 nights side by side, 364×200 logical, like for like', stackBar)
+    report('The five month charts of the monthly report, one 8 px scroll step of all five', [
+      { ...five[0], name: 'ours, five charts, 1×' },
+      { ...fiveSlow[0], name: 'ours, five charts, 4× slower' },
+    ])
     console.log('\n"submit": the draw call alone; "raster": the draw plus a one-pixel read-back that makes the')
     console.log('browser rasterise it. Medians of batch means (batches of at least 4 ms), three interleaved rounds;')
-    console.log(`clock ${result.isolated ? 'cross-origin isolated (fine-grained)' : 'coarse (not isolated)'}.`)
-    console.log('uPlot keeps its legend in the page, not on the canvas: "ours, no legend" is the like-for-like row.')
+    console.log(`clock ${info.isolated ? 'cross-origin isolated (fine-grained)' : 'coarse (not isolated)'}.`)
+    console.log('uPlot is set up to draw what ours draws: the same plot, visible slots, y range and grid, bars')
+    console.log('without outlines; its legend lives in the page, so "ours, no legend" is the like-for-like row.')
+
+    const row = (rows, name) => rows.find((r) => r.name === name)
+    const waveOurs = row(waveform, 'ours')
+    const waveU = row(waveform, 'uPlot')
+    const barOurs = row(stackBar, 'ours, no legend')
+    const barU = row(stackBar, 'uPlot')
+    console.log('\nTargets')
+    target('waveform draw under 0.5 ms (raster)', waveOurs.raster < 0.5, `${waveOurs.raster.toFixed(3)} ms`)
+    target('waveform no slower than uPlot (submit, raster)', waveOurs.submit <= waveU.submit && waveOurs.raster <= waveU.raster,
+      `${(waveOurs.submit / waveU.submit).toFixed(2)}×, ${(waveOurs.raster / waveU.raster).toFixed(2)}×`)
+    target('month scroll step at most 1.0× uPlot (submit, raster)', barOurs.submit <= barU.submit && barOurs.raster <= barU.raster,
+      `${(barOurs.submit / barU.submit).toFixed(2)}×, ${(barOurs.raster / barU.raster).toFixed(2)}×`)
+    target('month scroll step under 1 ms (raster)', row(stackBar, 'ours').raster < 1, `${row(stackBar, 'ours').raster.toFixed(3)} ms`)
+    target('five month charts, one step under 1 ms at 4× slow-down (raster)', fiveSlow[0].raster < 1, `${fiveSlow[0].raster.toFixed(3)} ms`)
   } finally {
     await browser?.close()
     await server.close()
@@ -49,6 +82,10 @@ try {
   await bench()
 } catch (err) {
   console.log(`bench: could not run: ${err?.message ?? err}`)
+}
+
+function target(what, met, figure) {
+  console.log(`  ${met ? 'met    ' : 'NOT met'}  ${what}: ${figure}`)
 }
 
 function report(title, rows) {

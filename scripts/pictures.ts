@@ -20,6 +20,8 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
+const JPEG_QUALITY = 78
+
 async function toJpeg(png: Buffer): Promise<Buffer> {
   const image = await loadImage(png)
   const canvas = createCanvas(image.width, image.height)
@@ -28,7 +30,8 @@ async function toJpeg(png: Buffer): Promise<Buffer> {
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 0, image.width, image.height)
   ctx.drawImage(image, 0, 0)
-  return canvas.encode('jpeg', 90)
+  // 78 keeps the drawings' edges and gradients clean at the size a phone draws them, at two thirds of 90's bytes.
+  return canvas.encode('jpeg', JPEG_QUALITY)
 }
 
 let count = 0

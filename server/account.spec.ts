@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { build } from './app.js'
 import { API_BASE } from './constants.js'
-import { bindMonitor, lastCode, signIn, startService, type TestService } from './test-support.js'
+import { bindMonitor, lastCode, signIn, startService, tinyPng, type TestService } from './test-support.js'
 
 let s: TestService
 beforeEach(async () => {
@@ -13,7 +15,7 @@ afterEach(async () => {
   await s.close()
 })
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const PNG = tinyPng()
 
 function multipart(field: string, filename: string, bytes: Buffer, type = 'image/png') {
   const boundary = '----sombriq' + Math.random().toString(16).slice(2)
@@ -80,12 +82,15 @@ describe('verification codes', () => {
     await s.post('/consumer/login/sendVerifycode', { phone: '13900000003' })
     const code = Number(lastCode(s, '13900000003'))
     const wrong = code === 9999 ? 1000 : code + 1
-    for (let i = 0; i < 4; i++) {
-      expect((await s.post('/consumer/login/appIndex', { phone: '13900000003', verifycode: wrong })).body.msg).toBe('Wrong verification code')
+    // Tries a few seconds apart, as the pacing of sign-in tries asks; the code is what runs out.
+    const attempt = async (verifycode: number) => {
+      s.clock.now += 5_000
+      return (await s.post('/consumer/login/appIndex', { phone: '13900000003', verifycode })).body.msg
     }
-    expect((await s.post('/consumer/login/appIndex', { phone: '13900000003', verifycode: wrong })).body.msg).toMatch(/Too many wrong codes/)
-    // The code is spent, and the number is locked for sign-in attempts for a while as well.
-    expect((await s.post('/consumer/login/appIndex', { phone: '13900000003', verifycode: code })).status).toBe(429)
+    for (let i = 0; i < 4; i++) expect(await attempt(wrong)).toBe('Wrong verification code')
+    expect(await attempt(wrong)).toMatch(/Too many wrong codes/)
+    // The code is spent: even the right one no longer signs in.
+    expect(await attempt(code)).toMatch(/Too many wrong codes/)
     expect(s.app.db.prepare("SELECT tries FROM codes WHERE identity = '+86 13900000003'").get()).toEqual({ tries: 5 })
 
     s.clock.now += 61_000
@@ -144,15 +149,6 @@ describe('sign-in', () => {
     expect(hash).not.toContain('secret-1')
     const bad = await s.post('/consumer/login/appIndex', { ...identity, password: 'secret-2' })
     expect(bad).toMatchObject({ status: 403, body: { success: 0, msg: 'Wrong account or password', data: null } })
-  })
-
-  it('stops password guessing for an identity after five failures', async () => {
-    await register({ phone: '13900000013' }, 'secret-1')
-    for (let i = 0; i < 5; i++) expect((await s.post('/consumer/login/appIndex', { phone: '13900000013', password: 'nope' + i })).status).toBe(403)
-    const locked = await s.post('/consumer/login/appIndex', { phone: '13900000013', password: 'secret-1' })
-    expect(locked.status).toBe(429)
-    s.clock.now += 10 * 60_000
-    expect((await s.post('/consumer/login/appIndex', { phone: '13900000013', password: 'secret-1' })).status).toBe(200)
   })
 
   it('refuses an unknown account like a wrong password', async () => {
@@ -313,6 +309,68 @@ describe('profile', () => {
     expect(readdirSync(join(s.dataDir, 'heads'))).toHaveLength(0)
   })
 
+  it.each([
+    ['a GIF header followed by a page', Buffer.concat([Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00', 'latin1'), Buffer.from('<html><script>alert(document.cookie)</script></html>')])],
+    ['a real picture with a page after its end', Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')])],
+    ['a picture cut short', PNG.subarray(0, PNG.length - 16)],
+    ['a PNG signature and nothing of a picture', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 7)])],
+  ])('refuses %s', async (_, bytes) => {
+    const token = await signIn(s, '13900000036')
+    expect((await upload(token, 'headfile', bytes)).status).toBe(415)
+    expect(readdirSync(join(s.dataDir, 'heads'))).toHaveLength(0)
+  })
+
+  it('serves pictures so that no browser runs them as a page', async () => {
+    const token = await signIn(s, '13900000037')
+    const res = await upload(token)
+    const served = await s.app.inject({ method: 'GET', url: res.body.data.url })
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/)
+  })
+
+  it("takes only the account's own picture as its avatar", async () => {
+    const owner = await signIn(s, '13900000038')
+    const other = await signIn(s, '13900000039')
+    const pic = await upload(owner)
+    expect((await s.post('/consumer/info/setInfo', { head: pic.body.data.url }, { token: other })).status).toBe(400)
+    expect((await s.post('/consumer/info/setInfo', { head: pic.body.data.url }, { token: owner })).status).toBe(200)
+  })
+
+  it('keeps five pictures per account, and frees the others once one is chosen', async () => {
+    const token = await signIn(s, '13900000049')
+    const urls: string[] = []
+    for (let i = 0; i < 5; i++) urls.push((await upload(token)).body.data.url)
+    expect(await upload(token)).toMatchObject({ status: 429, body: { msg: 'Too many pictures uploaded; choose one as your avatar first' } })
+    await s.post('/consumer/info/setInfo', { head: urls[2] }, { token })
+    expect(readdirSync(join(s.dataDir, 'heads'))).toEqual([urls[2].split('/').pop()])
+    expect((await s.app.inject({ method: 'GET', url: urls[0] })).statusCode).toBe(404)
+    expect((await upload(token)).status).toBe(200)
+  })
+
+  it('settles an upload that races the deletion of its account: refused, and no file left', async () => {
+    const token = await signIn(s, '13900000050')
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as AddressInfo).port
+    const body = multipart('headfile', 'me.png', PNG)
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path: `${API_BASE}/consumer/Info/uploadHead`, headers: { 'content-type': body.contentType, 'content-length': body.payload.length, token } }, (res) => {
+        let text = ''
+        res.on('data', (d) => (text += d))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+      })
+      req.on('error', reject)
+      // Half the picture, then the account goes, then the rest.
+      req.write(body.payload.subarray(0, 120))
+      setTimeout(async () => {
+        await s.post('/consumer/info/del', {}, { token })
+        req.end(body.payload.subarray(120))
+      }, 100)
+    })
+    const res = await answer
+    expect(res.status).toBe(401)
+    expect(readdirSync(join(s.dataDir, 'heads'))).toHaveLength(0)
+  })
+
   it('refuses an upload without a token or without a form', async () => {
     expect((await upload(undefined)).status).toBe(401)
     const token = await signIn(s, '13900000035')
@@ -320,13 +378,67 @@ describe('profile', () => {
   })
 })
 
-describe('sign-out and deletion', () => {
-  it('signs out without a token, and revokes one that comes along', async () => {
+const infoStatus = async (token: string) => (await s.post('/consumer/info/getInfo', {}, { token })).status
+const DAY_MS = 86400_000
+
+describe('sessions', () => {
+  it('signs out without a token, and revokes the one that comes along, leaving other sign-ins', async () => {
     expect((await s.post('/consumer/login/logout', {})).body).toMatchObject({ success: 1, msg: 'Signed out' })
     const token = await signIn(s, '13900000040')
+    const otherPhone = await signIn(s, '13900000040')
     await s.post('/consumer/login/logout', {}, { token })
-    expect((await s.post('/consumer/info/getInfo', {}, { token })).status).toBe(401)
+    expect(await infoStatus(token)).toBe(401)
+    expect(await infoStatus(otherPhone)).toBe(200)
   })
+
+  it('ends every older sign-in of the account when its password is reset', async () => {
+    await register({ phone: '13900000043' }, 'old-pass')
+    s.clock.now += 61_000
+    const first = (await s.post('/consumer/login/appIndex', { phone: '13900000043', password: 'old-pass' })).body.data.access_token
+    const second = await signIn(s, '13900000043')
+    const stranger = await signIn(s, '13900000044')
+    s.clock.now += 61_000
+    await s.post('/consumer/login/sendVerifycode', { phone: '13900000043', scene: 2 })
+    const reset = await s.post('/consumer/login/reset', { phone: '13900000043', verifycode: Number(lastCode(s, '13900000043')) })
+    await s.post('/consumer/login/resetpass', { token: reset.body.data.token, new_pass: 'new-pass' })
+    expect([await infoStatus(first), await infoStatus(second), await infoStatus(stranger)]).toEqual([401, 401, 200])
+    const fresh = (await s.post('/consumer/login/appIndex', { phone: '13900000043', password: 'new-pass' })).body.data.access_token
+    expect(await infoStatus(fresh)).toBe(200)
+  })
+
+  it('keeps the session that associated an address when it sets the password, and ends the others', async () => {
+    const token = await signIn(s, '13900000045')
+    const elsewhere = await signIn(s, '13900000045')
+    await s.post('/consumer/login/sendVerifycode', { email: 'assoc@example.com', scene: 3 }, { token })
+    const bound = await s.post('/consumer/info/bind', { email: 'assoc@example.com', verifycode: Number(lastCode(s, 'assoc@example.com')) }, { token })
+    await s.post('/consumer/login/resetpass', { token: bound.body.data.token, new_pass: 'my-pass' })
+    expect([await infoStatus(token), await infoStatus(elsewhere)]).toEqual([200, 401])
+  })
+
+  it('lets a token lapse 30 days after its last use, while one in use stays valid', async () => {
+    const idle = await signIn(s, '13900000046')
+    const busy = await signIn(s, '13900000047')
+    for (let day = 0; day < 6; day++) {
+      s.clock.now += 6 * DAY_MS
+      expect(await infoStatus(busy)).toBe(200)
+    }
+    expect(await infoStatus(idle)).toBe(401)
+    s.clock.now += 30 * DAY_MS - 1000
+    expect(await infoStatus(busy)).toBe(200)
+    s.clock.now += 30 * DAY_MS + 1000
+    expect(await infoStatus(busy)).toBe(401)
+  })
+
+  it('keeps a sign-in from a database written before tokens had a last use', async () => {
+    const token = await signIn(s, '13900000048')
+    s.app.db.prepare('UPDATE tokens SET used_at = NULL').run()
+    expect(await infoStatus(token)).toBe(200)
+    s.clock.now += 31 * DAY_MS
+    expect(await infoStatus(token)).toBe(401)
+  })
+})
+
+describe('deletion', () => {
 
   it('deletes the account with its monitors, tokens and pictures', async () => {
     const owner = await signIn(s, '13900000041')

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
+import { createServer } from 'node:http'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { API_BASE, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './constants.js'
@@ -8,7 +9,11 @@ import { dbPlugin } from './db.js'
 import { ApiError } from './envelope.js'
 import { langOf, t } from './i18n.js'
 import { registerRoutes } from './routes/index.js'
-import { seedDemo, type DemoAccount } from './seed.js'
+import { seedDemo } from './seed.js'
+import type { CodeMessage, ServiceContext } from './context.js'
+import { HashPool } from './hashpool.js'
+import { RateLimiter } from './ratelimit.js'
+import { resolveLimits, type Limits } from './settings.js'
 
 export { API_BASE, UPLOAD_PREFIX, MAX_BODY_BYTES, MAX_UPLOAD_BYTES }
 
@@ -32,26 +37,33 @@ export interface BuildOptions {
   demo?: { phone?: string; password?: string }
   /** Origin put before avatar addresses ("https://host"); relative addresses when unset. */
   publicOrigin?: string
-}
-
-export interface ServiceContext {
-  dev: boolean
-  now: () => number
-  scryptLog2N: number
-  uploadDir: string
-  publicOrigin: string
-  testMail: { domain: string; code: string }
-  demo: DemoAccount | null
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: ServiceContext
-  }
+  /** Ceilings and pools; default from the environment, see `settings.ts`. */
+  limits?: Partial<Limits>
+  /**
+   * Hands a code message to the SMS or mail gateway. The stand-in has none: with `dev` the
+   * message goes to the outbox the dev hooks read, otherwise it is dropped. Tests catch it here.
+   */
+  deliver?: (message: CodeMessage) => void
 }
 
 export function build(opts: BuildOptions): FastifyInstance {
+  const limits = resolveLimits(process.env, opts.limits)
   const app = Fastify({
+    // A body trickled in a byte at a time must not hold a connection for minutes: the whole
+    // request has to arrive within the request time-out (checked every second), and a silent
+    // connection is closed after the idle time-out.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+        },
+        handler,
+      )
+      server.setTimeout(limits.idleTimeoutMs)
+      return server
+    },
     logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: MAX_BODY_BYTES,
     // Clients send identifiers and codes both as numbers and as digit texts; scalars are coerced,
@@ -72,9 +84,16 @@ export function build(opts: BuildOptions): FastifyInstance {
       code: (opts.testMail?.code ?? process.env.SOMBRIQ_TEST_MAIL_CODE ?? '').trim(),
     },
     demo: null,
+    limits,
+    hashPool: new HashPool(limits.hashWorkers, limits.hashQueue),
+    limiter: new RateLimiter(() => app.db, opts.now ?? Date.now),
+    deliver: opts.deliver ?? null,
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
+
+  // The paths take JSON or, for pictures, a form; a plain text body is the wrong media type.
+  app.removeContentTypeParser('text/plain')
 
   // Paths without fields may come with no body at all.
   app.addHook('preValidation', async (req) => {
@@ -82,10 +101,11 @@ export function build(opts: BuildOptions): FastifyInstance {
   })
 
   if (ctx.dev) {
-    // The Vite dev server runs on another port of this machine.
+    // The Vite dev server runs on another port of this machine; the phone shells' web views load
+    // the app from https://localhost (Android) and capacitor://localhost (iOS).
     app.addHook('onRequest', async (req, reply) => {
       const origin = req.headers.origin
-      if (!origin || !/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)) return
+      if (!origin || !/^(http:\/\/(localhost|127\.0\.0\.1)(:\d+)?|https:\/\/localhost|capacitor:\/\/localhost)$/.test(origin)) return
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Vary', 'Origin')
       if (req.method === 'OPTIONS') {
@@ -109,11 +129,25 @@ export function build(opts: BuildOptions): FastifyInstance {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // Pictures only: never sniffed into something else, never a page that runs or loads anything.
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; sandbox")
+    },
   })
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null
   if (staticDir) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside its text files; send those where the client takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path, staticDir)),
+    })
   }
 
   app.setErrorHandler((error: FastifyError, req, reply) => sendError(error, req, reply))
@@ -174,4 +208,14 @@ function sendError(error: FastifyError | ApiError, req: FastifyRequest, reply: F
     msg = t(lang, 'serverError')
   }
   return reply.code(status).send({ success: 0, msg, data: null })
+}
+
+/**
+ * Files whose names carry a content hash (the build's assets/) never change under their name, so
+ * a browser keeps them for a year; everything else (the page, the service worker, the pictures
+ * at their fixed addresses) is checked again each time.
+ */
+export function cacheControlFor(path: string, root: string): string {
+  const rel = path.slice(root.length).replace(/\\/g, '/')
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

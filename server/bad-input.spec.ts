@@ -92,6 +92,7 @@ describe('bad input on every path', () => {
 
   it.each(PATHS.map((p) => p[0]))('%s refuses a body that is not JSON', async (path) => {
     expectRefusal(await send(path, 'binderId=1', 'application/x-www-form-urlencoded'), 415)
+    expectRefusal(await send(path, '{"binderId":1}', 'text/plain'), 415)
   })
 
   it.each(PATHS.filter((p) => p[1].length > 0))('%s refuses a record where a value belongs', async (path, fields) => {

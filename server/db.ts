@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
@@ -30,7 +31,8 @@ CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
@@ -58,7 +60,8 @@ CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox(recipient, id);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  keep_token TEXT
 );
 
 CREATE TABLE IF NOT EXISTS uploads (
@@ -123,6 +126,15 @@ CREATE TABLE IF NOT EXISTS events (
 CREATE INDEX IF NOT EXISTS events_binder ON events(binder_id, id);
 CREATE INDEX IF NOT EXISTS events_consumer ON events(consumer_id, id);
 
+CREATE TABLE IF NOT EXISTS limits (
+  key TEXT PRIMARY KEY,
+  start INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  next_at INTEGER NOT NULL DEFAULT 0,
+  forget_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limits_forget ON limits(forget_at);
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -136,7 +148,21 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   db.exec(schema)
+  migrate(db)
   return db
+}
+
+/** Columns added after databases were first written; older files get them on open. */
+const ADDED_COLUMNS: { table: string; column: string; type: string }[] = [
+  { table: 'tokens', column: 'used_at', type: 'INTEGER' },
+  { table: 'reset_tokens', column: 'keep_token', type: 'TEXT' },
+]
+
+function migrate(db: Db) {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+  }
 }
 
 declare module 'fastify' {
@@ -157,6 +183,24 @@ export function dbPlugin(file: string) {
   // Registered without encapsulation, so every route sees `app.db`.
   Object.assign(plugin, { [Symbol.for('skip-override')]: true })
   return plugin
+}
+
+const secrets = new WeakMap<Db, Map<string, Buffer>>()
+
+/** A random key kept in the database under `name`, made on first use. */
+export function secretOf(db: Db, name: string): Buffer {
+  let byName = secrets.get(db)
+  if (!byName) {
+    byName = new Map()
+    secrets.set(db, byName)
+  }
+  let key = byName.get(name)
+  if (!key) {
+    sql(db, 'INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(name, randomBytes(32).toString('base64'))
+    key = Buffer.from((sql(db, 'SELECT value FROM meta WHERE key = ?').get(name) as { value: string }).value, 'base64')
+    byName.set(name, key)
+  }
+  return key
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()

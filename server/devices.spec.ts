@@ -147,6 +147,35 @@ describe('following', () => {
     expect((await s.post('/consumer/device/applyingForFollow', { binderId, note: '' }, { token: who() })).status).toBe(status)
   })
 
+  it('keeps one waiting application per applicant: a repeat replaces the note and writes no second message', async () => {
+    const applications = () =>
+      (s.app.db.prepare("SELECT COUNT(*) AS n FROM events WHERE consumer_id = (SELECT user_id FROM binders WHERE id = ?) AND title_en = 'New follow application'").get(binderId) as { n: number }).n
+    await s.post('/consumer/device/applyingForFollow', { binderId, note: 'first' }, { token: follower })
+    const again = await s.post('/consumer/device/applyingForFollow', { binderId, note: 'second' }, { token: follower })
+    expect(again.body).toMatchObject({ success: 1, msg: 'Your application has been sent to the owner' })
+    const waiting = (await s.post('/consumer/info/followers', { binderId }, { token: owner })).body.data.followers
+    expect(waiting).toHaveLength(1)
+    expect(waiting[0]).toMatchObject({ consumerId: followerId, applying: 1, note: 'second' })
+    expect(applications()).toBe(1)
+    // Denied, the applicant may apply anew, and that is a new message.
+    await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 0 }, { token: owner })
+    await s.post('/consumer/device/applyingForFollow', { binderId, note: 'third' }, { token: follower })
+    expect(applications()).toBe(2)
+  })
+
+  it('limits fresh applications per applicant per hour, across monitors', async () => {
+    const monitors = [binderId]
+    for (let i = 0; i < 10; i++) monitors.push((await bindMonitor(s, owner)).binderId)
+    const statuses = []
+    for (const id of monitors) statuses.push((await s.post('/consumer/device/applyingForFollow', { binderId: id }, { token: stranger })).status)
+    expect(statuses).toEqual([...Array(10).fill(200), 429])
+    // A repeat of a waiting one is no new message and stays allowed; another applicant is not held up.
+    expect((await s.post('/consumer/device/applyingForFollow', { binderId, note: 'again' }, { token: stranger })).status).toBe(200)
+    expect((await s.post('/consumer/device/applyingForFollow', { binderId: monitors[10] }, { token: follower })).status).toBe(200)
+    s.clock.now += 60 * 60_000
+    expect((await s.post('/consumer/device/applyingForFollow', { binderId: monitors[10] }, { token: stranger })).status).toBe(200)
+  })
+
   it('denies an application and removes a follower, who may then apply again', async () => {
     await s.post('/consumer/device/applyingForFollow', { binderId }, { token: follower })
     expect((await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 0 }, { token: owner })).body.msg).toBe('Denied')

@@ -42,7 +42,13 @@ function parseArgs(argv: string[]): Args {
   }
   if (args.port === undefined) throw new Error('--port is required')
   if (!args.db) throw new Error('--db is required')
+  // The dev hooks hand out every sign-in code and bind monitors at will: never beyond this machine.
+  if (args.dev && !isLoopback(args.host ?? '')) throw new Error('--dev only listens on a loopback --host (127.0.0.1, ::1, localhost)')
   return args as Args
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
 }
 
 async function main() {
@@ -54,14 +60,21 @@ async function main() {
     console.error(usage)
     process.exit(2)
   }
-  const app = build({
-    db: args.db,
-    dev: args.dev,
-    staticDir: args.staticDir,
-    dataDir: args.dataDir,
-    publicOrigin: args.publicOrigin,
-    logger: args.logger,
-  })
+  // Building reads the limits from the environment; a malformed one is reported like a bad argument.
+  let app: ReturnType<typeof build>
+  try {
+    app = build({
+      db: args.db,
+      dev: args.dev,
+      staticDir: args.staticDir,
+      dataDir: args.dataDir,
+      publicOrigin: args.publicOrigin,
+      logger: args.logger,
+    })
+  } catch (e) {
+    console.error((e as Error).message)
+    process.exit(2)
+  }
   await app.listen({ port: args.port, host: args.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : args.port

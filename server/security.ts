@@ -37,10 +37,9 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 /** Four digits, never starting with 0 (the app refuses codes below 1000). */
 export const newCode = () => String(randomInt(1000, 10000))
 
-// Codes live ten minutes; a per-process key is enough to keep them out of the table in clear.
-const codeKey = randomBytes(32)
-export const hashCode = (identity: string, code: string) =>
-  createHmac('sha256', codeKey).update(identity).update('\0').update(code).digest('hex')
+/** Codes are kept as a keyed hash; the key lives in the database, so codes outlive a restart. */
+export const hashCode = (key: Buffer, identity: string, code: string) =>
+  createHmac('sha256', key).update(identity).update('\0').update(code).digest('hex')
 
 export function safeEqualText(a: string, b: string): boolean {
   const x = createHash('sha256').update(a).digest()

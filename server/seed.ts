@@ -1,16 +1,9 @@
 import type { Db } from './db.js'
 import { sql } from './db.js'
-import type { ServiceContext } from './app.js'
+import type { DemoAccount, ServiceContext } from './context.js'
 import { DEFAULT_WARN_SETTING, insertEvent, syncAlarms, ALERT_FIELDS } from './events.js'
 import { infoText } from './messages.js'
 import { hashPassword, newToken, randomPassword } from './security.js'
-
-export interface DemoAccount {
-  phone: string
-  password: string
-  generatedPassword: boolean
-  userId: number
-}
 
 const DAY = 86400
 const HISTORY_DAYS = 28

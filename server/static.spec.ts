@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { cacheControlFor } from './app.js'
 import { startService, type TestService } from './test-support.js'
 
 let s: TestService
@@ -11,6 +13,10 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Sombriq</title>')
   writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)')
+  const hashed = 'console.log("hashed");'.repeat(40)
+  writeFileSync(join(dir, 'assets', 'main-Ab3dE_9xQ.js'), hashed)
+  writeFileSync(join(dir, 'assets', 'main-Ab3dE_9xQ.js.br'), brotliCompressSync(hashed))
+  writeFileSync(join(dir, 'assets', 'main-Ab3dE_9xQ.js.gz'), gzipSync(hashed))
   s = await startService({ staticDir: dir })
 })
 afterAll(async () => {
@@ -41,5 +47,37 @@ describe('the built app', () => {
     const res = await s.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ success: 0, data: null })
+  })
+})
+
+describe('compressed copies and cache lifetimes', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('answers Accept-Encoding %s with %s', async (accept, encoding) => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/main-Ab3dE_9xQ.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    if (!encoding) expect(res.body).toContain('hashed')
+  })
+
+  it.each(['/', '/assets/main.js', '/pages/index/index'])('has %s checked again each time', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['/d/assets/main-pB9uY9DX.js', true],
+    ['/d/assets/main-pB9uY9DX.js.br', true],
+    ['/d/assets/vant-icon-Cx2_k-9a.woff2', true],
+    ['/d/assets/main.js', false],
+    ['/d/index.html', false],
+    ['/d/sw.js', false],
+    ['/d/static/intro1.jpg', false],
+  ])('keeps %s for a year: %s', (path, forever) => {
+    expect(cacheControlFor(path, '/d').includes('immutable')).toBe(forever)
   })
 })

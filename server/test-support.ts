@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { build, type BuildOptions } from './app.js'
 import { API_BASE } from './constants.js'
+import type { CodeMessage } from './context.js'
 
 /** Wednesday 10 June 2026, 12:00 UTC: the service clock of the tests unless a test moves it. */
 export const T0 = Date.UTC(2026, 5, 10, 12, 0, 0)
@@ -13,7 +15,9 @@ export interface TestService {
   app: FastifyInstance
   clock: { now: number }
   dataDir: string
-  post: (path: string, body?: unknown, opts?: { token?: string; lang?: string }) => Promise<{ status: number; body: Envelope }>
+  /** Every code message the service handed to its (absent) SMS and mail gateway, oldest first. */
+  sent: CodeMessage[]
+  post: (path: string, body?: unknown, opts?: { token?: string; lang?: string; ip?: string }) => Promise<{ status: number; body: Envelope }>
   close: () => Promise<void>
 }
 
@@ -29,7 +33,9 @@ export interface Envelope {
 export async function startService(opts: Partial<BuildOptions> = {}): Promise<TestService> {
   const clock = { now: T0 }
   const dataDir = mkdtempSync(join(tmpdir(), 'sombriq-test-'))
+  const sent: CodeMessage[] = []
   const app = build({
+    deliver: (m) => sent.push(m),
     db: ':memory:',
     dataDir,
     scryptLog2N: 4,
@@ -38,12 +44,13 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
     ...opts,
   })
   await app.ready()
-  const post = async (path: string, body: unknown = {}, o: { token?: string; lang?: string } = {}) => {
+  const post = async (path: string, body: unknown = {}, o: { token?: string; lang?: string; ip?: string } = {}) => {
     const res = await app.inject({
       method: 'POST',
       url: API_BASE + path,
       headers: { 'content-type': 'application/json', 'accept-language': o.lang ?? 'en', ...(o.token !== undefined ? { token: o.token } : {}) },
       payload: JSON.stringify(body),
+      ...(o.ip ? { remoteAddress: o.ip } : {}),
     })
     return { status: res.statusCode, body: res.json() as Envelope }
   }
@@ -51,6 +58,7 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
     app,
     clock,
     dataDir,
+    sent,
     post,
     close: async () => {
       await app.close()
@@ -59,11 +67,45 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
   }
 }
 
-/** The latest code the service "sent" to a phone number or address, read from the outbox table. */
+/** The latest code the service "sent" to a phone number or address. */
 export function lastCode(s: TestService, to: string): string {
-  const row = s.app.db.prepare('SELECT code FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(to) as { code: string } | undefined
-  if (!row) throw new Error(`no code sent to ${to}`)
-  return row.code
+  const message = s.sent.findLast((m) => m.to === to)
+  if (!message) throw new Error(`no code sent to ${to}`)
+  return message.code
+}
+
+/** A real PNG of `width` × `height` grey pixels, as small as a picture gets. */
+export function tinyPng(width = 2, height = 2): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 0 // greyscale
+  const rows = Buffer.alloc(height * (1 + width), 0x80)
+  for (let y = 0; y < height; y++) rows[y * (1 + width)] = 0 // filter type of each row
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+function crc32(b: Buffer): number {
+  let c = ~0
+  for (const byte of b) {
+    c ^= byte
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
+  }
+  return ~c >>> 0
 }
 
 /** Signs a phone number in with an SMS code (creating the account) and returns its token. */

@@ -18,7 +18,7 @@ describe('application shell', () => {
       },
     })
     const table = screens.map((s) => (s.path === 'pages/setting/me/del' ? { ...s, load: async () => ({ default: Screen }) } : s))
-    const stack = createPageStack({ screens: table, tabBar, history: createMemoryHistory() })
+    const stack = createPageStack({ screens: table, tabBar, history: createMemoryHistory(), clock: fake.clock })
     const wrapper = mount(App, { props: { stack }, global: { provide: { [STACK_KEY as symbol]: stack } } })
     await stack.start('/pages/setting/me/del')
     await nextTick()

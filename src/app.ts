@@ -1,12 +1,10 @@
 // The application object: shared data every screen reaches, the app's modal dialog and the badge.
 import { config, setConfigLanguage, type Config } from '@/config'
 import { http } from '@/common/request'
+import { restore } from '@/common/session'
 import { acceptLanguage, detectLanguage, textFor, type Language, type LanguageText } from '@/common/text'
 import { platform } from '@/platform'
 import type { ModalOptions, ModalResult } from '@/platform/types'
-
-/** Where the sign-in token lives in secure storage. */
-export const ACCESS_TOKEN_KEY = 'access_token'
 
 export interface ClientInfo {
   clientid: string
@@ -85,8 +83,7 @@ export function launch(): Language {
   const language = detectLanguage()
   app.globalData.text = textFor(language)
   setConfigLanguage(language)
-  const token = platform.secure.get(ACCESS_TOKEN_KEY)
-  if (token) http.setHeader('Token', token)
+  restore()
   http.setHeader('Accept-Language', acceptLanguage(language))
   return language
 }

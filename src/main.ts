@@ -9,16 +9,17 @@ import App from './App.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
-import { config as chartDefaults } from '@/charts/config'
-import { setCanvasLookup } from '@/charts/charts'
+import { config as chartDefaults, setCanvasLookup, setFrameScheduler } from '@/charts'
+import { startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
 import { platform, setPlatform } from '@/platform'
 import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
 import { createWebPlatform, setWidgetLanguage } from '@/platform/web'
-import { webCanvasLookup } from '@/platform/web/canvas'
+import { webCanvasLookup, webFrameScheduler } from '@/platform/web/canvas'
 import { useAppStore } from '@/store'
+import { useMessageStore } from '@/store/message'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -37,13 +38,24 @@ async function start(): Promise<void> {
     screens,
     tabBar,
     history: createWebHashHistory(),
+    // The platform is made with the stack, so its clock is looked up when a timer is set.
+    clock: {
+      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+      clearTimeout: (id) => platform.clock.clearTimeout(id),
+    },
     appName: () => getApp().globalData.text.APP_NAME,
+    backLabel: () => getApp().globalData.text.back,
     setDocumentTitle: (title) => {
       document.title = title
     },
     onError: (message, err) => platform.console.error(message, err),
   })
-  setPlatform(await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]) }))
+  // The shells' build (mode "native") runs on the phone's plugins; every other build in a browser.
+  setPlatform(
+    import.meta.env.MODE === 'native'
+      ? await (await import('@/platform/native')).createNativePlatform({ nav: stack })
+      : await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin }),
+  )
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
   void orientation?.lock?.('portrait').catch(() => {})
@@ -81,16 +93,17 @@ async function start(): Promise<void> {
 
   // 9. Chart engine defaults, and where its charts find their canvases.
   setCanvasLookup(webCanvasLookup)
+  setFrameScheduler(webFrameScheduler)
   chartDefaults.emptyHint = getApp().globalData.text.NO_DATA
   chartDefaults.axisFontSize = 14
 
-  // 10. Preferences into the store before any screen. The message cache joins here
-  // (`loadLocalMessage`) once the message module exists.
+  // 10. Preferences and the cached messages into the store before any screen.
   const store = useAppStore()
   void store.loadPreferences()
+  void useMessageStore().loadLocalMessage()
 
-  // 11. Push starts here (listeners, client identity into globalData.clientInfo) once the push
-  // module exists; a browser has no push service, so clientInfo stays null until then.
+  // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.
+  void startPush()
 
   clearBadgeOnForeground()
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyTabLabels, ENTRY_PATH, findScreen, screens, tabBar } from './pages'
+import { applyTabLabels, ENTRY_PATH, findScreen, PAGES, screens, tabBar } from './pages'
 import { getApp, launch, resetApp } from './app'
 import { installFakePlatform } from '@/test-support/fake-platform'
 
@@ -8,6 +8,11 @@ describe('screen table', () => {
     expect(screens).toHaveLength(20)
     expect(new Set(screens.map((s) => s.path)).size).toBe(20)
     expect(ENTRY_PATH).toBe('pages/welcome/welcome')
+  })
+
+  it('registers every address of PAGES once, in the order of the record', () => {
+    expect(screens.map((s) => '/' + s.path)).toEqual(Object.values(PAGES))
+    for (const address of Object.values(PAGES)) expect(findScreen(address)?.path).toBe(address.slice(1))
   })
 
   it('makes exactly the tab bar targets tab screens, each a root', () => {

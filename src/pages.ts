@@ -1,24 +1,42 @@
-// The screen table (registration order, window options) and the native tab bar.
-import type { Component } from 'vue'
-import { getApp } from '@/app'
+// The screen table (every screen's address, registration order, window options) and the native
+// tab bar. Every module that opens a screen takes its address from `PAGES`; this file imports no
+// screen and nothing that sends requests, so even the request client may read it.
+import { config } from '@/config'
+import { textFor } from '@/common/text'
 import { platform } from '@/platform'
-import type { ScreenStyle } from '@/platform/nav'
+import type { ScreenDef, ScreenStyle, TabBarDef } from '@/platform/nav'
+
+/** Each screen's address, as `navigateTo` and its siblings take it (a query may follow). */
+export const PAGES = Object.freeze({
+  welcome: '/pages/welcome/welcome',
+  login: '/pages/login/index',
+  account: '/pages/login/account',
+  live: '/pages/index/index',
+  report: '/pages/report/report',
+  setting: '/pages/setting/setting',
+  deviceBinding: '/pages/device-binding/device-binding',
+  reportDetail: '/pages/report-detail/report-detail',
+  web: '/pages/web/web',
+  phoneAddress: '/pages/login/phone-address',
+  me: '/pages/setting/me/me',
+  del: '/pages/setting/me/del',
+  notify: '/pages/setting/me/notify',
+  deviceManagement: '/pages/setting/device-management/device-management',
+  deviceCalibration: '/pages/setting/device-calibration/device-calibration',
+  deviceShare: '/pages/device-share/device-share',
+  calibration: '/pages/setting/device-calibration/calibration',
+  search: '/pages/search/search',
+  guide: '/pages/setting/guide/guide',
+  message: '/pages/message/message',
+} as const)
+
+export type PageAddress = (typeof PAGES)[keyof typeof PAGES]
 
 /** A screen's window options: what the page stack draws, plus what only the phone's window honours. */
 export interface WindowOptions extends ScreenStyle {
   /** Portrait only: upright and upside-down. */
   pageOrientation: 'portrait'
   disableScroll: boolean
-}
-
-export interface ScreenEntry {
-  /** "pages/x/y", the address other screens use (with a leading "/" and a query when they open it). */
-  path: string
-  /** Going back from a root screen leaves the app. */
-  root: boolean
-  tab: boolean
-  style: WindowOptions
-  load: () => Promise<{ default: Component }>
 }
 
 export const APP_NAME_FIXED = '眠栖'
@@ -36,77 +54,62 @@ export const windowDefaults: WindowOptions = Object.freeze({
 })
 
 const screen = (
-  path: string,
-  load: ScreenEntry['load'],
+  address: PageAddress,
+  load: ScreenDef['load'],
   style: Partial<WindowOptions> = {},
   flags: { root?: boolean; tab?: boolean } = {},
-): ScreenEntry =>
-  Object.freeze({ path, root: !!flags.root, tab: !!flags.tab, style: Object.freeze({ ...windowDefaults, ...style }), load })
+): ScreenDef<WindowOptions> =>
+  Object.freeze({ path: address.slice(1), root: !!flags.root, tab: !!flags.tab, style: Object.freeze({ ...windowDefaults, ...style }), load })
 
 const custom = { navigationStyle: 'custom' } as const
 
-export const screens: readonly ScreenEntry[] = Object.freeze([
-  screen('pages/welcome/welcome', () => import('./pages/welcome/welcome.vue'), { navigationBarTitleText: '', enablePullDownRefresh: false, ...custom }, { root: true }),
-  screen('pages/login/index', () => import('./pages/login/index.vue'), custom),
-  screen('pages/login/account', () => import('./pages/login/account.vue'), { navigationBarTitleText: '' }),
-  screen('pages/index/index', () => import('./pages/index/index.vue'), { ...custom, enablePullDownRefresh: true }, { root: true, tab: true }),
-  screen('pages/report/report', () => import('./pages/report/report.vue'), custom, { root: true, tab: true }),
-  screen('pages/setting/setting', () => import('./pages/setting/setting.vue'), {}, { root: true, tab: true }),
-  screen('pages/device-binding/device-binding', () => import('./pages/device-binding/device-binding.vue')),
-  screen('pages/report-detail/report-detail', () => import('./pages/report-detail/report-detail.vue')),
-  screen('pages/web/web', () => import('./pages/web/web.vue')),
-  screen('pages/login/phone-address', () => import('./pages/login/phone-address.vue')),
-  screen('pages/setting/me/me', () => import('./pages/setting/me/me.vue'), { enablePullDownRefresh: true }),
-  screen('pages/setting/me/del', () => import('./pages/setting/me/del.vue')),
-  screen('pages/setting/me/notify', () => import('./pages/setting/me/notify.vue')),
-  screen('pages/setting/device-management/device-management', () => import('./pages/setting/device-management/device-management.vue')),
-  screen('pages/setting/device-calibration/device-calibration', () => import('./pages/setting/device-calibration/device-calibration.vue')),
-  screen('pages/device-share/device-share', () => import('./pages/device-share/device-share.vue')),
-  screen('pages/setting/device-calibration/calibration', () => import('./pages/setting/device-calibration/calibration.vue')),
-  screen('pages/search/search', () => import('./pages/search/search.vue'), custom),
-  screen('pages/setting/guide/guide', () => import('./pages/setting/guide/guide.vue'), { navigationBarTitleText: '', enablePullDownRefresh: false }),
-  screen('pages/message/message', () => import('./pages/message/message.vue'), { enablePullDownRefresh: true }),
+export const screens: readonly ScreenDef<WindowOptions>[] = Object.freeze([
+  screen(PAGES.welcome, () => import('./pages/welcome/welcome.vue'), { navigationBarTitleText: '', enablePullDownRefresh: false, ...custom }, { root: true }),
+  screen(PAGES.login, () => import('./pages/login/index.vue'), custom),
+  screen(PAGES.account, () => import('./pages/login/account.vue'), { navigationBarTitleText: '' }),
+  screen(PAGES.live, () => import('./pages/index/index.vue'), { ...custom, enablePullDownRefresh: true }, { root: true, tab: true }),
+  screen(PAGES.report, () => import('./pages/report/report.vue'), custom, { root: true, tab: true }),
+  screen(PAGES.setting, () => import('./pages/setting/setting.vue'), {}, { root: true, tab: true }),
+  screen(PAGES.deviceBinding, () => import('./pages/device-binding/device-binding.vue')),
+  screen(PAGES.reportDetail, () => import('./pages/report-detail/report-detail.vue')),
+  screen(PAGES.web, () => import('./pages/web/web.vue')),
+  screen(PAGES.phoneAddress, () => import('./pages/login/phone-address.vue')),
+  screen(PAGES.me, () => import('./pages/setting/me/me.vue'), { enablePullDownRefresh: true }),
+  screen(PAGES.del, () => import('./pages/setting/me/del.vue')),
+  screen(PAGES.notify, () => import('./pages/setting/me/notify.vue')),
+  screen(PAGES.deviceManagement, () => import('./pages/setting/device-management/device-management.vue')),
+  screen(PAGES.deviceCalibration, () => import('./pages/setting/device-calibration/device-calibration.vue')),
+  screen(PAGES.deviceShare, () => import('./pages/device-share/device-share.vue')),
+  screen(PAGES.calibration, () => import('./pages/setting/device-calibration/calibration.vue')),
+  screen(PAGES.search, () => import('./pages/search/search.vue'), custom),
+  screen(PAGES.guide, () => import('./pages/setting/guide/guide.vue'), { navigationBarTitleText: '', enablePullDownRefresh: false }),
+  screen(PAGES.message, () => import('./pages/message/message.vue'), { enablePullDownRefresh: true }),
 ])
 
 export const ENTRY_PATH = screens[0].path
 
-export interface TabBarItem {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
-export interface TabBarOptions {
-  color: string
-  selectedColor: string
-  borderStyle: 'black' | 'white'
-  backgroundColor: string
-  height: number
-  list: readonly TabBarItem[]
-}
-
-export const tabBar: TabBarOptions = Object.freeze({
+export const tabBar: TabBarDef = Object.freeze({
   color: '#7A7E83',
   selectedColor: '#ff5500',
   borderStyle: 'black',
   backgroundColor: '#F8F8F8',
   height: 50,
   list: Object.freeze([
-    { pagePath: 'pages/index/index', text: '实时检测', iconPath: 'static/icon-rlmonitor.png', selectedIconPath: 'static/icon-rlmonitor-selected.png' },
-    { pagePath: 'pages/report/report', text: '睡眠报告', iconPath: 'static/icon-sleepreport.png', selectedIconPath: 'static/icon-sleepreport-selected.png' },
-    { pagePath: 'pages/setting/setting', text: '设置', iconPath: 'static/icon-system.png', selectedIconPath: 'static/icon-system-selected.png' },
+    { pagePath: PAGES.live.slice(1), text: '实时检测', iconPath: 'static/icon-rlmonitor.png', selectedIconPath: 'static/icon-rlmonitor-selected.png' },
+    { pagePath: PAGES.report.slice(1), text: '睡眠报告', iconPath: 'static/icon-sleepreport.png', selectedIconPath: 'static/icon-sleepreport-selected.png' },
+    { pagePath: PAGES.setting.slice(1), text: '设置', iconPath: 'static/icon-system.png', selectedIconPath: 'static/icon-system-selected.png' },
   ]),
 })
 
-export function findScreen(path: string): ScreenEntry | undefined {
+export function findScreen(path: string): ScreenDef<WindowOptions> | undefined {
   const clean = path.replace(/^\/+/, '').split('?')[0]
   return screens.find((s) => s.path === clean)
 }
 
 /** What each tab screen does when mounted: the tab labels in the current language. */
 export function applyTabLabels(): void {
-  const { text } = getApp().globalData
+  // The same table the application object holds: launch resolves both from the one language.
+  const text = textFor(config.language)
   platform.nav.setTabBarItem(0, text.LIVE)
   platform.nav.setTabBarItem(1, text.SLEEP_REPORT)
   platform.nav.setTabBarItem(2, text.SETTING)

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.js'
 import { sql } from '../db.js'
 import { refuse } from '../envelope.js'
-import { alertsOn, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, syncAlarms } from '../events.js'
+import { alertsOn, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, syncAlarms, viewersOf } from '../events.js'
 import { langOf, t } from '../i18n.js'
 import { infoText } from '../messages.js'
 import { newToken, safeEqualText } from '../security.js'
-import type { BinderRow } from './common.js'
+import type { BinderRow } from '../rows.js'
+import { assertRoomForMonitor } from './devices.js'
 
 /** Hooks for development and tests only: the SMS/e-mail outbox and monitors coming online. */
 export function registerDevRoutes(app: FastifyInstance) {
@@ -40,7 +41,7 @@ export function registerDevRoutes(app: FastifyInstance) {
       const now = Math.floor(app.ctx.now() / 1000)
       const state = sql(app.db, 'SELECT online, since FROM monitors WHERE mac = ?').get(mac) as { online: number; since: number } | undefined
       if (!state || (state.online === 1) !== online) {
-        syncAlarms(app.db, now)
+        syncAlarms(app.db, now, viewersOf(app.db, binder))
         app.db.transaction(() => {
           sql(app.db, 'INSERT INTO monitors (mac, online, since) VALUES (?, ?, ?) ON CONFLICT (mac) DO UPDATE SET online = excluded.online, since = excluded.since').run(mac, online ? 1 : 0, now)
           if (alertsOn(parseWarnSetting(binder.warn_setting), 'online_status_change')) {
@@ -73,6 +74,7 @@ export function registerDevRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const user = requireUser(req)
+      assertRoomForMonitor(app, user.id)
       const body = (req.body ?? {}) as { days?: number; online?: boolean; name?: string; timezone_offset?: number }
       const now = Math.floor(app.ctx.now() / 1000)
       const since = now - (body.days ?? 28) * 86400
@@ -91,7 +93,7 @@ export function registerDevRoutes(app: FastifyInstance) {
         )
         sql(app.db, 'INSERT INTO monitors (mac, online, since) VALUES (?, ?, ?) ON CONFLICT (mac) DO UPDATE SET online = excluded.online, since = excluded.since').run(mac, online ? 1 : 0, since)
       })()
-      syncAlarms(app.db, now)
+      syncAlarms(app.db, now, [user.id])
       return { success: 1, msg: t(langOf(req), 'ok'), data: { binderId: id, mac, pass, online } }
     },
   )

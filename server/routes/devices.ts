@@ -3,20 +3,17 @@ import { sql, type Db } from '../db.js'
 import { refuse } from '../envelope.js'
 import { ALERT_FIELDS, DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting, syncAlarms, type WarnSetting } from '../events.js'
 import { infoText } from '../messages.js'
-import { LIMITS, RateLimiter } from '../ratelimit.js'
 import { newShareCode } from '../security.js'
-import { assertDate, binderFor, headUrl, latestToday, S, userPost, type AuthedCtx, type BinderRow } from './common.js'
+import { headUrl } from '../context.js'
+import type { BinderRow, MonitorRow } from '../rows.js'
+import { binderFor } from './access.js'
+import { assertDate, latestToday, S } from './schemas.js'
+import { userPost, type AuthedCtx } from './wrappers.js'
 
 const SHARE_TTL = 24 * 3600
 const UTC8 = 8 * 3600
 
 export const DEFAULT_NAME = { 'zh-CN': '卧室', en: 'Bedroom' } as const
-
-interface MonitorRow {
-  mac: string
-  online: number
-  since: number
-}
 
 export function monitorState(db: Db, mac: string, now: number): MonitorRow {
   return (sql(db, 'SELECT * FROM monitors WHERE mac = ?').get(mac) as MonitorRow | undefined) ?? { mac, online: 0, since: now }
@@ -52,9 +49,17 @@ function uniqueName(db: Db, userId: number, base: string): string {
   return name
 }
 
+/** One account owns at most so many monitors, so no caller's lists and messages grow without end. */
+export function assertRoomForMonitor(app: FastifyInstance, userId: number) {
+  const max = app.ctx.limits.monitorsPerAccount
+  const owned = (sql(app.db, 'SELECT COUNT(*) AS n FROM binders WHERE user_id = ?').get(userId) as { n: number }).n
+  if (owned >= max) throw refuse(409, 'tooManyMonitors', { max })
+}
+
 export function registerDeviceRoutes(app: FastifyInstance, base: string) {
   const db = () => app.db
-  const limiter = new RateLimiter(app.ctx.now)
+  const limiter = app.ctx.limiter
+  const limits = app.ctx.limits
   const binderId = { binderId: S.id }
 
   userPost(app, `${base}/consumer/info/getBindDevices`, {}, [], (c) => {
@@ -88,6 +93,7 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
       const tz = c.body.timezone_offset as number
       const existing = sql(db(), 'SELECT * FROM binders WHERE mac = ?').get(mac) as BinderRow | undefined
       if (existing && existing.user_id !== c.user.id) throw refuse(409, 'boundByOther')
+      if (!existing) assertRoomForMonitor(app, c.user.id)
       let id: number
       db().transaction(() => {
         if (existing) {
@@ -200,8 +206,8 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
   userPost(app, `${base}/consumer/device/updShareCode`, binderId, ['binderId'], (c) => shareCodeOf(c, true))
 
   userPost(app, `${base}/consumer/device/getInfoWithShareCode`, { code: { type: 'string', minLength: 1, maxLength: 32 } }, ['code'], (c) => {
-    const u = LIMITS.shareLookupPerUser
-    const a = LIMITS.shareLookupPerAddress
+    const u = limits.shareLookupsPerUser
+    const a = limits.shareLookupsPerAddress
     if (!limiter.hit(`share:u:${c.user.id}`, u.limit, u.windowMs) || !limiter.hit(`share:ip:${c.req.ip}`, a.limit, a.windowMs)) throw refuse(429, 'tooMany')
     const code = String(c.body.code).trim().toUpperCase()
     const row = sql(db(), 'SELECT b.id, b.name FROM share_codes s JOIN binders b ON b.id = s.binder_id WHERE s.code = ? AND s.expires_at > ?').get(code, c.now) as
@@ -217,9 +223,22 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
     const binder = sql(db(), 'SELECT * FROM binders WHERE id = ?').get(c.body.binderId) as BinderRow | undefined
     if (!binder) throw refuse(404, 'deviceNotFound')
     if (binder.user_id === c.user.id) throw refuse(400, 'ownerCannotFollow')
-    const row = sql(db(), 'SELECT visible FROM follows WHERE binder_id = ? AND consumer_id = ?').get(binder.id, c.user.id) as { visible: number } | undefined
+    const row = sql(db(), 'SELECT applying, visible FROM follows WHERE binder_id = ? AND consumer_id = ?').get(binder.id, c.user.id) as
+      | { applying: number; visible: number }
+      | undefined
     if (row?.visible) throw refuse(409, 'alreadyFollowing')
-    syncAlarms(db(), c.now)
+    // Anyone signed in may apply to any monitor, and each application writes to its owner's
+    // messages: a repeat while one waits only replaces the note, and fresh applications are
+    // counted per applicant, so nobody can flood an owner with them.
+    if (row?.applying) {
+      sql(db(), 'UPDATE follows SET note = ?, updated_at = ? WHERE binder_id = ? AND consumer_id = ?').run(note, c.now, binder.id, c.user.id)
+      return { msg: 'applySent' }
+    }
+    const l = limits.followApplyPerUser
+    if (!limiter.hit(`apply:u:${c.user.id}`, l.limit, l.windowMs)) throw refuse(429, 'tooMany')
+    // The applicant may soon see this monitor beside its own: both circles are brought to the same
+    // moment in one write, so their messages interleave in time once they are joined.
+    syncAlarms(db(), c.now, [binder.user_id, c.user.id])
     db().transaction(() => {
       sql(
         db(),
@@ -267,7 +286,7 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
         | undefined
       if (!row || (!row.applying && !row.visible)) throw refuse(404, 'noApplicant')
       const visible = c.body.visible as number
-      syncAlarms(db(), c.now)
+      syncAlarms(db(), c.now, [c.body.consumerId as number, binder.user_id])
       db().transaction(() => {
         sql(db(), 'UPDATE follows SET applying = 0, visible = ?, updated_at = ? WHERE binder_id = ? AND consumer_id = ?').run(visible, c.now, binder.id, c.body.consumerId)
         if (visible && !row.visible) {

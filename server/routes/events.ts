@@ -1,21 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from '../db.js'
 import { syncAlarms } from '../events.js'
-import { S, userPost } from './common.js'
+import type { EventRow } from '../rows.js'
+import { S } from './schemas.js'
+import { userPost } from './wrappers.js'
 
 const PAGE = 10
 const MAX_PAGE = 100
-
-interface EventRow {
-  id: number
-  binder_id: number | null
-  happen: number
-  type: string
-  title_zh: string
-  title_en: string
-  body_zh: string
-  body_en: string
-}
 
 export function registerEventRoutes(app: FastifyInstance, base: string) {
   const db = () => app.db
@@ -26,7 +17,7 @@ export function registerEventRoutes(app: FastifyInstance, base: string) {
     { limit: { type: 'integer' }, time_s: { type: 'integer', minimum: 0 }, time_e: { type: 'integer', minimum: 0 }, e_id: S.id, s_id: S.id },
     [],
     (c) => {
-      syncAlarms(db(), c.now)
+      syncAlarms(db(), c.now, [c.user.id])
       const b = c.body as { limit?: number; time_s?: number; time_e?: number; e_id?: number; s_id?: number }
       const limit = b.limit && b.limit > 0 ? Math.min(b.limit, MAX_PAGE) : PAGE
       const from = b.time_s ?? 0

@@ -5,11 +5,18 @@ import { registerDataRoutes } from './data.js'
 import { registerDevRoutes } from './dev.js'
 import { registerDeviceRoutes } from './devices.js'
 import { registerEventRoutes } from './events.js'
+import { registerPushDevRoutes, registerPushRoutes } from './push.js'
+
+/** One area's paths, registered under the API base. */
+export type RouteArea = (app: FastifyInstance, base: string) => void
+
+// A new area is one file in this folder and one line here.
+const AREAS: RouteArea[] = [registerAccountRoutes, registerDeviceRoutes, registerDataRoutes, registerEventRoutes, registerPushRoutes]
+
+/** Hooks that exist only with `--dev` (outbox, monitors coming online). */
+const DEV_AREAS: RouteArea[] = [registerDevRoutes, registerPushDevRoutes]
 
 export function registerRoutes(app: FastifyInstance) {
-  registerAccountRoutes(app, API_BASE)
-  registerDeviceRoutes(app, API_BASE)
-  registerDataRoutes(app, API_BASE)
-  registerEventRoutes(app, API_BASE)
-  if (app.ctx.dev) registerDevRoutes(app)
+  for (const area of AREAS) area(app, API_BASE)
+  if (app.ctx.dev) for (const area of DEV_AREAS) area(app, API_BASE)
 }

@@ -1,8 +1,8 @@
 import { makeRegion } from './region'
 import { computeAxisScale, parseCount } from './scale'
-import { drawScrolling, fillVisibleRects } from './scroll'
+import { drawScrollingPlanned, fillVisibleRects } from './scroll'
 import { canvasHeight, canvasWidth, listOf, numberOr, toNumber } from './options'
-import type { AxisLayout, ChartContext, ChartData, ChartOptions, ChartsConfig, Rect } from './types'
+import type { AxisLayout, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo, Rect } from './types'
 
 export interface BarItem {
   key: unknown
@@ -50,21 +50,24 @@ export function barRects(items: ReadonlyArray<BarItem>, layout: AxisLayout, opts
   return rects
 }
 
-export function drawBar(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, chartData: ChartData): void {
-  const items = barItems(chartData.data)
-  const labelNum = parseCount(opts.xLabelNum)
-  if (!labelNum) opts.xLabels = items.map((it) => it.label)
-  else delete opts.xLabels
-  const labelCount = labelNum || items.length || 1
-  const pairs = items.map((it) => [it.key, it.value] as const)
-  const scale = computeAxisScale(pairs, opts, cfg)
-  if (!opts.xLabelMinWidth) {
-    const barWidth = numberOr(opts.barWidth, 16)
-    const barMargin = numberOr(opts.barMargin, 1)
-    opts.xLabelMinWidth = ((barWidth + barMargin) * items.length) / labelCount
-  }
-  const region = makeRegion(canvasWidth(opts), canvasHeight(opts))
-  drawScrolling(ctx, scale, region, opts, cfg, (layout, offset) => {
-    fillVisibleRects(ctx, barRects(items, layout, opts), offset, layout.region)
-  })
+export function drawBar(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, chartData: ChartData, memo?: DrawMemo): void {
+  drawScrollingPlanned(
+    ctx, opts, cfg, memo,
+    () => {
+      const items = barItems(chartData.data)
+      const labelNum = parseCount(opts.xLabelNum)
+      if (!labelNum) opts.xLabels = items.map((it) => it.label)
+      else delete opts.xLabels
+      const labelCount = labelNum || items.length || 1
+      const pairs = items.map((it) => [it.key, it.value] as const)
+      const scale = computeAxisScale(pairs, opts, cfg)
+      if (!opts.xLabelMinWidth) {
+        const barWidth = numberOr(opts.barWidth, 16)
+        const barMargin = numberOr(opts.barMargin, 1)
+        opts.xLabelMinWidth = ((barWidth + barMargin) * items.length) / labelCount
+      }
+      return { scale, region: makeRegion(canvasWidth(opts), canvasHeight(opts)), shapes: (layout) => barRects(items, layout, opts) }
+    },
+    (layout, offset, rects) => fillVisibleRects(ctx, rects, offset, layout.region),
+  )
 }

@@ -93,6 +93,22 @@ describe('Charts: binding', () => {
     expect([opts.width, opts.height, opts.dpr]).toEqual([100, 50, 3])
   })
 
+  it.each([
+    [2, 3, 2],
+    [2, 1.5, 1.5],
+    [0, 3, 3],
+    [undefined, 3, 3],
+  ])('caps the backing store at maxPixelRatio %s on a screen of ratio %s: %s', async (cap, screen, used) => {
+    const surface = { width: 0, height: 0 }
+    const ctx = new RecordingContext()
+    setCanvasLookup(async () => ({ context: ctx, width: 100, height: 50, surface, dpr: screen }))
+    const opts: ChartOptions = { canvasId: 'c', type: 'line', maxPixelRatio: cap }
+    new Charts(opts)
+    await flush()
+    expect(surface).toEqual({ width: Math.round(100 * used), height: Math.round(50 * used) })
+    expect(opts.dpr).toBe(used)
+  })
+
   it('keeps the surface scale on later draws of a new chart on the same canvas', async () => {
     const surface = { width: 0, height: 0 }
     const ctx = new RecordingContext()
@@ -234,6 +250,53 @@ describe('Charts: scrollBy', () => {
     chart.scrollBy(-10)
     expect(opts.xOffset).toBe(-10)
     expect(chart.onReady).toBeTypeOf('function')
+  })
+})
+
+describe('Charts: a scroll step reuses the layout of the last full draw', () => {
+  const month = Array.from({ length: 31 }, (_, i) => ({ label: `12/${i + 1}`, data: [i * 100, 2000 + i * 50, 300] }))
+  const kinds: Array<[string, ChartOptions, unknown[]]> = [
+    ['stack-bar', { separateBar: true, barWidth: 10, barMargin: 2, xLabelMinWidth: 50, legends: ['a', 'b', 'c'] }, month],
+    ['bar', { xLabelMinWidth: 45 }, month.map((m) => ({ label: m.label, data: m.data[1] }))],
+    ['k-avg', { xLabelMinWidth: 45, barWidth: 12 }, month.map((m) => ({ label: m.label, data: [10, 20, 15] }))],
+  ]
+
+  it.each(kinds)('%s: a step paints exactly what a full draw at that offset paints, and reads the data once', async (type, extra, data) => {
+    let reads = 0
+    const counted = new Proxy(data, { get: (t, k, r) => (k === 'length' && reads++, Reflect.get(t, k, r)) })
+    const stepped = await boundChart({ canvasId: 'c', type, ...extra } as ChartOptions)
+    stepped.chart.feed(counted)
+    const readsAfterFeed = reads
+    stepped.chart.scrollBy(-137)
+    stepped.ctx.clear()
+    stepped.chart.scrollBy(-8)
+    expect(reads).toBe(readsAfterFeed)
+    expect(stepped.chart.opts.xOffset).toBe(-145)
+    const full = await boundChart({ canvasId: 'c', type, ...extra } as ChartOptions)
+    full.chart.feed(data)
+    full.chart.opts.xOffset = -145
+    full.ctx.clear()
+    full.chart.draw()
+    expect(stepped.ctx.calls).toEqual(full.ctx.calls)
+  })
+
+  it('works the layout out anew after a feed or a draw() with changed options', async () => {
+    const opts: ChartOptions = { canvasId: 'c', type: 'bar', xLabelMinWidth: 45 }
+    const { chart, ctx } = await boundChart(opts)
+    chart.feed(month.map((m) => ({ label: m.label, data: 1000 })))
+    chart.scrollBy(-50)
+    chart.feed(month.map((m) => ({ label: m.label, data: 5000 })))
+    chart.scrollBy(-10)
+    const tallest = () => Math.max(...ctx.ops('fillRect').map((c) => c.args[3] as number))
+    const afterFeed = tallest()
+    opts.yMax = 50000
+    ctx.clear()
+    chart.draw()
+    chart.scrollBy(-10)
+    expect(tallest()).toBeLessThan(afterFeed)
+    ctx.clear()
+    chart.scrollBy(-10)
+    expect(ctx.texts().map((t) => t[0])).toContain('12/4')
   })
 })
 

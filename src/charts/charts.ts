@@ -1,4 +1,5 @@
 import { drawBar } from './bar'
+import { queueFirstDraw } from './first-draws'
 import { config } from './config'
 import { drawKAvg } from './k-avg'
 import { drawLine } from './line'
@@ -7,7 +8,7 @@ import { drawPie } from './pie'
 import { drawRingProgress } from './ring-progress'
 import { drawStackBar } from './stack-bar'
 import { estimateTextWidth, fontSizeOf } from './text'
-import type { CanvasHandle, CanvasLookup, ChartContext, ChartData, ChartOptions, ChartsConfig } from './types'
+import type { CanvasHandle, CanvasLookup, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo } from './types'
 
 let lookup: CanvasLookup | undefined
 
@@ -18,7 +19,7 @@ export function setCanvasLookup(fn: CanvasLookup | undefined): void {
 
 const SCROLLING_TYPES = new Set(['bar', 'stack-bar', 'k-avg'])
 
-type TypeDraw = (ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, data: ChartData) => void
+type TypeDraw = (ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, data: ChartData, memo: DrawMemo) => void
 
 const TYPES: Record<string, TypeDraw> = {
   'ring-progress': drawRingProgress,
@@ -44,6 +45,9 @@ export class Charts {
   onReady: (() => void) | null = null
   /** Ratio the context was scaled by when the engine sized a raw surface. */
   private surfaceRatio = 0
+  /** The scrolling types keep their layout here, so a scroll step only paints. */
+  private readonly memo: DrawMemo = { reuse: false }
+  private scrollStep = false
 
   constructor(opts: ChartOptions, owner?: unknown) {
     this.opts = opts
@@ -84,7 +88,9 @@ export class Charts {
     this.opts.width = width
     this.opts.height = height
     if (handle.surface) {
-      const dpr = handle.dpr && handle.dpr > 0 ? handle.dpr : 1
+      const cap = this.opts.maxPixelRatio
+      const screen = handle.dpr && handle.dpr > 0 ? handle.dpr : 1
+      const dpr = typeof cap === 'number' && cap > 0 ? Math.min(screen, cap) : screen
       handle.surface.width = Math.round(width * dpr)
       handle.surface.height = Math.round(height * dpr)
       this.surfaceRatio = dpr
@@ -95,10 +101,12 @@ export class Charts {
       ctx.measureText = (text: string) => ({ width: estimateTextWidth(text, fontSizeOf(ctx.font)) })
     }
     this.context = ctx
-    this.ready = true
-    const pending = this.onReady
-    this.onReady = null
-    if (pending) pending()
+    queueFirstDraw(handle.inView !== false, () => {
+      this.ready = true
+      const pending = this.onReady
+      this.onReady = null
+      if (pending) pending()
+    })
   }
 
   private resetTransform(ctx: ChartContext): void {
@@ -121,10 +129,15 @@ export class Charts {
     if (this.surfaceRatio && ctx.setTransform) this.resetTransform(ctx)
     ctx.clearRect(0, 0, opts.width ?? 0, opts.height ?? 0)
     const drawType = Object.prototype.hasOwnProperty.call(TYPES, this.type) ? TYPES[this.type] : undefined
+    // Anything but a scroll step (a feed, a draw() after changed options) works the layout out anew.
+    this.memo.reuse = this.scrollStep && this.memo.value !== undefined
+    this.scrollStep = false
+    if (!this.memo.reuse) this.memo.value = undefined
     if (drawType) {
       try {
-        drawType(ctx, opts, config, this.chartData)
+        drawType(ctx, opts, config, this.chartData, this.memo)
       } catch (err) {
+        this.memo.value = undefined
         // Malformed data must not take the screen's timer down with it; the frame stays as far as it got.
         console.error(`charts: cannot draw ${this.type} on ${String(opts.canvasId)}:`, err)
       }
@@ -142,6 +155,7 @@ export class Charts {
     const next = Math.max(viewport - content, Math.min(0, current + dx))
     if (next === current) return
     opts.xOffset = next
+    this.scrollStep = true
     this.redraw()
   }
 

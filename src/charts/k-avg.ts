@@ -1,8 +1,8 @@
 import { makeRegion } from './region'
 import { computeAxisScale } from './scale'
-import { drawScrolling, isVisible } from './scroll'
+import { drawScrollingPlanned, isVisible } from './scroll'
 import { canvasHeight, canvasWidth, listOf, numberOr, toNumber } from './options'
-import type { AxisLayout, ChartContext, ChartData, ChartOptions, ChartsConfig, Region } from './types'
+import type { AxisLayout, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo, Region } from './types'
 
 export interface RangeRecord {
   label: string
@@ -104,33 +104,38 @@ function fillCapsule(ctx: ChartContext, c: Capsule): void {
   ctx.fill()
 }
 
-export function drawKAvg(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, chartData: ChartData): void {
-  const records = rangeRecords(chartData.data)
-  opts.xLabels = records.map((r) => r.label)
-  const top = (r: RangeRecord) => Math.max(...[r.min, r.max, r.avg, 0].filter(Number.isFinite))
-  const scale = computeAxisScale(records.map((r) => [r.label, top(r)] as const), opts, cfg)
-  const region = makeRegion(canvasWidth(opts), canvasHeight(opts), numberOr(cfg.padding, 0), { bottom: 2 })
-  drawScrolling(ctx, scale, region, opts, cfg, (layout, offset) => {
-    const plot = layout.region
-    const { capsules, points } = rangeShapes(records, layout, opts)
-    for (const c of capsules) {
-      if (isVisible(c.left, c.left + c.width, offset, plot) && Number.isFinite(c.top + c.height)) fillCapsule(ctx, c)
-    }
-    if (points.length === 0) return
-    const [first, last] = averageWindow(points, offset, plot)
-    if (last > first) {
-      ctx.strokeStyle = points[first].color
-      ctx.lineWidth = 1
-      ctx.beginPath()
-      ctx.moveTo(points[first].x, points[first].y)
-      for (let i = first + 1; i <= last; i++) ctx.lineTo(points[i].x, points[i].y)
-      ctx.stroke()
-    }
-    for (let i = first; i <= last; i++) {
-      ctx.fillStyle = points[i].color
-      ctx.beginPath()
-      ctx.arc(points[i].x, points[i].y, 2, 0, 2 * Math.PI)
-      ctx.fill()
-    }
-  })
+export function drawKAvg(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, chartData: ChartData, memo?: DrawMemo): void {
+  drawScrollingPlanned(
+    ctx, opts, cfg, memo,
+    () => {
+      const records = rangeRecords(chartData.data)
+      opts.xLabels = records.map((r) => r.label)
+      const top = (r: RangeRecord) => Math.max(...[r.min, r.max, r.avg, 0].filter(Number.isFinite))
+      const scale = computeAxisScale(records.map((r) => [r.label, top(r)] as const), opts, cfg)
+      const region = makeRegion(canvasWidth(opts), canvasHeight(opts), numberOr(cfg.padding, 0), { bottom: 2 })
+      return { scale, region, shapes: (layout) => rangeShapes(records, layout, opts) }
+    },
+    (layout, offset, { capsules, points }) => {
+      const plot = layout.region
+      for (const c of capsules) {
+        if (isVisible(c.left, c.left + c.width, offset, plot) && Number.isFinite(c.top + c.height)) fillCapsule(ctx, c)
+      }
+      if (points.length === 0) return
+      const [first, last] = averageWindow(points, offset, plot)
+      if (last > first) {
+        ctx.strokeStyle = points[first].color
+        ctx.lineWidth = 1
+        ctx.beginPath()
+        ctx.moveTo(points[first].x, points[first].y)
+        for (let i = first + 1; i <= last; i++) ctx.lineTo(points[i].x, points[i].y)
+        ctx.stroke()
+      }
+      for (let i = first; i <= last; i++) {
+        ctx.fillStyle = points[i].color
+        ctx.beginPath()
+        ctx.arc(points[i].x, points[i].y, 2, 0, 2 * Math.PI)
+        ctx.fill()
+      }
+    },
+  )
 }

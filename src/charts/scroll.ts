@@ -1,5 +1,5 @@
 import { drawAxes, paintAxes } from './axes'
-import type { AxisLayout, AxisScale, ChartContext, ChartOptions, ChartsConfig, Rect, Region } from './types'
+import type { AxisLayout, AxisScale, ChartContext, ChartOptions, ChartsConfig, DrawMemo, Rect, Region } from './types'
 
 /** Whether a shape spanning [left, right] in content coordinates shows in the plot after `offset`. */
 export function isVisible(left: number, right: number, offset: number, plot: Region): boolean {
@@ -44,6 +44,61 @@ export function drawScrolling(
 ): AxisLayout {
   opts.labelOpt = 'yaxis'
   const layout = drawAxes(ctx, scale, region, opts, cfg)
+  paintScrolled(ctx, layout, region, opts, cfg, drawContent)
+  return layout
+}
+
+/** What a scrolling chart works out once per feed: the layout, and its shapes in content coordinates. */
+export interface ScrollingPlan<T> {
+  scale: AxisScale
+  region: Region
+  /** The shapes for a layout, made once and reused by every scroll step of the same data. */
+  shapes: (layout: AxisLayout) => T
+}
+
+interface PlannedFrame {
+  layout: AxisLayout
+  region: Region
+  shapes: unknown
+}
+
+/**
+ * `drawScrolling` for a chart that scrolls under a finger: a scroll step changes only the offset, so
+ * the step reuses the layout, the measured labels and the shapes of the last full draw (kept in
+ * `memo`) and only paints. Without a memo, or on a full draw, `plan` runs and its result is kept.
+ */
+export function drawScrollingPlanned<T>(
+  ctx: ChartContext,
+  opts: ChartOptions,
+  cfg: ChartsConfig,
+  memo: DrawMemo | undefined,
+  plan: () => ScrollingPlan<T>,
+  drawContent: (layout: AxisLayout, offset: number, shapes: T) => void,
+): AxisLayout {
+  let frame = memo?.reuse ? (memo.value as PlannedFrame | undefined) : undefined
+  opts.labelOpt = 'yaxis'
+  if (frame) {
+    paintAxes(ctx, frame.layout, opts, cfg)
+  } else {
+    const { scale, region, shapes } = plan()
+    const layout = drawAxes(ctx, scale, region, opts, cfg)
+    frame = { layout, region, shapes: shapes(layout) }
+    if (memo) memo.value = frame
+  }
+  const shapes = frame.shapes as T
+  paintScrolled(ctx, frame.layout, frame.region, opts, cfg, (layout, offset) => drawContent(layout, offset, shapes))
+  return frame.layout
+}
+
+/** Passes two and three of a scrolling draw, after the grid of pass one. */
+function paintScrolled(
+  ctx: ChartContext,
+  layout: AxisLayout,
+  region: Region,
+  opts: ChartOptions,
+  cfg: ChartsConfig,
+  drawContent: (layout: AxisLayout, offset: number) => void,
+): void {
   const plot = layout.region
   opts.chartWidth = layout.chartWidth
   opts.chartViewportWidth = plot.width
@@ -61,5 +116,4 @@ export function drawScrolling(
 
   opts.labelOpt = 'yl'
   paintAxes(ctx, layout, opts, cfg)
-  return layout
 }

@@ -1,9 +1,9 @@
 import { drawLegend } from './legend'
 import { makeRegion } from './region'
 import { computeAxisScale } from './scale'
-import { drawScrolling, fillVisibleRects } from './scroll'
+import { drawScrollingPlanned, fillVisibleRects } from './scroll'
 import { canvasHeight, canvasWidth, listOf, numberOr, toNumber } from './options'
-import type { AxisLayout, ChartContext, ChartData, ChartOptions, ChartsConfig, Rect } from './types'
+import type { AxisLayout, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo, Rect } from './types'
 
 export interface StackRecord {
   label: string
@@ -71,23 +71,25 @@ export function stackRects(
   return rects
 }
 
-export function drawStackBar(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, chartData: ChartData): void {
-  const records = stackRecords(chartData.data)
-  opts.xLabels = records.map((r) => r.label)
-  const scale = computeAxisScale(records.map((r) => [r.label, sum(r.values)] as const), opts, cfg)
+export function drawStackBar(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, chartData: ChartData, memo?: DrawMemo): void {
   const width = canvasWidth(opts)
   const height = canvasHeight(opts)
-  const region = makeRegion(width, height, numberOr(cfg.padding, 0), { bottom: 20 })
-  const k = records.length > 0 ? records[0].values.length || 1 : 1
   const colors = colorsOf(opts, cfg)
-  if (opts.separateBar && !opts.xLabelMinWidth) {
-    opts.xLabelMinWidth = numberOr(opts.barWidth, 16) * (k + 1) + numberOr(opts.barMargin, 0) * (k - 1)
-  }
-  drawScrolling(ctx, scale, region, opts, cfg, (layout, offset) => {
-    const plot = layout.region
-    const rects = stackRects(records, layout, opts, colors, [plot.left - offset, plot.right - offset])
-    fillVisibleRects(ctx, rects, offset, plot)
-  })
+  drawScrollingPlanned(
+    ctx, opts, cfg, memo,
+    () => {
+      const records = stackRecords(chartData.data)
+      opts.xLabels = records.map((r) => r.label)
+      const scale = computeAxisScale(records.map((r) => [r.label, sum(r.values)] as const), opts, cfg)
+      const k = records.length > 0 ? records[0].values.length || 1 : 1
+      if (opts.separateBar && !opts.xLabelMinWidth) {
+        opts.xLabelMinWidth = numberOr(opts.barWidth, 16) * (k + 1) + numberOr(opts.barMargin, 0) * (k - 1)
+      }
+      const region = makeRegion(width, height, numberOr(cfg.padding, 0), { bottom: 20 })
+      return { scale, region, shapes: (layout) => stackRects(records, layout, opts, colors) }
+    },
+    (layout, offset, rects) => fillVisibleRects(ctx, rects, offset, layout.region),
+  )
   const legends = Array.isArray(opts.legends) ? opts.legends : []
   if (legends.length > 0) {
     drawLegend(

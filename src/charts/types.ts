@@ -60,6 +60,8 @@ export interface CanvasHandle {
   surface?: ChartSurface
   /** Device pixel ratio for a raw surface (1 when absent). */
   dpr?: number
+  /** Whether the canvas shows on screen now; charts in view draw first (true when absent). */
+  inView?: boolean
 }
 
 /**
@@ -102,6 +104,11 @@ export interface ChartOptions {
   width?: number
   height?: number
   dpr?: number
+  /**
+   * Caps the backing store's pixel ratio on a raw surface. A chart redrawn many times a second
+   * (the waveforms) costs the browser mostly painting, which grows with the square of the ratio.
+   */
+  maxPixelRatio?: number
   xOffset?: number
   chartWidth?: number
   chartViewportWidth?: number
@@ -231,4 +238,13 @@ export interface Rect {
   width: number
   height: number
   color?: string
+}
+
+/**
+ * What a chart keeps between its draws. `reuse` is true only for a scroll step, when the data and
+ * options are those of the last full draw and only the offset moved.
+ */
+export interface DrawMemo {
+  reuse: boolean
+  value?: unknown
 }

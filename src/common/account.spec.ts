@@ -20,7 +20,7 @@ import {
   setInfo,
   Sex,
   Test,
-  throttle,
+  rateLimit,
   uploadHead,
   verifyCode,
   type Identity,
@@ -97,22 +97,41 @@ describe('sign-in', () => {
     expect(p.logs.some(([level, line]) => level === 'error' && !line.includes('T-2'))).toBe(true)
   })
 
-  it('merges no client fields off Android and iOS', async () => {
+  it('merges no client fields off Android and iOS without a push identity', async () => {
     setup({ systemInfo: { platform: 'web' } })
+    getApp().globalData.clientInfo = null
     p.http.queue({ data: envelope({}) }, { data: envelope({}) })
     await login(phone, { password: 'pw1234' })
     await getInfo()
     expect(bodies()).toEqual([{ phone: '13800000000', password: 'pw1234', tel_code: '+86' }, {}])
   })
 
-  it('signs out by forgetting the token before the request', async () => {
+  it('sends only the push identity off Android and iOS once a push service gave one', async () => {
+    setup({ systemInfo: { platform: 'web' } })
+    getApp().globalData.clientInfo = { clientid: 'web0123456789abcdef' }
+    p.http.queue({ data: envelope({}) })
+    await getInfo()
+    expect(bodies()).toEqual([{ push_id: 'web0123456789abcdef' }])
+  })
+
+  it('signs out at once, and names the old token only in the logout request', async () => {
     p.secure.data.set('access_token', 'T-old')
     http.setHeader('Token', 'T-old')
-    p.http.queue({ data: envelope(undefined, { msg: 'bye' }) })
-    const res = await logout()
+    p.http.queue({ data: envelope(undefined, { msg: 'bye' }) }, { data: envelope({}) })
+    const pending = logout()
+    expect(http.config.header?.Token).toBe('')
+    const res = await pending
     expect(res.message).toBe('bye')
-    expect(p.http.requests[0]).toMatchObject({ data: {}, header: { Token: '' } })
+    expect(p.http.requests[0]).toMatchObject({ data: {}, header: { Token: 'T-old' } })
     expect(p.secure.data.has('access_token')).toBe(false)
+    await getInfo()
+    expect(p.http.requests[1].header).toHaveProperty('Token', '')
+  })
+
+  it('signs out without naming a token when none was kept', async () => {
+    p.http.queue({ data: envelope() })
+    await logout()
+    expect(p.http.requests[0].header).toHaveProperty('Token', '')
   })
 
   it('signs a test account in and keeps its token', async () => {
@@ -240,7 +259,7 @@ describe('verification codes', () => {
 
   it('answers refused calls through the given handler', async () => {
     let runs = 0
-    const limited = throttle((x: number) => ++runs + x, 1000, (remaining) => -remaining)
+    const limited = rateLimit((x: number) => ++runs + x, 1000, (remaining) => -remaining)
     expect(limited.state.nextGet).toBe(0)
     await expect(limited(10)).resolves.toBe(11)
     p.clock.advance(250)
@@ -310,11 +329,11 @@ describe('share codes', () => {
 
 describe('agreement pages', () => {
   it.each([
-    [0, false, settings.agreementUrl, []],
-    [1, false, settings.privacyUrl, []],
+    [0, false, settings.agreementUrlEn, []],
+    [1, false, settings.privacyUrlEn, []],
     [2, false, undefined, []],
-    [0, true, undefined, [{ op: 'navigateTo', url: '/pages/web/web?url=' + settings.agreementUrl }]],
-    [1, true, undefined, [{ op: 'navigateTo', url: '/pages/web/web?url=' + settings.privacyUrl }]],
+    [0, true, undefined, [{ op: 'navigateTo', url: '/pages/web/web?url=' + settings.agreementUrlEn }]],
+    [1, true, undefined, [{ op: 'navigateTo', url: '/pages/web/web?url=' + settings.privacyUrlEn }]],
     [5, true, undefined, []],
   ])('label %i with jump %s returns %j', (label, jump, url, calls) => {
     expect(agreement(label, jump)).toBe(url)
@@ -323,6 +342,13 @@ describe('agreement pages', () => {
 
   it('jumps by default', () => {
     agreement(1)
-    expect(p.nav.stack).toEqual(['pages/web/web?url=' + settings.privacyUrl])
+    expect(p.nav.stack).toEqual(['pages/web/web?url=' + settings.privacyUrlEn])
+  })
+
+  it('opens the pages of the app language: one language a page', () => {
+    expect(settings.agreementUrlEn).toMatch(/agreement-en\.html$/)
+    setConfigLanguage('zh_CN')
+    expect([agreement(0, false), agreement(1, false)]).toEqual([settings.agreementUrl, settings.privacyUrl])
+    expect(settings.agreementUrl).toMatch(/agreement\.html$/)
   })
 })

@@ -1,8 +1,9 @@
 // Every account call the app makes to the service: sign-in and sign-out, verification codes,
 // registration and password reset, the profile and its picture, deletion, share codes, and the
-// maker's test sign-in. The sign-in token lives only in secure storage and the `Token` header.
-import { ACCESS_TOKEN_KEY, getApp } from '@/app'
-import { settings } from '@/config'
+// maker's test sign-in. The session module keeps and forgets the sign-in token.
+import { getApp } from '@/app'
+import { config, settings } from '@/config'
+import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
 import { toDate } from './dateUtil'
@@ -16,7 +17,8 @@ import {
   type RequestSettings,
   type ResponseRecord,
 } from './request'
-import { systemInfo } from './util'
+import { forget, keep, tokenHeader } from './session'
+import { isRecord, systemInfo } from './util'
 
 export const Sex = { hidden: 0, male: 1, female: 2 } as const
 export type Sex = (typeof Sex)[keyof typeof Sex]
@@ -65,10 +67,17 @@ function phoneTelCode(identity: Identity): Body {
   return identity.type === 'phone' ? { tel_code: identity.telCode } : {}
 }
 
-/** What the service needs to register this phone for push messages; nothing off Android and iOS. */
+/**
+ * What the service needs to register this phone for push messages. Off Android and iOS only the
+ * push identity goes along, and only where the platform has a push service (a browser listening to
+ * the stand-in service's stream).
+ */
 export function clientFields(): Body {
   const name = systemInfo.platform
-  if (name !== 'android' && name !== 'ios') return {}
+  if (name !== 'android' && name !== 'ios') {
+    const pushId = getApp().globalData.clientInfo?.clientid
+    return pushId ? { push_id: pushId } : {}
+  }
   return compact({
     platform: name,
     package: systemInfo.appId || undefined,
@@ -81,15 +90,15 @@ function payload<T>(res: ResponseRecord<T>): T | undefined {
   return res.data && typeof res.data === 'object' ? (res.data as Envelope<T>).data : undefined
 }
 
-function asRecord(value: unknown): Body | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : null
+/** The answer's data when it is a record; null for anything else. */
+function payloadRecord(res: ResponseRecord): Body | null {
+  const data = payload(res)
+  return isRecord(data) ? data : null
 }
 
-function keepToken(data: unknown): void {
-  const token = asRecord(data)?.access_token
-  if (typeof token !== 'string' || token === '') return
-  platform.secure.set(ACCESS_TOKEN_KEY, token).catch(() => platform.console.error('could not keep the sign-in token in secure storage'))
-  http.setHeader('Token', token)
+async function keepToken(data: unknown): Promise<void> {
+  const token = isRecord(data) ? data.access_token : undefined
+  if (typeof token === 'string' && token !== '') await keep(token)
 }
 
 // ---- sign-in and sign-out ---------------------------------------------------------------------
@@ -102,22 +111,24 @@ export async function login(identity: Identity, credentials: Credentials): Promi
       ? { ...identityField(identity), password: credentials.password, tel_code: identity.telCode, ...clientFields() }
       : { ...identityField(identity), verifycode: Number(credentials.verifycode), push_id: credentials.pushId, tel_code: identity.telCode }
   const res = await http.post<{ access_token?: string }>(paths.login, compact(body))
-  keepToken(payload(res))
+  await keepToken(payload(res))
   return res
 }
 
-/** Forgets the token first, so the logout request itself travels without one. */
-export function logout(): Promise<ResponseRecord> {
-  platform.secure.remove(ACCESS_TOKEN_KEY).catch(() => platform.console.error('could not remove the sign-in token from secure storage'))
-  http.setHeader('Token', '')
-  return http.post(paths.logout, {})
+/**
+ * Signs out at once: the token is forgotten before anything is sent, so no later request carries
+ * it. The logout request alone names the old token, so the service can revoke it.
+ */
+export async function logout(): Promise<ResponseRecord> {
+  const token = await forget()
+  return http.post(paths.logout, {}, token ? { header: tokenHeader(token) } : {})
 }
 
 async function testMode(email: string, code: string): Promise<Body> {
   const res = await http.post(paths.testMode, { email, code })
-  const data = asRecord(payload(res))
+  const data = payloadRecord(res)
   if (!data) throw { statusCode: res.statusCode }
-  keepToken(data)
+  await keepToken(data)
   return data
 }
 
@@ -144,7 +155,7 @@ export async function setInfo(fields: ProfileFields): Promise<ResponseRecord<Pro
   const body: Body = {}
   for (const key of PROFILE_FIELDS) if (fields[key] !== undefined) body[key] = fields[key]
   const res = await http.post<Profile>(paths.setInfo, body)
-  const profile = asRecord(payload(res))
+  const profile = payloadRecord(res)
   if (profile) {
     profile.sex = toNumber(profile.sex)
     profile.notify = toNumber(profile.notify)
@@ -173,7 +184,7 @@ export function uploadHead(filePath: string): UploadResult {
       (answer) => check({ statusCode: answer.statusCode, data: answer.data as Envelope, header: answer.header ?? {}, message: '' }, uploadSettings),
       (failure) => failed(failure ?? {}, uploadSettings),
     )
-    .then((res) => asRecord(payload(res)) ?? {}) as UploadResult
+    .then((res) => payloadRecord(res) ?? {}) as UploadResult
   result.task = task
   return result
 }
@@ -198,9 +209,10 @@ export type Limited<A extends unknown[], R> = ((...args: A) => Promise<R>) & { s
 
 /**
  * Lets one call through per `interval` ms. A refused call gets the remaining wait: through
- * `onRefused` when given, otherwise as the failure value (a number, no message).
+ * `onRefused` when given, otherwise as the failure value (a number, no message). (The helpers'
+ * `throttle` instead drops the calls in between without a word.)
  */
-export function throttle<A extends unknown[], R>(
+export function rateLimit<A extends unknown[], R>(
   operation: (...args: A) => R | Promise<R>,
   interval = 1000,
   onRefused?: (remaining: number) => R | Promise<R>,
@@ -220,7 +232,7 @@ export function throttle<A extends unknown[], R>(
 }
 
 /** The one verification-code limiter of the app: the login screen and the account form share it. */
-export const verifyCode = throttle(sendVerifycode, 60000)
+export const verifyCode = rateLimit(sendVerifycode, 60000)
 
 function numericCode(verifycode: string | number): number {
   return Number(verifycode)
@@ -232,7 +244,7 @@ export function register(identity: Identity, verifycode: string | number, passwo
 
 async function tokenFrom(path: string, identity: Identity, verifycode: string | number): Promise<{ token: string; [field: string]: unknown }> {
   const res = await http.post(path, { verifycode: numericCode(verifycode), ...phoneTelCode(identity), ...identityField(identity) })
-  const data = asRecord(payload(res))
+  const data = payloadRecord(res)
   return data ? { ...data, token: typeof data.token === 'string' ? data.token : '' } : { token: '' }
 }
 
@@ -262,7 +274,7 @@ function expiry(text: unknown): Date {
 }
 
 function shareCode(res: ResponseRecord): ShareCode {
-  const data = asRecord(payload(res)) ?? {}
+  const data = payloadRecord(res) ?? {}
   return { share: typeof data.share === 'string' ? data.share : String(data.share ?? ''), share_time: expiry(data.share_time) }
 }
 
@@ -276,17 +288,22 @@ export async function newShareCode(binderId: number | string): Promise<ShareCode
 }
 
 export async function searchShareCode(code: string): Promise<{ binderId?: number | string; name?: string; [field: string]: unknown }> {
-  return asRecord(payload(await http.post(paths.getInfoWithShareCode, { code }))) ?? {}
+  return payloadRecord(await http.post(paths.getInfoWithShareCode, { code })) ?? {}
 }
 
 // ---- agreement pages --------------------------------------------------------------------------
 
-/** Label 0 the user agreement, 1 the privacy terms: opens the page, or returns its address. */
+/**
+ * Label 0 the user agreement, 1 the privacy terms, each in the app's language: opens the page, or
+ * returns its address.
+ */
 export function agreement(label: number | string, jump = true): string | undefined {
   const which = Number(label)
-  const url = which === 0 ? settings.agreementUrl : which === 1 ? settings.privacyUrl : undefined
+  const zh = config.language === 'zh_CN'
+  const pages = [zh ? settings.agreementUrl : settings.agreementUrlEn, zh ? settings.privacyUrl : settings.privacyUrlEn]
+  const url = which === 0 || which === 1 ? pages[which] : undefined
   if (jump && url) {
-    void platform.nav.navigateTo('/pages/web/web?url=' + url).catch(() => {})
+    void platform.nav.navigateTo(`${PAGES.web}?url=${url}`).catch(() => {})
     return undefined
   }
   return url

@@ -1,6 +1,7 @@
 // The checks of the sign-in and account forms. Each takes a field's text and returns an error code;
 // codes are bits, so one check may report a length and a format fault at once.
 import type { LanguageText } from './text'
+import { asText } from './util'
 
 export const ErrCode = Object.freeze({
   校验通过: 0,
@@ -21,7 +22,6 @@ const EMAIL_MAX = 64
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 20
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
 /** Any 11-digit number not beginning with 0 passes; the empty text reads as 0, i.e. nothing entered. */
 export function phone(text: unknown): ErrCode {

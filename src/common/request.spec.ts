@@ -132,6 +132,18 @@ describe('request client: 401 and the loading indicator', () => {
     expect(p.feedback.events.some((e) => e.type === 'showLoading')).toBe(!silent)
   })
 
+  it('opens login once for parallel calls that all get 401, and not again while it is shown', async () => {
+    for (let i = 0; i < 5; i++) p.http.queue({ statusCode: 401, data: envelope(undefined, { success: 0 }) })
+    const calls = Array.from({ length: 5 }, (_, i) => settle(client.post(`/x${i}`, {})))
+    expect((await Promise.all(calls)).every((c) => !c.ok)).toBe(true)
+    p.clock.advance(100)
+    await Promise.resolve()
+    p.http.queue({ statusCode: 401, data: envelope(undefined, { success: 0 }) })
+    await settle(client.post('/late', {}))
+    p.clock.advance(100)
+    expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+  })
+
   it('shows "loading..." for a call and hides it on the answer or on the failure', async () => {
     p.http.queue({ data: envelope() }, { fail: 'network' })
     const call = client.post('/x', {})

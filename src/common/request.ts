@@ -2,15 +2,16 @@
 // the loading indicator and turns every answer into a response record or a failure with a
 // ready-to-show `message`.
 import { config } from '@/config'
+import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
 import { textFor } from './text'
+import { isRecord } from './util'
 
 /** Every service request, socket, upload and download waits at most this long. */
 export const NETWORK_TIMEOUT = 60000
 
-/** Where the app goes after a 401, and how long it waits first. */
-export const LOGIN_PAGE = '/pages/login/index'
+/** How long the app waits after a 401 before it opens the login screen. */
 export const LOGIN_REDIRECT_DELAY = 100
 
 /** The title of the loading indicator: a fixed text, the same in every language. */
@@ -143,7 +144,7 @@ export function asEnvelope(body: unknown): Envelope | null {
       return null
     }
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : null
+  return isRecord(value) ? (value as unknown as Envelope) : null
 }
 
 function envelopeMessage(envelope: Envelope | null): string {
@@ -157,7 +158,7 @@ function isFailureRecord(err: unknown): boolean {
   return err !== null && typeof err === 'object' && !(err instanceof Error)
 }
 
-/** Creates a client. Handlers are not installed: see `installResponseHandlers`. */
+/** Creates a client. Handlers are not installed: see `installHandlers`. */
 export function createRequest(clientConfig: Partial<ClientConfig> = {}): RequestClient {
   const client: RequestClient = {
     config: { baseURL: clientConfig.baseURL ?? '', ...(clientConfig.header ? { header: { ...clientConfig.header } } : {}) },
@@ -214,6 +215,27 @@ function toPlatformFailure(failure: unknown): { statusCode?: number; errMsg?: st
   return { errMsg: String(failure) }
 }
 
+// Keyed by the platform's navigation, so a platform set up afresh (a test) starts with none.
+const loginPending = new WeakSet<object>()
+const bare = (path: string) => path.replace(/^\/+/, '').split('?')[0]
+
+/**
+ * Opens the login screen after a 401, once however many calls the ended session answered at the
+ * same moment: while a trip is scheduled, and while login is already the top screen, later 401s
+ * add nothing.
+ */
+function goToLoginOnce() {
+  const nav = platform.nav
+  if (loginPending.has(nav) || bare(nav.currentPath()) === bare(PAGES.login)) return
+  loginPending.add(nav)
+  platform.clock.setTimeout(() => {
+    void nav
+      .reLaunch(PAGES.login)
+      .catch(() => {})
+      .finally(() => loginPending.delete(nav))
+  }, LOGIN_REDIRECT_DELAY)
+}
+
 /** The response check every service answer goes through (also the avatar upload's). */
 export const responseSuccess: ResponseSuccessHandler = (res, settings) => {
   if (!settings.silent) platform.feedback.hideLoading()
@@ -225,9 +247,7 @@ export const responseSuccess: ResponseSuccessHandler = (res, settings) => {
   }
   if (res.statusCode === 401) {
     res.message = texts().notLogin
-    platform.clock.setTimeout(() => {
-      void platform.nav.reLaunch(LOGIN_PAGE).catch(() => {})
-    }, LOGIN_REDIRECT_DELAY)
+    goToLoginOnce()
     return Promise.reject(res)
   }
   res.message = envelopeMessage(envelope) || texts().serverError

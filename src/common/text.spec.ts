@@ -44,12 +44,11 @@ describe('text table', () => {
     installFakePlatform()
   })
 
-  it('holds 292 keys in table order, from APP_NAME to EOF, with the app\'s own after them', () => {
-    const table = TEXT_KEYS.slice(0, TEXT_KEYS.indexOf('EOF') + 1)
-    expect(table).toHaveLength(292)
-    expect(new Set(TEXT_KEYS).size).toBe(TEXT_KEYS.length)
-    expect(table.slice(0, 4)).toEqual(['APP_NAME', 'LIVE', 'SLEEP_REPORT', 'SETTING'])
-    expect(table.slice(-3)).toEqual(['done', 'hint', 'EOF'])
+  it('holds 320 keys in table order, from APP_NAME to EOF', () => {
+    expect(TEXT_KEYS).toHaveLength(320)
+    expect(new Set(TEXT_KEYS).size).toBe(320)
+    expect(TEXT_KEYS.slice(0, 4)).toEqual(['APP_NAME', 'LIVE', 'SLEEP_REPORT', 'SETTING'])
+    expect(TEXT_KEYS.slice(-3)).toEqual(['liveUnreadMessages', 'liveAddDevice', 'EOF'])
     expect(TEXT_KEYS.indexOf('password_input')).toBe(TEXT_KEYS.indexOf('code') + 1)
     expect(Object.keys(getText('en'))).toEqual(TEXT_KEYS)
   })

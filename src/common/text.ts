@@ -478,11 +478,80 @@ const TEXT_TABLE = {
   bindingGuide_2: t('松手后设备进入绑定模式，绿灯闪烁', 'Then the device will enters the binding mode, and the green light flashes'),
   done: t('好了', 'Ok'),
   hint: t('提示', 'Hint'),
-  EOF: t('', ''),
-  // The app's own texts beyond the table above.
+  bleBadRecord: t('设备的应答不完整或无法识别，请靠近设备后重试。', "The monitor's answer was incomplete or garbled. Move closer to it and try again."),
+  bindRefusedHint: t(
+    '设备拒绝了绑定。请长按设备按钮3到5秒，待绿灯闪烁后重试。',
+    'The monitor refused the binding. Hold its button for 3 to 5 seconds until the green light flashes, then try again.',
+  ),
+  bleSearchAgainHint: t('请确认手机蓝牙已打开、设备在附近并处于绑定模式，然后重新搜索。', 'Make sure Bluetooth is on, the monitor is nearby and in binding mode, then search again.'),
+  simFaultTitle: t('模拟设备：下次连接的故障', 'Simulated monitor: fault for the next connection'),
+  simFaultNone: t('模拟设备：正常', 'Simulated monitor: no fault'),
+  simFaultNext: t('模拟设备：{fault}', 'Simulated monitor: {fault}'),
+  simFaults: {
+    zh_CN: {
+      none: '无故障',
+      refuseToken: '拒绝绑定密钥',
+      boundToOther: '已被他人绑定',
+      wrongWifiPassword: 'WiFi密码错误',
+      lteFails: '4G连接失败一次',
+      dropLink: '中途断开连接',
+      silent: '不应答',
+      shortRecord: '应答记录过短',
+      garbled: '应答无法识别',
+    },
+    en: {
+      none: 'No fault',
+      refuseToken: 'Refuses the token',
+      boundToOther: 'Bound to someone else',
+      wrongWifiPassword: 'Wrong Wi-Fi password',
+      lteFails: 'LTE fails once',
+      dropLink: 'Drops the link mid-step',
+      silent: 'Never answers',
+      shortRecord: 'Sends a short record',
+      garbled: 'Sends a garbled record',
+    },
+  } as Entry<Record<string, string>>,
+  // the search screen, the share-code panel and the device cards
+  CLEAR_SEARCH: t('清空', 'Clear'),
+  shareHelp: t('分享说明', 'How sharing works'),
+  renewShareCode: t('重新生成分享码', 'New share code'),
+  // the web page screen
+  webLoadFailed: t('网页加载失败，请检查网络后重试', 'The page could not be loaded. Please check your network and try again.'),
+  webRetry: t('重试', 'Retry'),
+  webFrameTitle: t('网页内容', 'Web page'),
+  // the sign-in screens
+  phoneOrEmail: t('手机号或邮箱', 'Phone or email'),
+  registered: t('注册成功', 'Registration successful'),
+  back: t('返回', 'Back'),
+  callingCodeButton: t('国家或地区区号 {code}', 'Calling code {code}'),
+  codeSearch: t('搜索国家、地区或区号', 'Search country, region or code'),
+  codeSearchNone: t('没有匹配的国家或地区', 'No country or region matches'),
+  agreeBox: t('我已阅读并同意用户协议和隐私条款', 'I have read and agree to the user agreement and privacy terms'),
+  introPictures: {
+    zh_CN: [
+      '放在床边就好。无需佩戴，不接触身体，监测仪在床头静静守护。',
+      '实时查看心率和呼吸。人在不在床、动没动、睡得怎样，每 6 秒刷新一次。',
+      '每晚一份睡眠报告。醒来就能看到昨晚睡得如何，还有周报告和月报告。',
+      '和家人一起关心。把分享码发给家人，同意后就能一起查看。',
+      '异常情况及时提醒。离床太久、心率或呼吸异常，第一时间通知到手机。',
+    ],
+    en: [
+      'Just place it by the bed. Nothing to wear, no touch: the monitor keeps watch from the bedside.',
+      'Heart rate and breathing, live. In bed or not, moving or still, asleep or awake, refreshed every 6 s.',
+      'A sleep report every night. See how last night went when you wake. Weekly and monthly reports, too.',
+      'Care together with family. Send your share code to family; once you approve, they can follow too.',
+      'Alerts when it matters. Out of bed too long, unusual heart rate or breathing: your phone hears first.',
+    ],
+  } as Entry<string[]>,
+  // the profile and the message centre
+  headTypeWrong: t('请选择JPEG、PNG、GIF或WebP格式的图片', 'Please choose a JPEG, PNG, GIF or WebP picture'),
+  headTooLarge: t('图片不能超过2MB', 'The picture must not exceed 2 MB'),
+  infoSaveFailed: t('个人信息保存失败，修改已保留，请重试', 'Your changes could not be saved. They are kept; please try again.'),
+  unreadMessage: t('未读', 'Unread'),
   liveMessages: t('消息中心', 'Messages'),
   liveUnreadMessages: t('消息中心，有未读消息', 'Messages, unread messages waiting'),
   liveAddDevice: t('添加设备', 'Add a monitor'),
+  EOF: t('', ''),
 }
 
 type Table = typeof TEXT_TABLE

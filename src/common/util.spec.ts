@@ -232,6 +232,7 @@ describe('randomPassword', () => {
     ['8', 8],
     ['x', 0],
     [-3, 0],
+    [100_000, 100_000],
   ])('of %j gives %i characters from the alphabet', (length, size) => {
     const pw = randomPassword(length)
     expect(pw).toHaveLength(size)

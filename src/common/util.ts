@@ -14,14 +14,17 @@ function pad(value: number, run: number): string {
   return run === 1 ? String(value) : ('00' + value).slice(-run)
 }
 
+/** A plain record (not null, not a list): what answers and stored values are checked against. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** Any value as text: a text as it is, nothing as the empty text, anything else as `String` makes it. */
+export const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
+
 /**
  * Formats a date (a Date, ms since the epoch, or a date text). Tokens, each replaced at its first
  * run only: y year, M month, d day, h hour (12-hour dial when the pattern holds "a" or "A"),
  * m minute, s second, a am/pm, A 上午/中午/下午, w weekday. An invalid date gives the empty text.
  */
-/** A plain record (not null, not a list): what answers and stored values are checked against. */
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
-
 export function formatDate(date: Date | number | string, pattern = 'yyyy-MM-dd', language = 'zh_CN'): string {
   const d = date instanceof Date ? date : new Date(date as number | string)
   if (Number.isNaN(d.getTime())) return ''
@@ -156,7 +159,8 @@ export function randomPassword(length: unknown = 0): string {
   // Bytes at or above the largest multiple of the alphabet size would favour the first letters.
   const limit = 256 - (256 % size)
   let out = ''
-  const pool = new Uint8Array(Math.max(16, wanted * 2))
+  // getRandomValues fills at most 65536 bytes a call; a long password draws several times.
+  const pool = new Uint8Array(Math.min(65536, Math.max(16, wanted * 2)))
   while (out.length < wanted) {
     globalThis.crypto.getRandomValues(pool)
     for (let i = 0; i < pool.length && out.length < wanted; i++) {

@@ -203,6 +203,18 @@ export interface BleCentral {
   writeBLECharacteristicValue(options: { deviceId: string; serviceId: string; characteristicId: string; value: ArrayBuffer }): Promise<void>
 }
 
+/**
+ * The knobs of the simulated monitors (web builds with VITE_BLE=sim only), so anyone can try the
+ * error paths by hand: a fault for the next connection, the link's latency, a reset button.
+ */
+export interface BleSimControls {
+  readonly faults: readonly string[]
+  nextFault: string | null
+  latency: number
+  /** Every simulated monitor forgets its binding, as after a long press on its reset button. */
+  reset(): void
+}
+
 // ---- other phone services ---------------------------------------------------------------------
 
 export interface WifiInfo {
@@ -229,6 +241,10 @@ export interface Share {
   shareToWeChat(options: { title?: string; summary?: string; imageUrl?: string; href?: string; scene?: 'session' | 'timeline' }): Promise<void>
   /** The system share sheet. */
   shareSystem(options: { title?: string; text?: string; url?: string }): Promise<void>
+  /** A picture (a file path, or an object URL in a browser) through the system share sheet; rejects `{ errMsg }`. */
+  shareImage?(options: { filePath: string; fileName?: string; title?: string }): Promise<void>
+  /** Whether `shareImage` can work here (a browser without file sharing cannot). */
+  canShareImage?(): boolean
 }
 
 export interface Clipboard {
@@ -236,11 +252,22 @@ export interface Clipboard {
   setClipboardData(text: string): Promise<void>
 }
 
+export interface ChosenFile {
+  path: string
+  size: number
+  type?: string
+}
+
 export interface Pictures {
-  /** Resolves with file paths (object URLs in a browser). */
-  chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<{ tempFilePaths: string[] }>
-  previewImage(options: { urls: string[]; current?: string }): void
-  saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /**
+   * Resolves with file paths (object URLs in a browser) and, where the platform can tell, each
+   * file's size in bytes and MIME type, so a caller can refuse a picture before sending it.
+   */
+  chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<{ tempFilePaths: string[]; tempFiles?: ChosenFile[] }>
+  /** `onLongPress` gets the index of the picture pressed; `onClose` runs when the preview closes. */
+  previewImage(options: { urls: string[]; current?: string; onLongPress?: (index: number) => void; onClose?: () => void }): void
+  /** `fileName` names the file where the platform saves by name (a browser's downloads). */
+  saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<void>
 }
 
 export interface SystemInfo {
@@ -282,6 +309,13 @@ export interface PrivacyPrompt {
   readonly shown: boolean
 }
 
+/** Whether the phone has a network connection, as far as the system knows. */
+export interface NetworkState {
+  online(): boolean
+  /** Calls back with the new state on every change; returns the way to stop listening. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   clock: Clock
   nav: Navigation
@@ -290,6 +324,8 @@ export interface Platform {
   storage: KeyValueStorage
   secure: SecureStorage
   ble: BleCentral
+  /** Present only where the BLE central hosts simulated monitors. */
+  bleSim?: BleSimControls
   wifi: WifiInfo
   push: Push
   share: Share
@@ -299,4 +335,6 @@ export interface Platform {
   lifecycle: AppLifecycle
   splash: SplashScreen
   console: Pick<Console, 'log' | 'error'>
+  /** Absent where nothing can tell (tests): the app then takes the network as present. */
+  network?: NetworkState
 }

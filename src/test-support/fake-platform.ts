@@ -2,6 +2,7 @@
 // moves only when a test says so; HTTP answers, dialogs and storage failures are scripted; every
 // call that has a visible effect is recorded so a test can assert on it.
 import { setPlatform } from '@/platform'
+import { createEventChannel } from '@/platform/nav/events'
 import type {
   ActionSheetOptions,
   AppLifecycle,
@@ -370,12 +371,10 @@ export interface FakeNavigation extends Navigation {
 const normalise = (url: string) => url.replace(/^\/+/, '')
 
 function createFakeNav(tabLabels: string[]): FakeNavigation {
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>()
-  const on = (event: string, handler: (...args: unknown[]) => void) => {
-    if (!listeners.has(event)) listeners.set(event, new Set())
-    listeners.get(event)!.add(handler)
-    return () => listeners.get(event)?.delete(handler)
-  }
+  // The app's own channel; a listener that throws fails the test that made it throw.
+  const events = createEventChannel((_message, err) => {
+    throw err
+  })
   const nav: FakeNavigation = {
     stack: [],
     calls: [],
@@ -406,21 +405,10 @@ function createFakeNav(tabLabels: string[]): FakeNavigation {
       nav.stack.splice(Math.max(1, nav.stack.length - Math.max(1, delta)))
     },
     currentPath: () => (nav.stack.length ? nav.stack[nav.stack.length - 1].split('?')[0] : ''),
+    ...events,
     $emit(event, ...args) {
       nav.emitted.push({ event, args })
-      for (const h of [...(listeners.get(event) ?? [])]) h(...args)
-    },
-    $on: on,
-    $once(event, handler) {
-      const off = on(event, (...args) => {
-        off()
-        handler(...args)
-      })
-      return off
-    },
-    $off(event, handler) {
-      if (handler) listeners.get(event)?.delete(handler)
-      else listeners.delete(event)
+      events.$emit(event, ...args)
     },
     setTabBarItem(index, text) {
       nav.tabLabels[index] = text

@@ -2,9 +2,8 @@
 // account form.
 import { telCodeText } from '@/common/phoneCode'
 import { isRecord } from '@/common/util'
+import { PAGES } from '@/pages'
 import { platform } from '@/platform'
-
-export const PHONE_ADDRESS_PAGE = '/pages/login/phone-address'
 
 export interface CallingCodeChooser {
   /** Opens the picker; its answer (a valid calling code) goes to `onCode`, once. */
@@ -27,7 +26,7 @@ export function createCallingCodeChooser(onCode: (code: string) => void): Callin
         const code = telCodeText(isRecord(payload) ? payload.tel : undefined)
         if (code) onCode(code)
       })
-      void platform.nav.navigateTo(PHONE_ADDRESS_PAGE).catch((err) => platform.console.error('cannot open the calling codes', err))
+      void platform.nav.navigateTo(PAGES.phoneAddress).catch((err) => platform.console.error('cannot open the calling codes', err))
     },
     cancel,
   }

@@ -2,7 +2,7 @@
 // app's one code limiter so that every screen that shows it agrees.
 import type { LimiterState } from '@/common/account'
 import type { Clock } from '@/platform/types'
-import { failureMessage } from './form'
+import { failureMessage } from '@/common/form'
 
 /** Seconds left, rounded up; 0 once `nextGet` is not in the future. */
 export function secondsLeft(nextGet: number, now: number): number {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { getApp } from '@/app'
-import { signInWorld, type SignInWorld } from './service-fixture'
+import { signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import LoginScreen from './index.vue'
 
 let w: SignInWorld
@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => screen.unmount())
 
 const el = (id: string) => screen.find(`[data-testid="${id}"]`)
-const greyed = (id: string) => el(id).classes().includes('login--greyed')
+const greyed = (id: string) => el(id).classes().includes('pill--greyed')
 
 describe('login screen', () => {
   it('greys the buttons until their bits are set, and a greyed button still acts', async () => {

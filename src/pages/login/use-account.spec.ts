@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { verifyCode } from '@/common/account'
 import { getText } from '@/common/text'
-import { CLIENT, ok, refused, signInWorld, type SignInWorld } from './service-fixture'
-import { createAccountForm, REGISTERED, stepFor, titleFor, type AccountForm } from './use-account'
+import { CLIENT, ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import { useAccountForm, stepFor, titleFor, type UseAccountFormReturn } from './use-account'
 
 let w: SignInWorld
 beforeEach(() => {
@@ -12,7 +12,7 @@ beforeEach(() => {
 const toasts = () => w.p.feedback.toasts.map((t) => t.title)
 const modals = () => w.p.feedback.modals
 
-function fill(f: AccountForm, account: string, code: string, password?: string, again?: string) {
+function fill(f: UseAccountFormReturn, account: string, code: string, password?: string, again?: string) {
   f.input('account', account)
   f.input('code', code)
   if (password !== undefined) f.input('password', password)
@@ -45,13 +45,13 @@ describe('account form steps', () => {
     ['find', { account: true, code: true, password: false, passwordAgain: false, passwordInClear: false }, 'Next'],
     ['bind', { account: true, code: true, password: false, passwordAgain: false, passwordInClear: false }, 'Next'],
   ])('op %s shows its rows and button', (op, rows, label) => {
-    const f = createAccountForm(op)
+    const f = useAccountForm(op)
     expect(f.rows.value).toEqual(rows)
     expect(f.button.value).toEqual({ label, greyed: true })
   })
 
   it('starts with the e-mail mark and brings the calling code back for a digit', () => {
-    const f = createAccountForm('register')
+    const f = useAccountForm('register')
     expect(f.state.type).toBe('email')
     f.input('account', '1')
     expect(f.state.type).toBe('phone')
@@ -60,7 +60,7 @@ describe('account form steps', () => {
   it('lifts the sign-in screen\'s code wait when it opens', async () => {
     await verifyCode({ type: 'phone', value: '13800138000', telCode: '+86' })
     expect(verifyCode.state.nextGet).toBeGreaterThan(0)
-    const f = createAccountForm('register')
+    const f = useAccountForm('register')
     f.input('account', 'me@example.com')
     await f.requestCode()
     expect(w.sent()).toHaveLength(2)
@@ -71,7 +71,7 @@ describe('account form steps', () => {
     ['find', 2],
     ['bind', 3],
   ])('%s asks for a code with scene %i and counts down', async (op, scene) => {
-    const f = createAccountForm(op)
+    const f = useAccountForm(op)
     f.input('account', 'me@example.com')
     await f.requestCode()
     expect(w.sent()).toEqual([['sendVerifycode', { email: 'me@example.com', tel_code: '+86', scene, ...CLIENT }]])
@@ -79,7 +79,7 @@ describe('account form steps', () => {
   })
 
   it('with nothing that passes shows the account field message and sends nothing', async () => {
-    const f = createAccountForm('register')
+    const f = useAccountForm('register')
     f.input('account', 'me@')
     await f.requestCode()
     expect(toasts()).toEqual(['Email: Invalid'])
@@ -88,7 +88,7 @@ describe('account form steps', () => {
 
   it('a refused code request is told and can be repeated at once', async () => {
     w.routes.sendVerifycode = () => refused('Account already exists')
-    const f = createAccountForm('register')
+    const f = useAccountForm('register')
     f.input('account', 'me@example.com')
     await f.requestCode()
     expect(toasts()).toEqual(['Account already exists'])
@@ -99,7 +99,7 @@ describe('account form steps', () => {
 
 describe('registering', () => {
   it('with different passwords shows the mismatch and sends nothing', async () => {
-    const f = createAccountForm('register')
+    const f = useAccountForm('register')
     fill(f, 'me@example.com', '2468', 'secret1', 'secret2')
     await f.submit()
     expect(toasts()).toEqual(['The passwords entered twice are different'])
@@ -108,7 +108,7 @@ describe('registering', () => {
 
   it('with a three-digit code still asks the service, which decides', async () => {
     w.routes.register = () => refused('Wrong verification code')
-    const f = createAccountForm('register')
+    const f = useAccountForm('register')
     fill(f, 'me@example.com', '246', 'secret1', 'secret1')
     await f.submit()
     expect(w.sent()).toEqual([['register', { verifycode: 246, email: 'me@example.com', password: 'secret1' }]])
@@ -118,11 +118,11 @@ describe('registering', () => {
 
   it('on success confirms in its own words, hands the account back and goes back', async () => {
     w.routes.register = () => ok()
-    const f = createAccountForm('register')
+    const f = useAccountForm('register')
     fill(f, '13800138000', '2468', 'secret1', 'secret1')
     await f.submit()
     expect(w.sent()).toEqual([['register', { verifycode: 2468, tel_code: '+86', phone: '13800138000', password: 'secret1' }]])
-    expect(modals()).toEqual([expect.objectContaining({ content: REGISTERED, showCancel: false })])
+    expect(modals()).toEqual([expect.objectContaining({ content: 'Registration successful', showCancel: false })])
     expect(w.p.nav.emitted).toEqual([{ event: 'account', args: [{ account: '13800138000', password: 'secret1' }] }])
     expect(w.p.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
@@ -134,7 +134,7 @@ describe('recovering and associating', () => {
     ['bind', 'bind', { verifycode: 2468, email: 'me@example.com' }],
   ] as const)('%s sends the code without a calling code for an e-mail address', async (op, route, body) => {
     w.routes[route] = () => ok({ token: 'reset-1' })
-    const f = createAccountForm(op)
+    const f = useAccountForm(op)
     fill(f, 'me@example.com', '2468')
     await f.submit()
     expect(w.sent()).toEqual([[route, body]])
@@ -147,7 +147,7 @@ describe('recovering and associating', () => {
 
   it('recovery of a phone number sends its calling code', async () => {
     w.routes.reset = () => ok({ token: 't' })
-    const f = createAccountForm('find')
+    const f = useAccountForm('find')
     fill(f, '13800138000', '2468')
     await f.submit()
     expect(w.sent()[0]).toEqual(['reset', { verifycode: 2468, tel_code: '+86', phone: '13800138000' }])
@@ -155,7 +155,7 @@ describe('recovering and associating', () => {
 
   it('a refused code keeps the step and says why', async () => {
     w.routes.reset = () => refused('Wrong verification code')
-    const f = createAccountForm('find')
+    const f = useAccountForm('find')
     fill(f, 'me@example.com', '1111')
     await f.submit()
     expect(toasts()).toEqual(['Wrong verification code'])
@@ -165,7 +165,7 @@ describe('recovering and associating', () => {
 
   async function atStepZero(token = 'reset-1') {
     w.routes.reset = () => ok({ token })
-    const f = createAccountForm('find')
+    const f = useAccountForm('find')
     fill(f, 'me@example.com', '2468')
     await f.submit()
     w.p.http.calls.length = 0
@@ -204,7 +204,7 @@ describe('recovering and associating', () => {
   it('an answer without a token sends the empty token on', async () => {
     w.routes.resetpass = () => ok()
     w.routes.reset = () => ok()
-    const f = createAccountForm('find')
+    const f = useAccountForm('find')
     fill(f, 'me@example.com', '2468')
     await f.submit()
     f.input('password', 'newpass1')
@@ -224,9 +224,53 @@ describe('recovering and associating', () => {
   })
 })
 
+describe('checked on the phone', () => {
+  it.each([
+    ['find', '', 'Verify Code: Required'],
+    ['bind', '', 'Verify Code: Required'],
+    ['find', 'abcd', 'Verify Code: Invalid'],
+  ])('%s with the code %j asks nothing and names the field', async (op, code, message) => {
+    const f = useAccountForm(op)
+    fill(f, 'a@b.cn', code)
+    await f.submit()
+    expect(w.sent()).toEqual([])
+    expect(toasts()).toEqual([message])
+  })
+
+  it('registering with an empty code asks nothing', async () => {
+    const f = useAccountForm('register')
+    fill(f, 'a@b.cn', '', 'secret1', 'secret1')
+    await f.submit()
+    expect(w.sent()).toEqual([])
+    expect(toasts()).toEqual(['Verify Code: Required'])
+  })
+
+  it('asking for a code with nothing typed names the field as it asks', async () => {
+    await useAccountForm('find').requestCode()
+    expect(toasts()).toEqual(['Phone or email: Required'])
+  })
+
+  it('left by its back arrow while registering, hands the account back without a second step back', async () => {
+    let answer!: () => void
+    w.p.http.handler = ((inner) => (call) => {
+      if (call.req.url.endsWith('/consumer/login/register')) return new Promise((resolve) => (answer = () => resolve(ok())))
+      return inner!(call)
+    })(w.p.http.handler)
+    const f = useAccountForm('register')
+    fill(f, '13800138000', '2468', 'secret1', 'secret1')
+    const registering = f.submit()
+    f.chooseCallingCode()
+    f.dispose()
+    answer()
+    await registering
+    expect(w.p.nav.emitted).toEqual([{ event: 'account', args: [{ account: '13800138000', password: 'secret1' }] }])
+    expect(w.p.nav.calls).toEqual([])
+  })
+})
+
 describe('calling code', () => {
   it('takes the picked code and sends it', async () => {
-    const f = createAccountForm('register')
+    const f = useAccountForm('register')
     f.chooseCallingCode()
     w.p.nav.$emit('phone-select', { tel: 44 })
     f.input('account', '77009001234')

@@ -1,20 +1,17 @@
 // The account form: register (1), recover a password (2), associate a phone number or e-mail
 // address with the signed-in account (3), and set the new password that follows 2 and 3 (0).
-import { computed, reactive } from 'vue'
+import { computed, reactive, type ComputedRef } from 'vue'
 import { getApp } from '@/app'
 import { bindMe, register, requireReset, reSetPassword, verifyCode, type Identity } from '@/common/account'
-import { fieldMessage } from '@/common/inputCheck'
+import { ErrCode, fieldMessage } from '@/common/inputCheck'
 import { fillText, type LanguageText } from '@/common/text'
 import { platform } from '@/platform'
-import { createCountdown } from './countdown'
-import { accountLabel, checkAccount, checkField, emptyField, failureMessage, toastText, withBit, type AccountType, type Field } from './form'
-import { isRecord } from '@/common/util'
+import { accountLabel, checkAccount, checkField, DONE, emptyField, failureMessage, hasBits, toastText, withBit, type AccountType, type Field } from '@/common/form'
+import { asText, isRecord } from '@/common/util'
 import { createCallingCodeChooser } from './calling-code'
+import { createCountdown } from './countdown'
 
 export type Step = 0 | 1 | 2 | 3
-
-/** The registration dialog's own text, the same in both languages. */
-export const REGISTERED = '注册成功'
 
 export function stepFor(op: unknown): Step {
   return op === 'find' ? 2 : op === 'bind' ? 3 : 1
@@ -38,13 +35,34 @@ export interface AccountState {
   busy: boolean
 }
 
-const ACCOUNT_OK = 1
-const CODE_OK = 2
-const PASSWORD_OK = 4
+const { first: ACCOUNT_OK, second: CODE_OK, third: PASSWORD_OK, all: ALL_DONE } = DONE
 
-const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+export interface AccountRows {
+  account: boolean
+  code: boolean
+  password: boolean
+  passwordAgain: boolean
+  /** Shown in clear only when it is set on its own, without a repeat. */
+  passwordInClear: boolean
+}
 
-export function createAccountForm(op: unknown) {
+export interface UseAccountFormReturn {
+  state: AccountState
+  text: LanguageText
+  title: ComputedRef<string>
+  rows: ComputedRef<AccountRows>
+  button: ComputedRef<{ label: string; greyed: boolean }>
+  /** Whether a code may be asked for: an account is typed. */
+  codeReady: () => boolean
+  input(field: 'account' | 'code' | 'password', value: unknown): void
+  inputAgain(value: unknown): void
+  requestCode(): Promise<void>
+  submit(): Promise<void>
+  chooseCallingCode(): void
+  dispose(): void
+}
+
+export function useAccountForm(op: unknown): UseAccountFormReturn {
   const app = getApp()
   const text = app.globalData.text
 
@@ -69,22 +87,15 @@ export function createAccountForm(op: unknown) {
   const callingCode = createCallingCodeChooser((code) => (state.phoneAddress = code))
 
   const title = computed(() => titleFor(text, state.verifyFor))
-  const rows = computed(() => {
+  const rows = computed<AccountRows>(() => {
     const step = state.verifyFor
-    return {
-      account: step !== 0,
-      code: step !== 0,
-      password: step === 0 || step === 1,
-      passwordAgain: step === 1,
-      /** Shown in clear only when it is set on its own, without a repeat. */
-      passwordInClear: step === 0,
-    }
+    return { account: step !== 0, code: step !== 0, password: step === 0 || step === 1, passwordAgain: step === 1, passwordInClear: step === 0 }
   })
   const button = computed(() => {
     const { verifyFor: step, finish } = state
-    if (step === 1) return { label: text.reg, greyed: finish !== 7 }
-    if (step === 0) return { label: text.finish, greyed: (finish & PASSWORD_OK) === 0 }
-    return { label: text.nextStep, greyed: (finish & 3) !== 3 }
+    if (step === 1) return { label: text.reg, greyed: finish !== ALL_DONE }
+    if (step === 0) return { label: text.finish, greyed: !hasBits(finish, PASSWORD_OK) }
+    return { label: text.nextStep, greyed: !hasBits(finish, ACCOUNT_OK | CODE_OK) }
   })
 
   const toast = (title: string) => platform.feedback.showToast({ title: toastText(title), icon: 'none' })
@@ -128,31 +139,54 @@ export function createAccountForm(op: unknown) {
   async function requestCode() {
     if (state.verifyFor === 0) return
     if (state.finish === 0) {
-      toast(fieldMessage(text, accountLabel(text, state.type), state.account.error))
+      toast(fieldMessage(text, accountLabel(text, state.type, state.account.value), state.account.error))
       return
     }
     const scene = state.verifyFor
     await countdown.request(() => verifyCode(identity(), scene), toast)
   }
 
+  /**
+   * A code that is no number, told on the phone: empty, the service would only answer "expired",
+   * and it would travel as null. Any other doubt about the fields the service decides.
+   */
+  function missingCode(): string {
+    if (!Number.isNaN(wholeCode())) return ''
+    return fieldMessage(text, text.code, state.code.error || ErrCode.格式错误)
+  }
+
+  let closed = false
+
   function handBack() {
     platform.nav.$emit('account', { account: state.account.value, password: state.password.value })
+    // Left by its back arrow while the step ran, the form is gone already: one step back is enough.
+    if (closed) return
     void platform.nav.navigateBack().catch((err) => platform.console.error('cannot go back from the account form', err))
   }
 
   const registerAccount = () =>
     guarded(async () => {
+      const missing = missingCode()
+      if (missing) {
+        toast(missing)
+        return
+      }
       if (state.passwordAgain !== state.password.value) {
         toast(text.password_diff)
         return
       }
       await register(identity(), wholeCode(), state.password.value)
-      await app.showModal({ content: REGISTERED, showCancel: false })
+      await app.showModal({ content: text.registered, showCancel: false })
       handBack()
     })
 
   const continueToPassword = () =>
     guarded(async () => {
+      const missing = missingCode()
+      if (missing) {
+        toast(missing)
+        return
+      }
       const answer = state.verifyFor === 3 ? await bindMe(identity(), wholeCode()) : await requireReset(identity(), wholeCode())
       state.token = isRecord(answer) ? asText(answer.token) : ''
       state.verifyFor = 0
@@ -180,11 +214,28 @@ export function createAccountForm(op: unknown) {
   }
 
   function dispose() {
+    closed = true
     countdown.stop()
     callingCode.cancel()
   }
 
-  return { state, text, title, rows, button, input, inputAgain, requestCode, submit, chooseCallingCode: callingCode.choose, dispose }
-}
+  // While a step runs the form opens nothing else.
+  function chooseCallingCode() {
+    if (!state.busy) callingCode.choose()
+  }
 
-export type AccountForm = ReturnType<typeof createAccountForm>
+  return {
+    state,
+    text,
+    title,
+    rows,
+    button,
+    codeReady: () => hasBits(state.finish, ACCOUNT_OK),
+    input,
+    inputAgain,
+    requestCode,
+    submit,
+    chooseCallingCode,
+    dispose,
+  }
+}

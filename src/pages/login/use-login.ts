@@ -7,25 +7,26 @@ import { agreement, getInfo, login, Test, verifyCode } from '@/common/account'
 import { agreeCheck, AGREE_NOT_TICKED, fieldMessage } from '@/common/inputCheck'
 import { platform } from '@/platform'
 import type { ToastOptions } from '@/platform/types'
+import { PAGES } from '@/pages'
 import { useAppStore } from '@/store'
-import { LIVE_PAGE } from '@/pages/welcome/intro'
-import { isRecord } from '@/common/util'
-import { createCallingCodeChooser } from './calling-code'
-import { createCountdown } from './countdown'
+import { asText, isRecord } from '@/common/util'
 import {
   accountLabel,
   checkAccount,
   checkField,
+  DONE,
   emptyField,
+  hasBits,
   failureMessage,
   formMessages,
   toastText,
   withBit,
   type AccountType,
   type Field,
-} from './form'
-
-export const ACCOUNT_PAGE = '/pages/login/account'
+} from '@/common/form'
+import type { LanguageText } from '@/common/text'
+import { createCallingCodeChooser } from './calling-code'
+import { createCountdown } from './countdown'
 
 /** Which field has the keyboard: 1 phone, 2 account, 3 code, 4 password, 0 none. */
 export type Focus = 0 | 1 | 2 | 3 | 4
@@ -48,19 +49,38 @@ export interface LoginState {
 
 export type TextField = 'phone' | 'code' | 'account' | 'password'
 
-const FIRST = 1
-const SECOND = 2
-const AGREED = 4
-export const ALL_DONE = FIRST | SECOND | AGREED
+const { first: FIRST, second: SECOND, third: AGREED, all: ALL_DONE } = DONE
 
-const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+/** The agreement tip runs to two lines in English: long enough to read them. */
+export const AGREEMENT_TIP_DURATION = 3000
 
 export interface LoginOptions {
   /** The maker's test mail domain; the build's setting unless given. */
   testMailDomain?: string
 }
 
-export function createLogin({ testMailDomain = settings.testMailDomain }: LoginOptions = {}) {
+export interface UseLoginReturn {
+  state: LoginState
+  text: LanguageText
+  /** Whether every part is filled in and the box ticked: the sign-in button looks ready. */
+  ready: () => boolean
+  /** Whether a code may be asked for: a phone number is typed and the box ticked. */
+  codeReady: () => boolean
+  input(field: TextField, value: unknown): void
+  selectCodeMode(): void
+  selectPasswordMode(): void
+  next(): void
+  toggleAgree(): void
+  openAgreement(label: 0 | 1): void
+  requestCode(): Promise<void>
+  signIn(): Promise<void>
+  chooseCallingCode(): void
+  openAccountForm(op: 'register' | 'find'): void
+  onShow(): void
+  dispose(): void
+}
+
+export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOptions = {}): UseLoginReturn {
   const app = getApp()
   const text = app.globalData.text
   const store = useAppStore()
@@ -84,8 +104,8 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
   const callingCode = createCallingCodeChooser((code) => (state.phoneAddress = code))
   let offAccount: (() => void) | null = null
 
-  const toast = (title: string, position: ToastOptions['position'] = 'middle') =>
-    platform.feedback.showToast({ title: toastText(title), icon: 'none', position })
+  const toast = (title: string, position: ToastOptions['position'] = 'middle', duration?: number) =>
+    platform.feedback.showToast({ title: toastText(title), icon: 'none', position, ...(duration ? { duration } : {}) })
 
   const setBit = (bit: number, on: boolean) => {
     state.finish = withBit(state.finish, bit, on)
@@ -136,19 +156,26 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
     checkAgree()
   }
 
+  // While a sign-in runs the screen opens nothing else: its end switches to the live monitor and
+  // would land over whatever was opened meanwhile.
   function openAgreement(label: 0 | 1) {
+    if (state.busy) return
     agreement(label)
+  }
+
+  function chooseCallingCode() {
+    if (!state.busy) callingCode.choose()
   }
 
   /** The agreement tip at the bottom, or the current mode's field messages in a dialog. */
   function showFormMessages() {
     if (state.argee.error !== 0) {
-      toast(fieldMessage(text, '', state.argee.error), 'bottom')
+      toast(fieldMessage(text, '', state.argee.error), 'bottom', AGREEMENT_TIP_DURATION)
       return
     }
     const message = state.usePassword
       ? formMessages(text, [
-          [accountLabel(text, state.type), state.account.error],
+          [accountLabel(text, state.type, state.account.value), state.account.error],
           [text.password, state.password.error],
         ])
       : formMessages(text, [
@@ -199,12 +226,12 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
     } finally {
       state.busy = false
     }
-    if (signedIn) await platform.nav.switchTab(LIVE_PAGE).catch((err) => platform.console.error('cannot open the live monitor', err))
+    if (signedIn) await platform.nav.switchTab(PAGES.live).catch((err) => platform.console.error('cannot open the live monitor', err))
   }
 
   /** Registration ("register") or recovery ("find"); what comes back fills the password form. */
   function openAccountForm(op: 'register' | 'find') {
-    if (!state.usePassword) return
+    if (!state.usePassword || state.busy) return
     offAccount?.()
     offAccount = platform.nav.$once('account', (payload) => {
       offAccount = null
@@ -214,7 +241,7 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
       checks.account()
       checks.password()
     })
-    void platform.nav.navigateTo(`${ACCOUNT_PAGE}?op=${op}`).catch((err) => platform.console.error('cannot open the account form', err))
+    void platform.nav.navigateTo(`${PAGES.account}?op=${op}`).catch((err) => platform.console.error('cannot open the account form', err))
   }
 
   /**
@@ -238,6 +265,8 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
   return {
     state,
     text,
+    ready: () => state.finish === ALL_DONE,
+    codeReady: () => hasBits(state.finish, FIRST | AGREED),
     input,
     selectCodeMode,
     selectPasswordMode,
@@ -246,11 +275,9 @@ export function createLogin({ testMailDomain = settings.testMailDomain }: LoginO
     openAgreement,
     requestCode,
     signIn,
-    chooseCallingCode: callingCode.choose,
+    chooseCallingCode,
     openAccountForm,
     onShow,
     dispose,
   }
 }
-
-export type Login = ReturnType<typeof createLogin>

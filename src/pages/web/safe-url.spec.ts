@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { checkWebUrl, refusalText } from './safe-url'
 
-const local = { serviceOrigin: 'http://127.0.0.1:8080', development: false }
+const PAGES = ['https://example.com/agreement.html', 'https://pages.sombriq.example/privacy.html']
+const local = { serviceOrigin: 'http://127.0.0.1:8080', development: false, pages: PAGES }
 const lanDev = { serviceOrigin: 'http://192.168.1.5:8080', development: true }
 const lanProd = { serviceOrigin: 'http://192.168.1.5:8080', development: false }
 
@@ -9,6 +10,8 @@ describe('web page addresses', () => {
   it.each([
     ['https://example.com/privacy.html', local, 'https://example.com/privacy.html'],
     ['  https://example.com/a?b=1&c=2#top ', local, 'https://example.com/a?b=1&c=2#top'],
+    ['https://pages.sombriq.example/alarm.html', local, 'https://pages.sombriq.example/alarm.html'],
+    ['https://svc.sombriq.example/static/pages/agreement.html', { serviceOrigin: 'https://svc.sombriq.example', development: false }, 'https://svc.sombriq.example/static/pages/agreement.html'],
     ['http://127.0.0.1:8080/static/pages/agreement.html', local, 'http://127.0.0.1:8080/static/pages/agreement.html'],
     ['http://192.168.1.5:8080/static/pages/privacy.html', lanDev, 'http://192.168.1.5:8080/static/pages/privacy.html'],
   ])('opens %j', (raw, options, url) => {
@@ -29,6 +32,11 @@ describe('web page addresses', () => {
     ['http://192.168.1.5:8080/static/pages/privacy.html', lanProd, 'unsafe'],
     ['https://user:secret@example.com/', local, 'unsafe'],
     ['ftp://example.com/file', local, 'unsafe'],
+    // Any https page once opened; now only the configured pages' origins and the service's own.
+    ['https://evil.example/login.html', local, 'unsafe'],
+    ['https://example.com.evil.example/', local, 'unsafe'],
+    ['https://example.com:8443/', local, 'unsafe'],
+    ['http://example.com/agreement.html', local, 'unsafe'],
   ])('refuses %j', (raw, options, reason) => {
     expect(checkWebUrl(raw, options)).toEqual({ ok: false, reason })
   })

@@ -1,6 +1,8 @@
-// Which addresses the in-app web page may open. Only https pages, and the app's own service over
-// plain http while it runs on this machine or in a development build; anything else (javascript:,
-// data:, file:, other hosts over http, garbage) is refused with a reason the screen can show.
+// Which addresses the in-app web page may open: only pages of the origins the app is configured
+// with (its agreement, privacy and alarm description pages) and of its own service, over https, or
+// over plain http while the service runs on this machine or in a development build. Anything else
+// (another site, javascript:, data:, file:, garbage) is refused with a reason the screen can show:
+// a link such as "#/pages/web/web?url=https://elsewhere" must not put a foreign page in the app.
 
 export type UrlVerdict = { ok: true; url: string } | { ok: false; reason: 'missing' | 'malformed' | 'unsafe' }
 
@@ -9,6 +11,8 @@ export interface SafeUrlOptions {
   serviceOrigin: string
   /** A development build allows the service origin over http wherever it runs. */
   development: boolean
+  /** Addresses of the configured pages; their origins may be opened too. */
+  pages?: string[]
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
@@ -21,18 +25,16 @@ function originOf(text: string): URL | null {
   }
 }
 
-export function checkWebUrl(raw: unknown, { serviceOrigin, development }: SafeUrlOptions): UrlVerdict {
+export function checkWebUrl(raw: unknown, { serviceOrigin, development, pages = [] }: SafeUrlOptions): UrlVerdict {
   const text = typeof raw === 'string' ? raw.trim() : ''
   if (text === '') return { ok: false, reason: 'missing' }
   const url = originOf(text)
   if (!url) return { ok: false, reason: 'malformed' }
   if (url.username || url.password) return { ok: false, reason: 'unsafe' }
+  const known = [serviceOrigin, ...pages].map((text) => originOf(text)?.origin).filter((o): o is string => !!o && o !== 'null')
+  if (!known.includes(url.origin)) return { ok: false, reason: 'unsafe' }
   if (url.protocol === 'https:') return { ok: true, url: url.href }
-  if (url.protocol === 'http:') {
-    const service = originOf(serviceOrigin)
-    const isService = !!service && service.protocol === 'http:' && service.origin === url.origin
-    if (isService && (development || LOOPBACK.has(url.hostname))) return { ok: true, url: url.href }
-  }
+  if (url.protocol === 'http:' && (development || LOOPBACK.has(url.hostname))) return { ok: true, url: url.href }
   return { ok: false, reason: 'unsafe' }
 }
 

@@ -1,10 +1,8 @@
 // Where a start of the app leads, and the pictures of the introduction (shown again by the guide).
+import { PAGES } from '@/pages'
 
 /** The introduction the user must have finished; raise it to show a new one once. */
 export const INTRO_VERSION = 1
-
-export const LIVE_PAGE = '/pages/index/index'
-export const LOGIN_PAGE = '/pages/login/index'
 
 export const INTRO_COUNT = 5
 
@@ -27,7 +25,7 @@ export function needsIntro(stored: unknown): boolean {
 
 /** The screen a signed-in or signed-out start opens. */
 export function homeFor(token: unknown): string {
-  return typeof token === 'string' && token !== '' ? LIVE_PAGE : LOGIN_PAGE
+  return typeof token === 'string' && token !== '' ? PAGES.live : PAGES.login
 }
 
 /** Where the welcome screen leads: the introduction, or the screen that replaces it. */

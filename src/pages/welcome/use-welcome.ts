@@ -1,26 +1,32 @@
 // The entry screen's logic: route a start, or run the introduction until its button is tapped.
-import { ref } from 'vue'
-import { ACCESS_TOKEN_KEY, getApp } from '@/app'
+import { ref, type Ref } from 'vue'
+import { getApp } from '@/app'
+import { storedToken } from '@/common/session'
 import { platform } from '@/platform'
 import { usePage } from '@/platform/nav'
 import { useAppStore } from '@/store'
 import { homeFor, INTRO_VERSION, introPictures, needsIntro } from './intro'
 
-export function useWelcome() {
+export interface UseWelcomeReturn {
+  /** The introduction's pictures in the app's language. */
+  pictures: string[]
+  /** What each picture says (its headline and lines are drawn into it), for a screen reader. */
+  descriptions: string[]
+  /** The introduction is shown (otherwise the screen only routes the start). */
+  showIntro: Ref<boolean>
+  /** The picture on screen. */
+  current: Ref<number>
+  /** The introduction's last button: remembers it was seen and opens the home screen. */
+  start(): Promise<void>
+}
+
+export function useWelcome(): UseWelcomeReturn {
   const store = useAppStore()
-  const pictures = introPictures(getApp().globalData.config.language)
+  const { config, text } = getApp().globalData
+  const pictures = introPictures(config.language)
   const showIntro = ref(false)
   const current = ref(0)
   let leaving = false
-
-  const storedToken = () => {
-    try {
-      return platform.secure.get(ACCESS_TOKEN_KEY)
-    } catch (err) {
-      platform.console.error('the sign-in token cannot be read', err)
-      return undefined
-    }
-  }
 
   function openIntro() {
     showIntro.value = true
@@ -60,5 +66,5 @@ export function useWelcome() {
 
   usePage({ onLoad: route })
 
-  return { pictures, showIntro, current, start }
+  return { pictures, descriptions: text.introPictures, showIntro, current, start }
 }

@@ -1,5 +1,5 @@
 // What a screen sees of the shell: its query and its page events.
-import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type App, type InjectionKey } from 'vue'
+import { inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
 import type { Query } from '../types'
 import type { PageHookName, PageHooks, PageRecord, PageStack } from './stack'
 
@@ -40,19 +40,4 @@ export function usePage(hooks: PageHooks = {}): UsePageReturn {
     for (const [name, fn] of registered) page.hooks.get(name)?.delete(fn)
   })
   return { query, page }
-}
-
-/**
- * Sets a screen's system title to `title()` as the screen's own root component comes up. It runs as
- * the component is created, so whatever the screen sets later (on load, show or mount) wins.
- */
-export function installTitleRule(app: App, stack: PageStack, title: () => string): void {
-  app.mixin({
-    created() {
-      const instance = getCurrentInstance() ?? (this as { $: unknown }).$
-      const internal = instance as { type?: unknown; provides?: Record<symbol, unknown> } | null
-      const page = internal?.provides?.[PAGE_KEY as symbol] as PageRecord | undefined
-      if (page && internal?.type === page.component) stack.setPageTitle(page, title())
-    },
-  })
 }

@@ -4,7 +4,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { createPageStack, type PageStack, type ScreenDef } from './stack'
-import { installTitleRule, STACK_KEY, usePage } from './page'
+import { STACK_KEY, usePage } from './page'
+import { installTitleRule } from './title'
 import NavShell from './NavShell.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { installFakePlatform } from '@/test-support/fake-platform'
@@ -75,6 +76,12 @@ const tabBar = {
   ],
 }
 
+// The browser's own timers, as the platform clock of the web build uses them.
+const clock = {
+  setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+  clearTimeout: (id: number | null | undefined) => window.clearTimeout(id ?? undefined),
+}
+
 let history: RouterHistory
 let stack: PageStack
 let wrapper: VueWrapper
@@ -94,7 +101,7 @@ beforeEach(async () => {
   log = []
   titles = []
   history = createMemoryHistory()
-  stack = createPageStack({ screens, tabBar, history, appName: () => 'App', setDocumentTitle: (t) => titles.push(t), onError: (m) => log.push(`error ${m}`) })
+  stack = createPageStack({ screens, tabBar, history, clock, appName: () => 'App', setDocumentTitle: (t) => titles.push(t), onError: (m) => log.push(`error ${m}`) })
   wrapper = mount(NavShell, {
     global: {
       provide: { [STACK_KEY as symbol]: stack },

@@ -1,10 +1,13 @@
 // The phone's page stack on top of vue-router's history layer. Every open screen stays mounted
 // while it is in the stack (only the top one is shown); the tab screens stay alive once visited
-// until everything is replaced. The stack is mirrored into browser history entry for entry, so the
-// browser's back button is "go back" and a forward step opens that screen again.
+// until everything is replaced. Browser history mirrors the stack (history-mirror.ts), the
+// document title follows the top screen (title.ts), and the stack carries the event channel.
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import type { RouterHistory } from 'vue-router'
-import type { Navigation, PlatformFailure, Query } from '../types'
+import type { Clock, Navigation, PlatformFailure, Query } from '../types'
+import { createEventChannel } from './events'
+import { createHistoryMirror } from './history-mirror'
+import { createTitleRule } from './title'
 import { buildUrl, parseUrl } from './url'
 
 export interface ScreenStyle {
@@ -21,12 +24,22 @@ export interface ScreenStyle {
   pageBackgroundColor: string
 }
 
-export interface ScreenDef {
+/** One screen of the table; the app's table adds the window options only a phone honours. */
+export interface ScreenDef<Style extends ScreenStyle = ScreenStyle> {
+  /** "pages/x/y"; opened as "/pages/x/y", with a query when one is given. */
   path: string
+  /** Going back from a root screen leaves the app. */
   root: boolean
   tab: boolean
-  style: ScreenStyle
+  style: Style
   load: () => Promise<{ default: Component }>
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
 }
 
 export interface TabBarDef {
@@ -35,7 +48,7 @@ export interface TabBarDef {
   borderStyle: 'black' | 'white'
   backgroundColor: string
   height: number
-  list: ReadonlyArray<{ pagePath: string; text: string; iconPath: string; selectedIconPath: string }>
+  list: readonly TabBarItem[]
 }
 
 export interface PageScrollEvent {
@@ -74,8 +87,12 @@ export interface PageStackOptions {
   screens: readonly ScreenDef[]
   tabBar: TabBarDef
   history: RouterHistory
+  /** The platform clock, for the wait on a history step. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
   /** Shown as the document title when a screen has none. */
   appName?: () => string
+  /** What a screen reader says for the title bar's back button, in the app's language. */
+  backLabel?: () => string
   /** Where hook failures are reported. */
   onError?: (message: string, err: unknown) => void
   /** Set the document title (the browser's own "system title"). */
@@ -91,6 +108,8 @@ export interface PageStack extends Navigation {
   readonly tabBar: TabBarDef
   /** Current tab labels (start as the tab bar table's, screens replace them). */
   readonly tabLabels: string[]
+  /** The back button's name for a screen reader. */
+  backLabel(): string
   /** Opens the first screen: the one the address names when it is in the table, else `entry`. */
   start(entry: string): Promise<void>
   isTop(page: PageRecord): boolean
@@ -105,9 +124,10 @@ export interface PageStack extends Navigation {
 const fail = (errMsg: string): PlatformFailure => ({ errMsg })
 
 export function createPageStack(options: PageStackOptions): PageStack {
-  const { screens, tabBar, history } = options
+  const { screens, tabBar } = options
   const report = options.onError ?? ((message, err) => console.error(message, err))
-  const setDocumentTitle = options.setDocumentTitle ?? (() => {})
+  const titles = createTitleRule(options.appName, options.setDocumentTitle)
+  const events = createEventChannel(report)
   const byPath = new Map(screens.map((s) => [s.path, s]))
 
   const pages = shallowReactive<PageRecord[]>([])
@@ -115,7 +135,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const tabPages = new Map<string, PageRecord>()
   const tabLabels = reactive(tabBar.list.map((t) => t.text))
   const scrollers = new WeakMap<PageRecord, HTMLElement>()
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>()
   let nextId = 1
 
   // One navigation at a time: each waits for the previous (and its history round trip) to end.
@@ -126,38 +145,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return run
   }
 
-  // Each history entry carries the generation of the stack that wrote it. Replacing every screen
-  // starts a new generation, so a forward step cannot bring back a screen that was closed with it.
-  let generation = Date.now()
-  const stamp = () => ({ sombriqGen: generation })
-  const entryGeneration = () => (history.state as { sombriqGen?: unknown } | null)?.sombriqGen
-
-  let pendingPop: ((delta: number) => void) | null = null
-  const stopListening = history.listen((to, _from, info) => {
-    if (pendingPop) {
-      const done = pendingPop
-      pendingPop = null
-      done(info.delta)
-      return
-    }
-    void serial(() => followBrowser(info.delta, to)).catch((err) => report('navigation: could not follow the browser', err))
+  const history = createHistoryMirror(options.history, options.clock, (delta, location) => {
+    void serial(() => followBrowser(delta, location)).catch((err) => report('navigation: could not follow the browser', err))
   })
-
-  /** Moves the browser `delta` entries and waits for it to arrive (it always tells by popstate). */
-  function historyGo(delta: number): Promise<void> {
-    return new Promise((resolve) => {
-      const guard = setTimeout(() => {
-        if (pendingPop === arrived) pendingPop = null
-        resolve()
-      }, 1000)
-      const arrived = () => {
-        clearTimeout(guard)
-        resolve()
-      }
-      pendingPop = arrived
-      history.go(delta)
-    })
-  }
 
   const top = () => (stack.length ? stack[stack.length - 1] : null)
   const alive = (page: PageRecord) => pages.includes(page)
@@ -218,14 +208,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (tabPages.get(page.path) === page) tabPages.delete(page.path)
   }
 
-  function titleOf(page: PageRecord | null): string {
-    return (page?.title || options.appName?.()) ?? ''
-  }
-
   /** Tells the screen that left the top it is hidden and the new top that it is shown. */
   function settle(before: PageRecord | null): void {
     const after = top()
-    setDocumentTitle(titleOf(after))
+    titles.show(after)
     if (before === after) return
     if (before && alive(before) && before.loaded) dispatch(before, 'onHide')
     if (after && after.loaded) dispatch(after, 'onShow')
@@ -233,7 +219,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   /** Collapses our history entries to the bottom one, so the next entry replaces it. */
   async function collapseHistory(): Promise<void> {
-    if (stack.length > 1) await historyGo(-(stack.length - 1))
+    if (stack.length > 1) await history.go(-(stack.length - 1))
   }
 
   function closeStack(keepTabs: boolean): void {
@@ -251,7 +237,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const page = await createPage(screen, query, 'navigateTo')
     const before = top()
     stack.push(adopt(page))
-    history.push(page.url, stamp())
+    history.push(page.url)
     settle(before)
     await nextTick()
   }
@@ -266,7 +252,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (!before.screen.tab) unload(before)
     }
     stack.push(adopt(page))
-    history.replace(page.url, stamp())
+    history.replace(page.url)
     settle(before && alive(before) ? before : null)
     await nextTick()
   }
@@ -278,9 +264,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     await collapseHistory()
     for (const p of stack.filter((p) => old.includes(p)).reverse()) unload(p)
     for (const p of old) unload(p)
-    generation++
+    history.renew()
     stack.splice(0, stack.length, adopt(page))
-    history.replace(page.url, stamp())
+    history.replace(page.url)
     settle(null)
     await nextTick()
   }
@@ -293,9 +279,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const page = tabPages.get(screen.path) ?? (await createPage(screen, {}, 'switchTab'))
     await collapseHistory()
     closeStack(true)
-    generation++
+    history.renew()
     stack.push(adopt(page))
-    history.replace(page.url, stamp())
+    history.replace(page.url)
     settle(before && alive(before) ? before : null)
     await nextTick()
   }
@@ -312,7 +298,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   async function navigateBack(delta = 1): Promise<void> {
     const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
     if (count <= 0) return
-    await historyGo(-count)
+    await history.go(-count)
     popPages(count)
     await nextTick()
   }
@@ -323,12 +309,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
       popPages(-delta)
       return
     }
-    if (delta > 0) {
-      const gen = entryGeneration()
-      if (gen !== undefined && gen !== generation) {
-        await historyGo(-delta)
-        return
-      }
+    if (delta > 0 && history.isStale()) {
+      await history.go(-delta)
+      return
     }
     const { path, query } = parseUrl(location)
     const screen = byPath.get(path)
@@ -354,17 +337,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const { screen: first, query } = screen ? { screen, query: here.query } : resolveScreen(entry, 'reLaunch')
     const page = await createPage(first, query, 'reLaunch')
     stack.splice(0, stack.length, adopt(page))
-    history.replace(page.url, stamp())
+    history.replace(page.url)
     settle(null)
     await nextTick()
-  }
-
-  const on = (event: string, handler: (...args: unknown[]) => void) => {
-    if (!listeners.has(event)) listeners.set(event, new Set())
-    listeners.get(event)!.add(handler)
-    return () => {
-      listeners.get(event)?.delete(handler)
-    }
   }
 
   const nav: PageStack = {
@@ -375,6 +350,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
     tabBar,
     tabLabels,
+    backLabel: () => options.backLabel?.() ?? 'Back',
     start: (entry) => serial(() => start(entry)),
     navigateTo: (url) => serial(() => navigateTo(url)),
     redirectTo: (url) => serial(() => redirectTo(url)),
@@ -384,27 +360,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     currentPath: () => top()?.path ?? '',
     isTop: (page) => top() === page,
     dispatch,
-    $emit(event, ...args) {
-      for (const handler of [...(listeners.get(event) ?? [])]) {
-        try {
-          handler(...args)
-        } catch (err) {
-          report(`event "${event}": a listener failed`, err)
-        }
-      }
-    },
-    $on: on,
-    $once(event, handler) {
-      const off = on(event, (...args) => {
-        off()
-        handler(...args)
-      })
-      return off
-    },
-    $off(event, handler) {
-      if (!handler) listeners.delete(event)
-      else listeners.get(event)?.delete(handler)
-    },
+    ...events,
     setTabBarItem(index, text) {
       if (Number.isInteger(index) && index >= 0 && index < tabLabels.length) tabLabels[index] = String(text ?? '')
     },
@@ -414,7 +370,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
     setPageTitle(page, title) {
       page.title = String(title ?? '')
-      if (top() === page) setDocumentTitle(titleOf(page))
+      if (top() === page) titles.show(page)
     },
     startPullDownRefresh() {
       const page = top()
@@ -440,7 +396,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       else scrollers.delete(page)
     },
     destroy() {
-      stopListening()
+      history.destroy()
     },
   }
   return nav

@@ -1,7 +1,8 @@
 // The BLE central of the web build. Headless and most desktop browsers have no Bluetooth at all;
 // there every operation fails with the phone's "adapter not available" code, so the screens show
 // their usual message instead of breaking.
-import type { BleCentral } from '../types'
+import { settings } from '@/config'
+import type { BleCentral, BleSimControls, Clock, Http, KeyValueStorage, SecureStorage } from '../types'
 import { createWebBluetooth, type WebBluetooth } from './web-bluetooth'
 
 export const BLE_NOT_AVAILABLE = { errCode: 10001, errMsg: 'openBluetoothAdapter:fail Bluetooth is not available in this browser' }
@@ -35,13 +36,35 @@ export function createUnavailableBle(): BleCentral {
 
 export type BleChoice = 'sim' | 'web'
 
+export interface BleWorld {
+  /** Every BLE service the app uses on a monitor (Web Bluetooth grants only those named up front). */
+  optionalServices?: string[]
+  clock: Clock
+  http: Http
+  storage: KeyValueStorage
+  secure: SecureStorage
+}
+
+/** Where a simulated monitor that joined a network tells the service so (a dev hook of the stand-in service). */
+export function onlineAnnouncer(http: Http, origin: string = settings.serviceOrigin) {
+  return async (mac: string, pass: string): Promise<void> => {
+    const res = await http.request({ url: `${origin}/dev/monitors/online`, method: 'POST', data: { mac, pass }, header: { 'Content-Type': 'application/json' }, timeout: 10000 })
+    const body = res.data as { success?: number } | undefined
+    if (res.statusCode !== 200 || body?.success !== 1) throw { errMsg: `announce:fail ${res.statusCode}` }
+  }
+}
+
 /**
- * The central the web build uses, chosen by VITE_BLE: `web` is Web Bluetooth where the browser has
- * it. `sim` (simulated monitors hosted in the page) plugs in here once the simulated world exists;
- * until then it, like `web` without Web Bluetooth, reports Bluetooth as not available.
+ * The central the web build uses, chosen by VITE_BLE: `sim` hosts simulated monitors in the page
+ * (the simulated world is loaded only then); `web` is Web Bluetooth where the browser has it.
  */
-export async function createBle(choice: BleChoice, optionalServices: string[] = []): Promise<BleCentral> {
+export async function createBle(choice: BleChoice, world: BleWorld): Promise<{ central: BleCentral; sim?: BleSimControls }> {
+  if (choice === 'sim') {
+    const { createDemoCentral } = await import('../../../sim/ble-central')
+    const central = createDemoCentral({ clock: world.clock, storage: world.storage, secure: world.secure, announce: onlineAnnouncer(world.http) })
+    return { central, sim: central.controls }
+  }
   const bluetooth = (globalThis.navigator as Navigator & { bluetooth?: WebBluetooth } | undefined)?.bluetooth
-  if (choice === 'web' && bluetooth) return createWebBluetooth({ bluetooth, optionalServices })
-  return createUnavailableBle()
+  if (bluetooth) return { central: createWebBluetooth({ bluetooth, optionalServices: world.optionalServices ?? [] }) }
+  return { central: createUnavailableBle() }
 }

@@ -62,6 +62,27 @@ describe('web http', () => {
     expect(await outcome).toEqual({ errMsg: 'request:fail timeout' })
   })
 
+  it.each(['request', 'downloadFile'] as const)('%s: the time-out covers a body that stalls after the headers', async (op) => {
+    let signal: AbortSignal | undefined
+    const fetchFn = (async (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined
+      // The head arrives at once; the body sends one chunk and then nothing more.
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"success":'))
+          signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(body, { status: 200 })
+    }) as unknown as typeof fetch
+    const http = createWebHttp(fetchFn)
+    const pending = op === 'request' ? http.request({ url: 'https://s/x', timeout: 5000 }) : http.download({ url: 'https://s/x', timeout: 5000 })
+    const outcome = pending.catch((e) => e)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(signal?.aborted).toBe(true)
+    expect(await outcome).toEqual({ statusCode: 200, errMsg: `${op}:fail timeout` })
+  })
+
   it('uploads the chosen file as multipart form data with the extra fields', async () => {
     const calls: FetchArgs[] = []
     const fetchFn = (async (url: string, init?: RequestInit) => {

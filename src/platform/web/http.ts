@@ -24,7 +24,18 @@ function headersOf(res: Response): Record<string, string> {
 
 type Fetch = typeof fetch
 
-async function send(fetchFn: Fetch, op: string, url: string, init: RequestInit, timeout: number | undefined): Promise<Response> {
+/**
+ * One exchange under one deadline: the time-out covers the whole of it, the body as well as the
+ * head, so an answer that stalls after its headers still ends at the time-out.
+ */
+async function exchange<T>(
+  fetchFn: Fetch,
+  op: string,
+  url: string,
+  init: RequestInit,
+  timeout: number | undefined,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -32,23 +43,26 @@ async function send(fetchFn: Fetch, op: string, url: string, init: RequestInit, 
     controller.abort()
   }, timeout ?? DEFAULT_TIMEOUT)
   try {
-    return await fetchFn(url, { ...init, signal: controller.signal })
-  } catch (err) {
-    throw { errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${err instanceof Error ? err.message : String(err)}` }
+    let res: Response
+    try {
+      res = await fetchFn(url, { ...init, signal: controller.signal })
+    } catch (err) {
+      throw { errMsg: timedOut ? `${op}:fail timeout` : `${op}:fail ${err instanceof Error ? err.message : String(err)}` }
+    }
+    try {
+      return await read(res)
+    } catch (err) {
+      // The head came but the body broke off or stalled: an answer whose body is unusable.
+      const reason = timedOut ? 'timeout' : err instanceof Error ? err.message : 'body lost'
+      throw { statusCode: res.status, errMsg: `${op}:fail ${reason}` }
+    }
   } finally {
     clearTimeout(timer)
   }
 }
 
-async function answer(op: string, res: Response): Promise<HttpAnswer> {
-  let text: string
-  try {
-    text = await res.text()
-  } catch (err) {
-    // The head came but the body broke off: an answer whose body is unusable.
-    throw { statusCode: res.status, errMsg: `${op}:fail ${err instanceof Error ? err.message : 'body lost'}` }
-  }
-  return { statusCode: res.status, data: decodeBody(text), header: headersOf(res) }
+async function answer(res: Response): Promise<HttpAnswer> {
+  return { statusCode: res.status, data: decodeBody(await res.text()), header: headersOf(res) }
 }
 
 export function createWebHttp(fetchFn: Fetch = (...a) => fetch(...a)): Http {
@@ -61,8 +75,7 @@ export function createWebHttp(fetchFn: Fetch = (...a) => fetch(...a)): Http {
         body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
         if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
       }
-      const res = await send(fetchFn, 'request', req.url, { method, headers, body }, req.timeout)
-      return answer('request', res)
+      return exchange(fetchFn, 'request', req.url, { method, headers, body }, req.timeout, answer)
     },
     async upload(req: UploadRequest) {
       let file: Blob
@@ -75,18 +88,13 @@ export function createWebHttp(fetchFn: Fetch = (...a) => fetch(...a)): Http {
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       const ext = (file.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg')
       form.append(req.name, new File([file], `${req.name}.${ext}`, { type: file.type }))
-      const res = await send(fetchFn, 'uploadFile', req.url, { method: 'POST', headers: { ...(req.header ?? {}) }, body: form }, req.timeout)
-      return answer('uploadFile', res)
+      return exchange(fetchFn, 'uploadFile', req.url, { method: 'POST', headers: { ...(req.header ?? {}) }, body: form }, req.timeout, answer)
     },
     async download(req) {
-      const res = await send(fetchFn, 'downloadFile', req.url, { method: 'GET', headers: { ...(req.header ?? {}) } }, req.timeout)
-      let blob: Blob
-      try {
-        blob = await res.blob()
-      } catch {
-        throw { statusCode: res.status, errMsg: 'downloadFile:fail body lost' }
-      }
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      return exchange(fetchFn, 'downloadFile', req.url, { method: 'GET', headers: { ...(req.header ?? {}) } }, req.timeout, async (res) => ({
+        statusCode: res.status,
+        tempFilePath: URL.createObjectURL(await res.blob()),
+      }))
     },
   }
 }

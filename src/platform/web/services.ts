@@ -1,7 +1,5 @@
 // The smaller phone services as a browser offers them. What a browser cannot do (WeChat, the
 // current Wi-Fi, the app's settings page, push) fails or does nothing, as on any phone without it.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { AppLifecycle, Clipboard, Clock, Pictures, Push, Share, SplashScreen, System, SystemInfo, WifiInfo } from '../types'
 
 export const APP_VERSION = '1.0.14'
@@ -72,6 +70,8 @@ export const webPush: Push = {
 }
 
 export const webShare: Share = {
+  shareImage: (options) => webImageShare.shareImage(options),
+  canShareImage: () => webImageShare.canShareImage(),
   async shareToWeChat() {
     throw { errMsg: 'share:fail WeChat is not available in a browser' }
   },
@@ -81,6 +81,37 @@ export const webShare: Share = {
       await navigator.share({ title, text, url })
     } catch (err) {
       throw { errMsg: `share:fail ${message(err)}` }
+    }
+  },
+}
+
+type FileShareNavigator = Navigator & { canShare?: (data: ShareData) => boolean }
+
+function canShareFiles(files: File[]): boolean {
+  const nav = navigator as FileShareNavigator
+  try {
+    return typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files })
+  } catch {
+    return false
+  }
+}
+
+/** Pictures through the Web Share API where the browser can share files (phones mostly). */
+export const webImageShare: Required<Pick<Share, 'shareImage' | 'canShareImage'>> = {
+  canShareImage: () => canShareFiles([new File([new Uint8Array(0)], 'picture.png', { type: 'image/png' })]),
+  async shareImage({ filePath, fileName, title }) {
+    let file: File
+    try {
+      const blob = await (await fetch(filePath)).blob()
+      file = new File([blob], fileName || 'picture.png', { type: blob.type || 'image/png' })
+    } catch (err) {
+      throw { errMsg: `share:fail ${message(err)}` }
+    }
+    if (!canShareFiles([file])) throw { errMsg: 'share:fail this browser cannot share pictures' }
+    try {
+      await navigator.share({ files: [file], title })
+    } catch (err) {
+      throw { errMsg: `share:fail ${err instanceof DOMException && err.name === 'AbortError' ? 'cancel' : message(err)}` }
     }
   },
 }
@@ -116,7 +147,10 @@ export const webPictures: Pictures = {
         const files = [...(input.files ?? [])].slice(0, count)
         cleanup()
         if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' })
-        else resolve({ tempFilePaths: files.map((f) => URL.createObjectURL(f)) })
+        else {
+          const paths = files.map((f) => URL.createObjectURL(f))
+          resolve({ tempFilePaths: paths, tempFiles: files.map((f, i) => ({ path: paths[i], size: f.size, type: f.type })) })
+        }
       })
       input.addEventListener('cancel', () => {
         cleanup()
@@ -126,15 +160,24 @@ export const webPictures: Pictures = {
       input.click()
     })
   },
-  previewImage({ urls, current }) {
+  previewImage({ urls, current, onLongPress, onClose }) {
     const start = current ? Math.max(0, urls.indexOf(current)) : 0
-    showImagePreview({ images: urls, startPosition: start })
+    // The viewer (a swipe of zoomable images) is fetched the first time a picture is opened, not at start.
+    void import('./image-preview').then(({ showImagePreview }) =>
+      showImagePreview({
+        images: urls,
+        startPosition: start,
+        onClose,
+        // Handed to the viewer as its long-press listener.
+        ...(onLongPress ? { onLongPress: ({ index }: { index: number }) => onLongPress(index) } : {}),
+      }),
+    )
   },
-  async saveImageToPhotosAlbum(filePath) {
+  async saveImageToPhotosAlbum(filePath, fileName) {
     // A browser has no album: the picture goes to the downloads.
     const a = document.createElement('a')
     a.href = filePath
-    a.download = filePath.split('/').pop()?.split('?')[0] || 'picture.png'
+    a.download = fileName || filePath.split('/').pop()?.split('?')[0] || 'picture.png'
     document.body.appendChild(a)
     a.click()
     a.remove()

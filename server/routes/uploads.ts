@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { unlink, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { requireUser } from '../auth.js'
+import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from '../constants.js'
+import { headUrl } from '../context.js'
+import { sql } from '../db.js'
+import { ApiError, refuse } from '../envelope.js'
+import { langOf, t } from '../i18n.js'
+import { checkPicture } from '../pictures.js'
+
+const HEAD_PATH = new RegExp(`^${UPLOAD_PREFIX}heads/([0-9a-f]{32}\\.(?:png|jpg|gif|webp))$`)
+
+export async function deleteUploads(app: FastifyInstance, files: { file: string }[]) {
+  await Promise.all(files.map((f) => unlink(join(app.ctx.uploadDir, f.file)).catch(() => undefined)))
+}
+
+/** Only the account's own uploads may become its avatar. */
+export function ownHead(app: FastifyInstance, userId: number, head: string): string {
+  if (head === '') return ''
+  let path = head
+  if (app.ctx.publicOrigin && head.startsWith(app.ctx.publicOrigin + '/')) path = head.slice(app.ctx.publicOrigin.length)
+  const m = HEAD_PATH.exec(path)
+  if (!m || !sql(app.db, 'SELECT 1 FROM uploads WHERE file = ? AND user_id = ?').get(m[1], userId)) throw refuse(400, 'badHead')
+  return path
+}
+
+/** Once an avatar is chosen, the account's other pictures are of no use: they go, freeing its quota. */
+export async function pruneUploads(app: FastifyInstance, userId: number, head: string) {
+  const keep = HEAD_PATH.exec(head)?.[1] ?? ''
+  const files = sql(app.db, 'SELECT file FROM uploads WHERE user_id = ? AND file <> ?').all(userId, keep) as { file: string }[]
+  sql(app.db, 'DELETE FROM uploads WHERE user_id = ? AND file <> ?').run(userId, keep)
+  await deleteUploads(app, files)
+}
+
+function normaliseMultipartError(e: unknown) {
+  const code = (e as { code?: string }).code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, 'uploadTooLarge', { mb: MAX_UPLOAD_BYTES / 1048576 })
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(413, 'tooLarge')
+  return refuse(400, 'noFile')
+}
+
+export function registerUploadRoutes(app: FastifyInstance, base: string) {
+  const db = () => app.db
+  const stored = (userId: number) => (sql(db(), 'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
+
+  app.post(`${base}/consumer/Info/uploadHead`, { onRequest: async (req) => void requireUser(req) }, async (req, reply) => {
+    const quota = app.ctx.limits.uploadsPerAccount
+    if (stored(requireUser(req).id) >= quota) throw refuse(429, 'uploadQuota')
+    if (!req.isMultipart()) throw refuse(415, 'badMedia')
+    let bytes: Buffer
+    try {
+      const file = await req.file()
+      if (!file || file.fieldname !== 'headfile') throw refuse(400, 'noFile')
+      bytes = await file.toBuffer()
+    } catch (e) {
+      throw e instanceof ApiError ? e : normaliseMultipartError(e)
+    }
+    const ext = checkPicture(bytes)
+    if (!ext) throw refuse(415, 'badUpload')
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    const path = join(app.ctx.uploadDir, name)
+    await writeFile(path, bytes, { flag: 'wx' })
+    // The account may have been deleted, or have filled its quota with parallel uploads, while
+    // the file was read and written. The check and the record happen in one step: either the
+    // record exists before a deletion lists the account's files, or the file goes again here.
+    const userId = requireUser(req).id
+    const outcome = db().transaction(() => {
+      if (!sql(db(), 'SELECT 1 FROM users WHERE id = ?').get(userId)) return 'gone' as const
+      if (stored(userId) >= quota) return 'full' as const
+      sql(db(), 'INSERT INTO uploads (file, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, Math.floor(app.ctx.now() / 1000))
+      return 'kept' as const
+    })()
+    if (outcome !== 'kept') {
+      await unlink(path).catch(() => undefined)
+      throw outcome === 'gone' ? refuse(401, 'notLogin') : refuse(429, 'uploadQuota')
+    }
+    return reply.send({ success: 1, msg: t(langOf(req), 'ok'), data: { url: headUrl(app, `${UPLOAD_PREFIX}heads/${name}`) } })
+  })
+}

@@ -1,0 +1,75 @@
+// The daily summary's state and operations, apart from its layout: the chosen day, the day's
+// answer (kept per monitor and day), stepping between 1 January 2021 and today, and the hand-over
+// to the night's full report.
+import { ref, shallowRef } from 'vue'
+import { getApp } from '@/app'
+import { paths } from '@/common/request'
+import { throttle } from '@/common/util'
+import { platform } from '@/platform'
+import type { DeviceRecord } from '@/store'
+import { addDays, dayText, EARLIEST_DAY, parseDay, startOfDay } from '../report-parts/report-dates'
+import { createPeriodLoader, hint } from '../report-parts/load-report'
+import { rec } from '../report-parts/report-values'
+import { EMPTY_DAY, summariseDay, type DaySummary, type SleepCard } from './daily-report'
+
+export const DAY_STEP_WAIT = 400
+export const DETAIL_PAGE = '/pages/report-detail/report-detail'
+
+export function useDailyReport(device: () => DeviceRecord | null | undefined) {
+  const text = getApp().globalData.text
+  const today = new Date(platform.clock.now())
+  const todayStr = dayText(today)
+  const dateStartStr = dayText(EARLIEST_DAY())
+  const dailyDateSelect = ref(todayStr)
+  const summary = shallowRef<DaySummary>(EMPTY_DAY)
+  const load = createPeriodLoader(paths.getDayReports)
+  let divideCompare: Record<string, unknown> = {}
+
+  async function update(): Promise<void> {
+    const d = device()
+    if (!d) return
+    const day = dailyDateSelect.value
+    const payload = await load(`${d.binderId}${day}`, { binderId: d.binderId, day })
+    if (payload) show(payload)
+  }
+
+  function show(payload: Record<string, unknown>) {
+    const next = summariseDay(payload)
+    if (next.cards.length === 0) hint(text.NO_RECORD)
+    summary.value = next
+    divideCompare = rec(payload, 'divide_compare')
+    getApp().globalData.sleepReporeCompare = divideCompare
+  }
+
+  function step(days: number) {
+    const chosen = parseDay(dailyDateSelect.value)
+    if (!chosen) return
+    const next = addDays(chosen, days)
+    if (next.getTime() > today.getTime() || next.getTime() < EARLIEST_DAY().getTime()) {
+      hint(text.ITS_END)
+      return
+    }
+    dailyDateSelect.value = dayText(next)
+    void update()
+  }
+
+  const dailyLastDay = throttle(() => step(-1), DAY_STEP_WAIT)
+  const dailyNextDay = throttle(() => step(1), DAY_STEP_WAIT)
+
+  function dailyDateChange(value: string) {
+    const picked = parseDay(value)
+    if (!picked) return
+    const clamped = picked < EARLIEST_DAY() ? EARLIEST_DAY() : picked > startOfDay(today) ? startOfDay(today) : picked
+    dailyDateSelect.value = dayText(clamped)
+    void update()
+  }
+
+  function viewDetail(card: SleepCard) {
+    const d = device()
+    if (!d || !card.start_time || !card.end_time) return
+    getApp().globalData.sleepReporeCompare = divideCompare
+    void platform.nav.navigateTo(`${DETAIL_PAGE}?start=${card.start_time}&end=${card.end_time}&id=${d.binderId}`)
+  }
+
+  return { today, todayStr, dateStartStr, dailyDateSelect, summary, update, dailyLastDay, dailyNextDay, dailyDateChange, viewDetail }
+}

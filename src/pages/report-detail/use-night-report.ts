@@ -1,0 +1,82 @@
+// The report detail's loading and drawing: one request per opening, the basic charts as the answer
+// arrives, the comparison charts 60 ms later (after the first frame of the basic ones), and every
+// chart and timer dropped when the screen goes away.
+import { nextTick, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { getApp } from '@/app'
+import { http, paths } from '@/common/request'
+import { isRecord } from '@/common/util'
+import { useCharts } from '@/components/report-parts/use-charts'
+import { platform } from '@/platform'
+import type { Query } from '@/platform/types'
+import { analysisCharts, basicCharts, compareWithOthers, EMPTY_NIGHT, regularity, summariseNight, type ChartPlan, type Comparison, type NightReport, type Sentence } from './night-report'
+
+export const ANALYSIS_DELAY = 60
+
+export function useNightReport() {
+  const app = getApp()
+  const text = app.globalData.text
+  const language = app.globalData.config.language
+  const night = shallowRef<NightReport>(EMPTY_NIGHT)
+  const regularityList = shallowRef<Sentence[]>([])
+  const comparison = shallowRef<Comparison | null>(null)
+  const loaded = ref(false)
+  const charts = useCharts()
+  let analysisTimer: number | undefined
+  let gone = false
+
+  const feed = (plans: ChartPlan[]) => {
+    for (const plan of plans) charts.make(plan.options).feed(plan.data)
+  }
+
+  async function load(query: Query): Promise<void> {
+    if (!query.start || !query.end || !query.id) {
+      void platform.nav.navigateBack()
+      return
+    }
+    let payload: unknown
+    try {
+      const res = await http.post(paths.getDayReportDetail, { start_time: query.start, end_time: query.end, binderId: query.id })
+      payload = res.data?.data
+    } catch (err) {
+      platform.console.error('night report failed', err)
+      const failure = isRecord(err) ? err : {}
+      // The figures stay "--"; a short note says why, so an empty screen is not taken for an empty night.
+      if (failure.statusCode !== 401 && typeof failure.message === 'string' && failure.message) platform.feedback.showToast({ title: failure.message, icon: 'none', duration: 1800 })
+      return
+    }
+    if (gone) return
+    render(payload)
+  }
+
+  function render(payload: unknown) {
+    const next = summariseNight(payload, language)
+    night.value = next
+    loaded.value = true
+    void nextTick(() => {
+      if (gone) return
+      feed(basicCharts(next, text))
+      if (!next.analysePanel) return
+      analysisTimer = platform.clock.setTimeout(() => {
+        analysisTimer = undefined
+        if (gone) return
+        analyse(next)
+      }, ANALYSIS_DELAY)
+    })
+  }
+
+  function analyse(next: NightReport) {
+    // The comparison record is read now, as the day summary left it just before opening this screen.
+    const compare = app.globalData.sleepReporeCompare
+    regularityList.value = regularity(compare, language)
+    comparison.value = next.start ? compareWithOthers(compare, next.start, next.timeInBed, next.stages.deepSeconds) : null
+    const c = comparison.value
+    if (c) void nextTick(() => !gone && feed(analysisCharts(c)))
+  }
+
+  onBeforeUnmount(() => {
+    gone = true
+    platform.clock.clearTimeout(analysisTimer)
+  })
+
+  return { text, language, night, regularity: regularityList, comparison, loaded, load, charts }
+}

@@ -14,6 +14,7 @@ import {
   newPhone,
   launchBrowser,
   openSignedIn,
+  SERVICE_PATH,
   testModeToken,
   topScreen,
   waitForScreen,
@@ -228,6 +229,42 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     expect(errors).toEqual([])
   }, 120_000)
 
+  it('opens the monitor settings, Wi-Fi, share and authorisation panels, the message centre and search', async () => {
+    const { page, errors, token } = await signedInWithMonitor(locale)
+    await page.locator('.summary__item').nth(2).waitFor()
+    // The message button's dot says whether the service holds messages the app has not shown.
+    const res = await fetch(baseUrl() + SERVICE_PATH + '/consumer/event/all', { method: 'POST', headers: { 'Content-Type': 'application/json', Token: token }, body: '{"limit":10}' })
+    const held = ((await res.json()) as { data?: { list?: unknown[] } }).data?.list?.length ?? 0
+    if (held > 0) await page.getByTestId('unread-dot').waitFor()
+    else expect(await page.getByTestId('unread-dot').count()).toBe(0)
+    const backdrop = page.locator('.drawer--shown')
+    const closeByBackdrop = async () => {
+      await backdrop.click({ position: { x: 195, y: 30 } })
+      await page.locator('.drawer__sheet--up').waitFor({ state: 'detached' })
+    }
+    for (const [button, panel, state] of [
+      ['action-settings', 'dev-config-panel', 'settings-panel'],
+      ['action-wifi', 'wifi-panel', 'wifi-panel'],
+      ['action-share', 'code-box', 'share-panel'],
+      ['action-auth', 'auth-panel', 'auth-panel'],
+    ] as const) {
+      await page.getByTestId(button).click()
+      await page.locator('.drawer__sheet--up').getByTestId(panel).waitFor()
+      await shot(page, state, locale)
+      await closeByBackdrop()
+    }
+    for (const [button, screen] of [
+      ['message-button', 'pages/message/message'],
+      ['add-button', 'pages/search/search'],
+    ] as const) {
+      await page.getByTestId(button).click()
+      await waitForScreen(page, screen)
+      await nav(page, 'navigateBack')
+      await waitForScreen(page, LIVE)
+    }
+    expect(errors).toEqual([])
+  })
+
   it('a user without a monitor is asked to bind one; an offline monitor says since when', async () => {
     const phone = await newPhone(browser, locale)
     phones.push(phone)
@@ -240,6 +277,10 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     expect(await page.getByTestId('device-name').innerText()).toContain('--')
     await expectScreenAccessible(page, `no monitor ${locale}`)
     await shot(page, 'no-monitor', locale)
+    await page.getByTestId('no-monitor').locator('button').nth(0).click()
+    await waitForScreen(page, 'pages/device-binding/device-binding')
+    await nav(page, 'navigateBack')
+    await waitForScreen(page, LIVE)
 
     // A monitor bound elsewhere appears on the refresh button's pull.
     await monitorWithHistory(token, { days: 3, online: false })

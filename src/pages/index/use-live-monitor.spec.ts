@@ -84,8 +84,9 @@ describe('a monitor selected', () => {
     live.shown()
     await select(bed(4))
     expect(liveCalls()).toEqual([{ binderId: 4, version: 1 }])
-    // Only the day report shows the loading indicator; the live call is silent.
-    expect(p.feedback.events.filter((e) => e.type === 'showLoading')).toHaveLength(1)
+    // Every call but the live one shows the loading indicator.
+    const others = p.http.requests.filter((r) => !r.url.endsWith('/consumer/device/getCurrentData'))
+    expect(p.feedback.events.filter((e) => e.type === 'showLoading')).toHaveLength(others.length)
     expect(types()).toEqual(['status', 'sleep-status', 'health-check', 'sleep-report'])
     expect(live.summarys.value[3].content).toBe('7hr30min，DEEP:1hr30min')
     expect(dayCalls()).toEqual([{ binderId: 4, day: '2024-01-15' }])
@@ -190,9 +191,16 @@ describe('last night from the day report', () => {
   it('asks at most once in 120 s per monitor and day', async () => {
     live.shown()
     await select(bed(4))
-    await p.clock.advanceAsync(100_000)
+    // Reloads by hand, without the timer's 30 ms ticks in between.
+    live.timer.stop()
+    const start = p.clock.now()
+    for (const at of [6000, 60_000, 119_000]) {
+      p.clock.setNow(start + at)
+      await live.loadData()
+    }
     expect(dayCalls()).toHaveLength(1)
-    await p.clock.advanceAsync(25_000)
+    p.clock.setNow(start + 120_000)
+    await live.loadData()
     expect(dayCalls()).toHaveLength(2)
     await select(bed(5))
     expect(dayCalls().at(-1)).toEqual({ binderId: 5, day: '2024-01-15' })

@@ -2,13 +2,15 @@
 // status line every second, last night's sleep from the day report (kept for 120 s), the device
 // list, and the dialogs for a profile that cannot be fetched. The screen file only lays it out
 // and hands over its page events.
-import { nextTick, reactive, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { nextTick, reactive, ref, shallowRef, toRef, watch, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { Charts } from '@/charts'
 import { http, paths } from '@/common/request'
 import { formatDate, isRecord, ui } from '@/common/util'
+import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import { sameBinderId, useAppStore, type DeviceRecord } from '@/store'
+import { useMessageStore } from '@/store/message'
 import { createRefreshTimer, type RefreshTimer } from './refresh-timer'
 import {
   DAY_REPORT_CACHE_TIME,
@@ -26,10 +28,6 @@ import {
   type SummaryCell,
 } from './live-data'
 
-export const SEARCH_PAGE = '/pages/search/search'
-export const MESSAGE_PAGE = '/pages/message/message'
-export const BINDING_PAGE = '/pages/device-binding/device-binding'
-export const REPORT_DETAIL_PAGE = '/pages/report-detail/report-detail'
 export const STATUS_CANVAS = 'st-canvas'
 
 /** The last day report answer, with the key it answers for and when it came. */
@@ -53,6 +51,8 @@ export interface LiveMonitor {
   summarys: ShallowRef<SummaryCell[]>
   nightSleep: Ref<DayReport | null>
   newApply: Ref<number>
+  /** The message module's unread count, for the message button's dot. */
+  unread: Ref<number>
   statusPanel: Ref<boolean>
   healthCheckPanel: Ref<boolean>
   loadingDevice: Ref<boolean>
@@ -78,6 +78,7 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
   const app = getApp()
   const { text, config } = app.globalData
   const store = useAppStore()
+  const messages = useMessageStore()
   const clock = platform.clock
 
   const avgBpm = ref(0)
@@ -234,7 +235,7 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
       if (night && device) {
         app.globalData.sleepReporeCompare = isRecord(dailyReportData?.divide_compare) ? dailyReportData.divide_compare : {}
         const query = new URLSearchParams({ start: night.start_time, end: night.end_time, id: String(device.binderId) })
-        void platform.nav.navigateTo(`${REPORT_DETAIL_PAGE}?${query}`)
+        void platform.nav.navigateTo(`${PAGES.reportDetail}?${query}`)
       } else {
         void app.showModal({ title: text.NO_DATA, content: text.noSleepReport, showCancel: false })
       }
@@ -286,6 +287,7 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
     summarys,
     nightSleep,
     newApply,
+    unread: toRef(messages, 'notReads'),
     statusPanel,
     healthCheckPanel,
     loadingDevice,
@@ -308,6 +310,8 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
       appHidden = false
       inView = true
       startRefreshTimer()
+      // Keeps the message button's dot current; a failure leaves it as it was.
+      messages.messageLoadNew(10).catch((err) => platform.console.error('new messages not loaded', err))
       // After the screen's element is displayed again, so the canvas has its size.
       void nextTick(() => {
         if (inView && !chart && lastSeries) ensureChart()?.feed(lastSeries)

@@ -2,7 +2,7 @@
 // speaks the phone's language on its first screen and in the tab bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { drag, launchBrowser, nav, navCall, newPhone, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen } from './support'
+import { drag, lastNightAddress, launchBrowser, monitorWithHistory, nav, navCall, newPhone, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen } from './support'
 
 const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
   { path: 'pages/welcome/welcome' },
@@ -40,17 +40,20 @@ afterAll(async () => {
 /** A signed-in phone, started again so the app picks the token up at launch like any later start. */
 async function signedInPhone(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
   const phone = await newPhone(browser, locale)
+  const token = await testModeToken()
   await openApp(phone.page)
-  await storeToken(phone.page, await testModeToken())
+  await storeToken(phone.page, token)
   await openApp(phone.page)
-  return phone
+  return { ...phone, token }
 }
 
 describe('screen table', () => {
   it('opens every screen of the table, in registration order', async () => {
-    const { page, context, errors } = await signedInPhone()
+    const { page, context, errors, token } = await signedInPhone()
+    // The night's report asks for a real night of one of the account's own monitors.
+    const night = await lastNightAddress(token, (await monitorWithHistory(token, { days: 2 })).binderId)
     for (const [i, s] of SCREENS.entries()) {
-      const url = '/' + s.path + (s.query ? '?' + s.query : '')
+      const url = s.path === 'pages/report-detail/report-detail' ? night : '/' + s.path + (s.query ? '?' + s.query : '')
       await nav(page, i === 0 ? 'reLaunch' : s.tab ? 'switchTab' : 'navigateTo', url)
       await waitForScreen(page, s.path)
       expect(await topScreen(page)).toBe(s.path)

@@ -263,3 +263,17 @@ export async function confirmDialog(page: Page, content?: string | RegExp): Prom
     said,
   )
 }
+
+/** The last ended sleep of a monitor as the day report lists it: the address of its full report. */
+export async function lastNightAddress(token: string, binderId: number): Promise<string> {
+  const today = new Date()
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+  const res = await fetch(baseUrl() + SERVICE_PATH + '/consumer/device/getDayReports', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Token: token },
+    body: JSON.stringify({ binderId, day }),
+  })
+  const sleep = ((await res.json()) as { data?: { sleep_reports?: Array<{ start_time: string; end_time: string }> } }).data?.sleep_reports?.at(-1)
+  if (!sleep) throw new Error(`monitor ${binderId} has no sleep ending today`)
+  return `/pages/report-detail/report-detail?start=${sleep.start_time}&end=${sleep.end_time}&id=${binderId}`
+}

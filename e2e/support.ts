@@ -49,13 +49,13 @@ export interface Phone {
 }
 
 /**
- * A fresh profile (no storage at all) on a 390x844 touch screen in the given language. The app's
+ * A fresh profile (no storage at all) on a touch screen (390x844 unless given) in the given language. The app's
  * service worker is blocked unless asked for: a journey then sees every load and request as the
  * service answers it, and a worker installing in the background cannot change what a page loads.
  */
-export async function newPhone(browser: Browser, locale: PhoneLocale, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+export async function newPhone(browser: Browser, locale: PhoneLocale, options: { serviceWorkers?: 'allow' | 'block'; viewport?: { width: number; height: number } } = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     hasTouch: true,
     isMobile: true,
     locale,
@@ -262,18 +262,4 @@ export async function confirmDialog(page: Page, content?: string | RegExp): Prom
     (said) => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.offsetParent !== null && d.style.display !== 'none' && d.innerText === said),
     said,
   )
-}
-
-/** The last ended sleep of a monitor as the day report lists it: the address of its full report. */
-export async function lastNightAddress(token: string, binderId: number): Promise<string> {
-  const today = new Date()
-  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-  const res = await fetch(baseUrl() + SERVICE_PATH + '/consumer/device/getDayReports', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Token: token },
-    body: JSON.stringify({ binderId, day }),
-  })
-  const sleep = ((await res.json()) as { data?: { sleep_reports?: Array<{ start_time: string; end_time: string }> } }).data?.sleep_reports?.at(-1)
-  if (!sleep) throw new Error(`monitor ${binderId} has no sleep ending today`)
-  return `/pages/report-detail/report-detail?start=${sleep.start_time}&end=${sleep.end_time}&id=${binderId}`
 }

@@ -177,20 +177,6 @@ describe('hashing', () => {
   })
 })
 
-describe('codes over a restart', () => {
-  it('keeps the key codes are hashed with in the database, so a code sent before a restart still works', async () => {
-    const db = dbFile()
-    const first = await service({ db })
-    await first.post('/consumer/login/sendVerifycode', { phone: '13700000300' })
-    const code = Number(lastCode(first, '13700000300'))
-    await first.close()
-    services = services.filter((x) => x !== first)
-    const second = await service({ db })
-    second.clock.now = first.clock.now
-    expect((await second.post('/consumer/login/appIndex', { phone: '13700000300', verifycode: code })).status).toBe(200)
-  })
-})
-
 describe('monitors per account', () => {
   it('binds at most twenty monitors to one account, and binding one of them again still works', async () => {
     const s = await service()

@@ -75,8 +75,7 @@ afterEach(() => {
 async function select(device: DeviceRecord | null) {
   store.useDevice(device)
   await nextTick()
-  await flushPromises()
-  await flushPromises()
+  for (let i = 0; i < 4; i++) await flushPromises()
 }
 
 describe('a monitor selected', () => {

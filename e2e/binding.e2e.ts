@@ -48,6 +48,8 @@ const simMonitors = (page: Page): Promise<Sim[]> =>
   })
 const setFault = (page: Page, fault: string | null) =>
   page.evaluate((f) => ((window as unknown as { __sombriq: { platform: { bleSim: { nextFault: string | null } } } }).__sombriq.platform.bleSim.nextFault = f), fault)
+const setLatency = (page: Page, ms: number) =>
+  page.evaluate((v) => ((window as unknown as { __sombriq: { platform: { bleSim: { latency: number } } } }).__sombriq.platform.bleSim.latency = v), ms)
 const resetMonitors = (page: Page) => page.evaluate(() => (window as unknown as { __sombriq: { platform: { bleSim: { reset(): void } } } }).__sombriq.platform.bleSim.reset())
 
 /** A signed-in phone on the binding screen, past the guide, with both monitors found. */
@@ -256,11 +258,14 @@ describe('cancelling', () => {
   it('leaves no monitor bound that the account cannot see, whenever the sheet is closed', async () => {
     const { page, token, errors } = await atSearch('en-US')
     // Right after Bind: the monitor is bound and registered, or neither.
+    // A slow link (300 ms a request) keeps the first steps long enough to cancel during them.
+    await setLatency(page, 300)
     await row(page, false).locator('[data-testid="device-bind"]').click()
+    await page.waitForTimeout(700)
     await byTest(page, 'binding-close').click()
-    const asked = await dialog(page).isVisible()
-    if (asked) await confirmDialog(page)
-    await page.waitForTimeout(1500)
+    await confirmDialog(page, 'cancel the current binding')
+    await page.waitForTimeout(4000)
+    await setLatency(page, 20)
     const [wifi] = (await simMonitors(page)).filter((m) => !m.lte)
     const list = await binders(token)
     expect(wifi.token === null ? list.length === 0 : list.some((b) => b.pass === wifi.token)).toBe(true)

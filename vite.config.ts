@@ -105,14 +105,17 @@ function installableWebApp(): Plugin[] {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // The shells load the app from the phone itself: no service worker there, and a build of its own.
+  const native = mode === 'native'
   return {
     plugins: [
       vue(), noFontCdn(), iconFontFile(), contentSecurityPolicy(env.VITE_SERVICE_ORIGIN ?? ''),
       firstScreenPreload('src/pages/welcome/welcome.vue'),
-      installableWebApp(), precompress(),
+      ...(native ? [] : [installableWebApp(), precompress()]),
     ],
     resolve: { alias },
     build: {
+      ...(native ? { outDir: 'dist-native', emptyOutDir: true } : {}),
       rollupOptions: {
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, launchBrowser, monitorWithHistory, newPhone, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { baseUrl, drag, expectAccessible, launchBrowser, monitorWithHistory, newPhone, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
 
 const SHOTS = process.env.REPORT_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
 mkdirSync(SHOTS, { recursive: true })
@@ -35,10 +35,15 @@ async function checkAccessible(page: Page, label: string) {
 
 const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
-const byTest = (page: Page, screen: string, id: string) => on(page, screen).locator(`[data-testid="${id}"]`)
+// Only what shows: the hidden period components keep their own bars and pickers.
+const byTest = (page: Page, screen: string, id: string) => on(page, screen).locator(`[data-testid="${id}"]`).filter({ visible: true })
 
 async function shot(page: Page, name: string, locale: PhoneLocale) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+  // A hint shown by an earlier step is not part of this picture.
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 2500 })
+    .catch(() => {})
   await page.waitForTimeout(350)
   await page.screenshot({ path: `${SHOTS}/report-${name}-${lang(locale)}.png` })
 }
@@ -106,10 +111,12 @@ async function phone(locale: PhoneLocale): Promise<Phone> {
 describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
   let token = ''
   let binderId = 0
+  const emptyName = locale === 'zh-CN' ? '新设备' : 'New monitor'
 
   beforeAll(async () => {
     token = await testModeToken()
     binderId = (await monitorWithHistory(token, { days: 45, name: locale === 'zh-CN' ? '卧室' : 'Bedroom' })).binderId
+    await monitorWithHistory(token, { days: 0, name: emptyName })
   })
 
   it('the day: totals and cards equal the service, stepping, the picker, the end of days', async () => {
@@ -118,7 +125,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await waitForScreen(page, REPORT)
     const today = new Date()
     const answerToday = await service(token, '/consumer/device/getDayReports', { binderId, day: dayText(today) })
-    await expect.poll(() => byTest(page, REPORT, 'daily-day').innerText()).toBe(dayText(today))
+    await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(dayText(today))
     await expect.poll(() => shownDay(page)).toEqual(expectedDay(answerToday))
     expect(expectedDay(answerToday).cards.length).toBeGreaterThan(0)
     await shot(page, 'daily', locale)
@@ -127,24 +134,24 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     // Forward from today: the end hint, the day stays.
     await byTest(page, REPORT, 'step-next').click()
     await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toMatch(/尽头|end/)
-    expect(await byTest(page, REPORT, 'daily-day').innerText()).toBe(dayText(today))
+    expect(await byTest(page, REPORT, 'period-shown').innerText()).toBe(dayText(today))
 
     // Back one day.
     await page.waitForTimeout(450)
     await byTest(page, REPORT, 'step-prev').click()
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
-    await expect.poll(() => byTest(page, REPORT, 'daily-day').innerText()).toBe(dayText(yesterday))
+    await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(dayText(yesterday))
     const answerYesterday = await service(token, '/consumer/device/getDayReports', { binderId, day: dayText(yesterday) })
     await expect.poll(() => shownDay(page)).toEqual(expectedDay(answerYesterday))
 
     // The picker: a day before the monitor was bound shows the empty day.
-    await byTest(page, REPORT, 'daily-picker').fill('2021-01-01')
-    await expect.poll(() => byTest(page, REPORT, 'daily-day').innerText()).toBe('2021-01-01')
+    await byTest(page, REPORT, 'period-picker').fill('2021-01-01')
+    await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe('2021-01-01')
     await expect.poll(() => shownDay(page)).toEqual({ total: ['0', '0'], deep: '0 0', turnover: '0', outOfBed: '0', cards: [] })
     await page.waitForTimeout(450)
     await byTest(page, REPORT, 'step-prev').click()
     await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toMatch(/尽头|end/)
-    expect(await byTest(page, REPORT, 'daily-day').innerText()).toBe('2021-01-01')
+    expect(await byTest(page, REPORT, 'period-shown').innerText()).toBe('2021-01-01')
     expect(errors).toEqual([])
   })
 
@@ -223,6 +230,108 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
       { title: locale === 'zh-CN' ? '睡眠报告' : 'Sleep Reports', files: [{ name: expect.stringMatching(/\.png$/), type: 'image/png', size: expect.any(Number) }] },
     ])
+    expect(errors).toEqual([])
+  })
+
+  it('the week and the month equal the service; the month picker; the charts move under a drag; another monitor reloads', async () => {
+    const { page, errors } = await phone(locale)
+    await openSignedIn(page, token, REPORT)
+    await waitForScreen(page, REPORT)
+    await expect.poll(() => byTest(page, REPORT, 'sleep-card').count()).toBeGreaterThan(0)
+    const tabs = on(page, REPORT).getByRole('tab')
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const m = /get(Week|Month)Report/.exec(r.url())
+      if (m) asked.push(m[1])
+    })
+
+    // The week: Sunday to Saturday around today, its figures as the service's week gives them.
+    await tabs.nth(1).click()
+    const today = new Date()
+    const sunday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay())
+    const slash = (d: Date) => dayText(d).replace(/-/g, '/')
+    const weekRange = (start: Date) => `${slash(start)}~${slash(new Date(start.getFullYear(), start.getMonth(), start.getDate() + 6))}`
+    await expect.poll(() => byTest(page, REPORT, 'week-range').innerText()).toBe(weekRange(sunday))
+    const checkWeek = async (start: Date) => {
+      const week = await service<{ day_reports: Array<{ analysis: Record<string, number> }>; sleep_proportion: { total: number } }>(token, '/consumer/device/getWeekReport', { binderId, day: dayText(start) })
+      const a = week.day_reports.map((n) => n.analysis)
+      const expected = `${Math.min(...a.map((x) => x.min_heart_rate))} ${Math.round(a.reduce((s, x) => s + x.avg_heart_rate, 0) / a.length)} ${Math.max(...a.map((x) => x.max_heart_rate))}`
+      await expect.poll(() => byTest(page, REPORT, 'week-time').innerText()).toBe(`${(week.sleep_proportion.total / 3600).toFixed(1)}h`)
+      expect((await byTest(page, REPORT, 'week-hr').innerText()).replace(/[^\d]+/g, ' ').trim()).toBe(expected)
+    }
+    await checkWeek(sunday)
+    await page.waitForTimeout(300)
+    await shot(page, 'weekly', locale)
+    await checkAccessible(page, 'weekly report')
+    await byTest(page, REPORT, 'step-prev').click()
+    const before = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 7)
+    await expect.poll(() => byTest(page, REPORT, 'week-range').innerText()).toBe(weekRange(before))
+    await checkWeek(before)
+    await page.waitForTimeout(450)
+    await byTest(page, REPORT, 'step-next').click()
+    await expect.poll(() => byTest(page, REPORT, 'week-range').innerText()).toBe(weekRange(sunday))
+    await page.waitForTimeout(450)
+    await byTest(page, REPORT, 'step-next').click()
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toMatch(/尽头|end/)
+
+    // The month: the calendar's graded days and the grade counts are the service's nights.
+    await tabs.nth(2).click()
+    const month = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`
+    await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(month)
+    const nights = (await service<{ day_reports: Array<{ start: number; evaluation: number }> }>(token, '/consumer/device/getMonthReport', { binderId, day: `${month}-01` })).day_reports
+    const graded = new Set(nights.map((n) => new Date(n.start * 1000).getDate()))
+    await expect.poll(() => byTest(page, REPORT, 'calendar').locator('[data-color^="#"]').count()).toBe(graded.size)
+    const excellent = nights.filter((n) => n.evaluation >= 90).length
+    expect((await byTest(page, REPORT, 'grade-EXECLLENT').innerText()).split('\n')[0]).toMatch(new RegExp(`^${excellent}`))
+    expect((await byTest(page, REPORT, 'grid-0').innerText()).split('\n')[0]).toBe(String(Math.trunc(nights.reduce((s, n) => s + n.evaluation, 0) / nights.length)))
+    await page.waitForTimeout(300)
+    await shot(page, 'monthly', locale)
+    await checkAccessible(page, 'monthly report')
+
+    // A drag to the left moves the heart rate chart and no other.
+    const heart = on(page, REPORT).locator('canvas#monthly-heartrate-k-chart')
+    await heart.scrollIntoViewIfNeeded()
+    const pixels = () => on(page, REPORT).locator('canvas').evaluateAll((list) => (list as HTMLCanvasElement[]).filter((c) => c.id.startsWith('monthly-')).map((c) => c.toDataURL()))
+    const still = await pixels()
+    const box = (await heart.boundingBox())!
+    await drag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 30, y: box.y + box.height / 2 }, 12)
+    await page.waitForTimeout(100)
+    const moved = await pixels()
+    expect(moved.map((m, i) => m !== still[i])).toEqual([false, true, false, false, false])
+    await scrollTo(page, REPORT, '.date-bar')
+    await shot(page, 'monthly-scrolled', locale)
+
+    // Back to the week and to the month: both shown within the last minute, nothing asked again.
+    const askedBefore = asked.length
+    await tabs.nth(1).click()
+    await tabs.nth(2).click()
+    await page.waitForTimeout(300)
+    expect(asked.length).toBe(askedBefore)
+
+    // The picker: the month before.
+    const prev = new Date(today.getFullYear(), today.getMonth() - 1, 1)
+    const prevMonth = `${prev.getFullYear()}-${pad(prev.getMonth() + 1)}`
+    await byTest(page, REPORT, 'period-picker').fill(prevMonth)
+    await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(prevMonth)
+    const prevNights = (await service<{ day_reports: unknown[] }>(token, '/consumer/device/getMonthReport', { binderId, day: `${prevMonth}-01` })).day_reports
+    await expect.poll(() => byTest(page, REPORT, 'calendar').locator('[data-color^="#"]').count()).toBe(new Set(prevNights.map((n) => new Date((n as { start: number }).start * 1000).getDate())).size)
+
+    // Another monitor, one without nights: the month reloads and shows its empty state, then the day.
+    await byTest(page, REPORT, 'device-bar').click()
+    await page.locator('.device-list__row', { hasText: emptyName }).click()
+    await expect.poll(() => byTest(page, REPORT, 'device-bar').innerText()).toContain(emptyName)
+    await expect.poll(() => byTest(page, REPORT, 'calendar').locator('[data-color^="#"]').count()).toBe(0)
+    await expect.poll(() => byTest(page, REPORT, 'grade-GOOD').innerText()).toMatch(/^0/)
+    await shot(page, 'monthly-empty', locale)
+    await tabs.nth(1).click()
+    await expect.poll(() => byTest(page, REPORT, 'week-time').innerText()).toBe('0.0h')
+    expect(await byTest(page, REPORT, 'week-hr').innerText()).toContain('--')
+    await page.waitForTimeout(300)
+    await shot(page, 'weekly-empty', locale)
+    await tabs.nth(0).click()
+    await expect.poll(() => byTest(page, REPORT, 'sleep-card').count()).toBe(0)
+    await expect.poll(() => byTest(page, REPORT, 'total-h').innerText()).toBe('0')
+    await shot(page, 'daily-empty', locale)
     expect(errors).toEqual([])
   })
 

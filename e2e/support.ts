@@ -233,3 +233,33 @@ export async function openSignedIn(page: Page, token: string, screen = ''): Prom
   await page.goto('about:blank')
   await openApp(page, screen)
 }
+
+/**
+ * A picture of what the phone shows now, in test-results/screens/<name>.png; with SCREENS=1 also in
+ * docs/screens/, where the pictures of record live.
+ */
+export async function saveScreen(page: Page, name: string): Promise<void> {
+  const { copyFileSync, mkdirSync } = await import('node:fs')
+  await page.waitForTimeout(400)
+  mkdirSync('test-results/screens', { recursive: true })
+  const file = `test-results/screens/${name}.png`
+  await page.screenshot({ path: file })
+  if (process.env.SCREENS === '1') {
+    mkdirSync('docs/screens', { recursive: true })
+    copyFileSync(file, `docs/screens/${name}.png`)
+  }
+}
+
+/** Answers the app's open dialog with its confirm button, after checking it says `content` when given. */
+export async function confirmDialog(page: Page, content?: string | RegExp): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await dialog.waitFor({ state: 'visible' })
+  if (content !== undefined) await dialog.locator('.van-dialog__message').filter({ hasText: content }).waitFor()
+  const said = await dialog.innerText()
+  await dialog.locator('.van-dialog__confirm').click()
+  // The next dialog may open in the same element at once, so wait for this one's words to go.
+  await page.waitForFunction(
+    (said) => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.offsetParent !== null && d.style.display !== 'none' && d.innerText === said),
+    said,
+  )
+}

@@ -6,6 +6,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 
 const icon = readFileSync('native/art/icon.svg', 'utf8')
 const splash = readFileSync('native/art/splash.svg', 'utf8')
@@ -20,6 +21,31 @@ function write(path: string, bytes: Buffer): void {
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, bytes)
   console.log(`${path}  ${bytes.length} bytes`)
+}
+
+/** A PNG without an alpha channel (the App Store refuses icons with one), on the drawing's own opaque ground. */
+function opaquePng(svg: string, width: number): Buffer {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render()
+  const { width: w, height: h } = image
+  const rgba = image.pixels
+  const rows = Buffer.alloc((w * 3 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1)
+    for (let x = 0; x < w; x++) rgba.copy(rows, row + 1 + x * 3, (y * w + x) * 4, (y * w + x) * 4 + 3)
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8 bits per sample, colour type 2 (RGB)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
 /** The icon inside a circle, for launchers that ask for a round one. */
@@ -75,7 +101,7 @@ if (existsSync(res)) {
 // iOS: one 1024 px icon (the store refuses transparency; the drawing has none) and the splash set.
 const assets = 'ios/App/App/Assets.xcassets'
 if (existsSync(assets)) {
-  for await (const png of pngsNamed(`${assets}/AppIcon.appiconset`, 'AppIcon-512@2x.png')) write(png.path, render(icon, png.width))
+  for await (const png of pngsNamed(`${assets}/AppIcon.appiconset`, 'AppIcon-512@2x.png')) write(png.path, opaquePng(icon, png.width))
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     for await (const png of pngsNamed(`${assets}/Splash.imageset`, name)) write(png.path, await splashOf(png.width, png.height))
   }

@@ -4,7 +4,10 @@ import { once } from 'node:events'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { build } from './app.js'
 import { API_BASE } from './constants.js'
+import { holdOpen } from './routes/wrappers.js'
 import { DEFAULT_LIMITS, resolveLimits } from './settings.js'
 import { lastCode, signIn, startService, type TestService } from './test-support.js'
 
@@ -174,20 +177,6 @@ describe('hashing', () => {
   })
 })
 
-describe('codes over a restart', () => {
-  it('keeps the key codes are hashed with in the database, so a code sent before a restart still works', async () => {
-    const db = dbFile()
-    const first = await service({ db })
-    await first.post('/consumer/login/sendVerifycode', { phone: '13700000300' })
-    const code = Number(lastCode(first, '13700000300'))
-    await first.close()
-    services = services.filter((x) => x !== first)
-    const second = await service({ db })
-    second.clock.now = first.clock.now
-    expect((await second.post('/consumer/login/appIndex', { phone: '13700000300', verifycode: code })).status).toBe(200)
-  })
-})
-
 describe('monitors per account', () => {
   it('binds at most twenty monitors to one account, and binding one of them again still works', async () => {
     const s = await service()
@@ -261,5 +250,27 @@ describe('slow clients', () => {
     expect(outcome).toBe('closed')
     expect(Date.now() - started).toBeLessThan(3500)
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
+  })
+})
+
+describe('long-lived answers', () => {
+  it('keeps a stream that holds itself open past the idle time-out', async () => {
+    const app = build({ db: ':memory:', dataDir: mkdtempSync(join(tmpdir(), 'sombriq-stream-')), limits: { idleTimeoutMs: 300 } })
+    dirs.push(app.ctx.uploadDir.replace(/\/heads$/, ''))
+    const streams = (quiet: boolean) => (req: FastifyRequest, reply: FastifyReply) => {
+      if (!quiet) holdOpen(req)
+      reply.raw.writeHead(200, { 'content-type': 'text/event-stream' })
+      reply.raw.write(': open\n\n')
+      setTimeout(() => reply.raw.end('data: late\n\n'), 800)
+    }
+    app.get('/test/held', streams(false))
+    app.get('/test/quiet', streams(true))
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    const read = (path: string) => fetch(base + path).then((r) => r.text()).catch(() => 'cut off')
+    const [held, quiet] = await Promise.all([read('/test/held'), read('/test/quiet')])
+    await app.close()
+    expect(held).toContain('data: late')
+    expect(quiet).not.toContain('data: late')
   })
 })

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 
 const env = { ...process.env, SOMBRIQ_DEMO_PHONE: '13812345678', SOMBRIQ_DEMO_PASSWORD: '', SOMBRIQ_TEST_MAIL_DOMAIN: 'test.sombriq.example', SOMBRIQ_TEST_MAIL_CODE: '2468' }
@@ -36,6 +39,30 @@ describe('service command', () => {
     child.kill('SIGTERM')
     const [code] = await once(child, 'exit')
     expect(code).toBe(0)
+  }, 30_000)
+
+  it('keeps a code sent before a restart valid, as the key it is hashed with lives in the database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sombriq-restart-'))
+    const args = ['--port', '0', '--db', join(dir, 'service.db'), '--dev', '--data', dir]
+    const address = async (run: ReturnType<typeof start>) => /(http:\/\/[^\s]+)/.exec(await run.first)![1]
+    const api = (base: string, path: string, body: unknown) =>
+      fetch(`${base}/morvin-admin/public/index.php/admin${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    try {
+      const first = start(args)
+      const base1 = await address(first)
+      await api(base1, '/consumer/login/sendVerifycode', { phone: '13855550000' })
+      const { code } = (await (await fetch(`${base1}/dev/outbox?to=13855550000`)).json()) as { code: string }
+      first.child.kill('SIGTERM')
+      await once(first.child, 'exit')
+      const second = start(args)
+      const base2 = await address(second)
+      const res = await api(base2, '/consumer/login/appIndex', { phone: '13855550000', verifycode: Number(code) })
+      second.child.kill('SIGTERM')
+      await once(second.child, 'exit')
+      expect(res.status).toBe(200)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   }, 30_000)
 
   it.each([

@@ -48,7 +48,12 @@ async function start(): Promise<void> {
     },
     onError: (message, err) => platform.console.error(message, err),
   })
-  setPlatform(await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]) }))
+  // The shells' build (mode "native") runs on the phone's plugins; every other build in a browser.
+  setPlatform(
+    import.meta.env.MODE === 'native'
+      ? await (await import('@/platform/native')).createNativePlatform({ nav: stack })
+      : await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]) }),
+  )
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
   void orientation?.lock?.('portrait').catch(() => {})

@@ -61,3 +61,11 @@ export function userPost(app: FastifyInstance, path: string, properties: Record<
     },
   )
 }
+
+/**
+ * For a long-lived answer (a push stream): lifts the service's idle time-out for this one
+ * connection, which would otherwise close a stream that stays quiet for a minute.
+ */
+export function holdOpen(req: FastifyRequest) {
+  req.raw.socket.setTimeout(0)
+}

@@ -7,9 +7,8 @@ import { paths } from '@/common/request'
 import { throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { createReportCache } from '../report-parts/report-cache'
 import { addDays, dayText, EARLIEST_DAY, parseDay, startOfDay } from '../report-parts/report-dates'
-import { hint, postReport, showReportFailure } from '../report-parts/load-report'
+import { createPeriodLoader, hint } from '../report-parts/load-report'
 import { rec } from '../report-parts/report-values'
 import { EMPTY_DAY, summariseDay, type DaySummary, type SleepCard } from './daily-report'
 
@@ -23,31 +22,15 @@ export function useDailyReport(device: () => DeviceRecord | null | undefined) {
   const dateStartStr = dayText(EARLIEST_DAY())
   const dailyDateSelect = ref(todayStr)
   const summary = shallowRef<DaySummary>(EMPTY_DAY)
-  const cache = createReportCache<Record<string, unknown>>(platform.clock)
+  const load = createPeriodLoader(paths.getDayReports)
   let divideCompare: Record<string, unknown> = {}
-  // Answers arriving out of order (a slow day, then a quick one) must not show the older day.
-  let latest = 0
 
   async function update(): Promise<void> {
     const d = device()
     if (!d) return
     const day = dailyDateSelect.value
-    const uid = `${d.binderId}${day}`
-    let payload = cache.get(uid)?.payload
-    if (!payload) {
-      const ticket = ++latest
-      try {
-        payload = await postReport(paths.getDayReports, { binderId: d.binderId, day })
-      } catch (err) {
-        if (ticket === latest) showReportFailure(err)
-        return
-      }
-      cache.put(uid, payload)
-      if (ticket !== latest) return
-    } else {
-      latest++
-    }
-    show(payload)
+    const payload = await load(`${d.binderId}${day}`, { binderId: d.binderId, day })
+    if (payload) show(payload)
   }
 
   function show(payload: Record<string, unknown>) {

@@ -24,7 +24,9 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
   const { text, config } = getApp().globalData
   const en = config.language === 'en'
   const n = s.night
-  const hm = (h: number, m: number) => `${h}${text.HOUR_SH}${m}${text.MINUTE_SH}`
+  // English reads "7 hr 29 min"; Chinese runs the figures and units together.
+  const gap = en ? ' ' : ''
+  const hm = (h: number, m: number) => `${h}${gap}${text.HOUR_SH}${gap}${m}${gap}${text.MINUTE_SH}`
   const chart = (id: string, aspect: number): PictureBlock[] => {
     const source = s.chart(id)
     return source && source.width > 0 ? [{ kind: 'chart', source, aspect }] : []
@@ -33,11 +35,10 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
     { kind: 'header', title: `${text.APP_NAME} · ${text.SLEEP_REPORT}`, subtitle: `${s.day}  ${n.startTime}-${n.endTime}` },
     {
       kind: 'figures',
-      columns: 3,
+      columns: 2,
       cells: [
         { value: hm(n.totalTimeH, n.totalTimeM), label: text.TIME_IN_BED },
-        { value: n.score, label: text.SLEEP_QUALITY },
-        { value: n.grade ? text[n.grade] : '--', label: `${n.startTime}-${n.endTime}` },
+        { value: `${n.score} ${n.grade ? text[n.grade] : '--'}`, label: text.SLEEP_QUALITY },
       ],
     },
     { kind: 'title', text: text.SLEEP_CYCLE },
@@ -57,7 +58,7 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
         { value: hm(n.deepSleepTimeH, n.deepSleepTimeM), label: text.DEEP_SLEEP },
         { value: hm(n.shallowSleepTimeH, n.shallowSleepTimeM), label: text.SHALLOW_SLEEP },
         { value: hm(n.awakeTimeH, n.awakeTimeM), label: text.AWAKE },
-        { value: `${n.turnover}${text.TIMES}`, label: text.TURN_OVER_TIMES },
+        { value: `${n.turnover}${gap}${text.TIMES}`, label: text.TURN_OVER_TIMES },
       ],
     },
     { kind: 'title', text: text.SLEEP_QUALITY_ANALYSIS },
@@ -91,7 +92,7 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
     ...chart('resp-rate-chart', 240 / 700),
     { kind: 'title', text: text.BODY_MOVEMENT },
     ...chart('motion-chart', 240 / 700),
-    { kind: 'footer', text: `${text.APP_NAME} Sombriq` },
+    { kind: 'footer', text: text.APP_NAME === 'Sombriq' ? 'Sombriq' : `${text.APP_NAME} Sombriq` },
   )
   return blocks
 }

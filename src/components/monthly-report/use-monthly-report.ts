@@ -1,0 +1,70 @@
+// The monthly report's state and operations: the shown month, its answer kept per monitor and
+// month, stepping between January 2021 and this month, the picker, and the five charts.
+import { ref, shallowRef } from 'vue'
+import { getApp } from '@/app'
+import { paths } from '@/common/request'
+import { formatDate, throttle } from '@/common/util'
+import { platform } from '@/platform'
+import type { DeviceRecord } from '@/store'
+import { createPeriodLoader, hint } from '../report-parts/load-report'
+import { addMonths, EARLIEST_DAY, parseDay } from '../report-parts/report-dates'
+import type { ChartSet } from '../report-parts/use-charts'
+import { buildMonthCalendar, emptyMonth, summariseMonth, type CalendarCell, type MonthSummary } from './monthly-report'
+
+export const MONTH_STEP_WAIT = 400
+
+export function useMonthlyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet) {
+  const { text } = getApp().globalData
+  const today = new Date(platform.clock.now())
+  const todayStr = formatDate(today, 'yyyy-MM-dd')
+  const monthlyDateSelect = ref(formatDate(today, 'yyyy-MM'))
+  const dateTable = shallowRef<CalendarCell[]>(buildMonthCalendar(`${monthlyDateSelect.value}-01`))
+  const summary = shallowRef<MonthSummary>(emptyMonth())
+  const load = createPeriodLoader(paths.getMonthReport)
+
+  async function update(): Promise<void> {
+    const d = device()
+    if (!d || !monthlyDateSelect.value) return
+    const day = `${monthlyDateSelect.value}-01`
+    const payload = await load(`${d.binderId}${day}`, { binderId: d.binderId, day })
+    if (payload) show(day, payload)
+  }
+
+  function show(day: string, payload: Record<string, unknown>) {
+    const { summary: next, charts: plans } = summariseMonth(payload, text)
+    if (next.nights === 0) hint(text.NO_RECORD)
+    summary.value = next
+    dateTable.value = buildMonthCalendar(day, next.calendarColors)
+    charts.drop()
+    for (const plan of plans) charts.make(plan.options).feed(plan.data)
+  }
+
+  function step(months: number) {
+    const shown = parseDay(monthlyDateSelect.value)
+    if (!shown) return
+    const next = addMonths(shown, months)
+    if (next.getTime() > today.getTime() || next.getTime() < EARLIEST_DAY().getTime()) {
+      hint(text.ITS_END)
+      return
+    }
+    select(formatDate(next, 'yyyy-MM'))
+  }
+
+  function select(month: string) {
+    monthlyDateSelect.value = month
+    dateTable.value = buildMonthCalendar(`${month}-01`, {})
+    void update()
+  }
+
+  const monthlyLastMonth = throttle(() => step(-1), MONTH_STEP_WAIT)
+  const monthlyNextMonth = throttle(() => step(1), MONTH_STEP_WAIT)
+
+  function monthlyDateChange(value: string) {
+    const picked = parseDay(value)
+    // The picker offers months up to this one; a typed later month is refused like a step past it.
+    if (!picked || picked.getTime() > today.getTime()) return
+    select(formatDate(picked, 'yyyy-MM'))
+  }
+
+  return { today, todayStr, monthlyDateSelect, dateTable, summary, update, monthlyLastMonth, monthlyNextMonth, monthlyDateChange }
+}

@@ -1,0 +1,74 @@
+// The parts every report period shares: when a period loads, how long an answer is reused, and
+// how values from an answer become figures.
+import { effectScope, nextTick, reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { createFakeClock } from '@/test-support/fake-platform'
+import { Extremes } from './period-figures'
+import { createReportCache } from './report-cache'
+import { fixed, hm, rate, timesOf } from './report-values'
+import { useReportPeriod } from './use-report-period'
+
+describe('when a period loads', () => {
+  it('loads when it becomes active and when the monitor changes while active, never for the same monitor again', async () => {
+    const props = reactive<{ device: { binderId: number | string } | null; active: boolean }>({ device: null, active: false })
+    const loads: string[] = []
+    effectScope().run(() => useReportPeriod(props, () => loads.push(String(props.device?.binderId))))
+    props.device = { binderId: 1 }
+    await nextTick()
+    expect(loads).toEqual([])
+    props.active = true
+    await nextTick()
+    await nextTick()
+    expect(loads).toEqual(['1'])
+    // The store lists the monitors again: a new record of the same monitor.
+    props.device = { binderId: '1' }
+    await nextTick()
+    props.device = { binderId: 2 }
+    await nextTick()
+    props.active = false
+    await nextTick()
+    props.device = { binderId: 3 }
+    await nextTick()
+    expect(loads).toEqual(['1', '2'])
+  })
+})
+
+describe('answers kept', () => {
+  it('reuses an answer for a minute, and the last one for good', () => {
+    const clock = createFakeClock(0)
+    const cache = createReportCache<string>(clock)
+    cache.put('a', 'day a')
+    clock.advance(30_000)
+    cache.put('b', 'day b')
+    expect(cache.get('a')?.payload).toBe('day a')
+    clock.advance(30_000)
+    expect(cache.get('a')).toBeUndefined()
+    clock.advance(3_600_000)
+    expect(cache.get('b')).toMatchObject({ payload: 'day b', requestTime: 30_000 })
+  })
+})
+
+describe('figures from answers', () => {
+  it.each([
+    [fixed, [23.846, 2], '23.85'],
+    [fixed, [null, 2], '--'],
+    [fixed, ['12.5', 1], '12.5'],
+    [rate, [0], '--'],
+    [rate, ['abc'], '--'],
+    [rate, [61.6], '62'],
+    [hm, [25659], [7, 7]],
+    [hm, [-5], [0, 0]],
+    [hm, [undefined], [0, 0]],
+    [timesOf, [{ times: { 1: 3 } }, 1], 3],
+    [timesOf, [{ times: { 1: -3 } }, 1], 0],
+    [timesOf, [{ times: null }, 2], 0],
+  ] as Array<[(...a: never[]) => unknown, unknown[], unknown]>)('%o(%j) gives %j', (fn, args, out) => {
+    expect(fn(...(args as never[]))).toEqual(out)
+  })
+
+  it('takes extremes over measured nights only', () => {
+    const e = new Extremes()
+    for (const v of [60, 0, null, 'x', 70, 55.5]) e.add(v)
+    expect([e.min, e.max]).toEqual([55.5, 70])
+  })
+})

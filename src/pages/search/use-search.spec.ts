@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import { flushPromises } from '@/test-support/fake-platform'
+import { createSearch, type Search } from './use-search'
+
+let w: SignInWorld
+let s: Search
+
+beforeEach(() => {
+  w = signInWorld('en-US')
+  w.routes.getInfoWithShareCode = (body) => (body.code === 'K7PX2MQA' ? ok({ binderId: 12, name: 'Dad & Mum' }) : refused('Share code unknown'))
+  s = createSearch()
+})
+
+const now = () => w.p.clock.now()
+const message = (code: string, expire: number) => `code=${code}&expire=${expire}&tip=Copy the message&device=Bedroom`
+const lookups = () => w.sent().filter(([name]) => name === 'getInfoWithShareCode')
+
+describe('search field', () => {
+  it.each([
+    ['a bare code', 'K7PX2MQA', 'K7PX2MQA', 'search:'],
+    ['a share message', () => message('K7PX2MQA', now() + 60_000), 'K7PX2MQA', 'search:'],
+    ['an expired share message', () => message('K7PX2MQA', now() - 1), '', 'ShareCode is invalid'],
+    ['markup', '<b>hi</b>', '', 'ShareCode is invalid'],
+    ['nothing', '', '', ''],
+  ])('reads %s', (_, typed, code, tip) => {
+    s.input(typeof typed === 'function' ? typed() : typed)
+    expect(s.state).toMatchObject({ code, tip })
+  })
+
+  it('keeps at most 200 characters', () => {
+    s.input('A'.repeat(250))
+    expect(s.state.search).toHaveLength(200)
+  })
+
+  it('clearing empties the field, the code and the tip', () => {
+    s.input('K7PX2MQA')
+    s.clear()
+    expect(s.state).toEqual({ search: '', code: '', tip: '' })
+  })
+})
+
+describe('look-up', () => {
+  it('replaces the search screen by the sharing screen with the monitor found', async () => {
+    w.p.nav.stack = ['pages/index/index', 'pages/search/search']
+    s.input('K7PX2MQA')
+    await s.searchTyped()
+    expect(lookups()).toEqual([['getInfoWithShareCode', { code: 'K7PX2MQA' }]])
+    expect(w.p.nav.stack).toEqual(['pages/index/index', 'pages/device-share/device-share?id=12&name=Dad%20%26%20Mum'])
+  })
+
+  it('sends nothing without a code, nor for an expired message', async () => {
+    await s.searchTyped()
+    s.input(message('K7PX2MQA', now() - 1))
+    await s.searchTyped()
+    expect(lookups()).toEqual([])
+  })
+
+  it('an unknown code shows the service message, marks the tip invalid and lets the user try again at once', async () => {
+    s.input('NOPE2345')
+    await s.searchTyped()
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['Share code unknown'])
+    expect(s.state).toMatchObject({ code: '', tip: 'ShareCode is invalid' })
+    s.input('K7PX2MQA')
+    await s.searchTyped()
+    expect(lookups()).toHaveLength(2)
+  })
+
+  it('refuses a second look-up within a second with its own message', async () => {
+    w.routes.getInfoWithShareCode = () => ({ fail: 'hang' })
+    s.input('K7PX2MQA')
+    void s.searchTyped()
+    await flushPromises()
+    await s.searchTyped()
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['Please wait a moment for search'])
+    expect(lookups()).toHaveLength(1)
+  })
+})
+
+describe('clipboard offer', () => {
+  it('asks once for a share message and looks its code up on confirming', async () => {
+    w.p.clipboard.text = message('K7PX2MQA', now() + 60_000)
+    await s.offerClipboard()
+    expect(w.p.feedback.modals).toEqual([expect.objectContaining({ content: 'Do you want to use the content in the clipboard?', showCancel: true })])
+    expect(w.p.feedback.modals[0]).not.toHaveProperty('title')
+    expect(lookups()).toEqual([['getInfoWithShareCode', { code: 'K7PX2MQA' }]])
+  })
+
+  it.each([
+    ['a bare word', 'K7PX2MQA'],
+    ['nothing', ''],
+    ['a mangled message', 'code=<script>'],
+  ])('offers nothing for %s', async (_, clip) => {
+    w.p.clipboard.text = clip
+    await s.offerClipboard()
+    expect(w.p.feedback.modals).toEqual([])
+  })
+
+  it('an expired message, confirmed, shows the notice and sends nothing', async () => {
+    w.p.clipboard.text = message('K7PX2MQA', now() - 1)
+    await s.offerClipboard()
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['ShareCode is invalid'])
+    expect(lookups()).toEqual([])
+  })
+
+  it('cancel does nothing', async () => {
+    w.p.clipboard.text = message('K7PX2MQA', now() + 60_000)
+    w.p.feedback.modalAnswers.push('cancel')
+    await s.offerClipboard()
+    expect(lookups()).toEqual([])
+    expect(w.p.feedback.toasts).toEqual([])
+  })
+
+  it('a clipboard the platform will not read offers nothing', async () => {
+    w.p.clipboard.getClipboardData = () => Promise.reject({ errMsg: 'not allowed' })
+    await s.offerClipboard()
+    expect(w.p.feedback.modals).toEqual([])
+  })
+})

@@ -1,0 +1,105 @@
+// The search screen's state and operations: the field, the code read from it, the tip line, the
+// clipboard offer and the one-a-second look-up limiter around the share-code search.
+import { reactive } from 'vue'
+import { getApp } from '@/app'
+import { rateLimit, searchShareCode } from '@/common/account'
+import { readShareText } from '@/common/shareMessage'
+import { PAGES } from '@/pages'
+import { platform } from '@/platform'
+import { failureMessage } from '@/common/form'
+
+export const SEARCH_MAX_LENGTH = 200
+export const SEARCH_INTERVAL = 1000
+
+export interface SearchState {
+  search: string
+  /** The code a look-up would send; "" when there is none. */
+  code: string
+  /** The line under the field; "" hides it. */
+  tip: string
+}
+
+export type Lookup = (code: string) => Promise<{ binderId?: unknown; name?: unknown }>
+
+export interface SearchOptions {
+  /** The share-code search; the service's unless given. */
+  lookup?: Lookup
+}
+
+export function createSearch({ lookup = searchShareCode }: SearchOptions = {}) {
+  const { text } = getApp().globalData
+  const state = reactive<SearchState>({ search: '', code: '', tip: '' })
+  // Built once per screen: a second look-up within a second is refused with a message of its own.
+  const limited = rateLimit(lookup, SEARCH_INTERVAL, () => Promise.reject({ message: text.waitForSearch }))
+
+  const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
+
+  /** Looks the code up; on success the sharing screen takes this screen's place. */
+  async function find(code: string, typed: boolean): Promise<void> {
+    if (!code) return
+    try {
+      const found = await limited(code)
+      const id = found.binderId === undefined || found.binderId === null ? '' : String(found.binderId)
+      const name = typeof found.name === 'string' ? found.name : ''
+      if (!id) throw { message: text.shareCodeisInvalid }
+      await platform.nav.redirectTo(`${PAGES.deviceShare}?id=${encodeURIComponent(id)}&name=${encodeURIComponent(name)}`)
+    } catch (err) {
+      const message = failureMessage(err)
+      if (!message) return
+      toast(message)
+      if (typed) {
+        state.code = ''
+        state.tip = text.shareCodeisInvalid
+        limited.state.nextGet = 0
+      }
+    }
+  }
+
+  function input(value: string): void {
+    state.search = String(value ?? '').slice(0, SEARCH_MAX_LENGTH)
+    const read = readShareText(state.search, platform.clock.now())
+    if (read.kind === 'empty') {
+      state.tip = ''
+      state.code = ''
+    } else if (read.kind === 'code') {
+      state.code = read.code
+      state.tip = text.search + ':'
+    } else {
+      state.code = ''
+      state.tip = text.shareCodeisInvalid
+    }
+  }
+
+  /** The clipboard is offered once, when the screen opens, and only when it holds a share message. */
+  async function offerClipboard(): Promise<void> {
+    limited.state.nextGet = 0
+    let clip: string
+    try {
+      clip = await platform.clipboard.getClipboardData()
+    } catch {
+      return
+    }
+    const read = readShareText(clip, platform.clock.now())
+    const fromMessage = (read.kind === 'code' && read.fromMessage) || read.kind === 'expired'
+    if (!fromMessage) return
+    const answer = await platform.feedback.showModal({ content: text.useClipDataOrNot, showCancel: true, cancelText: text.CANCEL, confirmText: text.CONFIRM })
+    if (!answer.confirm) return
+    // Judged again at the moment of confirming: the dialog may have stood open past the expiry.
+    const now = readShareText(clip, platform.clock.now())
+    if (now.kind === 'expired') toast(text.shareCodeisInvalid)
+    else if (now.kind === 'code') await find(now.code, false)
+  }
+
+  return {
+    state,
+    text,
+    input,
+    clear: () => input(''),
+    offerClipboard,
+    /** The search key or a tap on the tip line. */
+    searchTyped: () => find(state.code, true),
+    cancel: () => platform.nav.switchTab(PAGES.live),
+  }
+}
+
+export type Search = ReturnType<typeof createSearch>

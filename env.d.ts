@@ -7,6 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_URL?: string
   /** Privacy terms page. */
   readonly VITE_PRIVACY_URL?: string
+  /** The user agreement and privacy terms in English, for the app in English. */
+  readonly VITE_AGREEMENT_URL_EN?: string
+  readonly VITE_PRIVACY_URL_EN?: string
   /** Alarm event description page. */
   readonly VITE_ALARM_DESC_URL?: string
   /** E-mail domain whose addresses sign in through the test-mode path. */

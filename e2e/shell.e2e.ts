@@ -2,7 +2,7 @@
 // speaks the phone's language on its first screen and in the tab bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { drag, launchBrowser, nav, navCall, newPhone, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen } from './support'
+import { baseUrl, drag, launchBrowser, monitorWithHistory, SERVICE_PATH, nav, navCall, newPhone, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen } from './support'
 
 const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
   { path: 'pages/welcome/welcome' },
@@ -12,7 +12,7 @@ const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
   { path: 'pages/report/report', tab: true },
   { path: 'pages/setting/setting', tab: true },
   { path: 'pages/device-binding/device-binding' },
-  { path: 'pages/report-detail/report-detail', query: 'start=2024-01-15 22:00:00&end=2024-01-16 07:00:00&id=1' },
+  { path: 'pages/report-detail/report-detail', query: 'start={start}&end={end}&id={monitor}' },
   { path: 'pages/web/web', query: 'url=https://example.com/' },
   { path: 'pages/login/phone-address' },
   { path: 'pages/setting/me/me' },
@@ -20,7 +20,7 @@ const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
   { path: 'pages/setting/me/notify' },
   { path: 'pages/setting/device-management/device-management' },
   { path: 'pages/setting/device-calibration/device-calibration' },
-  { path: 'pages/device-share/device-share', query: 'id=1&name=Bedroom' },
+  { path: 'pages/device-share/device-share', query: 'id={monitor}&name=Bedroom' },
   { path: 'pages/setting/device-calibration/calibration' },
   { path: 'pages/search/search' },
   { path: 'pages/setting/guide/guide' },
@@ -40,17 +40,37 @@ afterAll(async () => {
 /** A signed-in phone, started again so the app picks the token up at launch like any later start. */
 async function signedInPhone(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
   const phone = await newPhone(browser, locale)
+  const token = await testModeToken()
   await openApp(phone.page)
-  await storeToken(phone.page, await testModeToken())
+  await storeToken(phone.page, token)
   await openApp(phone.page)
-  return phone
+  return { ...phone, token }
+}
+
+/** The latest night the service reports for a monitor, within the last week. */
+async function lastNight(token: string, binderId: number): Promise<{ start_time: string; end_time: string }> {
+  for (let back = 0; back < 7; back++) {
+    const day = new Date(Date.now() - back * 86_400_000).toISOString().slice(0, 10)
+    const res = await fetch(`${baseUrl()}${SERVICE_PATH}/consumer/device/getDayReports`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Token: token },
+      body: JSON.stringify({ binderId, day }),
+    })
+    const reports = ((await res.json()) as { data?: { sleep_reports?: Array<{ start_time: string; end_time: string }> } }).data?.sleep_reports ?? []
+    if (reports.length > 0) return reports[reports.length - 1]
+  }
+  throw new Error('the monitor has no night in the last week')
 }
 
 describe('screen table', () => {
   it('opens every screen of the table, in registration order', async () => {
-    const { page, context, errors } = await signedInPhone()
+    const { page, context, errors, token } = await signedInPhone()
+    // Screens about one monitor open the account's own, as they would from its lists.
+    const { binderId } = await monitorWithHistory(token)
+    const night = await lastNight(token, binderId)
+    const fill = (query: string) => query.replace('{monitor}', String(binderId)).replace('{start}', night.start_time).replace('{end}', night.end_time)
     for (const [i, s] of SCREENS.entries()) {
-      const url = '/' + s.path + (s.query ? '?' + s.query : '')
+      const url = '/' + s.path + (s.query ? '?' + fill(s.query) : '')
       await nav(page, i === 0 ? 'reLaunch' : s.tab ? 'switchTab' : 'navigateTo', url)
       await waitForScreen(page, s.path)
       expect(await topScreen(page)).toBe(s.path)

@@ -1,11 +1,11 @@
 // Every sign-in screen in both languages, as a phone shows it: each must come up with its own
-// content. The pictures go to test-results/screens, or with SIGNIN_SCREENS=1 replace
-// docs/screens/signin-*.png.
+// content and pass axe-core (no serious or critical violation) in the state pictured. The pictures
+// go to test-results/screens, or with SIGNIN_SCREENS=1 replace docs/screens/signin-*.png.
 import { randomInt } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { drag, launchBrowser, nav, newPhone, openApp, outbox, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { drag, expectAccessible, launchBrowser, nav, newPhone, openApp, outbox, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
 
 const SHOTS = process.env.SIGNIN_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
 mkdirSync(SHOTS, { recursive: true })
@@ -31,6 +31,7 @@ async function shot(page: Page, name: string, locale: PhoneLocale) {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete))
   await page.waitForTimeout(350)
   await page.screenshot({ path: `${SHOTS}/signin-${name}-${lang(locale)}.png` })
+  await expectAccessible(page, `${name} ${locale}`)
 }
 
 async function phoneAt(locale: PhoneLocale, introDone: boolean): Promise<Phone> {
@@ -139,7 +140,8 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in screens, %s', (locale) => {
     await byTest(page, 'pages/login/index', 'protocol-2').click()
     await waitForScreen(page, 'pages/web/web')
     const frame = byTest(page, 'pages/web/web', 'web-frame')
-    expect(await frame.getAttribute('src')).toMatch(/\/static\/pages\/privacy\.html$/)
+    // One language a page: the app's.
+    expect(await frame.getAttribute('src')).toMatch(locale === 'zh-CN' ? /\/static\/pages\/privacy\.html$/ : /\/static\/pages\/privacy-en\.html$/)
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups')
     await page.frameLocator('[data-testid="web-frame"]').locator('body').waitFor()
     await shot(page, 'web', locale)

@@ -52,7 +52,7 @@ const WORDS = {
     start: 'Start',
     agreeTip: 'Please check to accept \nthe agreements at the bottom of screen to continue',
     wrongPassword: 'Wrong account or password',
-    registered: '注册成功',
+    registered: 'Registration successful',
     success: 'Success',
     confirm: 'Ok',
     getCode: 'Request Code',
@@ -233,7 +233,8 @@ describe.each(['zh-CN', 'en-US'] as const)('signing in, %s', (locale) => {
     await waitForScreen(page, CODES)
     const rows = on(page, CODES).locator('.codes__row')
     await expect.poll(() => rows.count()).toBe(216)
-    expect(await rows.first().innerText()).toMatch(/中国\s*\+86/)
+    // Named in the app's language.
+    expect(await rows.first().innerText()).toMatch(locale === 'zh-CN' ? /中国\s*\+86/ : /China\s*\+86/)
     await on(page, CODES).locator('[data-code="ag"]').click()
     await waitForScreen(page, LOGIN)
     expect(await byTest(page, LOGIN, 'calling-code').innerText()).toBe('+1268')

@@ -49,13 +49,13 @@ export interface Phone {
 }
 
 /**
- * A fresh profile (no storage at all) on a 390x844 touch screen in the given language. The app's
+ * A fresh profile (no storage at all) on a touch screen (390x844 unless given) in the given language. The app's
  * service worker is blocked unless asked for: a journey then sees every load and request as the
  * service answers it, and a worker installing in the background cannot change what a page loads.
  */
-export async function newPhone(browser: Browser, locale: PhoneLocale, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+export async function newPhone(browser: Browser, locale: PhoneLocale, options: { serviceWorkers?: 'allow' | 'block'; viewport?: { width: number; height: number } } = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     hasTouch: true,
     isMobile: true,
     locale,

@@ -1,10 +1,14 @@
-// `npm run bench:frames`: what the live monitor's three waveforms, redrawn every 33 ms, cost the
-// page's main thread, read from a Chromium performance trace at 1x and 4x CPU slow-down, with the
-// backing store at the screen's pixel ratio and capped at 2. It saves one picture of each pair so
-// the eye can compare them (test-results/frames/). It only reports: no figure makes it fail.
+// `npm run bench:frames`: read from Chromium performance traces at 1x and 4x CPU slow-down,
+//  - what the live monitor's three waveforms, redrawn every 33 ms, cost the page's main thread,
+//    with the backing store at the screen's pixel ratio and capped at 2 (one picture of each pair is
+//    saved to test-results/frames/ so the eye can compare them);
+//  - the longest main-thread task of opening a night's report in the built app, against the
+//    stand-in service, and how long after the night's data arrived its last chart was drawn.
+// It only reports: no figure makes it fail.
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
-import { existsSync, mkdirSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -33,6 +37,20 @@ export function mainThreadShare(events, from, to) {
   return { share: busy / (to - from), longest }
 }
 
+/** For a look inside: what the longest task of the renderer's main thread spent its time on. */
+function explainLongest(events, from, to) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= from && e.ts <= to)
+  const task = mine.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur - a.dur)[0]
+  if (!task) return
+  const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)
+  const by = {}
+  for (const e of inside) by[e.name] = (by[e.name] ?? 0) + e.dur / 1000
+  console.log(`    longest task ${(task.dur / 1000).toFixed(1)} ms:`, Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '))
+  const fns = inside.filter((e) => e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame').slice(0, 6)
+  for (const f of fns) console.log(`      ${f.name} ${(f.dur / 1000).toFixed(1)} ms ${JSON.stringify(f.args?.data ?? {}).slice(0, 120)}`)
+}
+
 async function traced(page, cdp, run) {
   const events = []
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
@@ -49,6 +67,111 @@ async function traced(page, cdp, run) {
   const clockSync = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'TracingStartedInPage')
   const shift = clockSync ? clockSync.ts - from : 0
   return { events, from: from + shift, to: to + shift }
+}
+
+const MAIL_DOMAIN = 'bench.sombriq.example'
+const MAIL_CODE = '1357'
+const API = '/morvin-admin/public/index.php/admin'
+
+function startService(dist) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', '0', '--db', ':memory:', '--dev', '--static', dist], {
+      cwd: root,
+      env: { ...process.env, SOMBRIQ_TEST_MAIL_DOMAIN: MAIL_DOMAIN, SOMBRIQ_TEST_MAIL_CODE: MAIL_CODE },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    const onData = (d) => {
+      out += d
+      const m = /listening on (http:\/\/\S+)/.exec(out)
+      if (m) resolve({ child, url: m[1].replace(/\/+$/, '') })
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)))
+  })
+}
+
+async function post(base, path, body, token) {
+  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Token: token } : {}) }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+/** Opening last night's report from the report tab: the longest task, and data-to-last-chart. */
+async function reportOpening(browser) {
+  const dist = `test-results/frames-dist-${process.pid}`
+  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL_DOMAIN }, stdio: 'inherit',
+  })
+  if (built.status !== 0) throw new Error('the app did not build')
+  const { child, url } = await startService(dist)
+  try {
+    const email = `frames-${process.pid}@${MAIL_DOMAIN}`
+    const token = (await post(url, `${API}/api/testmode`, { email, code: MAIL_CODE })).data.access_token
+    const monitor = (await post(url, '/dev/monitors/with-history', { days: 14 }, token)).data
+    let night
+    for (let back = 0; back < 7 && !night; back++) {
+      const day = new Date(Date.now() - back * 86400_000).toISOString().slice(0, 10)
+      const reports = (await post(url, `${API}/consumer/device/getDayReports`, { binderId: monitor.binderId, day }, token)).data
+      night = reports?.sleep_reports?.find((r) => r.type === 'night') ?? reports?.sleep_reports?.[0]
+    }
+    if (!night) throw new Error('the monitor has no night to open')
+    const address = `/pages/report-detail/report-detail?start=${night.start_time}&end=${night.end_time}&id=${monitor.binderId}`
+    console.log('\nOpening a night\'s report (eight charts) from the report tab')
+    console.log(`  ${'CPU'.padStart(6)}${'longest task'.padStart(15)}${'data to last chart'.padStart(21)}`)
+    const results = []
+    for (const slowdown of [1, 4]) {
+      const runs = []
+      for (let i = 0; i < 3; i++) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN', isMobile: true, hasTouch: true })
+        await page.goto(url + '/')
+        await page.waitForFunction(() => window.__sombriq)
+        await page.evaluate(async (t) => {
+          await window.__sombriq.platform.secure.set('access_token', t)
+          localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
+        }, token)
+        await page.goto('about:blank')
+        await page.goto(url + '/#/pages/report/report')
+        await page.waitForSelector('.page-host[data-page="pages/report/report"]', { state: 'visible' })
+        await page.waitForTimeout(1000)
+        // Every chart draw ends with a clear of its surface first: the last draw's time is the last clear.
+        await page.evaluate(() => {
+          const proto = CanvasRenderingContext2D.prototype
+          const clear = proto.clearRect
+          window.lastChartDraw = 0
+          proto.clearRect = function (...args) {
+            window.lastChartDraw = performance.now()
+            return clear.apply(this, args)
+          }
+          const fetchAt = window.fetch
+          window.fetch = async (...args) => {
+            const res = await fetchAt(...args)
+            if (String(args[0]).includes('getDayReportDetail')) window.detailArrived = performance.now()
+            return res
+          }
+        })
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+        const { events, from, to } = await traced(page, cdp, async () => {
+          await page.evaluate((a) => window.__sombriq.nav.navigateTo(a), address)
+          await page.waitForTimeout(2500 * slowdown)
+        })
+        const { longest } = mainThreadShare(events, from, to)
+        if (process.env.FRAMES_DEBUG) explainLongest(events, from, to)
+        const drawn = await page.evaluate(() => (window.detailArrived ? window.lastChartDraw - window.detailArrived : NaN))
+        runs.push({ longest, drawn })
+        await page.close()
+      }
+      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+      const r = { slowdown, longest: median(runs.map((x) => x.longest)), drawn: median(runs.map((x) => x.drawn)) }
+      results.push(r)
+      console.log(`  ${`${slowdown}×`.padStart(6)}${`${r.longest.toFixed(1)} ms`.padStart(15)}${`${r.drawn.toFixed(0)} ms`.padStart(21)}`)
+    }
+    return results
+  } finally {
+    child.kill('SIGTERM')
+    rmSync(`${root}/${dist}`, { recursive: true, force: true })
+  }
 }
 
 async function bench() {
@@ -83,8 +206,15 @@ async function bench() {
     }
     const after = rows.find((r) => r.limit === 2 && r.slowdown === 1)
     console.log(`\nPictures of the heart wave at both ratios: ${OUT}/wave-dpr3.png, ${OUT}/wave-dpr2.png`)
+    const opening = process.env.FRAMES_SKIP_REPORT ? null : await reportOpening(browser)
     console.log('\nTargets')
     console.log(`  ${after.share < 0.08 ? 'met    ' : 'NOT met'}  three waves under 8 % of the main thread at 1×: ${(after.share * 100).toFixed(1)} %`)
+    if (opening) {
+      const slow = opening.find((r) => r.slowdown === 4)
+      const fast = opening.find((r) => r.slowdown === 1)
+      console.log(`  ${slow.longest <= 50 ? 'met    ' : 'NOT met'}  no task of opening a report over 50 ms at 4×: ${slow.longest.toFixed(1)} ms`)
+      console.log(`  ${fast.drawn <= 300 ? 'met    ' : 'NOT met'}  a report's charts drawn within 300 ms of its data at 1×: ${fast.drawn.toFixed(0)} ms`)
+    }
   } finally {
     await browser.close()
     await server.close()

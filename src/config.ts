@@ -20,6 +20,8 @@ export const settings = Object.freeze({
   serviceOrigin,
   agreementUrl: env('VITE_AGREEMENT_URL') || `${serviceOrigin}/static/pages/agreement.html`,
   privacyUrl: env('VITE_PRIVACY_URL') || `${serviceOrigin}/static/pages/privacy.html`,
+  agreementUrlEn: env('VITE_AGREEMENT_URL_EN') || `${serviceOrigin}/static/pages/agreement-en.html`,
+  privacyUrlEn: env('VITE_PRIVACY_URL_EN') || `${serviceOrigin}/static/pages/privacy-en.html`,
   alarmDescUrl: env('VITE_ALARM_DESC_URL') || `${serviceOrigin}/static/pages/alarm-description.html`,
   /** Empty = no test accounts (the service's own default). */
   testMailDomain: env('VITE_TEST_MAIL_DOMAIN').toLowerCase(),

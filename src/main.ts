@@ -9,14 +9,14 @@ import App from './App.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
-import { config as chartDefaults, setCanvasLookup } from '@/charts'
+import { config as chartDefaults, setCanvasLookup, setFrameScheduler } from '@/charts'
 import { http, type RequestClient } from '@/common/request'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
 import { platform, setPlatform } from '@/platform'
 import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
 import { createWebPlatform, setWidgetLanguage } from '@/platform/web'
-import { webCanvasLookup } from '@/platform/web/canvas'
+import { webCanvasLookup, webFrameScheduler } from '@/platform/web/canvas'
 import { useAppStore } from '@/store'
 import { useMessageStore } from '@/store/message'
 
@@ -43,6 +43,7 @@ async function start(): Promise<void> {
       clearTimeout: (id) => platform.clock.clearTimeout(id),
     },
     appName: () => getApp().globalData.text.APP_NAME,
+    backLabel: () => getApp().globalData.text.back,
     setDocumentTitle: (title) => {
       document.title = title
     },
@@ -91,6 +92,7 @@ async function start(): Promise<void> {
 
   // 9. Chart engine defaults, and where its charts find their canvases.
   setCanvasLookup(webCanvasLookup)
+  setFrameScheduler(webFrameScheduler)
   chartDefaults.emptyHint = getApp().globalData.text.NO_DATA
   chartDefaults.axisFontSize = 14
 

@@ -1,4 +1,5 @@
 import { drawBar } from './bar'
+import { queueFirstDraw } from './first-draws'
 import { config } from './config'
 import { drawKAvg } from './k-avg'
 import { drawLine } from './line'
@@ -100,10 +101,12 @@ export class Charts {
       ctx.measureText = (text: string) => ({ width: estimateTextWidth(text, fontSizeOf(ctx.font)) })
     }
     this.context = ctx
-    this.ready = true
-    const pending = this.onReady
-    this.onReady = null
-    if (pending) pending()
+    queueFirstDraw(handle.inView !== false, () => {
+      this.ready = true
+      const pending = this.onReady
+      this.onReady = null
+      if (pending) pending()
+    })
   }
 
   private resetTransform(ctx: ChartContext): void {

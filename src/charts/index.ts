@@ -1,5 +1,6 @@
 export { Charts, setCanvasLookup } from './charts'
 export { config } from './config'
+export { FRAME_BUDGET_MS, setFrameScheduler, type FrameScheduler } from './first-draws'
 export { estimateTextWidth } from './text'
 export { makeRegion } from './region'
 export { computeAxisScale } from './scale'

@@ -60,6 +60,8 @@ export interface CanvasHandle {
   surface?: ChartSurface
   /** Device pixel ratio for a raw surface (1 when absent). */
   dpr?: number
+  /** Whether the canvas shows on screen now; charts in view draw first (true when absent). */
+  inView?: boolean
 }
 
 /**

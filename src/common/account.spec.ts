@@ -320,11 +320,11 @@ describe('share codes', () => {
 
 describe('agreement pages', () => {
   it.each([
-    [0, false, settings.agreementUrl, []],
-    [1, false, settings.privacyUrl, []],
+    [0, false, settings.agreementUrlEn, []],
+    [1, false, settings.privacyUrlEn, []],
     [2, false, undefined, []],
-    [0, true, undefined, [{ op: 'navigateTo', url: '/pages/web/web?url=' + settings.agreementUrl }]],
-    [1, true, undefined, [{ op: 'navigateTo', url: '/pages/web/web?url=' + settings.privacyUrl }]],
+    [0, true, undefined, [{ op: 'navigateTo', url: '/pages/web/web?url=' + settings.agreementUrlEn }]],
+    [1, true, undefined, [{ op: 'navigateTo', url: '/pages/web/web?url=' + settings.privacyUrlEn }]],
     [5, true, undefined, []],
   ])('label %i with jump %s returns %j', (label, jump, url, calls) => {
     expect(agreement(label, jump)).toBe(url)
@@ -333,6 +333,13 @@ describe('agreement pages', () => {
 
   it('jumps by default', () => {
     agreement(1)
-    expect(p.nav.stack).toEqual(['pages/web/web?url=' + settings.privacyUrl])
+    expect(p.nav.stack).toEqual(['pages/web/web?url=' + settings.privacyUrlEn])
+  })
+
+  it('opens the pages of the app language: one language a page', () => {
+    expect(settings.agreementUrlEn).toMatch(/agreement-en\.html$/)
+    setConfigLanguage('zh_CN')
+    expect([agreement(0, false), agreement(1, false)]).toEqual([settings.agreementUrl, settings.privacyUrl])
+    expect(settings.agreementUrl).toMatch(/agreement\.html$/)
   })
 })

@@ -2,7 +2,7 @@
 // registration and password reset, the profile and its picture, deletion, share codes, and the
 // maker's test sign-in. The session module keeps and forgets the sign-in token.
 import { getApp } from '@/app'
-import { settings } from '@/config'
+import { config, settings } from '@/config'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
@@ -286,10 +286,15 @@ export async function searchShareCode(code: string): Promise<{ binderId?: number
 
 // ---- agreement pages --------------------------------------------------------------------------
 
-/** Label 0 the user agreement, 1 the privacy terms: opens the page, or returns its address. */
+/**
+ * Label 0 the user agreement, 1 the privacy terms, each in the app's language: opens the page, or
+ * returns its address.
+ */
 export function agreement(label: number | string, jump = true): string | undefined {
   const which = Number(label)
-  const url = which === 0 ? settings.agreementUrl : which === 1 ? settings.privacyUrl : undefined
+  const zh = config.language === 'zh_CN'
+  const pages = [zh ? settings.agreementUrl : settings.agreementUrlEn, zh ? settings.privacyUrl : settings.privacyUrlEn]
+  const url = which === 0 || which === 1 ? pages[which] : undefined
   if (jump && url) {
     void platform.nav.navigateTo(`${PAGES.web}?url=${url}`).catch(() => {})
     return undefined

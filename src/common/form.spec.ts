@@ -57,6 +57,14 @@ describe('labels and messages', () => {
     expect(accountLabel(text, type)).toBe(label)
   })
 
+  it.each([
+    [zh, '手机号或邮箱'],
+    [en, 'Phone or email'],
+  ] as const)('an empty account field is named as it asks: %j', (text, label) => {
+    expect(accountLabel(text, 'email', '')).toBe(label)
+    expect(accountLabel(text, 'phone', '  ')).toBe(label)
+  })
+
   it('joins the messages of the fields in order, leaving out those that pass', () => {
     expect(
       formMessages(en, [

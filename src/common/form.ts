@@ -38,8 +38,12 @@ export function checkAccount(field: Field): { type: AccountType; passes: boolean
   return { type, passes: checkField(field, type) }
 }
 
-/** The word that names the account field: phone number or e-mail address, by what it holds. */
-export function accountLabel(text: LanguageText, type: AccountType): string {
+/**
+ * The word that names the account field: phone number or e-mail address by what it holds, and
+ * "phone or email" while it is empty, as the field itself asks.
+ */
+export function accountLabel(text: LanguageText, type: AccountType, value = 'x'): string {
+  if (value.trim() === '') return text.phoneOrEmail
   return type === 'email' ? text.email : text.phone
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phoneCode, phoneRowHeight, telCodeText } from './phoneCode'
+import { phoneCode, phoneCodesFor, phoneRowHeight, searchPhoneCodes, telCodeText, type ShownPhoneCode } from './phoneCode'
 
 describe('calling-code table', () => {
   it('has 216 rows with unique keys', () => {
@@ -67,5 +67,47 @@ describe('picker rows', () => {
     [1.5, null],
   ])('a picked tel %j reads %j', (tel, text) => {
     expect(telCodeText(tel)).toBe(text)
+  })
+})
+
+describe('names in the app language and the search', () => {
+  const en = phoneCodesFor('en')
+  const zh = phoneCodesFor('zh_CN')
+  const find = (rows: ShownPhoneCode[], q: string) => searchPhoneCodes(rows, q).map((r) => r.code)
+
+  it('keeps the order and the codes, and names every row in the language', () => {
+    expect(en.map((r) => [r.code, r.tel])).toEqual(phoneCode.map((r) => [r.code, r.tel]))
+    expect(zh.map((r) => r.shown)).toEqual(phoneCode.map((r) => r.name))
+    expect(en.find((r) => r.code === 'ca')?.shown).toBe('Canada')
+    expect(en.find((r) => r.code === 'tw')?.shown).toBe('Taiwan, China')
+    // No English row is left with a Chinese name or a bare code.
+    expect(en.filter((r) => /[\u4e00-\u9fff]/.test(r.shown) || /^[A-Z]{2}$/.test(r.shown))).toEqual([])
+  })
+
+  it.each([
+    ['Canada', ['ca']],
+    ['canada', ['ca']],
+    ['加拿大', ['ca']],
+    ['  germ', ['de']],
+    ['德国', ['de']],
+    ['nowhere', []],
+  ])('finds %j by either name, in both languages', (q, codes) => {
+    expect(find(en, q)).toEqual(codes)
+    expect(find(zh, q)).toEqual(codes)
+  })
+
+  it.each([
+    ['+1', ['us', 'ca']],
+    ['1', ['us', 'ca']],
+    ['+86', ['cn']],
+    ['+ 852', ['hk']],
+  ])('finds %j by the start of the calling code', (q, included) => {
+    const found = find(en, q)
+    for (const code of included) expect(found).toContain(code)
+    expect(found.every((code) => String(phoneCode.find((r) => r.code === code)!.tel).startsWith(q.replace(/\D/g, '')))).toBe(true)
+  })
+
+  it('an empty search finds every row', () => {
+    expect(searchPhoneCodes(en, '  ')).toHaveLength(phoneCode.length)
   })
 })

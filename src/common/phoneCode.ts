@@ -1,8 +1,9 @@
 // Country and region calling codes for the phone-number fields. The most asked-for come first, the
-// rest by their two-letter key; names are in Chinese whatever the app's language.
+// rest by their two-letter key (the region code). The table holds the Chinese names; other
+// languages take the system's region names, and a search matches names in both and the code.
 
 export interface PhoneCodeRow {
-  /** Two lower-case letters naming the row; not shown. */
+  /** The region code in lower case (ISO 3166-1); not shown. */
   code: string
   name: string
   /** The calling code without "+". */
@@ -245,4 +246,61 @@ export function phoneRowHeight(windowHeight: number): number {
 export function telCodeText(tel: unknown): string | null {
   const n = typeof tel === 'string' && tel.trim() !== '' ? Number(tel) : tel
   return typeof n === 'number' && Number.isInteger(n) && n > 0 ? '+' + n : null
+}
+
+/** Where the system's English region name does not say what the table's Chinese one says. */
+const ENGLISH_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  hk: 'Hong Kong, China',
+  mo: 'Macao, China',
+  tw: 'Taiwan, China',
+})
+
+let englishRegions: Intl.DisplayNames | null | undefined
+
+function englishRegionName(code: string): string | undefined {
+  if (ENGLISH_NAMES[code]) return ENGLISH_NAMES[code]
+  if (englishRegions === undefined) {
+    try {
+      englishRegions = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' })
+    } catch {
+      englishRegions = null
+    }
+  }
+  try {
+    return englishRegions?.of(code.toUpperCase()) || undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A row's name in a language: the table's own in Chinese, the system's region name otherwise. */
+export function regionName(row: PhoneCodeRow, language: string): string {
+  return language === 'zh_CN' ? row.name : (englishRegionName(row.code) ?? row.name)
+}
+
+export interface ShownPhoneCode extends PhoneCodeRow {
+  /** The name in the app's language. */
+  shown: string
+  /** Both names and "+code", lower case: what a search looks in. */
+  searchText: string
+}
+
+/** The whole table in its own order, named in the language. */
+export function phoneCodesFor(language: string): ShownPhoneCode[] {
+  return phoneCode.map((row) => {
+    const english = englishRegionName(row.code) ?? ''
+    return { ...row, shown: regionName(row, language), searchText: `${row.name} ${english} +${row.tel}`.toLowerCase() }
+  })
+}
+
+/**
+ * The rows a search finds, in table order: digits (with or without "+") match the start of a
+ * calling code, anything else a part of either name. An empty search finds every row.
+ */
+export function searchPhoneCodes<R extends ShownPhoneCode>(rows: readonly R[], query: string): R[] {
+  const q = query.trim().toLowerCase().replace(/\s+/g, ' ')
+  if (q === '') return [...rows]
+  const digits = /^\+?\s*(\d+)$/.exec(q)
+  if (digits) return rows.filter((row) => String(row.tel).startsWith(digits[1]))
+  return rows.filter((row) => row.searchText.includes(q))
 }

@@ -522,6 +522,30 @@ const TEXT_TABLE = {
   webLoadFailed: t('网页加载失败，请检查网络后重试', 'The page could not be loaded. Please check your network and try again.'),
   webRetry: t('重试', 'Retry'),
   webFrameTitle: t('网页内容', 'Web page'),
+  // the sign-in screens
+  phoneOrEmail: t('手机号或邮箱', 'Phone or email'),
+  registered: t('注册成功', 'Registration successful'),
+  back: t('返回', 'Back'),
+  callingCodeButton: t('国家或地区区号 {code}', 'Calling code {code}'),
+  codeSearch: t('搜索国家、地区或区号', 'Search country, region or code'),
+  codeSearchNone: t('没有匹配的国家或地区', 'No country or region matches'),
+  agreeBox: t('我已阅读并同意用户协议和隐私条款', 'I have read and agree to the user agreement and privacy terms'),
+  introPictures: {
+    zh_CN: [
+      '放在床边就好。无需佩戴，不接触身体，监测仪在床头静静守护。',
+      '实时查看心率和呼吸。人在不在床、动没动、睡得怎样，每 6 秒刷新一次。',
+      '每晚一份睡眠报告。醒来就能看到昨晚睡得如何，还有周报告和月报告。',
+      '和家人一起关心。把分享码发给家人，同意后就能一起查看。',
+      '异常情况及时提醒。离床太久、心率或呼吸异常，第一时间通知到手机。',
+    ],
+    en: [
+      'Just place it by the bed. Nothing to wear, no touch: the monitor keeps watch from the bedside.',
+      'Heart rate and breathing, live. In bed or not, moving or still, asleep or awake, refreshed every 6 s.',
+      'A sleep report every night. See how last night went when you wake. Weekly and monthly reports, too.',
+      'Care together with family. Send your share code to family; once you approve, they can follow too.',
+      'Alerts when it matters. Out of bed too long, unusual heart rate or breathing: your phone hears first.',
+    ],
+  } as Entry<string[]>,
   EOF: t('', ''),
 }
 

@@ -41,3 +41,24 @@ describe('calling-code picker', () => {
     expect(p.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 })
+
+describe('calling-code search', () => {
+  it.each([
+    ['Canada', ['ca']],
+    ['加拿大', ['ca']],
+    ['+86', ['cn']],
+  ])('%j leaves the matching rows, each a button', async (q, codes) => {
+    const w = open()
+    await p.clock.advanceAsync(0)
+    await w.find('[data-testid="code-search"]').setValue(q)
+    expect(w.findAll('.codes__row').map((r) => r.attributes('data-code'))).toEqual(codes)
+    expect(w.find('.codes__row').element.tagName).toBe('BUTTON')
+  })
+
+  it('says so when nothing matches', async () => {
+    const w = open()
+    await w.find('[data-testid="code-search"]').setValue('zzz')
+    expect(w.findAll('.codes__row')).toHaveLength(0)
+    expect(w.find('.codes__none').exists()).toBe(true)
+  })
+})

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { verifyCode } from '@/common/account'
 import { getText } from '@/common/text'
 import { CLIENT, ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
-import { useAccountForm, REGISTERED, stepFor, titleFor, type UseAccountFormReturn } from './use-account'
+import { useAccountForm, stepFor, titleFor, type UseAccountFormReturn } from './use-account'
 
 let w: SignInWorld
 beforeEach(() => {
@@ -122,7 +122,7 @@ describe('registering', () => {
     fill(f, '13800138000', '2468', 'secret1', 'secret1')
     await f.submit()
     expect(w.sent()).toEqual([['register', { verifycode: 2468, tel_code: '+86', phone: '13800138000', password: 'secret1' }]])
-    expect(modals()).toEqual([expect.objectContaining({ content: REGISTERED, showCancel: false })])
+    expect(modals()).toEqual([expect.objectContaining({ content: 'Registration successful', showCancel: false })])
     expect(w.p.nav.emitted).toEqual([{ event: 'account', args: [{ account: '13800138000', password: 'secret1' }] }])
     expect(w.p.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
@@ -220,6 +220,50 @@ describe('recovering and associating', () => {
     expect(toasts()).toEqual(['Network error, please check your netwrok.'])
     expect(f.state.verifyFor).toBe(0)
     expect(f.state.password.value).toBe('newpass1')
+    expect(w.p.nav.calls).toEqual([])
+  })
+})
+
+describe('checked on the phone', () => {
+  it.each([
+    ['find', '', 'Verify Code: Required'],
+    ['bind', '', 'Verify Code: Required'],
+    ['find', 'abcd', 'Verify Code: Invalid'],
+  ])('%s with the code %j asks nothing and names the field', async (op, code, message) => {
+    const f = useAccountForm(op)
+    fill(f, 'a@b.cn', code)
+    await f.submit()
+    expect(w.sent()).toEqual([])
+    expect(toasts()).toEqual([message])
+  })
+
+  it('registering with an empty code asks nothing', async () => {
+    const f = useAccountForm('register')
+    fill(f, 'a@b.cn', '', 'secret1', 'secret1')
+    await f.submit()
+    expect(w.sent()).toEqual([])
+    expect(toasts()).toEqual(['Verify Code: Required'])
+  })
+
+  it('asking for a code with nothing typed names the field as it asks', async () => {
+    await useAccountForm('find').requestCode()
+    expect(toasts()).toEqual(['Phone or email: Required'])
+  })
+
+  it('left by its back arrow while registering, hands the account back without a second step back', async () => {
+    let answer!: () => void
+    w.p.http.handler = ((inner) => (call) => {
+      if (call.req.url.endsWith('/consumer/login/register')) return new Promise((resolve) => (answer = () => resolve(ok())))
+      return inner!(call)
+    })(w.p.http.handler)
+    const f = useAccountForm('register')
+    fill(f, '13800138000', '2468', 'secret1', 'secret1')
+    const registering = f.submit()
+    f.chooseCallingCode()
+    f.dispose()
+    answer()
+    await registering
+    expect(w.p.nav.emitted).toEqual([{ event: 'account', args: [{ account: '13800138000', password: 'secret1' }] }])
     expect(w.p.nav.calls).toEqual([])
   })
 })

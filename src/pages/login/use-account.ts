@@ -3,7 +3,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import { getApp } from '@/app'
 import { bindMe, register, requireReset, reSetPassword, verifyCode, type Identity } from '@/common/account'
-import { fieldMessage } from '@/common/inputCheck'
+import { ErrCode, fieldMessage } from '@/common/inputCheck'
 import { fillText, type LanguageText } from '@/common/text'
 import { platform } from '@/platform'
 import { accountLabel, checkAccount, checkField, DONE, emptyField, failureMessage, hasBits, toastText, withBit, type AccountType, type Field } from '@/common/form'
@@ -12,9 +12,6 @@ import { createCallingCodeChooser } from './calling-code'
 import { createCountdown } from './countdown'
 
 export type Step = 0 | 1 | 2 | 3
-
-/** The registration dialog's own text, the same in both languages. */
-export const REGISTERED = '注册成功'
 
 export function stepFor(op: unknown): Step {
   return op === 'find' ? 2 : op === 'bind' ? 3 : 1
@@ -142,31 +139,54 @@ export function useAccountForm(op: unknown): UseAccountFormReturn {
   async function requestCode() {
     if (state.verifyFor === 0) return
     if (state.finish === 0) {
-      toast(fieldMessage(text, accountLabel(text, state.type), state.account.error))
+      toast(fieldMessage(text, accountLabel(text, state.type, state.account.value), state.account.error))
       return
     }
     const scene = state.verifyFor
     await countdown.request(() => verifyCode(identity(), scene), toast)
   }
 
+  /**
+   * A code that is no number, told on the phone: empty, the service would only answer "expired",
+   * and it would travel as null. Any other doubt about the fields the service decides.
+   */
+  function missingCode(): string {
+    if (!Number.isNaN(wholeCode())) return ''
+    return fieldMessage(text, text.code, state.code.error || ErrCode.格式错误)
+  }
+
+  let closed = false
+
   function handBack() {
     platform.nav.$emit('account', { account: state.account.value, password: state.password.value })
+    // Left by its back arrow while the step ran, the form is gone already: one step back is enough.
+    if (closed) return
     void platform.nav.navigateBack().catch((err) => platform.console.error('cannot go back from the account form', err))
   }
 
   const registerAccount = () =>
     guarded(async () => {
+      const missing = missingCode()
+      if (missing) {
+        toast(missing)
+        return
+      }
       if (state.passwordAgain !== state.password.value) {
         toast(text.password_diff)
         return
       }
       await register(identity(), wholeCode(), state.password.value)
-      await app.showModal({ content: REGISTERED, showCancel: false })
+      await app.showModal({ content: text.registered, showCancel: false })
       handBack()
     })
 
   const continueToPassword = () =>
     guarded(async () => {
+      const missing = missingCode()
+      if (missing) {
+        toast(missing)
+        return
+      }
       const answer = state.verifyFor === 3 ? await bindMe(identity(), wholeCode()) : await requireReset(identity(), wholeCode())
       state.token = isRecord(answer) ? asText(answer.token) : ''
       state.verifyFor = 0
@@ -194,8 +214,14 @@ export function useAccountForm(op: unknown): UseAccountFormReturn {
   }
 
   function dispose() {
+    closed = true
     countdown.stop()
     callingCode.cancel()
+  }
+
+  // While a step runs the form opens nothing else.
+  function chooseCallingCode() {
+    if (!state.busy) callingCode.choose()
   }
 
   return {
@@ -209,7 +235,7 @@ export function useAccountForm(op: unknown): UseAccountFormReturn {
     inputAgain,
     requestCode,
     submit,
-    chooseCallingCode: callingCode.choose,
+    chooseCallingCode,
     dispose,
   }
 }

@@ -173,11 +173,22 @@ describe('requesting a code', () => {
   })
 })
 
+/** Keeps the sign-in answer back until the returned function lets it through. */
+function holdSignIn(): () => void {
+  let answer: () => void = () => {}
+  w.p.http.handler = ((inner) => (call) => {
+    if (call.req.url.endsWith('/consumer/login/appIndex')) return new Promise((resolve) => (answer = () => resolve(ok({ access_token: 't' }))))
+    return inner!(call)
+  })(w.p.http.handler)
+  return () => answer()
+}
+
 describe('signing in', () => {
   it('with everything filled but the agreement unticked shows only the agreement tip at the bottom', async () => {
     fillCodeMode('13800138000', '1234', false)
     await l.signIn()
-    expect(toasts()).toEqual([{ title: 'Please check to accept \nthe agreements at the bottom of screen to continue', icon: 'none', position: 'bottom' }])
+    // Two lines in English: shown long enough to read them.
+    expect(toasts()).toEqual([{ title: 'Please check to accept \nthe agreements at the bottom of screen to continue', icon: 'none', position: 'bottom', duration: 3000 }])
     expect(modals()).toEqual([])
     expect(w.sent()).toEqual([])
   })
@@ -185,7 +196,7 @@ describe('signing in', () => {
   it.each([
     ['code mode', () => fillCodeMode('1380013', '', true), 'Phone: Illegal length\nVerify Code: Required'],
     ['password mode with an e-mail', () => fillPasswordMode('a.b@example.com', '123', true), 'Email: Invalid\nPassword: Illegal length'],
-    ['password mode with a phone', () => fillPasswordMode('', 'secret1', true), 'Phone: Required'],
+    ['password mode with nothing typed', () => fillPasswordMode('', 'secret1', true), 'Phone or email: Required'],
   ])('refused in %s shows the field messages in a dialog without cancel', async (_name, fill, content) => {
     fill()
     await l.signIn()
@@ -233,11 +244,7 @@ describe('signing in', () => {
   })
 
   it('a slow service does not send a second sign-in for a second tap', async () => {
-    let answer!: () => void
-    w.p.http.handler = ((inner) => (call) => {
-      if (call.req.url.endsWith('/consumer/login/appIndex')) return new Promise((resolve) => (answer = () => resolve(ok({ access_token: 't' }))))
-      return inner!(call)
-    })(w.p.http.handler)
+    const answer = holdSignIn()
     fillCodeMode()
     const first = l.signIn()
     await l.signIn()
@@ -245,6 +252,22 @@ describe('signing in', () => {
     answer()
     await first
     expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('opens nothing else while a sign-in runs, so its end cannot land over another screen', async () => {
+    const answer = holdSignIn()
+    fillPasswordMode('13800138000', 'secret1', true)
+    const signingIn = l.signIn()
+    l.openAccountForm('register')
+    l.openAccountForm('find')
+    l.chooseCallingCode()
+    l.openAgreement(0)
+    expect(w.p.nav.calls).toEqual([])
+    answer()
+    await signingIn
+    expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+    l.openAccountForm('register')
+    expect(w.p.nav.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/login/account?op=register' })
   })
 
   it('a test account signs in through the test mode, without the agreement and with any password', async () => {

@@ -51,6 +51,9 @@ export type TextField = 'phone' | 'code' | 'account' | 'password'
 
 const { first: FIRST, second: SECOND, third: AGREED, all: ALL_DONE } = DONE
 
+/** The agreement tip runs to two lines in English: long enough to read them. */
+export const AGREEMENT_TIP_DURATION = 3000
+
 export interface LoginOptions {
   /** The maker's test mail domain; the build's setting unless given. */
   testMailDomain?: string
@@ -101,8 +104,8 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
   const callingCode = createCallingCodeChooser((code) => (state.phoneAddress = code))
   let offAccount: (() => void) | null = null
 
-  const toast = (title: string, position: ToastOptions['position'] = 'middle') =>
-    platform.feedback.showToast({ title: toastText(title), icon: 'none', position })
+  const toast = (title: string, position: ToastOptions['position'] = 'middle', duration?: number) =>
+    platform.feedback.showToast({ title: toastText(title), icon: 'none', position, ...(duration ? { duration } : {}) })
 
   const setBit = (bit: number, on: boolean) => {
     state.finish = withBit(state.finish, bit, on)
@@ -153,19 +156,26 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
     checkAgree()
   }
 
+  // While a sign-in runs the screen opens nothing else: its end switches to the live monitor and
+  // would land over whatever was opened meanwhile.
   function openAgreement(label: 0 | 1) {
+    if (state.busy) return
     agreement(label)
+  }
+
+  function chooseCallingCode() {
+    if (!state.busy) callingCode.choose()
   }
 
   /** The agreement tip at the bottom, or the current mode's field messages in a dialog. */
   function showFormMessages() {
     if (state.argee.error !== 0) {
-      toast(fieldMessage(text, '', state.argee.error), 'bottom')
+      toast(fieldMessage(text, '', state.argee.error), 'bottom', AGREEMENT_TIP_DURATION)
       return
     }
     const message = state.usePassword
       ? formMessages(text, [
-          [accountLabel(text, state.type), state.account.error],
+          [accountLabel(text, state.type, state.account.value), state.account.error],
           [text.password, state.password.error],
         ])
       : formMessages(text, [
@@ -221,7 +231,7 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
 
   /** Registration ("register") or recovery ("find"); what comes back fills the password form. */
   function openAccountForm(op: 'register' | 'find') {
-    if (!state.usePassword) return
+    if (!state.usePassword || state.busy) return
     offAccount?.()
     offAccount = platform.nav.$once('account', (payload) => {
       offAccount = null
@@ -265,7 +275,7 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
     openAgreement,
     requestCode,
     signIn,
-    chooseCallingCode: callingCode.choose,
+    chooseCallingCode,
     openAccountForm,
     onShow,
     dispose,

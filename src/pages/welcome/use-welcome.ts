@@ -10,6 +10,8 @@ import { homeFor, INTRO_VERSION, introPictures, needsIntro } from './intro'
 export interface UseWelcomeReturn {
   /** The introduction's pictures in the app's language. */
   pictures: string[]
+  /** What each picture says (its headline and lines are drawn into it), for a screen reader. */
+  descriptions: string[]
   /** The introduction is shown (otherwise the screen only routes the start). */
   showIntro: Ref<boolean>
   /** The picture on screen. */
@@ -20,7 +22,8 @@ export interface UseWelcomeReturn {
 
 export function useWelcome(): UseWelcomeReturn {
   const store = useAppStore()
-  const pictures = introPictures(getApp().globalData.config.language)
+  const { config, text } = getApp().globalData
+  const pictures = introPictures(config.language)
   const showIntro = ref(false)
   const current = ref(0)
   let leaving = false
@@ -63,5 +66,5 @@ export function useWelcome(): UseWelcomeReturn {
 
   usePage({ onLoad: route })
 
-  return { pictures, showIntro, current, start }
+  return { pictures, descriptions: text.introPictures, showIntro, current, start }
 }

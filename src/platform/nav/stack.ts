@@ -91,6 +91,8 @@ export interface PageStackOptions {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
   /** Shown as the document title when a screen has none. */
   appName?: () => string
+  /** What a screen reader says for the title bar's back button, in the app's language. */
+  backLabel?: () => string
   /** Where hook failures are reported. */
   onError?: (message: string, err: unknown) => void
   /** Set the document title (the browser's own "system title"). */
@@ -106,6 +108,8 @@ export interface PageStack extends Navigation {
   readonly tabBar: TabBarDef
   /** Current tab labels (start as the tab bar table's, screens replace them). */
   readonly tabLabels: string[]
+  /** The back button's name for a screen reader. */
+  backLabel(): string
   /** Opens the first screen: the one the address names when it is in the table, else `entry`. */
   start(entry: string): Promise<void>
   isTop(page: PageRecord): boolean
@@ -346,6 +350,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
     tabBar,
     tabLabels,
+    backLabel: () => options.backLabel?.() ?? 'Back',
     start: (entry) => serial(() => start(entry)),
     navigateTo: (url) => serial(() => navigateTo(url)),
     redirectTo: (url) => serial(() => redirectTo(url)),

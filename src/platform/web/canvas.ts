@@ -1,7 +1,7 @@
 // Finds a screen's canvas for the chart engine. Screens below the top stay mounted, so two screens
 // may both hold a canvas of one id: the search stays inside the owner (a component or an element)
 // and, without one, inside the screen on top.
-import type { CanvasLookup } from '@/charts'
+import type { CanvasLookup, FrameScheduler } from '@/charts'
 
 function scopeOf(owner: unknown): Element | Document {
   if (owner instanceof Element || owner instanceof Document) return owner
@@ -18,5 +18,13 @@ export const webCanvasLookup: CanvasLookup = async (canvasId, owner) => {
   if (!(canvas instanceof HTMLCanvasElement)) return null
   const context = canvas.getContext('2d')
   if (!context) return null
-  return { context, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: window.devicePixelRatio || 1 }
+  const box = canvas.getBoundingClientRect()
+  const inView = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight
+  return { context, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: window.devicePixelRatio || 1, inView }
+}
+
+/** First chart draws wait for the browser's frames, so a screen with many charts opens without one long task. */
+export const webFrameScheduler: FrameScheduler = {
+  nextFrame: (fn) => void requestAnimationFrame(() => fn()),
+  now: () => performance.now(),
 }

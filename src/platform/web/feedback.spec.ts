@@ -84,6 +84,25 @@ describe('web feedback', () => {
     expect(cls).toContain(position)
   })
 
+  it('replaces a notice by the next at once, and tells a screen reader each one (the box itself stays quiet)', async () => {
+    const fb = createWebFeedback()
+    fb.showToast({ title: 'Wrong code', icon: 'none' })
+    await settle()
+    fb.showToast({ title: 'Network error', icon: 'none' })
+    await settle()
+    expect(visible('.sombriq-toast').map((el) => el.textContent)).toEqual(['Network error'])
+    const region = document.querySelector('.sombriq-announcer')!
+    expect(region.getAttribute('aria-live')).toBe('polite')
+    expect(region.textContent).toBe('Network error')
+    fb.showToast({ title: 'Network error', icon: 'none' })
+    expect(region.textContent).toBe('')
+    await settle()
+    expect(region.textContent).toBe('Network error')
+    expect(document.querySelectorAll('.sombriq-announcer')).toHaveLength(1)
+    const box = visible('.sombriq-toast')[0]
+    expect([box.getAttribute('role'), box.getAttribute('aria-hidden')]).toEqual([null, 'true'])
+  })
+
   it('action sheet resolves with the tapped index', async () => {
     const answer = createWebFeedback().showActionSheet({ itemList: ['Album', 'Camera'] })
     await settle()

@@ -1,5 +1,5 @@
 // Loading indicator, dialogs, short notices, the action sheet and the alert box, drawn by Vant.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, Locale, allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -15,6 +15,58 @@ const TOAST_TYPE: Record<NonNullable<ToastOptions['icon']>, 'text' | 'success' |
 
 const cancelWord = () => (Locale.messages() as { cancel?: string }).cancel ?? 'Cancel'
 
+/**
+ * A screen reader hears each notice through one polite live region that stays in the page (a
+ * region added together with its text is not reliably read). Emptied first, so the same notice
+ * twice is read twice.
+ */
+function createAnnouncer(): (text: string) => void {
+  let region: HTMLElement | null = null
+  return (text) => {
+    if (!region || !region.isConnected) {
+      region = document.createElement('div')
+      region.className = 'sombriq-announcer'
+      region.setAttribute('role', 'status')
+      region.setAttribute('aria-live', 'polite')
+      region.setAttribute('aria-atomic', 'true')
+      document.body.appendChild(region)
+    }
+    const target = region
+    target.textContent = ''
+    void Promise.resolve().then(() => (target.textContent = text))
+  }
+}
+
+const announce = createAnnouncer()
+
+/**
+ * Vant points a dialog's `aria-labelledby` at its text rather than at an element, which leaves the
+ * dialog without a name; a screen reader gets the title (or the message) as its label instead.
+ */
+/**
+ * Vant draws notices and the loading indicator as dialogs that take focus. A notice is spoken by
+ * the live region, so its box is only looked at; the loading indicator is a status.
+ */
+function quietToasts(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast.sombriq-toast')) {
+    el.removeAttribute('role')
+    el.setAttribute('aria-hidden', 'true')
+    el.setAttribute('tabindex', '-1')
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('.van-toast.sombriq-loading')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('tabindex', '-1')
+  }
+}
+
+function nameDialogs(name: string): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.van-dialog.sombriq-modal[role="dialog"]')) {
+    const labelledBy = el.getAttribute('aria-labelledby')
+    if (labelledBy && !document.getElementById(labelledBy)) el.removeAttribute('aria-labelledby')
+    if (el.style.display !== 'none') el.setAttribute('aria-label', name)
+  }
+}
+
 export function createWebFeedback(): Feedback {
   // The loading indicator and a notice are separate: hiding one must never close the other.
   allowMultipleToast(true)
@@ -25,6 +77,7 @@ export function createWebFeedback(): Feedback {
     showLoading({ title, mask }) {
       loading?.close()
       loading = showLoadingToast({ message: title, forbidClick: !!mask, duration: 0, className: 'sombriq-loading' })
+      void nextTick(quietToasts)
     },
     hideLoading() {
       loading?.close()
@@ -57,10 +110,13 @@ export function createWebFeedback(): Feedback {
           () => finish(true),
           () => finish(false),
         )
+        void nextTick(() => nameDialogs(options.title || options.content || ''))
       })
     },
     showToast(options) {
+      // The notice before goes at once (its transition has no fade-out), so two never overlap.
       notice?.close()
+      announce(options.title)
       notice = showToast({
         message: options.title,
         type: TOAST_TYPE[options.icon ?? 'success'] ?? 'text',
@@ -68,7 +124,9 @@ export function createWebFeedback(): Feedback {
         duration: options.duration ?? 1500,
         forbidClick: !!options.mask,
         className: 'sombriq-toast',
+        transition: 'sombriq-notice',
       })
+      void nextTick(quietToasts)
     },
     hideToast() {
       notice?.close()

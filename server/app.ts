@@ -101,10 +101,11 @@ export function build(opts: BuildOptions): FastifyInstance {
   })
 
   if (ctx.dev) {
-    // The Vite dev server runs on another port of this machine.
+    // The Vite dev server runs on another port of this machine; the phone shells' web views load
+    // the app from https://localhost (Android) and capacitor://localhost (iOS).
     app.addHook('onRequest', async (req, reply) => {
       const origin = req.headers.origin
-      if (!origin || !/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin)) return
+      if (!origin || !/^(http:\/\/(localhost|127\.0\.0\.1)(:\d+)?|https:\/\/localhost|capacitor:\/\/localhost)$/.test(origin)) return
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Vary', 'Origin')
       if (req.method === 'OPTIONS') {

@@ -40,6 +40,9 @@ describe('dev hooks', () => {
 
   it.each([
     [true, 'http://localhost:5173', 'http://localhost:5173'],
+    [true, 'https://localhost', 'https://localhost'],
+    [true, 'capacitor://localhost', 'capacitor://localhost'],
+    [true, 'https://localhost.evil.example', undefined],
     [true, 'https://evil.example', undefined],
     [false, 'http://localhost:5173', undefined],
   ])('with dev %s answers a preflight from %s with allowed origin %s', async (dev, origin, allowed) => {

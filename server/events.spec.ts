@@ -64,6 +64,26 @@ describe('messages', () => {
     for (let i = 1; i < list.length; i++) expect(list[i].happen).toBeLessThanOrEqual(list[i - 1].happen)
   })
 
+  it('keeps ids in time order for a follower whose own monitor was not read while the shared one was', async () => {
+    const follower = await signIn(s, '13500000003')
+    const own = await bindMonitor(s, follower)
+    for (const [id, token] of [[binderId, owner], [own.binderId, follower]] as const) {
+      await s.post('/consumer/device/warnSetting', { binderId: id, ...allAlarmsOn }, { token })
+      backdate(s, id, 30)
+    }
+    await s.post('/consumer/device/applyingForFollow', { binderId }, { token: follower })
+    const followerId = (await s.post('/consumer/info/getInfo', {}, { token: follower })).body.data.id
+    await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 1 }, { token: owner })
+    // The owner reads at once; the follower only days later, when both monitors' alarms are due.
+    await all()
+    s.clock.now += 3 * 86400_000
+    await all({}, owner)
+    s.clock.now += 3 * 86400_000
+    const { list } = await all({}, follower)
+    expect(new Set(list.map((m) => m.binderId))).toEqual(new Set([binderId, own.binderId]))
+    for (let i = 1; i < list.length; i++) expect(list[i].happen).toBeLessThanOrEqual(list[i - 1].happen)
+  })
+
   it('keeps to the alert setting: nothing when muted, only the chosen items when custom', async () => {
     await s.post('/consumer/device/warnSetting', { binderId, standard: 1 }, { token: owner })
     backdate(s, binderId, 30)

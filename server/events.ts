@@ -1,6 +1,7 @@
 import { addDays, alarmsOfDay, localDateTime, localDay, type AlarmKind } from '../sim/person.js'
 import { sql, type Db } from './db.js'
 import { alarmText, type EventText } from './messages.js'
+import { eventWritten } from './push.js'
 import type { BinderRow } from './rows.js'
 
 export const ALERT_FIELDS = [
@@ -45,9 +46,10 @@ export function viewersOf(db: Db, binder: BinderRow): number[] {
 }
 
 export function insertEvent(db: Db, e: { binderId: number | null; consumerId: number | null; happen: number; text: EventText }) {
-  sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  const { lastInsertRowid } = sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     e.binderId, e.consumerId, e.happen, String(e.text.type), e.text.title.zh, e.text.title.en, e.text.body.zh, e.text.body.en,
   )
+  eventWritten(db, Number(lastInsertRowid))
 }
 
 function alarmParams(kind: AlarmKind, value: number, happen: number, name: string, tz: number): Record<string, string | number> {
@@ -63,20 +65,50 @@ function alarmParams(kind: AlarmKind, value: number, happen: number, name: strin
   }
 }
 
+/** The most bindings one sync follows through shared monitors; past it the order is best effort. */
+const MAX_SYNC_SCOPE = 400
+
+/**
+ * The bindings whose messages `viewers` see, and every binding seen by someone who sees one of
+ * those, and so on: a family linked by shared monitors is brought up to date together, so that
+ * every member's messages keep ids in time order. Its size is what the caller's circle of monitors
+ * costs, never the whole service.
+ */
+function scopeOf(db: Db, viewers: number[]): number[] {
+  const users = new Set(viewers)
+  const binders = new Set<number>()
+  let newUsers = [...users]
+  while (newUsers.length > 0 && binders.size < MAX_SYNC_SCOPE) {
+    const ids = JSON.stringify(newUsers)
+    const seen = sql(
+      db,
+      `SELECT id FROM binders WHERE user_id IN (SELECT value FROM json_each(@ids))
+       UNION SELECT binder_id AS id FROM follows WHERE visible = 1 AND consumer_id IN (SELECT value FROM json_each(@ids))`,
+    ).all({ ids }) as { id: number }[]
+    const newBinders = seen.map((r) => r.id).filter((id) => !binders.has(id))
+    for (const id of newBinders) binders.add(id)
+    if (newBinders.length === 0) break
+    const bids = JSON.stringify(newBinders)
+    const others = sql(
+      db,
+      `SELECT user_id AS id FROM binders WHERE id IN (SELECT value FROM json_each(@ids))
+       UNION SELECT consumer_id AS id FROM follows WHERE visible = 1 AND binder_id IN (SELECT value FROM json_each(@ids))`,
+    ).all({ ids: bids }) as { id: number }[]
+    newUsers = others.map((r) => r.id).filter((id) => !users.has(id))
+    for (const id of newUsers) users.add(id)
+  }
+  return [...binders]
+}
+
 /**
  * Writes the alarms that the simulated nights raised since the last call, in time order, so message
- * ids grow with time and paging by id stays consistent. With `viewers`, only the bindings those
- * accounts own or follow are brought up to date: a call costs what its caller's monitors cost, not
+ * ids grow with time and paging by id stays consistent. With `viewers`, only the bindings of their
+ * circle (see `scopeOf`) are brought up to date: a call costs what its caller's monitors cost, not
  * what every monitor of the service costs. Without, every binding (the demo seed).
  */
 export function syncAlarms(db: Db, now: number, viewers?: number[]) {
   const binders = (viewers
-    ? sql(
-        db,
-        `SELECT * FROM binders WHERE events_until < @now AND (
-           user_id IN (SELECT value FROM json_each(@ids))
-           OR id IN (SELECT binder_id FROM follows WHERE visible = 1 AND consumer_id IN (SELECT value FROM json_each(@ids))))`,
-      ).all({ now, ids: JSON.stringify(viewers) })
+    ? sql(db, 'SELECT * FROM binders WHERE events_until < ? AND id IN (SELECT value FROM json_each(?))').all(now, JSON.stringify(scopeOf(db, viewers)))
     : sql(db, 'SELECT * FROM binders WHERE events_until < ?').all(now)) as BinderRow[]
   if (binders.length === 0) return
   const pending: { binder: BinderRow; kind: AlarmKind; happen: number; value: number }[] = []

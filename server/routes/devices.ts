@@ -236,7 +236,9 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
     }
     const l = limits.followApplyPerUser
     if (!limiter.hit(`apply:u:${c.user.id}`, l.limit, l.windowMs)) throw refuse(429, 'tooMany')
-    syncAlarms(db(), c.now, [binder.user_id])
+    // The applicant may soon see this monitor beside its own: both circles are brought to the same
+    // moment in one write, so their messages interleave in time once they are joined.
+    syncAlarms(db(), c.now, [binder.user_id, c.user.id])
     db().transaction(() => {
       sql(
         db(),

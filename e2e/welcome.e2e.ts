@@ -44,8 +44,11 @@ async function swipeLeft(page: Page): Promise<void> {
   await page.waitForTimeout(500)
 }
 
+/** The address each introduction picture has loaded from, "" for one not asked for yet. */
 const introPictures = (page: Page) =>
-  page.locator(`.page-host[data-page="${WELCOME}"] img`).evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+  page
+    .locator(`.page-host[data-page="${WELCOME}"] img`)
+    .evaluateAll((imgs) => imgs.map((i) => (i.getAttribute('src') ? new URL((i as HTMLImageElement).src).pathname : '')))
 
 describe.each([
   ['zh-CN', '/static/welcome/intro-', '开始使用'],
@@ -57,11 +60,14 @@ describe.each([
     await openApp(page)
     await waitForScreen(page, WELCOME)
     await page.locator('#splash').waitFor({ state: 'detached' })
-    const pictures = await introPictures(page)
-    expect(pictures).toHaveLength(5)
-    pictures.forEach((p, i) => expect(p.endsWith(`${prefix}${i + 1}.jpg`)).toBe(true))
-
+    // The first picture and the one after it come at once, the others as the pages come near.
+    const first = await introPictures(page)
+    expect(first).toHaveLength(5)
+    expect(first.slice(2)).toEqual(['', '', ''])
     for (let i = 0; i < 4; i++) await swipeLeft(page)
+    const pictures = await introPictures(page)
+    pictures.forEach((p, i) => expect(p.endsWith(`${prefix}${i + 1}.jpg`)).toBe(true))
+    expect(first.slice(0, 2)).toEqual(pictures.slice(0, 2))
     await page.getByText(startWord, { exact: true }).click()
     await waitForScreen(page, LOGIN)
     expect(await storedPreferences(page)).toMatchObject({ welcomeVersion: 1 })

@@ -1,6 +1,7 @@
 import { addDays, alarmsOfDay, localDateTime, localDay, type AlarmKind } from '../sim/person.js'
 import { sql, type Db } from './db.js'
 import { alarmText, type EventText } from './messages.js'
+import { eventWritten } from './push.js'
 import type { BinderRow } from './rows.js'
 
 export const ALERT_FIELDS = [
@@ -45,9 +46,10 @@ export function viewersOf(db: Db, binder: BinderRow): number[] {
 }
 
 export function insertEvent(db: Db, e: { binderId: number | null; consumerId: number | null; happen: number; text: EventText }) {
-  sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  const { lastInsertRowid } = sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     e.binderId, e.consumerId, e.happen, String(e.text.type), e.text.title.zh, e.text.title.en, e.text.body.zh, e.text.body.en,
   )
+  eventWritten(db, Number(lastInsertRowid))
 }
 
 function alarmParams(kind: AlarmKind, value: number, happen: number, name: string, tz: number): Record<string, string | number> {

@@ -10,6 +10,7 @@ import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
 import { config as chartDefaults, setCanvasLookup, setFrameScheduler } from '@/charts'
+import { startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
@@ -53,7 +54,7 @@ async function start(): Promise<void> {
   setPlatform(
     import.meta.env.MODE === 'native'
       ? await (await import('@/platform/native')).createNativePlatform({ nav: stack })
-      : await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]) }),
+      : await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin }),
   )
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
@@ -101,8 +102,8 @@ async function start(): Promise<void> {
   void store.loadPreferences()
   void useMessageStore().loadLocalMessage()
 
-  // 11. Push starts here (listeners, client identity into globalData.clientInfo) once the push
-  // module exists; a browser has no push service, so clientInfo stays null until then.
+  // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.
+  void startPush()
 
   clearBadgeOnForeground()
 

@@ -4,6 +4,7 @@ import { endSessions, issueToken, requireUser, tokenOf } from '../auth.js'
 import { consumeCode as consume, forgetIdentities, sendCode, type Identity } from '../codes.js'
 import { headUrl } from '../context.js'
 import { sql, type Db } from '../db.js'
+import { claimPushId } from '../push.js'
 import { refuse } from '../envelope.js'
 import type { Lang } from '../i18n.js'
 import { hashPassword, hashToken, newToken, safeEqualText, verifyPassword } from '../security.js'
@@ -83,6 +84,7 @@ const addressOf = (c: Ctx) => c.req.ip
 function saveClientFields(c: AuthedCtx | (Ctx & { userId: number }), body: Record<string, unknown>) {
   const userId = 'user' in c ? c.user.id : c.userId
   const db = c.req.server.db
+  if (typeof body.push_id === 'string') claimPushId(db, userId, body.push_id)
   for (const field of ['platform', 'package', 'push_id', 'version'] as const) {
     if (typeof body[field] === 'string') sql(db, `UPDATE users SET ${field} = ? WHERE id = ?`).run(body[field], userId)
   }

@@ -5,15 +5,16 @@ import { registerDataRoutes } from './data.js'
 import { registerDevRoutes } from './dev.js'
 import { registerDeviceRoutes } from './devices.js'
 import { registerEventRoutes } from './events.js'
+import { registerPushDevRoutes, registerPushRoutes } from './push.js'
 
 /** One area's paths, registered under the API base. */
 export type RouteArea = (app: FastifyInstance, base: string) => void
 
 // A new area is one file in this folder and one line here.
-const AREAS: RouteArea[] = [registerAccountRoutes, registerDeviceRoutes, registerDataRoutes, registerEventRoutes]
+const AREAS: RouteArea[] = [registerAccountRoutes, registerDeviceRoutes, registerDataRoutes, registerEventRoutes, registerPushRoutes]
 
 /** Hooks that exist only with `--dev` (outbox, monitors coming online). */
-const DEV_AREAS: RouteArea[] = [registerDevRoutes]
+const DEV_AREAS: RouteArea[] = [registerDevRoutes, registerPushDevRoutes]
 
 export function registerRoutes(app: FastifyInstance) {
   for (const area of AREAS) area(app, API_BASE)

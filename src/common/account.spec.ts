@@ -97,12 +97,21 @@ describe('sign-in', () => {
     expect(p.logs.some(([level, line]) => level === 'error' && !line.includes('T-2'))).toBe(true)
   })
 
-  it('merges no client fields off Android and iOS', async () => {
+  it('merges no client fields off Android and iOS without a push identity', async () => {
     setup({ systemInfo: { platform: 'web' } })
+    getApp().globalData.clientInfo = null
     p.http.queue({ data: envelope({}) }, { data: envelope({}) })
     await login(phone, { password: 'pw1234' })
     await getInfo()
     expect(bodies()).toEqual([{ phone: '13800000000', password: 'pw1234', tel_code: '+86' }, {}])
+  })
+
+  it('sends only the push identity off Android and iOS once a push service gave one', async () => {
+    setup({ systemInfo: { platform: 'web' } })
+    getApp().globalData.clientInfo = { clientid: 'web0123456789abcdef' }
+    p.http.queue({ data: envelope({}) })
+    await getInfo()
+    expect(bodies()).toEqual([{ push_id: 'web0123456789abcdef' }])
   })
 
   it('signs out at once, and names the old token only in the logout request', async () => {

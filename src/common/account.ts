@@ -67,10 +67,17 @@ function phoneTelCode(identity: Identity): Body {
   return identity.type === 'phone' ? { tel_code: identity.telCode } : {}
 }
 
-/** What the service needs to register this phone for push messages; nothing off Android and iOS. */
+/**
+ * What the service needs to register this phone for push messages. Off Android and iOS only the
+ * push identity goes along, and only where the platform has a push service (a browser listening to
+ * the stand-in service's stream).
+ */
 export function clientFields(): Body {
   const name = systemInfo.platform
-  if (name !== 'android' && name !== 'ios') return {}
+  if (name !== 'android' && name !== 'ios') {
+    const pushId = getApp().globalData.clientInfo?.clientid
+    return pushId ? { push_id: pushId } : {}
+  }
   return compact({
     platform: name,
     package: systemInfo.appId || undefined,

@@ -543,6 +543,11 @@ const TEXT_TABLE = {
       'Alerts when it matters. Out of bed too long, unusual heart rate or breathing: your phone hears first.',
     ],
   } as Entry<string[]>,
+  // the profile and the message centre
+  headTypeWrong: t('请选择JPEG、PNG、GIF或WebP格式的图片', 'Please choose a JPEG, PNG, GIF or WebP picture'),
+  headTooLarge: t('图片不能超过2MB', 'The picture must not exceed 2 MB'),
+  infoSaveFailed: t('个人信息保存失败，修改已保留，请重试', 'Your changes could not be saved. They are kept; please try again.'),
+  unreadMessage: t('未读', 'Unread'),
   EOF: t('', ''),
 }
 

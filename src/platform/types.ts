@@ -252,10 +252,20 @@ export interface Clipboard {
   setClipboardData(text: string): Promise<void>
 }
 
+export interface ChosenFile {
+  path: string
+  size: number
+  type?: string
+}
+
 export interface Pictures {
-  /** Resolves with file paths (object URLs in a browser). */
-  chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<{ tempFilePaths: string[] }>
-  previewImage(options: { urls: string[]; current?: string }): void
+  /**
+   * Resolves with file paths (object URLs in a browser) and, where the platform can tell, each
+   * file's size in bytes and MIME type, so a caller can refuse a picture before sending it.
+   */
+  chooseImage(options: { count?: number; sourceType?: Array<'album' | 'camera'> }): Promise<{ tempFilePaths: string[]; tempFiles?: ChosenFile[] }>
+  /** `onLongPress` gets the index of the picture pressed; `onClose` runs when the preview closes. */
+  previewImage(options: { urls: string[]; current?: string; onLongPress?: (index: number) => void; onClose?: () => void }): void
   /** `fileName` names the file where the platform saves by name (a browser's downloads). */
   saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<void>
 }

@@ -5,7 +5,8 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebNetwork } from './network'
 import { createWebSecure } from './secure'
-import { webClipboard, webClock, webLifecycle, webPictures, webPush, webShare, webSplash, webSystem, webWifi } from './services'
+import { createWebPush } from './push'
+import { webClipboard, webClock, webLifecycle, webPictures, webShare, webSplash, webSystem, webWifi } from './services'
 import { createWebStorage } from './storage'
 
 export { setWidgetLanguage } from './locale'
@@ -16,6 +17,8 @@ export interface WebPlatformOptions {
   ble: BleChoice
   /** Every BLE service the app uses on a monitor (Web Bluetooth grants only those named up front). */
   bleServices?: string[]
+  /** Origin of the service whose push stream this installation listens to ("" = this page's). */
+  pushOrigin?: string
 }
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
@@ -33,7 +36,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     ble: ble.central,
     ...(ble.sim ? { bleSim: ble.sim } : {}),
     wifi: webWifi,
-    push: webPush,
+    push: createWebPush({ storage, origin: options.pushOrigin ?? '', clock: webClock }),
     share: webShare,
     clipboard: webClipboard,
     pictures: webPictures,

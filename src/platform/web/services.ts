@@ -147,7 +147,10 @@ export const webPictures: Pictures = {
         const files = [...(input.files ?? [])].slice(0, count)
         cleanup()
         if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' })
-        else resolve({ tempFilePaths: files.map((f) => URL.createObjectURL(f)) })
+        else {
+          const paths = files.map((f) => URL.createObjectURL(f))
+          resolve({ tempFilePaths: paths, tempFiles: files.map((f, i) => ({ path: paths[i], size: f.size, type: f.type })) })
+        }
       })
       input.addEventListener('cancel', () => {
         cleanup()
@@ -157,10 +160,18 @@ export const webPictures: Pictures = {
       input.click()
     })
   },
-  previewImage({ urls, current }) {
+  previewImage({ urls, current, onLongPress, onClose }) {
     const start = current ? Math.max(0, urls.indexOf(current)) : 0
     // The viewer (a swipe of zoomable images) is fetched the first time a picture is opened, not at start.
-    void import('./image-preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+    void import('./image-preview').then(({ showImagePreview }) =>
+      showImagePreview({
+        images: urls,
+        startPosition: start,
+        onClose,
+        // Handed to the viewer as its long-press listener.
+        ...(onLongPress ? { onLongPress: ({ index }: { index: number }) => onLongPress(index) } : {}),
+      }),
+    )
   },
   async saveImageToPhotosAlbum(filePath, fileName) {
     // A browser has no album: the picture goes to the downloads.

@@ -1,0 +1,259 @@
+// The settings tab and everything about the person, against the real service, in both languages:
+// every row leads where it should, profile edits survive leaving, a reload and a pull-down, quiet
+// mode survives a reload, deletion signs out for good, and signing out works offline. With
+// SETTINGS_SCREENS=1 the pictures replace docs/screens/settings-*.png (else test-results/screens).
+import { mkdirSync, readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  baseUrl,
+  expectAccessible,
+  launchBrowser,
+  nav,
+  navCall,
+  newPhone,
+  openSignedIn,
+  outbox,
+  SERVICE_PATH,
+  testModeToken,
+  waitForScreen,
+  type Phone,
+  type PhoneLocale,
+} from './support'
+
+const SHOTS = process.env.SETTINGS_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
+mkdirSync(SHOTS, { recursive: true })
+
+const SETTING = 'pages/setting/setting'
+const ME = 'pages/setting/me/me'
+const NOTIFY = 'pages/setting/me/notify'
+const DEL = 'pages/setting/me/del'
+const LOGIN = 'pages/login/index'
+
+// A real picture of the app's own: the service checks an avatar by its content.
+const PNG = readFileSync('public/static/icon-system.png')
+
+let browser: Browser
+const phones: Phone[] = []
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const p of phones) await p.context.close().catch(() => {})
+  await browser?.close()
+})
+
+const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
+const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
+const byTest = (page: Page, screen: string, id: string) => on(page, screen).locator(`[data-testid="${id}"]`)
+
+async function shot(page: Page, name: string, locale: PhoneLocale) {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/settings-${name}-${lang(locale)}.png` })
+}
+
+async function checkAccessible(page: Page, label: string) {
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 5000 })
+    .catch(() => {})
+  await expectAccessible(page, label, { exclude: ['.native-tabbar'] })
+}
+
+async function service(path: string, body: unknown, token = ''): Promise<{ status: number; json: { success: number; data: Record<string, unknown> } }> {
+  const res = await fetch(baseUrl() + SERVICE_PATH + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Token: token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, json: (await res.json()) as { success: number; data: Record<string, unknown> } }
+}
+
+const profileOf = async (token: string) => (await service('/consumer/info/getInfo', {}, token)).json.data
+
+async function openSettings(page: Page, token: string) {
+  await openSignedIn(page, token)
+  await nav(page, 'switchTab', '/' + SETTING)
+  await waitForScreen(page, SETTING)
+}
+
+/** A phone account with a password, made through the service as the account form would. */
+async function passwordAccount(): Promise<{ phone: string; password: string; token: string }> {
+  const phone = '139' + String(Date.now() % 1e8).padStart(8, '0')
+  const password = 'Sleep-well-42'
+  await service('/consumer/login/sendVerifycode', { phone, tel_code: '+86', scene: 1 })
+  const { code } = await outbox(phone)
+  await service('/consumer/login/register', { phone, tel_code: '+86', verifycode: Number(code), password })
+  const signedIn = await service('/consumer/login/appIndex', { phone, tel_code: '+86', password })
+  return { phone, password, token: String(signedIn.json.data.access_token) }
+}
+
+describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
+  let phone: Phone
+  let page: Page
+  let token: string
+
+  beforeAll(async () => {
+    phone = await newPhone(browser, locale)
+    phones.push(phone)
+    page = phone.page
+    token = await testModeToken()
+    await openSettings(page, token)
+  })
+
+  it('shows every row in order, and each leads where it should', async () => {
+    await expect.poll(() => byTest(page, SETTING, 'nickname').innerText()).not.toBe('')
+    const rows = await on(page, SETTING).locator('[data-testid^="row-"]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.testid))
+    expect(rows).toEqual(['row-profile', 'row-bind', 'row-manage', 'row-calibrate', 'row-guide', 'row-alarm-desc', 'row-version', 'row-agreement', 'row-privacy', 'row-exit'])
+    expect(await byTest(page, SETTING, 'row-version').innerText()).toMatch(/\d+\.\d+\.\d+/)
+    await shot(page, 'tab', locale)
+    await checkAccessible(page, 'settings')
+
+    const leads: Array<[string, string, RegExp?]> = [
+      ['row-profile', ME],
+      ['row-bind', 'pages/device-binding/device-binding'],
+      ['row-manage', 'pages/setting/device-management/device-management'],
+      ['row-calibrate', 'pages/setting/device-calibration/device-calibration'],
+      ['row-guide', 'pages/setting/guide/guide'],
+      ['row-alarm-desc', 'pages/web/web', /alarm-description/],
+      ['row-agreement', 'pages/web/web', /agreement/],
+      ['row-privacy', 'pages/web/web', /privacy/],
+    ]
+    for (const [row, screen, address] of leads) {
+      await byTest(page, SETTING, row).click()
+      await waitForScreen(page, screen)
+      if (address) expect(decodeURIComponent(page.url())).toMatch(address)
+      await nav(page, 'navigateBack')
+      await waitForScreen(page, SETTING)
+    }
+  })
+
+  it('keeps name, gender, birthday and avatar through leaving, a reload and a pull-down', async () => {
+    await byTest(page, SETTING, 'row-profile').click()
+    await waitForScreen(page, ME)
+    await shot(page, 'profile', locale)
+    await checkAccessible(page, 'profile')
+
+    const name = locale === 'zh-CN' ? '林小眠' : 'Lin Mei'
+    await byTest(page, ME, 'row-nickname').click()
+    const field = page.locator('[data-testid="name-field"]')
+    await field.fill(name)
+    await shot(page, 'name-editor', locale)
+    await checkAccessible(page, 'name editor')
+    await page.locator('[data-testid="name-ok"]').click()
+    await expect.poll(() => byTest(page, ME, 'row-nickname').innerText()).toContain(name)
+
+    await byTest(page, ME, 'row-sex').click()
+    const picker = page.locator('[data-testid="option-picker"]')
+    await picker.waitFor()
+    await page.waitForTimeout(350)
+    await shot(page, 'gender-picker', locale)
+    // A tap on the wheel picks the option and, being a tap on the picker, ends the choice.
+    await picker.locator('.van-picker-column__item').nth(2).evaluate((el) => (el as HTMLElement).click())
+    await expect.poll(() => byTest(page, ME, 'row-sex').innerText()).toContain(locale === 'zh-CN' ? '女' : 'female')
+
+    await byTest(page, ME, 'row-birthday').click()
+    const wheels = page.locator('[data-testid="birthday-picker"]')
+    await wheels.waitFor()
+    await page.waitForTimeout(350)
+    await shot(page, 'birthday-picker', locale)
+    await checkAccessible(page, 'birthday picker')
+    for (const [column, value] of [
+      [0, '1990'],
+      [1, '5'],
+      [2, '1'],
+    ] as const) {
+      // Turning a wheel (a click that stays on the wheel item, not a tap on the picker).
+      await wheels
+        .locator('.van-picker-column')
+        .nth(column)
+        .locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
+        .evaluate((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: false })))
+      await page.waitForTimeout(400)
+    }
+    await wheels.click({ position: { x: 20, y: 20 } })
+    await expect.poll(() => byTest(page, ME, 'row-birthday').innerText()).toContain('1990-05-01')
+
+    const chooser = page.waitForEvent('filechooser')
+    await byTest(page, ME, 'row-head').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => byTest(page, ME, 'avatar').locator('img').getAttribute('src')).toMatch(/\/files\/heads\//)
+
+    await nav(page, 'navigateBack')
+    await waitForScreen(page, SETTING)
+    await expect.poll(async () => (await profileOf(token)).nickname).toBe(name)
+    const saved = await profileOf(token)
+    expect(saved).toMatchObject({ sex: 2, birthday: '1990-05-01' })
+    expect(String(saved.head)).toMatch(/\/files\/heads\//)
+    await expect.poll(() => byTest(page, SETTING, 'nickname').innerText()).toBe(name)
+
+    await page.reload()
+    await waitForScreen(page, SETTING)
+    await byTest(page, SETTING, 'row-profile').click()
+    await waitForScreen(page, ME)
+    await expect.poll(() => byTest(page, ME, 'row-nickname').innerText()).toContain(name)
+    await navCall(page, 'startPullDownRefresh')
+    await page.waitForTimeout(800)
+    expect(await byTest(page, ME, 'row-nickname').innerText()).toContain(name)
+    expect(await byTest(page, ME, 'row-birthday').innerText()).toContain('1990-05-01')
+  })
+
+  it('keeps quiet mode through a reload', async () => {
+    await byTest(page, ME, 'row-notify').click()
+    await waitForScreen(page, NOTIFY)
+    await shot(page, 'notify', locale)
+    await page.locator('[data-testid="quiet-switch"]').click()
+    await byTest(page, NOTIFY, 'quiet-note').waitFor()
+    await shot(page, 'notify-quiet', locale)
+    await checkAccessible(page, 'quiet mode')
+    await nav(page, 'navigateBack')
+    await expect.poll(async () => (await profileOf(token)).notify).toBe(0)
+
+    await page.reload()
+    await waitForScreen(page, ME)
+    await byTest(page, ME, 'row-notify').click()
+    await waitForScreen(page, NOTIFY)
+    expect(await page.locator('[data-testid="quiet-switch"]').getAttribute('aria-checked')).toBe('true')
+    expect(await byTest(page, NOTIFY, 'quiet-note').isVisible()).toBe(true)
+  })
+
+  it('signs out with the network down, and the token is gone', async () => {
+    await nav(page, 'switchTab', '/' + SETTING)
+    await waitForScreen(page, SETTING)
+    await page.route(`**${SERVICE_PATH}/**`, (route) => route.abort('internetdisconnected'))
+    await byTest(page, SETTING, 'row-exit').click()
+    await waitForScreen(page, LOGIN)
+    await page.unroute(`**${SERVICE_PATH}/**`)
+    const stored = await page.evaluate(() => (window as unknown as { __sombriq: { platform: { secure: { get(k: string): unknown } } } }).__sombriq.platform.secure.get('access_token'))
+    expect(stored).toBeUndefined()
+  })
+
+  it('deletes the account in two steps with a confirmation; the same password is refused afterwards', async () => {
+    const account = await passwordAccount()
+    await openSettings(page, account.token)
+    await byTest(page, SETTING, 'row-profile').click()
+    await waitForScreen(page, ME)
+    await byTest(page, ME, 'row-del').click()
+    await waitForScreen(page, DEL)
+    await shot(page, 'delete', locale)
+    await checkAccessible(page, 'account deletion')
+    await byTest(page, DEL, 'del-start').click()
+    await shot(page, 'delete-continue', locale)
+    await byTest(page, DEL, 'del-undo').click()
+    await waitForScreen(page, ME)
+    await byTest(page, ME, 'row-del').click()
+    await waitForScreen(page, DEL)
+    await byTest(page, DEL, 'del-start').click()
+    await byTest(page, DEL, 'del-continue').click()
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'delete-confirm', locale)
+    await dialog.locator('.van-dialog__confirm').click()
+    await waitForScreen(page, LOGIN)
+    const again = await service('/consumer/login/appIndex', { phone: account.phone, tel_code: '+86', password: account.password })
+    expect(again.json.success).toBe(0)
+    expect((await service('/consumer/info/getInfo', {}, account.token)).status).toBe(401)
+    expect(phone.errors.filter((e) => !/http (401|403|404)/.test(e) && !e.includes('internetdisconnected') && !e.includes('ERR_INTERNET'))).toEqual([])
+  })
+})

@@ -1,0 +1,66 @@
+// The message centre: newer messages on opening and pulling down (following `rest` until none are
+// left out), older ones at the bottom, opening one marks it read. It keeps no list of its own: the
+// rows follow the store, so messages fetched elsewhere show here too.
+import { reactive } from 'vue'
+import { getApp } from '@/app'
+import { platform } from '@/platform'
+import { maxCacheNum, useMessageStore, type MessageRecord } from '@/store/message'
+
+export const PAGE_SIZE = 10
+
+const hint = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
+
+export function createMessageCentre() {
+  const store = useMessageStore()
+  const text = getApp().globalData.text
+  const state = reactive({ detailVisible: false, selectedMsg: null as MessageRecord | null, loading: false })
+
+  async function loadNewMessage(count?: number): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    let next = 0
+    try {
+      const { list, rest } = await store.messageLoadNew(count ?? PAGE_SIZE)
+      if (list.length === 0) hint(text.noNewerMessage)
+      else if (rest > 0) {
+        next = rest
+        if (next > maxCacheNum) {
+          // Too many waiting to page through: start again from the newest hundred.
+          store.cleanAllMessage()
+          next = maxCacheNum
+        }
+      }
+    } catch {
+      hint(text.ERROR)
+    } finally {
+      state.loading = false
+    }
+    if (next > 0) await loadNewMessage(next)
+  }
+
+  async function loadMessage(): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    try {
+      const older = await store.messageLoadMore(PAGE_SIZE)
+      if (older.length === 0) hint(text.noMoreMessage)
+    } catch {
+      hint(text.ERROR)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function open(message: MessageRecord) {
+    state.selectedMsg = message
+    state.detailVisible = true
+    void store.saveMessageIsReaded(message)
+  }
+
+  function pullDown() {
+    platform.nav.stopPullDownRefresh()
+    void loadNewMessage()
+  }
+
+  return { state, store, text, loadNewMessage, loadMessage, open, pullDown, setAllAsReaded: () => store.setAllAsReaded() }
+}

@@ -1,0 +1,115 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { resetApp } from '@/app'
+import { http } from '@/common/request'
+import { resetSystemInfo } from '@/common/util'
+import { setConfigLanguage } from '@/config'
+import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { useAppStore } from '@/store'
+import { createMe, headProblem, profileChanges, resetDraft, trimHeads } from './use-me'
+
+let p: FakePlatform
+const PROFILE = { id: 7, nickname: 'Lin', head: '/files/heads/a.png', sex: 1, birthday: '1990-05-01', lang: 'en', notify: 1 }
+const setInfoBodies = () => p.http.requests.filter((r) => r.url.endsWith('/consumer/info/setInfo')).map((r) => r.data)
+
+async function opened(profile: Record<string, unknown> | null = PROFILE) {
+  p = installFakePlatform({ images: ['blob:pic-1'], systemInfo: { language: 'en-US' } })
+  setActivePinia(createPinia())
+  resetApp()
+  resetSystemInfo()
+  delete http.config.header
+  const store = useAppStore()
+  if (profile) store.setLoginData({ ...profile })
+  const me = createMe()
+  await me.load()
+  return { me, store }
+}
+
+beforeEach(() => {
+  setConfigLanguage('en')
+  resetDraft()
+})
+
+describe('the profile diff sent by setInfo', () => {
+  it.each([
+    ['nothing changed', {}, {}],
+    ['the name', { nickname: 'Mei' }, { nickname: 'Mei' }],
+    ['gender and birthday', { sex: 2, birthday: '1991-01-02' }, { sex: 2, birthday: '1991-01-02' }],
+    ['a new avatar', { head: '/files/heads/b.png' }, { head: '/files/heads/b.png' }],
+    ['fields it does not edit', { lang: 'zh-CN', notify: 0 }, {}],
+  ])('%s', (_name, edits, sent) => {
+    expect(profileChanges({ ...PROFILE, ...edits }, PROFILE)).toEqual(sent)
+  })
+
+  it('sends no setInfo when the screen is left without edits', async () => {
+    const { me } = await opened()
+    await me.save()
+    expect(setInfoBodies()).toEqual([])
+  })
+
+  it('sends only what changed, once, and stores the answer', async () => {
+    const { me, store } = await opened()
+    me.nameChanged('Mei')
+    me.sexChanged(2, true)
+    p.http.queue({ data: envelope({ ...PROFILE, nickname: 'Mei', sex: '2' }) })
+    await me.save()
+    expect(setInfoBodies()).toEqual([{ nickname: 'Mei', sex: 2 }])
+    expect(store.loginData).toMatchObject({ nickname: 'Mei', sex: 2 })
+    expect(me.state.nameEditorShow).toBe(2)
+  })
+
+  it('says so when saving fails and shows the edits again the next time, sending them again on leaving', async () => {
+    const first = await opened()
+    first.me.birthdayChanged('1991-01-02', true)
+    p.http.queue({ fail: 'network' })
+    await first.me.save()
+    expect(p.feedback.events.some((e) => e.type === 'toast' && e.options.title.includes('could not be saved'))).toBe(true)
+    expect(first.store.loginData?.birthday).toBe('1990-05-01')
+
+    const again = createMe()
+    await again.load()
+    expect(again.state.tmpInfo.birthday).toBe('1991-01-02')
+    p.http.queue({ data: envelope({ ...PROFILE, birthday: '1991-01-02' }) })
+    await again.save()
+    expect(setInfoBodies().at(-1)).toEqual({ birthday: '1991-01-02' })
+  })
+
+  it('a pull-down drops unsaved edits', async () => {
+    const { me } = await opened()
+    me.sexChanged(2, false)
+    p.http.queue({ data: envelope({ ...PROFILE }) })
+    await me.refresh()
+    expect(me.state.tmpInfo.sex).toBe(1)
+    await me.save()
+    expect(setInfoBodies()).toEqual([])
+  })
+})
+
+describe('avatar', () => {
+  it.each([
+    ['a PNG under 2 MB', { path: 'x', size: 1000, type: 'image/png' }, ''],
+    ['a PDF', { path: 'x', size: 1000, type: 'application/pdf' }, 'type'],
+    ['a 3 MB JPEG', { path: 'x', size: 3 * 1024 * 1024, type: 'image/jpeg' }, 'size'],
+    ['no file facts', undefined, ''],
+  ])('%s: %j', (_name, file, problem) => {
+    expect(headProblem(file)).toBe(problem)
+  })
+
+  it('keeps a tenth distinct avatar out of the preview and always starts it with the current one', () => {
+    const heads = ['h10', 'h9', 'h9', 'h8', 'h7', 'h6', 'h5', 'h4', 'h3', 'h2', 'h1']
+    expect(trimHeads(heads)).toEqual(['h10', 'h9', 'h8', 'h7', 'h6', 'h5', 'h4', 'h3', 'h2'])
+  })
+
+  it('uploads the chosen picture, shows it as the avatar and marks the upload as running meanwhile', async () => {
+    const { me } = await opened()
+    p.http.queue({ data: envelope({ url: '/files/heads/new.png' }) })
+    const running = me.uploadAvatar()
+    await Promise.resolve()
+    await me.uploadAvatar()
+    expect(p.feedback.events.some((e) => e.type === 'toast' && e.options.title === 'Profile PhotoUploading')).toBe(true)
+    await running
+    expect(me.state.uploading).toBe(false)
+    expect(me.state.tmpInfo.head).toBe('/files/heads/new.png')
+    expect(me.state.headHistory[0]).toBe('/files/heads/new.png')
+  })
+})

@@ -1,0 +1,74 @@
+// The settings tab: the profile row, the device, guide and page rows, the version, and signing out.
+import { reactive } from 'vue'
+import { agreement, getInfo, logout } from '@/common/account'
+import { systemInfo, isRecord } from '@/common/util'
+import { settings } from '@/config'
+import { applyTabLabels, PAGES } from '@/pages'
+import { platform } from '@/platform'
+import { useAppStore } from '@/store'
+
+export const DEFAULT_AVATAR = '/static/default-avatar.svg'
+
+const openLogged = (url: string) => platform.nav.navigateTo(url).catch((err) => platform.console.error('cannot open ' + url, err))
+
+export function createSetting() {
+  const store = useAppStore()
+  const state = reactive({ version: '', shownOnce: false, signingOut: false })
+
+  /** Loaded once when the tab first appears; a failure shows nothing (a 401 opens login by itself). */
+  async function load() {
+    if (store.loginData?.id) return
+    try {
+      const res = await getInfo()
+      const profile = res.data?.data
+      if (isRecord(profile)) store.setLoginData(profile)
+    } catch {
+      // The profile row keeps the default avatar until the next try.
+    }
+  }
+
+  function onShow() {
+    if (state.shownOnce) return
+    state.shownOnce = true
+    applyTabLabels()
+    state.version = systemInfo.appVersion || ''
+  }
+
+  async function openProfile() {
+    try {
+      await store.getLogin()
+    } catch (err) {
+      const message = (err as { message?: unknown })?.message
+      platform.feedback.showToast({ title: typeof message === 'string' ? message : '', icon: 'none' })
+      return
+    }
+    await openLogged(PAGES.me)
+  }
+
+  const open = {
+    bind: () => openLogged(PAGES.deviceBinding),
+    manage: () => openLogged(PAGES.deviceManagement),
+    calibrate: () => openLogged(PAGES.deviceCalibration),
+    guide: () => openLogged(PAGES.guide),
+    alarmDesc: () => openLogged(`${PAGES.web}?url=${settings.alarmDescUrl}`),
+    agreement: () => agreement(0),
+    privacy: () => agreement(1),
+  }
+
+  /** No confirmation; whatever the service answers (or not, offline), the session ends here. */
+  async function signOut() {
+    if (state.signingOut) return
+    state.signingOut = true
+    try {
+      await logout()
+    } catch {
+      // The token is already gone from this phone; the service forgets it with time.
+    }
+    store.setLoginData(null)
+    store.setDevListChange()
+    state.signingOut = false
+    await platform.nav.reLaunch(PAGES.login).catch((err) => platform.console.error('cannot open login', err))
+  }
+
+  return { state, store, load, onShow, openProfile, open, signOut }
+}

@@ -1,3 +1,4 @@
+import { Swipe } from 'vant'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -30,7 +31,12 @@ describe('welcome screen', () => {
   it('a first start shows the five Chinese pictures and closes the splash', async () => {
     const { p, wrapper } = start()
     await flushPromises()
-    expect(pictures(wrapper)).toEqual([1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-${n}.jpg`))
+    // The first picture and its neighbour load at once; the others as their pages come near.
+    const all = [1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-${n}.jpg`)
+    expect(pictures(wrapper)).toEqual([...all.slice(0, 2), undefined, undefined, undefined])
+    wrapper.findComponent(Swipe).vm.$emit('change', 3)
+    await flushPromises()
+    expect(pictures(wrapper)).toEqual(all)
     expect(p.splash.closed).toBe(1)
     expect(p.nav.calls).toEqual([])
     expect(wrapper.findAll('[data-testid="welcome-start"]')).toHaveLength(1)

@@ -104,6 +104,8 @@ export class SimMonitor {
   wifi: { ssid: string; password: string } | null = null
   /** Every text the monitor received, in order (for tests; a real monitor keeps no such log). */
   readonly received: Array<{ characteristic: string; text?: string; bytes: number[] }> = []
+  /** Every command written to CONFIG_LIVE_DATA (start, stop, region), in order (for tests). */
+  readonly commands: number[][] = []
 
   private readonly clock: Clock
   private readonly timing: SimTiming
@@ -139,6 +141,11 @@ export class SimMonitor {
 
   get connected(): boolean {
     return this.link !== null
+  }
+
+  /** Live-data records are going out (between a start and a stop byte, while linked). */
+  get streaming(): boolean {
+    return this.liveTimer !== undefined
   }
 
   advertisement(): BleDevice {
@@ -275,6 +282,7 @@ export class SimMonitor {
   }
 
   private command(value: Uint8Array) {
+    this.commands.push([...value])
     if (this.fault === 'silent' || value.length === 0) return
     if (value[0] === Command.START_LIVE_DATA) this.startLive()
     else if (value[0] === Command.STOP_LIVE_DATA) this.stopLive()

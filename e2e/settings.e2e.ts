@@ -1,28 +1,25 @@
 // The settings tab and everything about the person, against the real service, in both languages:
 // every row leads where it should, profile edits survive leaving, a reload and a pull-down, quiet
 // mode survives a reload, deletion signs out for good, and signing out works offline. With
-// SETTINGS_SCREENS=1 the pictures replace docs/screens/settings-*.png (else test-results/screens).
-import { mkdirSync, readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+// SCREENS=1 the pictures also go to docs/screens/settings-*.png.
+import { readFileSync } from 'node:fs'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   baseUrl,
   expectAccessible,
-  launchBrowser,
   nav,
   navCall,
-  newPhone,
   openSignedIn,
+  saveScreen,
   outbox,
   SERVICE_PATH,
   testModeToken,
   waitForScreen,
   type Phone,
+  useJourneyBrowser,
   type PhoneLocale,
 } from './support'
-
-const SHOTS = process.env.SETTINGS_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
-mkdirSync(SHOTS, { recursive: true })
 
 const SETTING = 'pages/setting/setting'
 const ME = 'pages/setting/me/me'
@@ -33,25 +30,13 @@ const LOGIN = 'pages/login/index'
 // A real picture of the app's own: the service checks an avatar by its content.
 const PNG = readFileSync('public/static/icon-system.png')
 
-let browser: Browser
-const phones: Phone[] = []
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
 const byTest = (page: Page, screen: string, id: string) => on(page, screen).locator(`[data-testid="${id}"]`)
 
-async function shot(page: Page, name: string, locale: PhoneLocale) {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/settings-${name}-${lang(locale)}.png` })
-}
+const shot = (page: Page, name: string, locale: PhoneLocale) => saveScreen(page, `settings-${name}-${lang(locale)}`)
 
 async function checkAccessible(page: Page, label: string) {
   await page
@@ -94,8 +79,7 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
   let token: string
 
   beforeAll(async () => {
-    phone = await newPhone(browser, locale)
-    phones.push(phone)
+    phone = await journey.phone(locale)
     page = phone.page
     token = await testModeToken()
     await openSettings(page, token)

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 
 export const SERVICE_PATH = '/morvin-admin/public/index.php/admin'
 export const TEST_MAIL_DOMAIN = 'test.sombriq.example'
@@ -262,4 +262,28 @@ export async function confirmDialog(page: Page, content?: string | RegExp): Prom
     (said) => ![...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.offsetParent !== null && d.style.display !== 'none' && d.innerText === said),
     said,
   )
+}
+
+/**
+ * One browser for a journey file and the phones its tests open, all closed when the file ends.
+ * Call it at the top of the file; `phone(locale)` is for a `beforeAll` of a describe.
+ */
+export function useJourneyBrowser(): { phone(locale: PhoneLocale): Promise<Phone> } {
+  let browser: Browser | undefined
+  const phones: Phone[] = []
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    for (const p of phones) await p.context.close().catch(() => {})
+    await browser?.close()
+  })
+  return {
+    async phone(locale) {
+      if (!browser) throw new Error('useJourneyBrowser(): the browser is not up yet (call phone() inside a beforeAll or a test)')
+      const p = await newPhone(browser, locale)
+      phones.push(p)
+      return p
+    },
+  }
 }

@@ -179,11 +179,11 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     // turns white with the app's name.
     await page.setViewportSize({ width: 390, height: 560 })
     await page.evaluate(() => document.querySelector('.page-host:not([style*="none"]) .page-host__scroll')!.scrollTo(0, 200))
-    await page.locator('.live__bar--over').waitFor()
-    expect(await page.locator('.live__app-name').innerText()).toBe(locale === 'zh-CN' ? '眠栖' : 'Sombriq')
+    await page.locator('.live-header__bar--over').waitFor()
+    expect(await page.locator('.live-header__app-name').innerText()).toBe(locale === 'zh-CN' ? '眠栖' : 'Sombriq')
     await shot(page, 'scrolled', locale)
     await page.evaluate(() => document.querySelector('.page-host:not([style*="none"]) .page-host__scroll')!.scrollTo(0, 0))
-    await page.locator('.live__bar--over').waitFor({ state: 'detached' })
+    await page.locator('.live-header__bar--over').waitFor({ state: 'detached' })
     await page.setViewportSize({ width: 390, height: 844 })
 
     // The sleep cell opens that night in the report detail.

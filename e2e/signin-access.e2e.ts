@@ -145,6 +145,34 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in as a new user meets it, %s',
     expect(errors).toEqual([])
   })
 
+  it('every control of the login screen takes a 44 px tall touch', async () => {
+    const { page } = await atLogin(locale)
+    const login = on(page, LOGIN)
+    await login.getByRole('tab', { name: words.passwordMode }).click()
+    await login.getByRole('textbox', { name: words.account }).fill('138')
+    const ids = ['mode-code', 'mode-password', 'calling-code', 'register', 'forget', 'agree', 'protocol-1', 'protocol-2', 'login']
+    for (const id of ids) {
+      // A finger 22 px above or below the middle still lands on the control.
+      const reached = await login.locator(`[data-testid="${id}"]`).evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        return [y - 21.5, y + 21.5].map((at) => {
+          const hit = document.elementFromPoint(x, at)
+          return !!hit && (hit === el || el.contains(hit)) ? 'ok' : `${at}: ${hit?.className} (box ${box.top}-${box.bottom})`
+        })
+      })
+      expect([id, reached]).toEqual([id, ['ok', 'ok']])
+    }
+    await login.getByRole('tab', { name: words.passwordMode.replace(/.*/, locale === 'zh-CN' ? '手机号' : 'Phone') }).click()
+    const code = await login.locator('[data-testid="get-code"]').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2 - 21.5)
+      return !!hit && (hit === el || el.contains(hit))
+    })
+    expect(code).toBe(true)
+  })
+
   it('the account form\'s back arrow is a button a screen reader names', async () => {
     const { page, errors } = await atLogin(locale)
     await on(page, LOGIN).getByRole('tab', { name: words.passwordMode }).click()

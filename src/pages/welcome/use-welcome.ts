@@ -5,7 +5,7 @@ import { storedToken } from '@/common/session'
 import { platform } from '@/platform'
 import { usePage } from '@/platform/nav'
 import { useAppStore } from '@/store'
-import { homeFor, INTRO_VERSION, introPictures, needsIntro } from './intro'
+import { homeFor, INTRO_VERSION, introPictures, needsIntro } from '@/common/intro'
 
 export interface UseWelcomeReturn {
   /** The introduction's pictures in the app's language. */

@@ -11,6 +11,8 @@ export interface SimControls {
   nextFault: SimFault | null
   /** Milliseconds every GATT request (list, read, write, notify switch) takes. */
   latency: number
+  /** False while no monitor is in range (discovery finds nothing). */
+  nearby: boolean
   readonly monitors: SimMonitor[]
   /** Every monitor forgets its binding, as after a long press on its reset button. */
   reset(): void
@@ -53,6 +55,7 @@ export function createSimCentral(options: SimCentralOptions): SimCentral {
     faults: SIM_FAULTS,
     nextFault: null,
     latency: options.latency ?? 0,
+    nearby: true,
     monitors: [],
     reset() {
       for (const m of controls.monitors) m.reset()
@@ -104,7 +107,7 @@ export function createSimCentral(options: SimCentralOptions): SimCentral {
   }
 
   function report() {
-    if (!discovering) return
+    if (!discovering || !controls.nearby) return
     const devices = [...nearby].map((id) => known.get(id)!).filter((m) => !m.connected).map((m) => m.advertisement())
     for (const d of devices) if (!found.has(d.deviceId)) found.set(d.deviceId, d)
     if (devices.length) emit(foundCbs, { devices })

@@ -146,8 +146,8 @@ describe('DeviceUtil', () => {
 
   it.each<[SimFault, string, number, Record<string, unknown>]>([
     ['dropLink', 'bind', 1000, { errCode: 10006 }],
-    ['garbled', 'bind', 1000, { errMsg: 'bad record', message: "The monitor's answer was incomplete or garbled. Move closer to it and try again." }],
-    ['shortRecord', 'connect', 1000, { errMsg: 'bad record' }],
+    ['garbled', 'bind', 1000, { message: "The monitor's answer was incomplete or garbled. Move closer to it and try again." }],
+    ['shortRecord', 'connect', 1000, { message: "The monitor's answer was incomplete or garbled. Move closer to it and try again." }],
     ['silent', 'connect', 10000, { errCode: 10012 }],
   ])('ends a %s fault during %s with a clear failure after %i ms at most', async (fault, step, ms, failure) => {
     const m = w.monitor()

@@ -38,8 +38,6 @@ export interface ConnectOptions {
   binderId?: number | string
 }
 
-/** What a garbled or short answer of the monitor fails with (the screens show `message`). */
-export const BAD_RECORD = 'bad record'
 
 const uuid = (key: keyof typeof config.uuids) => config.uuids[key] as readonly [string, string]
 
@@ -291,7 +289,8 @@ export class DeviceUtil {
 }
 
 function badRecord(): BleFailure {
-  return { errMsg: BAD_RECORD, message: textFor(config.language).bleBadRecord }
+  const line = textFor(config.language).bleBadRecord
+  return { errMsg: line, message: line }
 }
 
 /** Tries; on failure waits one step and tries again until the budget is spent, then fails with the last failure. */

@@ -487,6 +487,9 @@ const TEXT_TABLE = {
   simFaultTitle: t('模拟设备：下次连接的故障', 'Simulated monitor: fault for the next connection'),
   simFaultNone: t('模拟设备：正常', 'Simulated monitor: no fault'),
   simFaultNext: t('模拟设备：{fault}', 'Simulated monitor: {fault}'),
+  simNobody: t('模拟设备：附近没有设备', 'Simulated monitors: none nearby'),
+  simNearby: t('模拟设备：放回附近', 'Simulated monitors: back nearby'),
+  simReset: t('重置模拟设备（忘记绑定）', 'Reset the simulated monitors (forget bindings)'),
   simFaults: {
     zh_CN: {
       none: '无故障',

@@ -211,6 +211,8 @@ export interface BleSimControls {
   readonly faults: readonly string[]
   nextFault: string | null
   latency: number
+  /** False while no monitor is in range (discovery finds nothing). */
+  nearby: boolean
   /** Every simulated monitor forgets its binding, as after a long press on its reset button. */
   reset(): void
 }

@@ -193,12 +193,14 @@ describe('secure storage in the browser', () => {
 })
 
 describe('pull-down refresh', () => {
-  const refresher = (page: Page) => page.locator('.page-host[data-page="pages/message/message"] .van-pull-refresh__head')
+  const refresher = (page: Page) => page.locator('.page-host[data-page="pages/setting/me/me"] .van-pull-refresh__head')
 
   it('follows the finger on a screen that has it, stops when told, and can be switched off', async () => {
     const { page, context } = await signedInPhone('en-US')
-    await nav(page, 'navigateTo', '/pages/message/message')
-    await waitForScreen(page, 'pages/message/message')
+    // The profile's refresh ends when its profile request answers: held here, only the shell stops it.
+    await page.route('**/consumer/info/getInfo', () => {})
+    await nav(page, 'navigateTo', '/pages/setting/me/me')
+    await waitForScreen(page, 'pages/setting/me/me')
     await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 })
     await expect.poll(() => refresher(page).innerText()).toBe('Loading...')
     await navCall(page, 'stopPullDownRefresh')

@@ -17,6 +17,11 @@ export class HashPool {
     private queue: number,
   ) {}
 
+  /** Whether a hash asked for now would be refused. */
+  get full(): boolean {
+    return this.active >= this.workers && this.waiting.length >= this.queue
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.active >= this.workers) {
       if (this.waiting.length >= this.queue) throw refuse(503, 'busy')

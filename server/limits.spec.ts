@@ -174,6 +174,8 @@ describe('hashing', () => {
     expect(statuses.filter((x) => x === 503)).toHaveLength(12 - 2 - 3)
     expect(answers.find((a) => a.status === 503)?.body.msg).toBe('The service is busy, please try again in a moment')
     expect(s.app.ctx.hashPool.highWater).toBe(2)
+    // Refused while busy is not a failed try: the owner of one of those numbers is not slowed.
+    expect(s.app.db.prepare("SELECT COUNT(*) AS n FROM limits WHERE key LIKE 'pace:%'").get()).toEqual({ n: 5 })
   })
 })
 

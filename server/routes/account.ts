@@ -145,14 +145,17 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
     async (c) => {
       const id = identityOf(c.body)
       if (typeof c.body.password !== 'string' && c.body.verifycode === undefined) throw refuse(400, 'badField', { field: 'password' })
+      // A try the service is too busy to check is refused before it is counted against anyone.
+      if (typeof c.body.password === 'string' && app.ctx.hashPool.full) throw refuse(503, 'busy')
       const guard = signInGuard(c, id.key)
       let user: UserRow | undefined
       if (typeof c.body.password === 'string') {
         user = findUser(db(), id)
-        const stored = user?.password_hash ?? (await dummyHash(app.ctx.scryptLog2N))
+        const known = user?.password_hash
         const password = c.body.password
-        // Unknown accounts are checked against a dummy hash, so both cost the same time.
-        const ok = await app.ctx.hashPool.run(() => verifyPassword(password, stored))
+        // Unknown accounts are checked against a dummy hash, so both cost the same time. Nothing is
+        // awaited between the busy check, the reservation and entering the pool, so the check holds.
+        const ok = await app.ctx.hashPool.run(async () => verifyPassword(password, known ?? (await dummyHash(app.ctx.scryptLog2N))))
         if (!user || !ok) throw refuse(403, 'loginFailed')
       } else {
         consumeCode(id, SCENE.signIn, c.body.verifycode, c.now)

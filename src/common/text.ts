@@ -551,6 +551,9 @@ const TEXT_TABLE = {
   headTooLarge: t('图片不能超过2MB', 'The picture must not exceed 2 MB'),
   infoSaveFailed: t('个人信息保存失败，修改已保留，请重试', 'Your changes could not be saved. They are kept; please try again.'),
   unreadMessage: t('未读', 'Unread'),
+  liveMessages: t('消息中心', 'Messages'),
+  liveUnreadMessages: t('消息中心，有未读消息', 'Messages, unread messages waiting'),
+  liveAddDevice: t('添加设备', 'Add a monitor'),
   EOF: t('', ''),
 }
 

@@ -1,5 +1,7 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import { notifyTexts, readLangSetting } from './notify-setting'
+import { envelope, installFakePlatform } from '@/test-support/fake-platform'
+import { notifyTexts, readLangSetting, saveLangSetting } from './notify-setting'
 
 describe('quiet mode parameters', () => {
   it.each([
@@ -16,5 +18,18 @@ describe('quiet mode parameters', () => {
   it('speaks the push language', () => {
     expect(notifyTexts('en')).toMatchObject({ title: 'Quiet Mode', langName: 'English' })
     expect(notifyTexts('zh-CN')).toMatchObject({ title: '勿扰模式', langName: '中文' })
+  })
+})
+
+describe('leaving quiet mode settings', () => {
+  it.each([
+    ['switched on and off again: nothing is sent', { lang: 'en', notify: 1 }, []],
+    ['switched on: lang and notify 0 are sent', { lang: 'en', notify: 0 }, [{ lang: 'en', notify: 0 }]],
+  ] as const)('%s', async (_name, left, sent) => {
+    const p = installFakePlatform()
+    setActivePinia(createPinia())
+    p.http.handler = () => ({ data: envelope({ id: 1, lang: 'en', notify: 0 }) })
+    await saveLangSetting({ ...left }, { lang: 'en', notify: 1 })
+    expect(p.http.requests.map((r) => r.data)).toEqual(sent)
   })
 })

@@ -113,3 +113,26 @@ describe('avatar', () => {
     expect(me.state.headHistory[0]).toBe('/files/heads/new.png')
   })
 })
+
+describe('avatar preview', () => {
+  it('sets a pressed picture as the avatar, first in the list, or saves it to the phone', async () => {
+    const { me } = await opened()
+    me.state.headHistory = ['/files/heads/a.png', '/files/heads/b.png']
+    p.feedback.actionSheetAnswers.push(0, 1)
+    await me.headAction(1)
+    expect(me.state.tmpInfo.head).toBe('/files/heads/b.png')
+    expect(me.state.headHistory).toEqual(['/files/heads/b.png', '/files/heads/a.png'])
+    p.http.queue({ statusCode: 200, data: '' })
+    await me.headAction(0)
+    expect(p.http.calls.at(-1)).toMatchObject({ kind: 'download', req: { url: '/files/heads/b.png' } })
+    expect(p.feedback.loading.shown).toBe(false)
+    expect(p.calls.some(([name]) => name === 'pictures.saveImageToPhotosAlbum')).toBe(true)
+  })
+
+  it('opens the preview at the current avatar with repeated addresses taken out', async () => {
+    const { me } = await opened()
+    me.state.headHistory = ['/h/2', '/h/1', '/h/2']
+    me.previewAvatar()
+    expect(p.calls.find(([name]) => name === 'pictures.previewImage')?.[1]).toMatchObject({ urls: ['/h/2', '/h/1'], current: '/h/2' })
+  })
+})

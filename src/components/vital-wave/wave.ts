@@ -1,0 +1,49 @@
+// What the two live waveforms share: the chart options, the reusable point list and the shape of a
+// wave source. The waves are drawn 30 times a second for as long as their pop-up is open, so a
+// step writes into one point list made when the wave starts instead of making a new one.
+
+/** Points in view: 5 s at 20 points a second. */
+export const WAVE_POINTS = 100
+export const SECONDS_PER_POINT = 0.05
+export const WAVE_STEP_MS = 33
+export const WAVE_COLOR = '#48D1CC'
+export const WARN_COLOR = 'red'
+
+/** What a step asks the view to do: draw the point list, show the empty hint, or leave the frame. */
+export type StepResult = 'points' | 'empty' | 'skip'
+
+export interface WaveSource {
+  /** The wave is shown from `now` on. */
+  start(now: number): void
+  /** Writes the values in view into `points` (index stays as it is) for `value` per minute. */
+  step(now: number, value: number, points: number[][]): StepResult
+  /** The wave is closed: forget what was in view. */
+  stop(): void
+}
+
+/** [index, 0] for every point in view; the index never changes, only the values are written. */
+export function makePoints(): number[][] {
+  const points: number[][] = []
+  for (let i = 0; i < WAVE_POINTS; i++) points.push([i, 0])
+  return points
+}
+
+export function waveOptions(canvasId: string, emptyHint: string) {
+  return {
+    canvasId,
+    type: 'line',
+    xLabelNum: 0,
+    yLabelNum: 0,
+    axisFontSize: 14,
+    axisColor: 'transparent',
+    toptipsLineStyle: 'hl',
+    emptyHint,
+    xLabelAlign: 'center',
+    color: WAVE_COLOR,
+    yMax: 40,
+    xLabelFormat: () => '',
+  }
+}
+
+/** Whether a rate lies outside [low, high]; 0 (nothing measured) lies outside too. */
+export const outside = (value: number, low: number, high: number) => !(value >= low && value <= high)

@@ -1,0 +1,309 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { effectScope, nextTick, type EffectScope } from 'vue'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getApp, resetApp } from '@/app'
+import { setCanvasLookup } from '@/charts'
+import { setConfigLanguage } from '@/config'
+import { resetSystemInfo } from '@/common/util'
+import { useAppStore, type DeviceRecord } from '@/store'
+import { envelope, flushPromises, installFakePlatform, type FakeHttpCall, type FakeHttpOutcome, type FakePlatform } from '@/test-support/fake-platform'
+import { createLiveMonitor, type LiveMonitor } from './use-live-monitor'
+
+// The fake clock's start: 15 Jan 2024 04:00 UTC.
+let p: FakePlatform
+let scope: EffectScope
+let live: LiveMonitor
+let store: ReturnType<typeof useAppStore>
+/** What the fake service answers per path; a function sees the request body. */
+let routes: Record<string, FakeHttpOutcome | ((body: Record<string, unknown>) => FakeHttpOutcome)>
+
+const sec = (ms: number) => Math.floor(ms / 1000)
+const bed = (binderId: number, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({ binderId, name: `bed ${binderId}`, pass: 'pw', online: true, isOwner: true, ...extra })
+
+function liveAnswer(now: number, over: Record<string, unknown> = {}) {
+  return envelope({
+    online_status: { value: 1, time: sec(now) - 90061 },
+    move_state: { value: 3, time: sec(now), periodization: [{ status: 3, data: [[sec(now) - 600, sec(now)]] }] },
+    sleep_status: { value: 2, time: sec(now) },
+    heart_rate: { newest: 62 },
+    respiratory_rate: { newest: 16 },
+    ...over,
+  })
+}
+
+const dayAnswer = (reports: unknown[] = [{ start_time: '2024-01-14 23:00:00', end_time: '2024-01-15 06:30:00', sleep_proportion: { deep_sleep: 5400 } }]) =>
+  ({ data: envelope({ sleep_reports: reports, divide_compare: { all_compare: { score: [] } } }) }) as FakeHttpOutcome
+
+const calls = (path: string) =>
+  p.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
+const liveCalls = () => calls('/consumer/device/getCurrentData')
+const dayCalls = () => calls('/consumer/device/getDayReports')
+const types = () => live.summarys.value.map((c) => c.type)
+
+function handler(call: FakeHttpCall): FakeHttpOutcome {
+  const req = call.req as { url: string; data?: unknown }
+  const path = Object.keys(routes).find((k) => req.url.endsWith(k))
+  if (!path) return { fail: 'network' }
+  const route = routes[path]
+  return typeof route === 'function' ? route((req.data ?? {}) as Record<string, unknown>) : route
+}
+
+beforeEach(() => {
+  p = installFakePlatform({ systemInfo: { language: 'en-US' } })
+  setConfigLanguage('en')
+  resetApp()
+  resetSystemInfo()
+  setActivePinia(createPinia())
+  setCanvasLookup(async () => null)
+  routes = {
+    '/consumer/device/getCurrentData': () => ({ data: liveAnswer(p.clock.now()) }),
+    '/consumer/device/getDayReports': dayAnswer(),
+    '/consumer/info/getInfo': { data: envelope({ id: 1, nickname: 'n' }) },
+    '/consumer/info/getBindDevices': { data: envelope({ binders: [bed(4)], followers: [] }) },
+  }
+  p.http.handler = handler
+  store = useAppStore()
+  scope = effectScope()
+  live = scope.run(() => createLiveMonitor())!
+})
+
+afterEach(() => {
+  live.destroyed()
+  scope.stop()
+})
+
+async function select(device: DeviceRecord | null) {
+  store.useDevice(device)
+  await nextTick()
+  for (let i = 0; i < 4; i++) await flushPromises()
+}
+
+describe('a monitor selected', () => {
+  it('loads its live data at once, silently, and shows cells, status line and rates', async () => {
+    live.shown()
+    await select(bed(4))
+    expect(liveCalls()).toEqual([{ binderId: 4, version: 1 }])
+    // Every call but the live one shows the loading indicator.
+    const others = p.http.requests.filter((r) => !r.url.endsWith('/consumer/device/getCurrentData'))
+    expect(p.feedback.events.filter((e) => e.type === 'showLoading')).toHaveLength(others.length)
+    expect(types()).toEqual(['status', 'sleep-status', 'health-check', 'sleep-report'])
+    expect(live.summarys.value[3].content).toBe('7hr30min，DEEP:1hr30min')
+    expect(dayCalls()).toEqual([{ binderId: 4, day: '2024-01-15' }])
+    expect(live.devStatus.value).toEqual({ online: true, time: (sec(p.clock.now()) - 90061) * 1000 })
+    expect([...live.onlineTime]).toEqual([1, 1, 1])
+    expect([live.avgBpm.value, live.avgRpm.value]).toEqual([62, 16])
+  })
+
+  it('reloads every 6 s while shown (3 in 20 s) and not at all while hidden or in the background', async () => {
+    live.shown()
+    await select(bed(4))
+    const first = liveCalls().length
+    await p.clock.advanceAsync(20_000)
+    expect(liveCalls().length - first).toBe(3)
+    live.hidden()
+    await p.clock.advanceAsync(30_000)
+    expect(liveCalls().length - first).toBe(3)
+    live.shown()
+    p.lifecycle.hide()
+    await p.clock.advanceAsync(30_000)
+    expect(liveCalls().length - first).toBe(3)
+    expect(p.clock.pending()).toBe(0)
+  })
+
+  it('a monitor change while the app is in the background loads once but starts no timer', async () => {
+    live.shown()
+    await select(bed(4))
+    p.lifecycle.hide()
+    await select(bed(5))
+    expect(liveCalls().at(-1)).toEqual({ binderId: 5, version: 1 })
+    expect(live.timer.running).toBe(false)
+    live.shown()
+    expect(live.timer.running).toBe(true)
+  })
+
+  it('a monitor change on another screen restarts the timer until the screen is next hidden', async () => {
+    live.shown()
+    live.hidden()
+    await select(bed(4))
+    expect(live.timer.running).toBe(true)
+    live.hidden()
+    expect(live.timer.running).toBe(false)
+  })
+
+  it('keeps the screen as it was when a live answer fails or is garbage', async () => {
+    live.shown()
+    await select(bed(4))
+    const before = live.summarys.value
+    for (const outcome of [{ fail: 'network' }, { statusCode: 500, body: '<html>' }, { data: envelope(null) }, { data: envelope({}) }, { data: envelope([1]) }, { data: 'garbage' }] as FakeHttpOutcome[]) {
+      routes['/consumer/device/getCurrentData'] = outcome
+      await p.clock.advanceAsync(6100)
+      expect(live.summarys.value).toBe(before)
+    }
+    expect(p.feedback.events.filter((e) => e.type === 'modal' || e.type === 'toast')).toEqual([])
+  })
+
+  it('drops a late answer for the monitor the user switched away from', async () => {
+    let release: (o: FakeHttpOutcome) => void = () => {}
+    routes['/consumer/device/getCurrentData'] = (body) =>
+      body.binderId === 4 ? (new Promise((r) => (release = r)) as unknown as FakeHttpOutcome) : { data: liveAnswer(p.clock.now(), { move_state: { value: 1, time: sec(p.clock.now()) } }) }
+    live.shown()
+    await select(bed(4))
+    await select(bed(5))
+    expect(live.summarys.value[0].title).toBe('LIGHT')
+    release({ data: liveAnswer(p.clock.now()) })
+    await flushPromises()
+    expect(live.summarys.value[0].title).toBe('LIGHT')
+  })
+
+  it('says loading until the first answer, then offline with the time it went offline', async () => {
+    let release: (o: FakeHttpOutcome) => void = () => {}
+    routes['/consumer/device/getCurrentData'] = () => new Promise((r) => (release = r)) as unknown as FakeHttpOutcome
+    live.shown()
+    await select(bed(4))
+    await p.clock.advanceAsync(3000)
+    expect(live.stObject.title).toBe('Loading...')
+    const wentOffline = new Date(2024, 0, 15, 3, 7).getTime()
+    release({ data: liveAnswer(p.clock.now(), { online_status: { value: 0, time: sec(wentOffline) } }) })
+    await flushPromises()
+    expect(live.stObject).toEqual({ title: 'Offline', content: '01/15，3:07 am' })
+  })
+
+  it('an answer without an online status shows the monitor offline since now', async () => {
+    routes['/consumer/device/getCurrentData'] = () => ({ data: envelope({ heart_rate: { newest: 70 } }) })
+    live.shown()
+    await select(bed(4))
+    const now = new Date(p.clock.now())
+    expect(live.stObject.title).toBe('Offline')
+    expect(live.stObject.content).toBe(`01/15，${now.getHours() % 12 || 12}:${String(now.getMinutes()).padStart(2, '0')} ${now.getHours() < 12 ? 'am' : 'pm'}`)
+    expect(types()).toEqual(['health-check', 'sleep-report'])
+  })
+
+  it('no monitor: nothing is asked', async () => {
+    live.shown()
+    await select(null)
+    await p.clock.advanceAsync(13_000)
+    expect(liveCalls()).toEqual([])
+  })
+})
+
+describe('last night from the day report', () => {
+  it('asks at most once in 120 s per monitor and day', async () => {
+    live.shown()
+    await select(bed(4))
+    // Reloads by hand, without the timer's 30 ms ticks in between.
+    live.timer.stop()
+    const start = p.clock.now()
+    for (const at of [6000, 60_000, 119_000]) {
+      p.clock.setNow(start + at)
+      await live.loadData()
+    }
+    expect(dayCalls()).toHaveLength(1)
+    p.clock.setNow(start + 120_000)
+    await live.loadData()
+    expect(dayCalls()).toHaveLength(2)
+    await select(bed(5))
+    expect(dayCalls().at(-1)).toEqual({ binderId: 5, day: '2024-01-15' })
+  })
+
+  it('a failed day report leaves the sleep cell out and is asked again at the next update', async () => {
+    routes['/consumer/device/getDayReports'] = { statusCode: 500, data: envelope(null, { success: 0, msg: 'down' }) }
+    live.shown()
+    await select(bed(4))
+    expect(types()).toEqual(['status', 'sleep-status', 'health-check'])
+    routes['/consumer/device/getDayReports'] = dayAnswer([])
+    await p.clock.advanceAsync(6100)
+    expect(dayCalls()).toHaveLength(2)
+    expect(live.summarys.value.at(-1)).toMatchObject({ type: 'sleep-report', title: 'No sleep report' })
+  })
+
+  it('the sleep cell opens that night in the report detail, with the day comparison handed over', async () => {
+    live.shown()
+    await select(bed(4))
+    live.summaryClick(live.summarys.value[3])
+    expect(p.nav.calls.at(-1)).toEqual({
+      op: 'navigateTo',
+      url: '/pages/report-detail/report-detail?start=2024-01-14+23%3A00%3A00&end=2024-01-15+06%3A30%3A00&id=4',
+    })
+    expect(getApp().globalData.sleepReporeCompare).toEqual({ all_compare: { score: [] } })
+  })
+
+  it('without a night the sleep cell says there is no data', async () => {
+    routes['/consumer/device/getDayReports'] = dayAnswer([{ start_time: '2024-01-15 13:00:00', end_time: '2024-01-15 14:00:00' }])
+    live.shown()
+    await select(bed(4))
+    live.summaryClick(live.summarys.value.at(-1)!)
+    expect(p.nav.calls).toEqual([])
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'No data~', content: 'No sleep report', showCancel: false })
+  })
+
+  it('the status and health cells open their pop-ups; the sleep status cell nothing', async () => {
+    live.shown()
+    await select(bed(4))
+    const [status, sleep, health] = live.summarys.value
+    live.summaryClick(sleep)
+    expect([live.statusPanel.value, live.healthCheckPanel.value]).toEqual([false, false])
+    live.summaryClick(status)
+    live.summaryClick(health)
+    expect([live.statusPanel.value, live.healthCheckPanel.value]).toEqual([true, true])
+  })
+})
+
+describe('profile and device list', () => {
+  it('on mount fetches the profile, then the device list, which selects a monitor and loads it', async () => {
+    live.shown()
+    await live.mounted()
+    await flushPromises()
+    expect(store.currentDevice?.binderId).toBe(4)
+    expect(liveCalls()).toEqual([{ binderId: 4, version: 1 }])
+    expect(live.loadingDevice.value).toBe(false)
+  })
+
+  it.each([
+    ['no answer', { fail: 'network' }, 'Please check whether the network is connected, pull down the screen to refresh.'],
+    ['a server error', { statusCode: 500, data: envelope(null, { success: 0, msg: 'x' }) }, 'Error, pull down the screen to refresh.'],
+    ['a 401', { statusCode: 401, data: envelope(null, { success: 0 }) }, null],
+  ] as const)('a profile that fails with %s', async (_name, outcome, message) => {
+    routes['/consumer/info/getInfo'] = outcome as FakeHttpOutcome
+    await live.pullDownRefresh()
+    expect(p.nav.pullDownCalls).toEqual(['stop'])
+    expect(p.feedback.modals.map((m) => m.content)).toEqual(message ? [message] : [])
+    if (message) expect(p.feedback.modals[0]).toMatchObject({ title: 'Error', showCancel: false })
+    expect(calls('/consumer/info/getBindDevices')).toEqual([])
+  })
+
+  it('pull-down fetches the device list afresh', async () => {
+    await live.pullDownRefresh()
+    await live.pullDownRefresh()
+    expect(calls('/consumer/info/getBindDevices')).toHaveLength(2)
+  })
+
+  it('choosing the monitor already selected closes nothing else and reloads nothing', async () => {
+    const current = bed(4)
+    live.shown()
+    await select(current)
+    const before = liveCalls().length
+    await live.selectDevice(current)
+    await nextTick()
+    await flushPromises()
+    expect(liveCalls().length).toBe(before)
+  })
+
+  it('choosing a monitor selects it and clears the authorisation dot', async () => {
+    live.newApply.value = 2
+    await live.selectDevice(bed(9))
+    expect(store.currentDevice?.binderId).toBe(9)
+    expect(live.newApply.value).toBe(0)
+  })
+})
+
+describe('top bar', () => {
+  it.each([
+    [[11], true],
+    [[10], false],
+    [[50, 5], true],
+    [[50, 0], false],
+  ])('scrolled to %j: white bar %s', (tops, over) => {
+    for (const t of tops) live.onScroll(t)
+    expect(live.isOver.value).toBe(over)
+  })
+})

@@ -1,0 +1,338 @@
+// The live monitor's state and operations: the selected monitor's live data every 6 s, the
+// status line every second, last night's sleep from the day report (kept for 120 s), the device
+// list, and the dialogs for a profile that cannot be fetched. The screen file only lays it out
+// and hands over its page events.
+import { nextTick, reactive, ref, shallowRef, toRef, watch, type Ref, type ShallowRef } from 'vue'
+import { getApp } from '@/app'
+import { Charts } from '@/charts'
+import { http, paths } from '@/common/request'
+import { formatDate, isRecord, ui } from '@/common/util'
+import { PAGES } from '@/pages'
+import { platform } from '@/platform'
+import { sameBinderId, useAppStore, type DeviceRecord } from '@/store'
+import { useMessageStore } from '@/store/message'
+import { createRefreshTimer, type RefreshTimer } from './refresh-timer'
+import {
+  DAY_REPORT_CACHE_TIME,
+  offlineContent,
+  onlineDuration,
+  pickNightSleep,
+  readLiveData,
+  sleepReportCell,
+  statusCells,
+  statusChartOptions,
+  statusChartSeries,
+  type DayReport,
+  type DevStatus,
+  type LiveData,
+  type SummaryCell,
+} from './live-data'
+
+export const STATUS_CANVAS = 'st-canvas'
+
+/** The last day report answer, with the key it answers for and when it came. */
+export interface DailyReportData extends Record<string, unknown> {
+  uid: string
+  requestTime: number
+  night: DayReport | null
+}
+
+export interface LiveMonitorOptions {
+  /** Where the status chart's canvas is looked for (the screen's root element); the top screen otherwise. */
+  chartOwner?: () => unknown
+}
+
+export interface LiveMonitor {
+  avgBpm: Ref<number>
+  avgRpm: Ref<number>
+  devStatus: Ref<DevStatus | null>
+  stObject: { title: string; content: string }
+  onlineTime: number[]
+  summarys: ShallowRef<SummaryCell[]>
+  nightSleep: Ref<DayReport | null>
+  newApply: Ref<number>
+  /** The message module's unread count, for the message button's dot. */
+  unread: Ref<number>
+  statusPanel: Ref<boolean>
+  healthCheckPanel: Ref<boolean>
+  loadingDevice: Ref<boolean>
+  isOver: Ref<boolean>
+  timer: RefreshTimer
+  loadData(): Promise<void>
+  loadSleepReport(): Promise<DayReport | null>
+  loadDevlist(force?: boolean): Promise<void>
+  refreshProfile(): Promise<boolean>
+  pullDownRefresh(): Promise<void>
+  summaryClick(cell: SummaryCell): void
+  selectDevice(device: DeviceRecord): Promise<void>
+  onScroll(scrollTop: number): void
+  mounted(): Promise<void>
+  shown(): void
+  hidden(): void
+  destroyed(): void
+  /** The status chart object while there is one (tests read it). */
+  statusChart(): Charts | null
+}
+
+export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor {
+  const app = getApp()
+  const { text, config } = app.globalData
+  const store = useAppStore()
+  const messages = useMessageStore()
+  const clock = platform.clock
+
+  const avgBpm = ref(0)
+  const avgRpm = ref(0)
+  const devStatus = ref<DevStatus | null>(null)
+  const stObject = reactive({ title: text.LOADING, content: '' })
+  const onlineTime = reactive([0, 0, 0])
+  const summarys = shallowRef<SummaryCell[]>([])
+  const nightSleep = ref<DayReport | null>(null)
+  const newApply = ref(0)
+  const statusPanel = ref(false)
+  const healthCheckPanel = ref(false)
+  const loadingDevice = ref(false)
+  const isOver = ref(false)
+  let dailyReportData: DailyReportData | null = null
+  let chart: Charts | null = null
+  // The chart's canvas has no size while the screen is hidden, so the chart is only made in view;
+  // the last series is kept to redraw it at once when the screen comes back.
+  let inView = false
+  let lastSeries: unknown = null
+  // Each live answer starts a new cell list; a sleep cell only joins the list of the update that asked for it.
+  let update = 0
+  // A phone in a pocket must not poll: nothing restarts the timer while the whole app is hidden.
+  let appHidden = false
+
+  const timer = createRefreshTimer({
+    clock,
+    reloadEvery: config.liveMonitorRefreshTime,
+    reload: () => {
+      if (store.currentDevice) void loadData()
+    },
+    updateStatus: () => {
+      if (store.currentDevice) updateStatus()
+    },
+  })
+
+  function startRefreshTimer() {
+    if (appHidden) return
+    timer.start()
+  }
+
+  function updateStatus() {
+    const status = devStatus.value
+    // Until the first answer the monitor's state is unknown: the card keeps saying so rather than "offline".
+    if (!status) return
+    const now = clock.now()
+    onlineDuration(now, status.time, onlineTime)
+    if (!status.online) {
+      stObject.title = text.deviceOffline
+      stObject.content = offlineContent(status, now, text, config.language)
+    }
+  }
+
+  async function loadData(): Promise<void> {
+    const device = store.currentDevice
+    if (!device) return
+    let payload: unknown
+    try {
+      const res = await http.post(paths.getCurrentData, { binderId: device.binderId, version: 1 }, { silent: true })
+      payload = res.data?.data
+    } catch {
+      // Live data fails quietly: the screen keeps what it shows (a 401 has already sent us to login).
+      return
+    }
+    // An answer for the monitor the user has just switched away from is not this monitor's state.
+    if (!sameBinderId(store.currentDevice?.binderId, device.binderId)) return
+    const live = readLiveData(payload)
+    if (!live) return
+    updateInfo(live)
+    showLiveChart(live)
+  }
+
+  function updateInfo(live: LiveData) {
+    const mine = ++update
+    summarys.value = statusCells(live, text, config.language)
+    loadSleepReport().then(
+      (night) => {
+        if (mine === update) summarys.value = [...summarys.value, sleepReportCell(night, text)]
+      },
+      () => {
+        // No sleep cell this time; the next update asks again, as nothing was cached.
+      },
+    )
+    devStatus.value = { online: live.online.value !== 0, time: live.online.time }
+    updateStatus()
+  }
+
+  async function loadSleepReport(): Promise<DayReport | null> {
+    const device = store.currentDevice
+    if (!device) return null
+    const day = formatDate(clock.now(), 'yyyy-MM-dd')
+    const uid = String(device.binderId) + day
+    const cached = dailyReportData
+    if (cached && cached.uid === uid && clock.now() - cached.requestTime < DAY_REPORT_CACHE_TIME) return cached.night
+    const res = await http.post(paths.getDayReports, { binderId: device.binderId, day })
+    const payload = res.data?.data
+    if (!isRecord(payload)) throw { statusCode: res.statusCode, message: text.serverError }
+    const night = pickNightSleep(payload.sleep_reports)
+    if (!sameBinderId(store.currentDevice?.binderId, device.binderId)) return night
+    dailyReportData = { ...payload, uid, requestTime: clock.now(), night }
+    nightSleep.value = night
+    return night
+  }
+
+  function ensureChart(): Charts | null {
+    if (!chart && inView) chart = new Charts(statusChartOptions(STATUS_CANVAS), options.chartOwner?.())
+    return chart
+  }
+
+  function showLiveChart(live: LiveData) {
+    avgBpm.value = live.heartRate
+    avgRpm.value = live.respirationRate
+    lastSeries = statusChartSeries(live, text)
+    ensureChart()?.feed(lastSeries)
+  }
+
+  async function loadDevlist(force = false): Promise<void> {
+    loadingDevice.value = true
+    try {
+      await store.getDevices({ select: 'all', force })
+    } catch (err) {
+      platform.console.error('device list not loaded', err)
+    } finally {
+      loadingDevice.value = false
+    }
+  }
+
+  /** The profile; a failure is explained in a dialog (a 401 needs none: login is opening). */
+  async function refreshProfile(): Promise<boolean> {
+    try {
+      await store.getLogin()
+      return true
+    } catch (err) {
+      const statusCode = isRecord(err) ? Number(err.statusCode) : NaN
+      if (statusCode !== 401) {
+        void app.showModal({ title: text.ERROR, content: statusCode === 0 ? text.pullDownRefreshNetworkError : text.pullDownRefreshError, showCancel: false })
+      }
+      return false
+    }
+  }
+
+  async function pullDownRefresh() {
+    const ok = await refreshProfile()
+    platform.nav.stopPullDownRefresh()
+    if (ok) await loadDevlist(true)
+  }
+
+  function summaryClick(cell: SummaryCell) {
+    const device = store.currentDevice
+    if (cell.type === 'status') statusPanel.value = true
+    else if (cell.type === 'health-check') healthCheckPanel.value = true
+    else if (cell.type === 'sleep-report') {
+      const night = nightSleep.value
+      if (night && device) {
+        app.globalData.sleepReporeCompare = isRecord(dailyReportData?.divide_compare) ? dailyReportData.divide_compare : {}
+        const query = new URLSearchParams({ start: night.start_time, end: night.end_time, id: String(device.binderId) })
+        void platform.nav.navigateTo(`${PAGES.reportDetail}?${query}`)
+      } else {
+        void app.showModal({ title: text.NO_DATA, content: text.noSleepReport, showCancel: false })
+      }
+    }
+  }
+
+  async function selectDevice(device: DeviceRecord) {
+    newApply.value = 0
+    try {
+      await store.setCurrentDevice(device)
+    } catch (err) {
+      platform.console.error('monitor not selected', err)
+    }
+  }
+
+  function onScroll(scrollTop: number) {
+    if (scrollTop > 10) isOver.value = true
+    else if (scrollTop <= 0) isOver.value = false
+  }
+
+  // A new selection (or a fresh copy of it after a list fetch) starts over at once, in view or not.
+  watch(
+    () => store.currentDevice,
+    () => {
+      update++
+      summarys.value = []
+      devStatus.value = null
+      stObject.title = text.LOADING
+      stObject.content = ''
+      void loadData()
+      startRefreshTimer()
+    },
+  )
+
+  const offHide = platform.lifecycle.onHide(() => {
+    appHidden = true
+    timer.stop()
+  })
+  const offShow = platform.lifecycle.onShow(() => {
+    appHidden = false
+  })
+
+  return {
+    avgBpm,
+    avgRpm,
+    devStatus,
+    stObject,
+    onlineTime,
+    summarys,
+    nightSleep,
+    newApply,
+    unread: toRef(messages, 'notReads'),
+    statusPanel,
+    healthCheckPanel,
+    loadingDevice,
+    isOver,
+    timer,
+    loadData,
+    loadSleepReport,
+    loadDevlist,
+    refreshProfile,
+    pullDownRefresh,
+    summaryClick,
+    selectDevice,
+    onScroll,
+    async mounted() {
+      ensureChart()
+      if (await refreshProfile()) await loadDevlist(false)
+    },
+    shown() {
+      // Being shown means the app is in the foreground, whichever of the two events came first.
+      appHidden = false
+      inView = true
+      startRefreshTimer()
+      // Keeps the message button's dot current; a failure leaves it as it was.
+      messages.messageLoadNew(10).catch((err) => platform.console.error('new messages not loaded', err))
+      // After the screen's element is displayed again, so the canvas has its size.
+      void nextTick(() => {
+        if (inView && !chart && lastSeries) ensureChart()?.feed(lastSeries)
+      })
+    },
+    hidden() {
+      inView = false
+      chart = null
+      timer.stop()
+    },
+    destroyed() {
+      timer.stop()
+      offHide()
+      offShow()
+    },
+    statusChart: () => chart,
+  }
+}
+
+/** Switches the pull-down gesture off while a sheet or panel is open over the screen. */
+export const pullDown = {
+  sheetOpened: () => ui.disablePulldownRefresh(),
+  sheetClosed: () => ui.enablePulldownRefresh(),
+}

@@ -350,3 +350,31 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await shot(page, 'no-monitor', locale)
   })
 })
+
+// At any hour one of these two phones is on another calendar day than a machine on UTC.
+describe('sleep reports on a phone in another time zone', () => {
+  it.each([
+    ['Pacific/Kiritimati', 14],
+    ['Pacific/Pago_Pago', -11],
+  ])("%s: the day and the week are those of the phone's own calendar", async (zone, hours) => {
+    const token = await testModeToken()
+    // The monitor stands beside the phone: its clock texts are in the same zone.
+    const { binderId } = await monitorWithHistory(token, { days: 10, timezone_offset: hours * 3600 })
+    const p = await newPhone(browser, 'en-US', { timezoneId: zone })
+    phones.push(p)
+    const { page, errors } = p
+    await openSignedIn(page, token, REPORT)
+    await waitForScreen(page, REPORT)
+    const parts = Object.fromEntries(new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', weekday: 'short' }).formatToParts(new Date()).map((x) => [x.type, x.value]))
+    const today = `${parts.year}-${parts.month}-${parts.day}`
+    await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(today)
+    const answer = await service<{ sleep_reports?: Sleep[] }>(token, '/consumer/device/getDayReports', { binderId, day: today })
+    await expect.poll(() => shownDay(page)).toEqual(expectedDay(answer))
+    await on(page, REPORT).getByRole('tab').nth(1).click()
+    const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(parts.weekday)
+    const [y, m, d] = today.split('-').map(Number)
+    const sunday = new Date(Date.UTC(y, m - 1, d - weekday)).toISOString().slice(0, 10).replace(/-/g, '/')
+    await expect.poll(() => byTest(page, REPORT, 'week-range').innerText()).toMatch(new RegExp(`^${sunday}~`))
+    expect(errors).toEqual([])
+  })
+})

@@ -53,8 +53,13 @@ export interface Phone {
  * service worker is blocked unless asked for: a journey then sees every load and request as the
  * service answers it, and a worker installing in the background cannot change what a page loads.
  */
-export async function newPhone(browser: Browser, locale: PhoneLocale, options: { serviceWorkers?: 'allow' | 'block'; viewport?: { width: number; height: number } } = {}): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  locale: PhoneLocale,
+  options: { serviceWorkers?: 'allow' | 'block'; viewport?: { width: number; height: number }; timezoneId?: string } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     viewport: options.viewport ?? PHONE,
     hasTouch: true,
     isMobile: true,

@@ -20,10 +20,12 @@ describe('screen table', () => {
     expect(screens.filter((s) => s.tab).every((s) => s.root)).toBe(true)
   })
 
+  // The first import of a screen transforms its whole tree of components; on a busy machine that
+  // alone can pass the default five seconds.
   it.each(screens.map((s) => [s.path, s] as const))('%s loads a component', async (_path, s) => {
     const mod = await s.load()
     expect(mod.default).toBeTruthy()
-  })
+  }, 30_000)
 
   it.each([
     ['/pages/setting/me/del?x=1', 'pages/setting/me/del'],

@@ -1,0 +1,93 @@
+// The binding journeys' shared steps: a signed-in phone on the binding screen with both simulated
+// monitors found, the sheet's steps, the simulated monitors' knobs, the service's view. Pictures
+// go to test-results/screens, or with BINDING_SCREENS=1 to docs/screens/binding-*.png.
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, expect } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, expectAccessible, launchBrowser, newPhone, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
+
+export { expectAccessible, newPhone, openSignedIn, testModeToken, waitForScreen }
+
+const SHOTS = process.env.BINDING_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
+mkdirSync(SHOTS, { recursive: true })
+export const SCREEN = 'pages/device-binding/device-binding'
+
+export const world: { browser: Browser; phones: Phone[] } = { browser: null as unknown as Browser, phones: [] }
+
+/** One browser per journey file, closed with its phones at the end. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    world.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    for (const p of world.phones) await p.context.close().catch(() => {})
+    await world.browser?.close()
+  })
+}
+
+export const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
+export const screen = (page: Page) => page.locator(`.page-host[data-page="${SCREEN}"]`).filter({ visible: true })
+export const byTest = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true })
+export const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
+
+export async function shot(page: Page, name: string, locale: PhoneLocale) {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `${SHOTS}/binding-${name}-${lang(locale)}.png` })
+}
+
+export async function service(path: string, token: string, body: Record<string, unknown> = {}) {
+  const res = await fetch(baseUrl() + SERVICE_PATH + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Token: token }, body: JSON.stringify(body) })
+  return (await res.json()) as { success: number; msg: string; data: Record<string, unknown> }
+}
+
+export const binders = async (token: string) => (await service('/consumer/info/getBindDevices', token)).data.binders as Array<Record<string, unknown>>
+
+export type Sim = { mac: string; lte: boolean; token: string | null; online: boolean }
+export const simMonitors = (page: Page): Promise<Sim[]> =>
+  page.evaluate(() => {
+    const sim = (window as unknown as { __sombriq: { platform: { bleSim: { monitors: Sim[] } } } }).__sombriq.platform.bleSim
+    return sim.monitors.map((m) => ({ mac: m.mac, lte: m.lte, token: m.token, online: m.online }))
+  })
+export const setFault = (page: Page, fault: string | null) =>
+  page.evaluate((f) => ((window as unknown as { __sombriq: { platform: { bleSim: { nextFault: string | null } } } }).__sombriq.platform.bleSim.nextFault = f), fault)
+export const setLatency = (page: Page, ms: number) =>
+  page.evaluate((v) => ((window as unknown as { __sombriq: { platform: { bleSim: { latency: number } } } }).__sombriq.platform.bleSim.latency = v), ms)
+export const resetMonitors = (page: Page) => page.evaluate(() => (window as unknown as { __sombriq: { platform: { bleSim: { reset(): void } } } }).__sombriq.platform.bleSim.reset())
+
+/** A signed-in phone on the binding screen, past the guide, with both monitors found. */
+export async function atSearch(locale: PhoneLocale, guideShots = false): Promise<Phone & { token: string }> {
+  const phone = await newPhone(world.browser, locale)
+  world.phones.push(phone)
+  const token = await testModeToken()
+  await openSignedIn(phone.page, token, SCREEN)
+  await waitForScreen(phone.page, SCREEN)
+  const { page } = phone
+  await byTest(page, 'binding-guide').waitFor()
+  if (guideShots) {
+    await shot(page, 'guide', locale)
+    await expectAccessible(page, 'binding guide')
+  }
+  await byTest(page, 'binding-guide-done').click()
+  await expect.poll(() => screen(page).locator('[data-testid="device-row"]').count(), { timeout: 8000 }).toBe(2)
+  return { ...phone, token }
+}
+
+export const row = (page: Page, lte: boolean) => screen(page).locator('[data-testid="device-row"]').filter(lte ? { hasText: '_LTE_' } : { hasNotText: '_LTE_' })
+export const sheetStep = (page: Page, step: number) => page.locator(`[data-testid="binding-sheet"][data-step="${step}"]`).waitFor({ state: 'visible', timeout: 15000 })
+
+export async function confirmDialog(page: Page, text?: string | RegExp) {
+  const d = text ? dialog(page).filter({ hasText: text }) : dialog(page)
+  await d.waitFor({ timeout: 15000 })
+  await d.locator('.van-dialog__confirm').click()
+  await d.waitFor({ state: 'hidden' })
+}
+
+export async function skipTo(page: Page, step: number) {
+  for (let s = 6; s < step; s++) {
+    await sheetStep(page, s)
+    await byTest(page, 'binding-skip').click()
+  }
+  await sheetStep(page, step)
+}
+

@@ -28,6 +28,9 @@ export function makePoints(): number[][] {
   return points
 }
 
+/** The backing store's pixel ratio for the waves, which redraw 30 times a second. */
+export const WAVE_PIXEL_RATIO = 2
+
 export function waveOptions(canvasId: string, emptyHint: string) {
   return {
     canvasId,
@@ -42,6 +45,9 @@ export function waveOptions(canvasId: string, emptyHint: string) {
     color: WAVE_COLOR,
     yMax: 40,
     xLabelFormat: () => '',
+    // Redrawn every 33 ms: at a screen ratio of 3 a backing store of 2 looks the same and the
+    // browser paints less than half the pixels.
+    maxPixelRatio: WAVE_PIXEL_RATIO,
   }
 }
 

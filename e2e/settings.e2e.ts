@@ -28,7 +28,7 @@ const DEL = 'pages/setting/me/del'
 const LOGIN = 'pages/login/index'
 
 // A real picture of the app's own: the service checks an avatar by its content.
-const PNG = readFileSync('public/static/icon-system.png')
+const PICTURE = readFileSync('public/static/welcome/intro-en-4.jpg')
 
 const journey = useJourneyBrowser()
 
@@ -160,8 +160,28 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
 
     const chooser = page.waitForEvent('filechooser')
     await byTest(page, ME, 'row-head').click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: PICTURE })
     await expect.poll(() => byTest(page, ME, 'avatar').locator('img').getAttribute('src')).toMatch(/\/files\/heads\//)
+
+    // The preview of the avatars seen here, and what a long press on one offers.
+    await byTest(page, ME, 'avatar').click()
+    const preview = page.locator('.van-image-preview').filter({ visible: true })
+    await preview.waitFor()
+    await shot(page, 'avatar-preview', locale)
+    const box = (await preview.locator('.van-image-preview__image img').first().boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await page.waitForTimeout(900)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    const actions = page.locator('.van-action-sheet').filter({ visible: true })
+    await actions.waitFor()
+    await shot(page, 'avatar-actions', locale)
+    await actions.locator('.van-action-sheet__item').first().click()
+    await actions.waitFor({ state: 'hidden' })
+    await preview.locator('.van-image-preview__image').first().tap()
+    await preview.waitFor({ state: 'hidden' })
 
     await nav(page, 'navigateBack')
     await waitForScreen(page, SETTING)

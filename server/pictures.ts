@@ -60,11 +60,13 @@ function png(b: Buffer): boolean {
 function jpeg(b: Buffer): boolean {
   let at = 2
   let sawFrame = false
-  while (at + 4 <= b.length) {
+  // The end-of-image marker is the last two bytes, so the walk goes on while a marker fits.
+  while (at + 2 <= b.length) {
     if (b[at] !== 0xff) return false
     const marker = b[at + 1]
     if (marker === 0xff) { at++; continue }
     if (marker === 0xd9) return at + 2 === b.length && sawFrame
+    if (at + 4 > b.length) return false
     const len = b.readUInt16BE(at + 2)
     if (len < 2 || at + 2 + len > b.length) return false
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) sawFrame = true

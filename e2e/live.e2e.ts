@@ -118,6 +118,15 @@ async function expectScreenAccessible(page: Page, label: string) {
   await expectAccessible(page, label, { exclude: ['.native-tabbar'] })
 }
 
+/** The whole app going to the background (a phone in a pocket) or coming back, as the page sees it. */
+function setPageVisible(page: Page, visible: boolean) {
+  return page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', { value: visible ? 'visible' : 'hidden', configurable: true })
+    Object.defineProperty(document, 'hidden', { value: !visible, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}
+
 const cellTitles = (page: Page) => page.locator('.summary__title').allInnerTexts()
 
 /** A canvas's pixels as a data URL, to tell two frames apart. */
@@ -170,11 +179,11 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     // turns white with the app's name.
     await page.setViewportSize({ width: 390, height: 560 })
     await page.evaluate(() => document.querySelector('.page-host:not([style*="none"]) .page-host__scroll')!.scrollTo(0, 200))
-    await page.locator('.live__bar--over').waitFor()
-    expect(await page.locator('.live__app-name').innerText()).toBe(locale === 'zh-CN' ? '眠栖' : 'Sombriq')
+    await page.locator('.live-header__bar--over').waitFor()
+    expect(await page.locator('.live-header__app-name').innerText()).toBe(locale === 'zh-CN' ? '眠栖' : 'Sombriq')
     await shot(page, 'scrolled', locale)
     await page.evaluate(() => document.querySelector('.page-host:not([style*="none"]) .page-host__scroll')!.scrollTo(0, 0))
-    await page.locator('.live__bar--over').waitFor({ state: 'detached' })
+    await page.locator('.live-header__bar--over').waitFor({ state: 'detached' })
     await page.setViewportSize({ width: 390, height: 844 })
 
     // The sleep cell opens that night in the report detail.
@@ -320,19 +329,11 @@ describe('live requests', () => {
 
     await nav(page, 'switchTab', '/' + LIVE)
     await waitForScreen(page, LIVE)
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-      Object.defineProperty(document, 'hidden', { value: true, configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    })
+    await setPageVisible(page, false)
     t = Date.now()
     await page.waitForTimeout(13_000)
     expect(live.since(t)).toBe(0)
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
-      Object.defineProperty(document, 'hidden', { value: false, configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    })
+    await setPageVisible(page, true)
     t = Date.now()
     await page.waitForTimeout(6_500)
     expect(live.since(t)).toBe(1)

@@ -39,7 +39,9 @@ export function createHeartBeatSource(random: () => number = Math.random): Heart
   const queue = new Float64Array(QUEUE_ROOM)
   let qHead = 0
   let qLength = 0
-  let lastShift = 0
+  // The time of the last shift, in a typed array: a closure variable holding a time would be boxed
+  // anew at every write, 30 times a second.
+  const lastShift = new Float64Array(1)
 
   function queueBeat() {
     for (let k = 0; k < BEAT_SAMPLES; k++) {
@@ -57,7 +59,7 @@ export function createHeartBeatSource(random: () => number = Math.random): Heart
     winLength = WAVE_POINTS
     qHead = 0
     qLength = 0
-    lastShift = now
+    lastShift[0] = now
   }
 
   function shift(n: number) {
@@ -79,12 +81,12 @@ export function createHeartBeatSource(random: () => number = Math.random): Heart
   return {
     start(now) {
       clear()
-      lastShift = now
+      lastShift[0] = now
     },
     step(now, rate, points): StepResult {
-      const t = (now - lastShift) / 1000
+      const t = (now - lastShift[0]) / 1000
       if (!(rate > 0)) {
-        lastShift = now
+        lastShift[0] = now
         return 'empty'
       }
       const n = Math.floor((t / SECONDS_PER_POINT) * (rate / 60))
@@ -97,7 +99,7 @@ export function createHeartBeatSource(random: () => number = Math.random): Heart
           return 'skip'
         }
         shift(n)
-        lastShift = now
+        lastShift[0] = now
       }
       for (let i = 0; i < WAVE_POINTS; i++) points[i][1] = win[(winHead + i) % WAVE_POINTS]
       return 'points'

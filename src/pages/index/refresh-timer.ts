@@ -22,24 +22,26 @@ export interface RefreshTimer {
 
 export function createRefreshTimer({ clock, reloadEvery, reload, updateStatus }: RefreshTimerOptions): RefreshTimer {
   let id: number | null = null
-  let sinceReload = 0
-  let sinceStatus = 0
-  let lastTick = -1
+  // Runs 33 times a second for as long as the screen is in view, so it must not allocate: a time
+  // kept in a closure variable is boxed anew at every write, one kept in a typed array is not.
+  const t = new Float64Array(3)
+  const SINCE_RELOAD = 0
+  const SINCE_STATUS = 1
+  const LAST_TICK = 2
 
-  // Runs 33 times a second for as long as the screen is in view: it must not allocate.
   function tick() {
     const now = clock.now()
-    if (lastTick < 0) lastTick = now
-    const passed = now - lastTick
-    lastTick = now
-    sinceReload += passed
-    sinceStatus += passed
-    if (sinceReload >= reloadEvery) {
-      sinceReload = 0
+    if (t[LAST_TICK] < 0) t[LAST_TICK] = now
+    const passed = now - t[LAST_TICK]
+    t[LAST_TICK] = now
+    t[SINCE_RELOAD] += passed
+    t[SINCE_STATUS] += passed
+    if (t[SINCE_RELOAD] >= reloadEvery) {
+      t[SINCE_RELOAD] = 0
       reload()
     }
-    if (sinceStatus >= STATUS_EVERY) {
-      sinceStatus = 0
+    if (t[SINCE_STATUS] >= STATUS_EVERY) {
+      t[SINCE_STATUS] = 0
       updateStatus()
     }
   }
@@ -52,9 +54,9 @@ export function createRefreshTimer({ clock, reloadEvery, reload, updateStatus }:
   return {
     start() {
       stop()
-      sinceReload = 0
-      sinceStatus = 0
-      lastTick = -1
+      t[SINCE_RELOAD] = 0
+      t[SINCE_STATUS] = 0
+      t[LAST_TICK] = -1
       id = clock.setInterval(tick, TICK_MS)
     },
     stop,

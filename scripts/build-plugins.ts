@@ -7,10 +7,11 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 
 /**
  * The first screen is a lazily loaded chunk, which the browser would only ask for once the entry
- * has run: one more round trip after the page parses. The page names it (and what it imports, and
- * its styles) in its head instead, so it comes down beside the entry.
+ * has run: one more round trip after the page parses, and one more for each chunk and stylesheet it
+ * imports. The page names them all in its head instead, so they come down beside the entry. `alsoAtStart`
+ * names other modules the start sequence loads lazily (the simulated monitors of a sim build).
  */
-export function firstScreenPreload(screenFile: string): Plugin {
+export function firstScreenPreload(screenFile: string, alsoAtStart: string[] = []): Plugin {
   let base = '/'
   return {
     name: 'sombriq-first-screen-preload',
@@ -24,15 +25,23 @@ export function firstScreenPreload(screenFile: string): Plugin {
         const bundle = ctx.bundle as OutputBundle | undefined
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screenFile))
-        if (!screen) return []
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const facade = (file: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(file))
         const entry = chunks.find((c) => c.isEntry)
         const already = new Set(entry ? [entry.fileName, ...entry.imports] : [])
-        const scripts = [screen.fileName, ...screen.imports].filter((f) => !already.has(f))
-        const styles = [...((screen as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
+        const scripts: string[] = []
+        const styles = new Set<string>()
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || scripts.includes(chunk.fileName)) return
+          if (!already.has(chunk.fileName)) scripts.push(chunk.fileName)
+          for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const f of chunk.imports) if (!already.has(f)) visit(byFile.get(f))
+        }
+        for (const file of [screenFile, ...alsoAtStart]) visit(facade(file))
+        if (entry) for (const css of (entry as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.delete(css)
         return [
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
       },
     },

@@ -1,8 +1,8 @@
 // The live monitor against the real service: what the live answer says is what the screen shows,
 // live requests every 6 s only while the screen is in view, the online duration ticking, the
 // ten-minute chart, the moving waveforms that stop when their pop-up closes, the sleep cell, a
-// user without a monitor, an offline monitor, and live answers that fail. With LIVE_SCREENS=1 the
-// pictures also replace docs/screens/live-*.png.
+// user without a monitor, an offline monitor, and live answers that fail. With SCREENS=1 (or
+// LIVE_SCREENS=1) the pictures also replace docs/screens/live-*.png.
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
@@ -46,7 +46,7 @@ async function shot(page: Page, state: string, locale: PhoneLocale) {
   await page.waitForTimeout(400)
   const name = `live-${state}-${lang(locale)}.png`
   await page.screenshot({ path: `${OUT}/${name}` })
-  if (process.env.LIVE_SCREENS === '1') {
+  if (process.env.LIVE_SCREENS === '1' || process.env.SCREENS === '1') {
     mkdirSync(DOCS, { recursive: true })
     copyFileSync(`${OUT}/${name}`, `${DOCS}/${name}`)
   }

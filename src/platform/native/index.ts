@@ -15,6 +15,7 @@ import {
   createNativeSplash,
   createNativeSystem,
   createNativeWifi,
+  followSystemTextSize,
   handleBackButton,
   type AppLike,
   type BadgeLike,
@@ -27,6 +28,7 @@ import {
   type SettingsLike,
   type ShareLike,
   type SplashLike,
+  type TextZoomLike,
   type WifiLike,
 } from './services'
 import { createNativeSecure, createNativeStorage, type PreferencesLike, type SecureStoreLike } from './storage'
@@ -47,6 +49,7 @@ export interface NativePlugins {
   splash?: SplashLike
   settings?: SettingsLike
   wifi?: WifiLike
+  textZoom?: TextZoomLike
 }
 
 // The plugins' own types use enums where these modules pass the enum's string values; the shapes
@@ -63,7 +66,7 @@ export async function loadPlugins(log: (m: string) => void): Promise<NativePlugi
       return undefined
     }
   }
-  const [ble, preferences, secure, push, badge, share, files, clipboard, camera, device, app, splash, settings, wifi] = await Promise.all([
+  const [ble, preferences, secure, push, badge, share, files, clipboard, camera, device, app, splash, settings, wifi, textZoom] = await Promise.all([
     load('bluetooth-le', async () => as<BleClientLike>((await import('@capacitor-community/bluetooth-le')).BleClient)),
     load('preferences', async () => as<PreferencesLike>((await import('@capacitor/preferences')).Preferences)),
     load('secure-storage', async () => as<SecureStoreLike>((await import('@aparajita/capacitor-secure-storage')).SecureStorage)),
@@ -78,8 +81,9 @@ export async function loadPlugins(log: (m: string) => void): Promise<NativePlugi
     load('splash-screen', async () => as<SplashLike>((await import('@capacitor/splash-screen')).SplashScreen)),
     load('native-settings', async () => as<SettingsLike>((await import('capacitor-native-settings')).NativeSettings)),
     load('wifi', async () => as<WifiLike>((await import('@capgo/capacitor-wifi')).CapacitorWifi)),
+    load('text-zoom', async () => as<TextZoomLike>((await import('@capacitor/text-zoom')).TextZoom)),
   ])
-  return { ble, preferences, secure, push, badge, share, files, clipboard, camera, device, app, splash, settings, wifi }
+  return { ble, preferences, secure, push, badge, share, files, clipboard, camera, device, app, splash, settings, wifi, textZoom }
 }
 
 /** The screen as the web view sees it; the status bar is the top safe-area inset. */
@@ -114,6 +118,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   const push = createNativePush(plugins.push, plugins.badge, log)
   void push.start()
   handleBackButton(plugins.app, () => window.history.back(), log)
+  followSystemTextSize(plugins.textZoom, plugins.app, log)
   return {
     clock: webClock,
     nav: options.nav,

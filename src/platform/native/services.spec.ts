@@ -8,12 +8,14 @@ import {
   createNativeShare,
   createNativeSystem,
   createNativeWifi,
+  followSystemTextSize,
   handleBackButton,
   pictureAsBase64,
   safeFileName,
   type AppLike,
   type CameraLike,
   type PushLike,
+  type TextZoomLike,
   type WifiLike,
 } from './services'
 
@@ -233,5 +235,42 @@ describe('native system, Wi-Fi and lifecycle', () => {
     expect([back.mock.calls.length, exitApp.mock.calls.length]).toEqual([1, 0])
     l.fire('backButton', { canGoBack: false })
     expect([back.mock.calls.length, exitApp.mock.calls.length]).toEqual([1, 1])
+  })
+})
+
+describe('native text size', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it.each([
+    [1.3, 1.3],
+    [3.1, 2],
+    [0.5, 0.85],
+    [1, 1],
+  ])('takes the preferred size %s as %s, at start and again on coming back', async (preferred, applied) => {
+    const l = listeners()
+    const app = { addListener: l.addListener, exitApp: vi.fn(), getInfo: vi.fn() } as unknown as AppLike
+    let value = preferred
+    const set = vi.fn(async () => {})
+    const zoom: TextZoomLike = { getPreferred: async () => ({ value }), set }
+    followSystemTextSize(zoom, app, () => {})
+    await settle()
+    expect(set).toHaveBeenLastCalledWith({ value: applied })
+    value = 1.15
+    l.fire('appStateChange', { isActive: false })
+    l.fire('appStateChange', { isActive: true })
+    await settle()
+    expect(set).toHaveBeenCalledTimes(2)
+    expect(set).toHaveBeenLastCalledWith({ value: 1.15 })
+  })
+
+  it.each([
+    ['a plugin that is missing', undefined],
+    ['a preferred size that is no number', { getPreferred: async () => ({ value: Number.NaN }), set: vi.fn(async () => {}) }],
+    ['a plugin that throws', { getPreferred: async () => Promise.reject(new Error('UNIMPLEMENTED')), set: vi.fn(async () => {}) }],
+  ] as Array<[string, TextZoomLike | undefined]>)('leaves the size as it is with %s', async (_name, zoom) => {
+    const logged: string[] = []
+    const apply = followSystemTextSize(zoom, undefined, (m) => logged.push(m))
+    await expect(apply()).resolves.toBeUndefined()
+    if (zoom) expect(zoom.set).not.toHaveBeenCalled()
   })
 })

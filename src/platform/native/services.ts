@@ -327,6 +327,35 @@ export function handleBackButton(app: AppLike | undefined, back: () => void, log
   return listening(() => app?.addListener('backButton', ({ canGoBack }) => (canGoBack ? back() : void app.exitApp().catch(() => {}))), log)
 }
 
+export interface TextZoomLike {
+  getPreferred(): Promise<{ value: number }>
+  set(options: { value: number }): Promise<void>
+}
+
+/** The web view's text zoom stays within these, so the phone-first layout keeps working at the extremes. */
+export const TEXT_ZOOM_RANGE = [0.85, 2] as const
+
+/**
+ * Text follows the size the person chose in the phone's settings: at start and each time the app
+ * comes back to the foreground, where that setting may have changed. A failure leaves the size as it is.
+ */
+export function followSystemTextSize(zoom: TextZoomLike | undefined, app: AppLike | undefined, log: (m: string) => void): () => Promise<void> {
+  const apply = async () => {
+    if (!zoom) return
+    try {
+      const { value } = await zoom.getPreferred()
+      if (!(typeof value === 'number' && Number.isFinite(value) && value > 0)) return
+      const [low, high] = TEXT_ZOOM_RANGE
+      await zoom.set({ value: Math.min(high, Math.max(low, value)) })
+    } catch (err) {
+      log(`text size: ${reason(err)}`)
+    }
+  }
+  void apply()
+  listening(() => app?.addListener('appStateChange', (s) => void (s.isActive && apply())), log)
+  return apply
+}
+
 export interface SplashLike {
   hide(): Promise<void>
 }

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { resetApp } from '@/app'
+import { setConfigLanguage } from '@/config'
+import { resetSystemInfo } from '@/common/util'
+import { envelope } from '@/test-support/fake-platform'
+import { simWorld, type SimWorld } from '../../../sim/test-world'
+import { defaultName, listable, timezoneOffset, useBinding } from './use-binding'
+
+describe('binding rules', () => {
+  it.each([
+    [[], 'Bedroom'],
+    [['Bedroom'], 'Bedroom-1'],
+    [['Bedroom', 'Bedroom-1', 'Bedroom-2'], 'Bedroom-3'],
+    [['Bedroom-1', 'Kitchen'], 'Bedroom'],
+  ])('names a new monitor beside %j %s', (names, name) => {
+    expect(defaultName('Bedroom', names)).toBe(name)
+  })
+
+  it('lists only marked monitors on Android', () => {
+    const devices = [
+      { deviceId: 'a', name: 'ESP_GATTS_1' },
+      { deviceId: 'b', name: 'Headphones' },
+    ]
+    expect(listable(devices, 'android').map((d) => d.deviceId)).toEqual(['a'])
+    expect(listable(devices, 'ios').map((d) => d.deviceId)).toEqual(['a', 'b'])
+  })
+
+  it('gives the zone east of UTC in seconds', () => {
+    const now = Date.UTC(2026, 0, 1)
+    expect(timezoneOffset(now)).toBe(-new Date(now).getTimezoneOffset() * 60)
+  })
+})
+
+describe('useBinding', () => {
+  let w: SimWorld
+  const sheet = { shown: 0, hidden: 0, show: () => sheet.shown++, hide: () => sheet.hidden++ }
+
+  beforeEach(() => {
+    w = simWorld({ systemInfo: { language: 'en-US', platform: 'android' } })
+    resetApp()
+    resetSystemInfo()
+    setConfigLanguage('en')
+    setActivePinia(createPinia())
+  })
+
+  async function advance(ms: number) {
+    for (let t = 0; t < ms; t += 50) await w.p.clock.advanceAsync(50)
+  }
+
+  it('offers the settings page when Bluetooth may not be used', async () => {
+    w.p.ble.openBluetoothAdapter = async () => {
+      throw { errCode: 10000, errMsg: 'openBluetoothAdapter:fail not authorized' }
+    }
+    const b = useBinding(sheet)
+    await b.startSearchDevice()
+    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Hint', content: 'Fail, Please make sure the app has permission to use Bluetooth.', confirmText: 'Set up' })
+    expect(w.p.calls.some(([op]) => op === 'system.openAppAuthorizeSetting')).toBe(true)
+    expect(b.state.searchStatus).toBe(2)
+  })
+
+  it('stops the search after 10 s, then binds a monitor with a fresh token and registers it', async () => {
+    const m = w.monitor({ region: 'global' })
+    w.p.http.queue({ data: envelope({ id: 1, nickname: 'x' }) })
+    const b = useBinding(sheet)
+    await b.done()
+    await advance(1000)
+    expect(b.state.devices.map((d) => d.deviceId)).toEqual([m.deviceId])
+    await advance(9000)
+    expect([b.state.searchStatus, b.state.searchDone]).toEqual([2, true])
+
+    w.p.http.queue({ data: envelope({ binderId: 31 }) })
+    const binding = b.bind(b.state.devices[0])
+    await advance(2500)
+    await binding
+    const sent = w.p.http.requests.at(-1)?.data as Record<string, unknown>
+    expect(sent).toMatchObject({ mac: m.mac, uuid: m.deviceId })
+    expect(String(sent.pass)).toMatch(/^[A-Za-z2-9]{16}$/)
+    expect(m.token).toBe(sent.pass)
+    expect(m.region).toBe(1)
+    expect(b.state).toMatchObject({ configStatusCode: 6, drawerHeight: '96%', deviceInfo: { binderId: 31, name: 'Bedroom' } })
+    expect(b.state.progress).toEqual(['Connecting device... ', 'Start to set the communication key... ', 'Bind successfully '])
+    expect(w.p.logs.some(([, line]) => line.includes(String(sent.pass)))).toBe(false)
+  })
+
+  it('polls LTE until connected and closes the sheet without asking', async () => {
+    const m = w.monitor({ lte: true })
+    const b = useBinding(sheet)
+    w.p.http.queue({ data: envelope({ binderId: 32 }) })
+    const binding = b.bind({ deviceId: m.deviceId, name: m.name })
+    await advance(1000)
+    await binding
+    b.next()
+    b.next()
+    const lines: string[] = []
+    const lte = b.useLTE()
+    for (let i = 0; i < 40 && b.state.useLTEconnection && !b.state.networkConnected; i++) {
+      await advance(100)
+      if (lines.at(-1) !== b.state.configStatus) lines.push(b.state.configStatus)
+    }
+    await advance(500)
+    await lte
+    expect(lines).toContain('LTE is connecting...')
+    expect(lines.at(-1)).toBe('LTE successfully connected')
+    expect(w.p.feedback.modals.filter((x) => x.content === 'Do you want to cancel the current binding procedure?')).toHaveLength(0)
+    expect(b.state.configStatusCode).toBe(0)
+  })
+})

@@ -64,8 +64,7 @@ describe('the installable web app', () => {
       const splash = document.getElementById('splash')
       return !splash || getComputedStyle(splash).opacity === '0'
     })
-    // The tab bar is the shell's, checked by its own journey.
-    await expectAccessible(page, 'offline start', { exclude: ['.native-tabbar'] })
+    await expectAccessible(page, 'offline start')
     const lang = locale === 'zh-CN' ? 'zh' : 'en'
     await page.screenshot({ path: process.env.SCREENS ? `docs/screens/installable-offline-${lang}.png` : `test-results/installable-offline-${lang}.png` })
     expect(errors.filter((e) => !e.startsWith('http '))).toEqual([])

@@ -109,13 +109,10 @@ async function signedInWithMonitor(locale: PhoneLocale, opts: { online?: boolean
   return { ...phone, token, monitor, live }
 }
 
-/**
- * The screen's own parts: the shell's tab bar (its colours come from the tab bar table) is
- * checked where the shell is. A loading notice still fading out is not part of the screen either.
- */
+/** A loading notice still fading out is not part of the screen. */
 async function expectScreenAccessible(page: Page, label: string) {
   await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), null, { timeout: 10_000, polling: 100 })
-  await expectAccessible(page, label, { exclude: ['.native-tabbar'] })
+  await expectAccessible(page, label)
 }
 
 /** The whole app going to the background (a phone in a pocket) or coming back, as the page sees it. */

@@ -175,6 +175,7 @@ describe.each(['zh-CN', 'en-US'] as const)('message centre in %s', (locale) => {
     await openCentre(page)
     await hint(page, locale === 'zh-CN' ? /没有更新消息/ : /No Newer msg/).waitFor()
     expect(await items(page).count()).toBe(0)
+    await on(page).locator('[data-testid="no-messages"]').waitFor()
     expect((await cachedIds(page)).filter((id) => first.includes(id))).toEqual([])
     await shot(page, 'empty', locale)
 

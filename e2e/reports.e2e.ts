@@ -24,13 +24,12 @@ afterAll(async () => {
   await browser?.close()
 })
 
-// The tab bar under the tab screens keeps the colours of the screen table; its own journey checks it.
 async function checkAccessible(page: Page, label: string) {
   // A notice or the loading indicator on its way out is not part of the screen.
   await page
     .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 5000 })
     .catch(() => {})
-  await expectAccessible(page, label, { exclude: ['.native-tabbar'] })
+  await expectAccessible(page, label)
 }
 
 const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')

@@ -42,7 +42,7 @@ async function checkAccessible(page: Page, label: string) {
   await page
     .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 5000 })
     .catch(() => {})
-  await expectAccessible(page, label, { exclude: ['.native-tabbar'] })
+  await expectAccessible(page, label)
 }
 
 async function service(path: string, body: unknown, token = ''): Promise<{ status: number; json: { success: number; data: Record<string, unknown> } }> {

@@ -20,6 +20,23 @@ describe('screen table', () => {
     expect(screens.filter((s) => s.tab).every((s) => s.root)).toBe(true)
   })
 
+  // WCAG relative luminance and contrast ratio of two #rrggbb colours.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  }
+
+  it.each([
+    ['label', tabBar.color],
+    ['selected label', tabBar.selectedColor],
+  ])('gives the tab bar a %s readable on its background', (_what, colour) => {
+    expect(contrast(colour, tabBar.backgroundColor)).toBeGreaterThanOrEqual(4.5)
+  })
+
   // The first import of a screen transforms its whole tree of components; on a busy machine that
   // alone can pass the default five seconds.
   it.each(screens.map((s) => [s.path, s] as const))('%s loads a component', async (_path, s) => {

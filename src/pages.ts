@@ -88,9 +88,11 @@ export const screens: readonly ScreenDef<WindowOptions>[] = Object.freeze([
 
 export const ENTRY_PATH = screens[0].path
 
+// The labels' colours are the familiar grey and orange, each darkened just enough to be read
+// against the bar (at least 4.5:1 for the small labels).
 export const tabBar: TabBarDef = Object.freeze({
-  color: '#7A7E83',
-  selectedColor: '#ff5500',
+  color: '#6B6F74',
+  selectedColor: '#C94400',
   borderStyle: 'black',
   backgroundColor: '#F8F8F8',
   height: 50,

@@ -311,7 +311,11 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
       inView = true
       startRefreshTimer()
       // Keeps the message button's dot current; a failure leaves it as it was.
-      messages.messageLoadNew(10).catch((err) => platform.console.error('new messages not loaded', err))
+      messages.messageLoadNew(10).catch((err) => {
+        // Without network this is expected and the screen already says it is offline.
+        if ((err as { statusCode?: unknown } | null)?.statusCode === 0) platform.console.log('new messages not loaded', err)
+        else platform.console.error('new messages not loaded', err)
+      })
       // After the screen's element is displayed again, so the canvas has its size.
       void nextTick(() => {
         if (inView && !chart && lastSeries) ensureChart()?.feed(lastSeries)

@@ -310,9 +310,12 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
       appHidden = false
       inView = true
       startRefreshTimer()
-      // Keeps the message button's dot current. Without a network this simply fails, and the dot
-      // stays as it was: nothing went wrong that the user or a developer must see.
-      messages.messageLoadNew(10).catch((err) => platform.console.log('new messages not loaded', err))
+      // Keeps the message button's dot current; a failure leaves it as it was.
+      messages.messageLoadNew(10).catch((err) => {
+        // Without network this is expected and the screen already says it is offline.
+        if ((err as { statusCode?: unknown } | null)?.statusCode === 0) platform.console.log('new messages not loaded', err)
+        else platform.console.error('new messages not loaded', err)
+      })
       // After the screen's element is displayed again, so the canvas has its size.
       void nextTick(() => {
         if (inView && !chart && lastSeries) ensureChart()?.feed(lastSeries)

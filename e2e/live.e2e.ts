@@ -1,8 +1,8 @@
 // The live monitor against the real service: what the live answer says is what the screen shows,
 // live requests every 6 s only while the screen is in view, the online duration ticking, the
 // ten-minute chart, the moving waveforms that stop when their pop-up closes, the sleep cell, a
-// user without a monitor, an offline monitor, and live answers that fail. With LIVE_SCREENS=1 the
-// pictures also replace docs/screens/live-*.png.
+// user without a monitor, an offline monitor, and live answers that fail. With SCREENS=1 (or
+// LIVE_SCREENS=1) the pictures also replace docs/screens/live-*.png.
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
@@ -46,7 +46,7 @@ async function shot(page: Page, state: string, locale: PhoneLocale) {
   await page.waitForTimeout(400)
   const name = `live-${state}-${lang(locale)}.png`
   await page.screenshot({ path: `${OUT}/${name}` })
-  if (process.env.LIVE_SCREENS === '1') {
+  if (process.env.LIVE_SCREENS === '1' || process.env.SCREENS === '1') {
     mkdirSync(DOCS, { recursive: true })
     copyFileSync(`${OUT}/${name}`, `${DOCS}/${name}`)
   }
@@ -109,12 +109,6 @@ async function signedInWithMonitor(locale: PhoneLocale, opts: { online?: boolean
   return { ...phone, token, monitor, live }
 }
 
-/** A loading notice still fading out is not part of the screen. */
-async function expectScreenAccessible(page: Page, label: string) {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), null, { timeout: 10_000, polling: 100 })
-  await expectAccessible(page, label)
-}
-
 /** The whole app going to the background (a phone in a pocket) or coming back, as the page sees it. */
 function setPageVisible(page: Page, visible: boolean) {
   return page.evaluate((visible) => {
@@ -143,7 +137,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     expect(contents[1]).toContain(clockText(answer.sleep_status.time))
     expect(contents[2]).toBe(words.body[answer.move_state.value])
     expect(await page.getByTestId('online-duration').innerText()).toMatch(new RegExp(`^14\\s*${words.day}\\s*0`))
-    await expectScreenAccessible(page, `live monitor ${locale}`)
+    await expectAccessible(page, `live monitor ${locale}`)
     await shot(page, 'online', locale)
 
     // The ten-minute chart: every status colour shows in the chart or its legend.
@@ -167,7 +161,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
       return found
     })
     expect(colours).toEqual({ nobody: true, light: true, frequent: true, lying: true })
-    await expectScreenAccessible(page, `status pop-up ${locale}`)
+    await expectAccessible(page, `status pop-up ${locale}`)
     await shot(page, 'status-popup', locale)
     await page.mouse.click(195, 20)
     await page.locator('.live-popup--open').waitFor({ state: 'detached' })
@@ -224,7 +218,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
       await page.waitForTimeout(150)
       expect(await frame(page, id), `${id} moves`).not.toBe(a)
     }
-    await expectScreenAccessible(page, `health pop-up ${locale}`)
+    await expectAccessible(page, `health pop-up ${locale}`)
     await shot(page, 'health-popup', locale)
     await page.mouse.click(195, 20)
     await page.locator('.live-popup--open').waitFor({ state: 'detached' })
@@ -281,7 +275,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     await page.getByTestId('no-monitor').waitFor()
     expect(await page.getByTestId('no-monitor').innerText()).toContain(words.bind)
     expect(await page.getByTestId('device-name').innerText()).toContain('--')
-    await expectScreenAccessible(page, `no monitor ${locale}`)
+    await expectAccessible(page, `no monitor ${locale}`)
     await shot(page, 'no-monitor', locale)
     await page.getByTestId('no-monitor').locator('button').nth(0).click()
     await waitForScreen(page, 'pages/device-binding/device-binding')
@@ -294,7 +288,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     await page.getByTestId('status-title').filter({ hasText: words.offline }).waitFor()
     expect(await page.getByTestId('status-content').innerText()).toMatch(/\d:\d\d/)
     await page.locator('.summary__item').nth(1).waitFor()
-    await expectScreenAccessible(page, `offline ${locale}`)
+    await expectAccessible(page, `offline ${locale}`)
     await shot(page, 'offline', locale)
 
     await page.getByTestId('no-monitor').waitFor({ state: 'detached' })

@@ -24,14 +24,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function checkAccessible(page: Page, label: string) {
-  // A notice or the loading indicator on its way out is not part of the screen.
-  await page
-    .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 5000 })
-    .catch(() => {})
-  await expectAccessible(page, label)
-}
-
 const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
 // Only what shows: the hidden period components keep their own bars and pickers.
@@ -128,7 +120,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await expect.poll(() => shownDay(page)).toEqual(expectedDay(answerToday))
     expect(expectedDay(answerToday).cards.length).toBeGreaterThan(0)
     await shot(page, 'daily', locale)
-    await checkAccessible(page, 'daily report')
+    await expectAccessible(page, 'daily report')
 
     // Forward from today: the end hint, the day stays.
     await byTest(page, REPORT, 'step-next').click()
@@ -198,7 +190,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
         ),
       )
       .toEqual(['load-chart', 'bedtime-distribution', 'sleep-distribution', 'deep-sleep-distribution', 'heart-rate-chart', 'resp-rate-chart', 'motion-chart'].map((id) => [id, true]))
-    await checkAccessible(page, 'report detail')
+    await expectAccessible(page, 'report detail')
     await shot(page, 'detail-top', locale)
     await scrollTo(page, DETAIL, '[data-testid="others"]')
     await shot(page, 'detail-compare', locale)
@@ -212,7 +204,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await image.waitFor({ state: 'visible' })
     await page.waitForTimeout(400)
     await shot(page, 'picture-sheet', locale)
-    await checkAccessible(page, 'report picture sheet')
+    await expectAccessible(page, 'report picture sheet')
     const png = await image.evaluate(async (img: HTMLImageElement) => {
       const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer())
       let bin = ''
@@ -261,7 +253,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await checkWeek(sunday)
     await page.waitForTimeout(300)
     await shot(page, 'weekly', locale)
-    await checkAccessible(page, 'weekly report')
+    await expectAccessible(page, 'weekly report')
     await byTest(page, REPORT, 'step-prev').click()
     const before = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() - 7)
     await expect.poll(() => byTest(page, REPORT, 'week-range').innerText()).toBe(weekRange(before))
@@ -285,7 +277,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     expect((await byTest(page, REPORT, 'grid-0').innerText()).split('\n')[0]).toBe(String(Math.trunc(nights.reduce((s, n) => s + n.evaluation, 0) / nights.length)))
     await page.waitForTimeout(300)
     await shot(page, 'monthly', locale)
-    await checkAccessible(page, 'monthly report')
+    await expectAccessible(page, 'monthly report')
 
     // A drag to the left moves the heart rate chart and no other.
     const heart = on(page, REPORT).locator('canvas#monthly-heartrate-k-chart')

@@ -38,13 +38,6 @@ const byTest = (page: Page, screen: string, id: string) => on(page, screen).loca
 
 const shot = (page: Page, name: string, locale: PhoneLocale) => saveScreen(page, `settings-${name}-${lang(locale)}`)
 
-async function checkAccessible(page: Page, label: string) {
-  await page
-    .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 5000 })
-    .catch(() => {})
-  await expectAccessible(page, label)
-}
-
 async function service(path: string, body: unknown, token = ''): Promise<{ status: number; json: { success: number; data: Record<string, unknown> } }> {
   const res = await fetch(baseUrl() + SERVICE_PATH + path, {
     method: 'POST',
@@ -91,7 +84,7 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
     expect(rows).toEqual(['row-profile', 'row-bind', 'row-manage', 'row-calibrate', 'row-guide', 'row-alarm-desc', 'row-version', 'row-agreement', 'row-privacy', 'row-exit'])
     expect(await byTest(page, SETTING, 'row-version').innerText()).toMatch(/\d+\.\d+\.\d+/)
     await shot(page, 'tab', locale)
-    await checkAccessible(page, 'settings')
+    await expectAccessible(page, 'settings')
 
     const leads: Array<[string, string, RegExp?]> = [
       ['row-profile', ME],
@@ -116,14 +109,14 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
     await byTest(page, SETTING, 'row-profile').click()
     await waitForScreen(page, ME)
     await shot(page, 'profile', locale)
-    await checkAccessible(page, 'profile')
+    await expectAccessible(page, 'profile')
 
     const name = locale === 'zh-CN' ? '林小眠' : 'Lin Mei'
     await byTest(page, ME, 'row-nickname').click()
     const field = page.locator('[data-testid="name-field"]')
     await field.fill(name)
     await shot(page, 'name-editor', locale)
-    await checkAccessible(page, 'name editor')
+    await expectAccessible(page, 'name editor')
     await page.locator('[data-testid="name-ok"]').click()
     await expect.poll(() => byTest(page, ME, 'row-nickname').innerText()).toContain(name)
 
@@ -141,7 +134,7 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
     await wheels.waitFor()
     await page.waitForTimeout(350)
     await shot(page, 'birthday-picker', locale)
-    await checkAccessible(page, 'birthday picker')
+    await expectAccessible(page, 'birthday picker')
     for (const [column, value] of [
       [0, '1990'],
       [1, '5'],
@@ -209,7 +202,7 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
     await page.locator('[data-testid="quiet-switch"]').click()
     await byTest(page, NOTIFY, 'quiet-note').waitFor()
     await shot(page, 'notify-quiet', locale)
-    await checkAccessible(page, 'quiet mode')
+    await expectAccessible(page, 'quiet mode')
     await nav(page, 'navigateBack')
     await expect.poll(async () => (await profileOf(token)).notify).toBe(0)
 
@@ -240,7 +233,7 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
     await byTest(page, ME, 'row-del').click()
     await waitForScreen(page, DEL)
     await shot(page, 'delete', locale)
-    await checkAccessible(page, 'account deletion')
+    await expectAccessible(page, 'account deletion')
     await byTest(page, DEL, 'del-start').click()
     await shot(page, 'delete-continue', locale)
     await byTest(page, DEL, 'del-undo').click()

@@ -201,8 +201,7 @@ describe.each([
     await expect.poll(() => visible(f, 'search-tip').innerText()).toBe(followerLocale === 'zh-CN' ? '分享码无效' : 'ShareCode is invalid')
     await f.locator('.van-toast').filter({ visible: true }).first().waitFor()
     await saveScreen(f, `sharing-search-unknown-${fs}`)
-    // The notice's own popup has no name for a screen reader; the screen is checked once it is gone.
-    await f.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' })
+    // Checked with the notice still showing: its box is quiet, the live region speaks it.
     await expectAccessible(f, 'search screen')
     await visible(f, 'search-field').fill(message.replace(/expire=\d+/, `expire=${Date.now() - 60_000}`))
     await expect.poll(() => visible(f, 'search-tip').innerText()).toBe(followerLocale === 'zh-CN' ? '分享码无效' : 'ShareCode is invalid')

@@ -169,6 +169,29 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
+/** Objects and bytes on the heap after a forced collection, by node type and name. */
+async function heapCensus(cdp: CDPSession): Promise<Map<string, [number, number]>> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  let json = ''
+  const onChunk = (e: { chunk: string }) => (json += e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [width, type, name, size] = [fields.length, fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size')]
+  const census = new Map<string, [number, number]>()
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const key = `${types[snap.nodes[i + type]]}: ${String(snap.strings[snap.nodes[i + name]]).slice(0, 70)}`
+    const entry = census.get(key) ?? [0, 0]
+    entry[0]++
+    entry[1] += snap.nodes[i + size]
+    census.set(key, entry)
+  }
+  return census
+}
+
 /** Least-squares slope of y over x. */
 function slope(points: Array<[number, number]>): number {
   const n = points.length
@@ -237,13 +260,26 @@ async function main() {
     const start = Date.now()
     const requestsAtStart = liveRequests
     const samples: Array<[number, number]> = []
+    let census: Map<string, [number, number]> | null = null
     for (let m = 0; m <= minutes; m++) {
       const wait = start + m * 60_000 - Date.now()
       if (wait > 0) await page.waitForTimeout(wait)
       const used = await heapAfterGc(cdp)
       samples.push([m, used])
       console.log(`  minute ${String(m).padStart(2)}: ${(used / 1024).toFixed(1)} KB`)
+      if (m === 2) census = await heapCensus(cdp)
     }
+    // What grew from minute 2 to the end: the app's own objects, or the engine's compiled code and
+    // the browser's records of each request.
+    const end = await heapCensus(cdp)
+    const grown: Array<[string, number, number]> = []
+    for (const [key, [count, bytes]] of end) {
+      const [count0, bytes0] = census?.get(key) ?? [0, 0]
+      if (bytes - bytes0 > 256) grown.push([key, count - count0, bytes - bytes0])
+    }
+    grown.sort((a, b) => b[2] - a[2])
+    console.log(`what grew from minute 2 to minute ${minutes} (heap snapshots):`)
+    for (const [key, count, bytes] of grown.slice(0, 10)) console.log(`  ${String(bytes).padStart(8)} B  ${String(count).padStart(5)} objects  ${key}`)
     const after = samples.filter(([m]) => m >= 2)
     const elapsed = (Date.now() - start) / 1000
     console.log(`heap slope after minute 2: ${(slope(after) / 1024).toFixed(2)} KB/min (target: under 20 KB/min)`)

@@ -155,15 +155,16 @@ describe('request client: 401 and the loading indicator', () => {
     expect(p.feedback.events.map((e) => e.type)).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
   })
 
-  it('hides the one indicator on the first of two answers', async () => {
+  it('keeps the one indicator up until the last of two overlapping calls is answered', async () => {
     let answerFirst!: () => void
     p.http.handler = (call) =>
       call.req.url.endsWith('/slow') ? new Promise((r) => (answerFirst = () => r({ data: envelope() }))) : { data: envelope() }
     const slow = client.post('/slow', {})
     await client.post('/fast', {})
-    expect(p.feedback.loading.shown).toBe(false)
+    expect(p.feedback.loading).toEqual({ shown: true, title: LOADING_TITLE })
     answerFirst()
     await slow
+    expect(p.feedback.loading.shown).toBe(false)
     expect(p.feedback.events.map((e) => e.type)).toEqual(['showLoading', 'showLoading', 'hideLoading', 'hideLoading'])
   })
 

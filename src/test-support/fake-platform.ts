@@ -3,6 +3,7 @@
 // call that has a visible effect is recorded so a test can assert on it.
 import { setPlatform } from '@/platform'
 import { createEventChannel } from '@/platform/nav/events'
+import { countLoading } from '@/platform/loading-count'
 import type {
   ActionSheetOptions,
   AppLifecycle,
@@ -237,6 +238,11 @@ export interface FakeFeedback extends Feedback {
 }
 
 function createFakeFeedback(): FakeFeedback {
+  // Counted as the real platforms count it: the indicator stays until the last step hides it.
+  const loading = countLoading({
+    show: (options) => (fb.loading = { shown: true, title: options.title }),
+    hide: () => (fb.loading = { shown: false, title: '' }),
+  })
   const fb: FakeFeedback = {
     events: [],
     loading: { shown: false, title: '' },
@@ -251,11 +257,11 @@ function createFakeFeedback(): FakeFeedback {
     actionSheetAnswers: [],
     showLoading(options) {
       fb.events.push({ type: 'showLoading', ...options })
-      fb.loading = { shown: true, title: options.title }
+      loading.showLoading(options)
     },
     hideLoading() {
       fb.events.push({ type: 'hideLoading' })
-      fb.loading = { shown: false, title: '' }
+      loading.hideLoading()
     },
     showModal(options): Promise<ModalResult> {
       fb.events.push({ type: 'modal', options: { ...options } })

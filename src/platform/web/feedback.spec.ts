@@ -72,6 +72,21 @@ describe('web feedback', () => {
     expect(visible('.sombriq-toast')).toHaveLength(1)
   })
 
+  it('overlapping steps share one loading box, which stays until the last one hides it', async () => {
+    const fb = createWebFeedback()
+    fb.showLoading({ title: 'first' })
+    await settle()
+    fb.showLoading({ title: 'second' })
+    await settle()
+    expect(visible('.sombriq-loading').map((el) => el.textContent)).toEqual(['second'])
+    fb.hideLoading()
+    await settle()
+    expect(visible('.sombriq-loading').map((el) => el.textContent)).toEqual(['second'])
+    fb.hideLoading()
+    await settle()
+    expect(visible('.sombriq-loading')).toHaveLength(0)
+  })
+
   it.each([
     [{ icon: 'success' as const }, 'van-toast--success', 'van-toast--middle'],
     [{ icon: 'none' as const, position: 'middle' as const }, 'van-toast--text', 'van-toast--middle'],
@@ -101,6 +116,22 @@ describe('web feedback', () => {
     expect(document.querySelectorAll('.sombriq-announcer')).toHaveLength(1)
     const box = visible('.sombriq-toast')[0]
     expect([box.getAttribute('role'), box.getAttribute('aria-hidden')]).toEqual([null, 'true'])
+  })
+
+  it('draws notices and the loading box without a nameless dialog role from their first moment', async () => {
+    const seen: string[] = []
+    const watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.matches('.van-toast')) seen.push(`${n.classList.contains('sombriq-loading') ? 'loading' : 'notice'} ${n.getAttribute('role')} ${n.getAttribute('aria-hidden')}`)
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    const fb = createWebFeedback()
+    fb.showToast({ title: 'Saved', icon: 'none' })
+    fb.showLoading({ title: 'loading...' })
+    await settle()
+    watch.disconnect()
+    expect(seen.sort()).toEqual(['loading status null', 'notice null true'])
   })
 
   it('action sheet resolves with the tapped index', async () => {

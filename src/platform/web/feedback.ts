@@ -5,6 +5,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { Feedback, ToastOptions } from '../types'
+import { countLoading } from '../loading-count'
 
 const TOAST_TYPE: Record<NonNullable<ToastOptions['icon']>, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -40,25 +41,18 @@ function createAnnouncer(): (text: string) => void {
 const announce = createAnnouncer()
 
 /**
+ * Vant draws notices and the loading indicator as dialogs that take focus, with no name. A notice
+ * is spoken by the live region, so its box is only looked at; the loading indicator is a status.
+ * Given with the options, these reach the box in its first drawing (Vant passes what it does not
+ * know on to the box), so it is never a nameless dialog, not even for a moment.
+ */
+const NOTICE_BOX = { role: undefined, 'aria-hidden': 'true', tabindex: -1 }
+const LOADING_BOX = { role: 'status', tabindex: -1 }
+
+/**
  * Vant points a dialog's `aria-labelledby` at its text rather than at an element, which leaves the
  * dialog without a name; a screen reader gets the title (or the message) as its label instead.
  */
-/**
- * Vant draws notices and the loading indicator as dialogs that take focus. A notice is spoken by
- * the live region, so its box is only looked at; the loading indicator is a status.
- */
-function quietToasts(): void {
-  for (const el of document.querySelectorAll<HTMLElement>('.van-toast.sombriq-toast')) {
-    el.removeAttribute('role')
-    el.setAttribute('aria-hidden', 'true')
-    el.setAttribute('tabindex', '-1')
-  }
-  for (const el of document.querySelectorAll<HTMLElement>('.van-toast.sombriq-loading')) {
-    el.setAttribute('role', 'status')
-    el.setAttribute('tabindex', '-1')
-  }
-}
-
 function nameDialogs(name: string): void {
   for (const el of document.querySelectorAll<HTMLElement>('.van-dialog.sombriq-modal[role="dialog"]')) {
     const labelledBy = el.getAttribute('aria-labelledby')
@@ -73,16 +67,28 @@ export function createWebFeedback(): Feedback {
   let loading: ToastWrapperInstance | null = null
   let notice: ToastWrapperInstance | null = null
 
+  const loadingOptions = (title: string, mask?: boolean) => ({
+    message: title,
+    forbidClick: !!mask,
+    duration: 0,
+    className: 'sombriq-loading',
+    transition: 'sombriq-notice',
+    ...LOADING_BOX,
+  })
+
   return {
-    showLoading({ title, mask }) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: !!mask, duration: 0, className: 'sombriq-loading' })
-      void nextTick(quietToasts)
-    },
-    hideLoading() {
-      loading?.close()
-      loading = null
-    },
+    // One indicator: a step beginning while another runs changes the one on screen (its title,
+    // whether it blocks taps) instead of opening a second box over it.
+    ...countLoading({
+      show({ title, mask }, alreadyShown) {
+        if (alreadyShown && loading) loading.open(loadingOptions(title, mask))
+        else loading = showLoadingToast(loadingOptions(title, mask))
+      },
+      hide() {
+        loading?.close()
+        loading = null
+      },
+    }),
     showModal(options) {
       return new Promise((resolve) => {
         let settled = false
@@ -125,8 +131,8 @@ export function createWebFeedback(): Feedback {
         forbidClick: !!options.mask,
         className: 'sombriq-toast',
         transition: 'sombriq-notice',
+        ...NOTICE_BOX,
       })
-      void nextTick(quietToasts)
     },
     hideToast() {
       notice?.close()

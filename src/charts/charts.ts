@@ -8,14 +8,11 @@ import { drawPie } from './pie'
 import { drawRingProgress } from './ring-progress'
 import { drawStackBar } from './stack-bar'
 import { estimateTextWidth, fontSizeOf } from './text'
-import type { CanvasHandle, CanvasLookup, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo } from './types'
+import type { CanvasHandle, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo } from './types'
 
-let lookup: CanvasLookup | undefined
+import { canvasLookup, setCanvasLookup } from './lookup'
 
-/** Installs the app's way of finding a canvas. Charts built before it is set never become ready. */
-export function setCanvasLookup(fn: CanvasLookup | undefined): void {
-  lookup = fn
-}
+export { setCanvasLookup }
 
 const SCROLLING_TYPES = new Set(['bar', 'stack-bar', 'k-avg'])
 
@@ -58,7 +55,7 @@ export class Charts {
   }
 
   private bind(owner: unknown): void {
-    const find = lookup
+    const find = canvasLookup()
     const id = this.opts.canvasId
     if (!find) {
       console.error('charts: no canvas lookup installed')

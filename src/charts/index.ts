@@ -1,4 +1,5 @@
-export { Charts, setCanvasLookup } from './charts'
+export { Charts } from './charts'
+export { setCanvasLookup } from './lookup'
 export { config } from './config'
 export { FRAME_BUDGET_MS, setFrameScheduler, type FrameScheduler } from './first-draws'
 export { estimateTextWidth } from './text'

@@ -3,7 +3,7 @@
 // their usual message instead of breaking.
 import { settings } from '@/config'
 import type { BleCentral, BleSimControls, Clock, Http, KeyValueStorage, SecureStorage } from '../types'
-import { createWebBluetooth, type WebBluetooth } from './web-bluetooth'
+import type { WebBluetooth } from './web-bluetooth'
 
 export const BLE_NOT_AVAILABLE = { errCode: 10001, errMsg: 'openBluetoothAdapter:fail Bluetooth is not available in this browser' }
 
@@ -65,6 +65,10 @@ export async function createBle(choice: BleChoice, world: BleWorld): Promise<{ c
     return { central, sim: central.controls }
   }
   const bluetooth = (globalThis.navigator as Navigator & { bluetooth?: WebBluetooth } | undefined)?.bluetooth
-  if (bluetooth) return { central: createWebBluetooth({ bluetooth, optionalServices: world.optionalServices ?? [] }) }
+  if (bluetooth) {
+    // Loaded only where it is used, like the simulated world above.
+    const { createWebBluetooth } = await import('./web-bluetooth')
+    return { central: createWebBluetooth({ bluetooth, optionalServices: world.optionalServices ?? [] }) }
+  }
   return { central: createUnavailableBle() }
 }

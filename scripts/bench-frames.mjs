@@ -7,9 +7,10 @@
 // It only reports: no figure makes it fail.
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { post, startService } from './bench-service.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const executablePath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
@@ -69,45 +70,20 @@ async function traced(page, cdp, run) {
   return { events, from: from + shift, to: to + shift }
 }
 
-const MAIL_DOMAIN = 'bench.sombriq.example'
-const MAIL_CODE = '1357'
+const MAIL = { domain: 'bench.sombriq.example', code: '1357' }
 const API = '/morvin-admin/public/index.php/admin'
-
-function startService(dist) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', '0', '--db', ':memory:', '--dev', '--static', dist], {
-      cwd: root,
-      env: { ...process.env, SOMBRIQ_TEST_MAIL_DOMAIN: MAIL_DOMAIN, SOMBRIQ_TEST_MAIL_CODE: MAIL_CODE },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    const onData = (d) => {
-      out += d
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m) resolve({ child, url: m[1].replace(/\/+$/, '') })
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`service exited (${code}): ${out}`)))
-  })
-}
-
-async function post(base, path, body, token) {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Token: token } : {}) }, body: JSON.stringify(body) })
-  return res.json()
-}
 
 /** Opening last night's report from the report tab: the longest task, and data-to-last-chart. */
 async function reportOpening(browser) {
   const dist = `test-results/frames-dist-${process.pid}`
   const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL_DOMAIN }, stdio: 'inherit',
+    cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL.domain }, stdio: 'inherit',
   })
   if (built.status !== 0) throw new Error('the app did not build')
-  const { child, url } = await startService(dist)
+  const { child, url } = await startService(dist, MAIL)
   try {
-    const email = `frames-${process.pid}@${MAIL_DOMAIN}`
-    const token = (await post(url, `${API}/api/testmode`, { email, code: MAIL_CODE })).data.access_token
+    const email = `frames-${process.pid}@${MAIL.domain}`
+    const token = (await post(url, `${API}/api/testmode`, { email, code: MAIL.code })).data.access_token
     const monitor = (await post(url, '/dev/monitors/with-history', { days: 14 }, token)).data
     let night
     for (let back = 0; back < 7 && !night; back++) {

@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { post, startService } from './bench-service.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const executablePath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
@@ -25,30 +26,6 @@ function run(args, env) {
     child.stderr.on('data', (d) => (out += d))
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed:\n${out}`))))
   })
-}
-
-function startService() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', '0', '--db', ':memory:', '--dev', '--static', OUT], {
-      cwd: root,
-      env: { ...process.env, SOMBRIQ_TEST_MAIL_DOMAIN: MAIL.domain, SOMBRIQ_TEST_MAIL_CODE: MAIL.code },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    const onData = (d) => {
-      out += d
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m) resolve({ child, url: m[1].replace(/\/+$/, '') })
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
-  })
-}
-
-async function post(url, path, body, token) {
-  const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Token: token } : {}) }, body: JSON.stringify(body) })
-  return res.json()
 }
 
 const median = (xs) => {
@@ -166,7 +143,7 @@ async function bench() {
   }
   rmSync(`${root}/${OUT}`, { recursive: true, force: true })
   await run(['node_modules/vite/bin/vite.js', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], { VITE_TEST_MAIL_DOMAIN: MAIL.domain, VITE_E2E: '1' })
-  const { child, url } = await startService()
+  const { child, url } = await startService(OUT, MAIL)
   const browser = await chromium.launch({ executablePath })
   try {
     const signIn = await post(url + SERVICE, '/api/testmode', { email: `bench-${process.pid}@${MAIL.domain}`, code: MAIL.code })

@@ -80,9 +80,10 @@ function watchLive(page: Page) {
 }
 
 /** The hours and minutes a measuring time shows as, on this machine's clock. */
+/** The time as the app's 12-hour dial prints it: hours 12 to 23 minus 12, so noon and midnight read 0. */
 function clockText(seconds: number): string {
   const d = new Date(seconds * 1000)
-  return `${d.getHours() % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')}`.replace(/^0:/, '12:')
+  return `${d.getHours() % 12}:${String(d.getMinutes()).padStart(2, '0')}`
 }
 
 const NIGHT_NAME = 'Night'

@@ -174,7 +174,7 @@ describe('a monitor selected', () => {
     await select(bed(4))
     const now = new Date(p.clock.now())
     expect(live.stObject.title).toBe('Offline')
-    expect(live.stObject.content).toBe(`01/15，${now.getHours() % 12 || 12}:${String(now.getMinutes()).padStart(2, '0')} ${now.getHours() < 12 ? 'am' : 'pm'}`)
+    expect(live.stObject.content).toBe(`01/15，${now.getHours() % 12}:${String(now.getMinutes()).padStart(2, '0')} ${now.getHours() < 12 ? 'am' : 'pm'}`)
     expect(types()).toEqual(['health-check', 'sleep-report'])
   })
 

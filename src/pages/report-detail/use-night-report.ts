@@ -1,16 +1,21 @@
 // The report detail's loading and drawing: one request per opening, the basic charts as the answer
 // arrives, the comparison charts 60 ms later (after the first frame of the basic ones), and every
-// chart and timer dropped when the screen goes away.
-import { nextTick, onBeforeUnmount, ref, shallowRef } from 'vue'
+// chart and timer dropped when the screen goes away. The panels below the fold mount after the
+// screen's first paint (`lower`); their charts wait for them.
+import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { getApp } from '@/app'
 import { http, paths } from '@/common/request'
 import { isRecord } from '@/common/util'
+import { afterNextPaint, stagedParts } from '@/components/report-parts/staged-parts'
 import { useCharts } from '@/components/report-parts/use-charts'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
 import { analysisCharts, basicCharts, compareWithOthers, EMPTY_NIGHT, regularity, summariseNight, type ChartPlan, type Comparison, type NightReport, type Sentence } from './night-report'
 
 export const ANALYSIS_DELAY = 60
+
+/** The one chart of the panels in view at the opening; every other canvas is in the lower part. */
+const UPPER_CHARTS = new Set(['load-chart'])
 
 export function useNightReport() {
   const app = getApp()
@@ -20,13 +25,24 @@ export function useNightReport() {
   const regularityList = shallowRef<Sentence[]>([])
   const comparison = shallowRef<Comparison | null>(null)
   const loaded = ref(false)
+  /** The panels below the fold are in the page. */
+  const lower = ref(false)
   const charts = useCharts()
+  const staged = stagedParts<ChartPlan>(
+    (plan) => charts.make(plan.options).feed(plan.data),
+    (id) => !UPPER_CHARTS.has(id),
+  )
+  const feed = (plans: ChartPlan[]) => staged.feed(plans)
   let analysisTimer: number | undefined
   let gone = false
 
-  const feed = (plans: ChartPlan[]) => {
-    for (const plan of plans) charts.make(plan.options).feed(plan.data)
-  }
+  onMounted(() =>
+    afterNextPaint(() => {
+      if (gone) return
+      lower.value = true
+      void nextTick(() => !gone && staged.mounted())
+    }),
+  )
 
   async function load(query: Query): Promise<void> {
     if (!query.start || !query.end || !query.id) {
@@ -75,8 +91,9 @@ export function useNightReport() {
 
   onBeforeUnmount(() => {
     gone = true
+    staged.stop()
     platform.clock.clearTimeout(analysisTimer)
   })
 
-  return { text, language, night, regularity: regularityList, comparison, loaded, load, charts }
+  return { text, language, night, regularity: regularityList, comparison, loaded, lower, load, charts }
 }

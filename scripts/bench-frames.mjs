@@ -48,6 +48,15 @@ function explainLongest(events, from, to) {
   const tasks = mine.filter((e) => e.name === 'RunTask' && !profilers(e)).sort((a, b) => b.dur - a.dur)
   if (!tasks.length) return
   console.log(`    tasks over 20 ms: ${tasks.filter((t) => t.dur > 20_000).map((t) => `${(t.dur / 1000).toFixed(1)} ms at +${((t.ts - from) / 1000).toFixed(0)} ms`).join(', ')}`)
+  // FRAMES_TIMELINE: the tasks in order, the ones that painted marked, to see what showed when.
+  if (process.env.FRAMES_TIMELINE) {
+    const order = mine.filter((e) => e.name === 'RunTask' && e.dur > 2000).sort((a, b) => a.ts - b.ts).slice(0, Number(process.env.FRAMES_TIMELINE) || 14)
+    const kind = (t) => {
+      const names = new Set(within(t).map((e) => e.name))
+      return ['TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'Paint'].filter((n) => names.has(n)).join('+') || '-'
+    }
+    console.log(`    timeline: ${order.map((t) => `+${((t.ts - from) / 1000).toFixed(0)} ${(t.dur / 1000).toFixed(0)}ms ${kind(t)}`).join(' | ')}`)
+  }
   // FRAMES_DEBUG=3 looks into the three longest tasks.
   for (const task of tasks.slice(0, Number(process.env.FRAMES_DEBUG) || 1)) {
     const inside = within(task)
@@ -58,6 +67,7 @@ function explainLongest(events, from, to) {
     const fns = inside.filter((e) => e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame').slice(0, 6)
     for (const f of fns) console.log(`      ${f.name} ${(f.dur / 1000).toFixed(1)} ms ${JSON.stringify(f.args?.data ?? {}).slice(0, 120)}`)
   }
+  return tasks[0]
 }
 
 /** The trace's sampled JS profile of the renderer's main thread: samples as [timestamp, node] with the call tree. */
@@ -118,6 +128,16 @@ function profileLongest(events, task, main) {
   console.log(`      components (setup, render):\n${top(parts, 16)}`)
 }
 
+/** With FRAMES_VUE: Vue's own component timings (init, render, patch, mount, update) inside the longest task. */
+async function componentTimes(page, task, shift) {
+  const measures = await page.evaluate(() => window.vueTimes.map((m) => ({ ...m, start: (performance.timeOrigin + m.start) * 1000 })))
+  for (const m of measures) m.start += shift
+  const inside = measures.filter((m) => m.start >= task.ts && m.start <= task.ts + task.dur)
+  const by = {}
+  for (const m of inside) by[m.name] = (by[m.name] ?? 0) + m.dur
+  console.log(`      Vue, inside the longest task (inclusive):\n${Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 24).map(([k, v]) => `        ${v.toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`)
+}
+
 async function traced(page, cdp, run) {
   const events = []
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
@@ -135,7 +155,7 @@ async function traced(page, cdp, run) {
   // Trace timestamps run on the browser's monotonic clock: align them on the first event.
   const clockSync = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'TracingStartedInPage')
   const shift = clockSync ? clockSync.ts - from : 0
-  return { events, from: from + shift, to: to + shift }
+  return { events, from: from + shift, to: to + shift, shift }
 }
 
 const MAIL = { domain: 'bench.sombriq.example', code: '1357' }
@@ -144,9 +164,12 @@ const API = '/morvin-admin/public/index.php/admin'
 /** Opening last night's report from the report tab: the longest task, and data-to-last-chart. */
 async function reportOpening(browser) {
   // A profiled run keeps its unminified build, to read the profile's file:line places in.
-  const dist = process.env.FRAMES_PROFILE ? 'test-results/frames-dist-profile' : `test-results/frames-dist-${process.pid}`
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', ...(process.env.FRAMES_PROFILE ? ['--minify', 'false'] : [])], {
-    cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL.domain }, stdio: 'inherit',
+  const dist = process.env.FRAMES_PROFILE || process.env.FRAMES_VUE ? 'test-results/frames-dist-profile' : `test-results/frames-dist-${process.pid}`
+  // FRAMES_VUE: Vue's development build, which reports its component timings to a devtools hook, to
+  // read them by name (slower than the real build: read its shares, not its milliseconds).
+  const vue = Boolean(process.env.FRAMES_VUE)
+  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', ...(process.env.FRAMES_PROFILE || vue ? ['--minify', 'false'] : [])], {
+    cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL.domain, ...(vue ? { NODE_ENV: 'development' } : {}) }, stdio: 'inherit',
   })
   if (built.status !== 0) throw new Error('the app did not build')
   const { child, url } = await startService(dist, MAIL)
@@ -170,6 +193,22 @@ async function reportOpening(browser) {
       const runs = []
       for (let i = 0; i < 3; i++) {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN', isMobile: true, hasTouch: true })
+        if (vue) {
+          // The devtools hook of Vue's development build hears every component's start and end of work.
+          await page.addInitScript(() => {
+            const open = new Map()
+            window.vueTimes = []
+            const emit = (event, _app, _uid, instance, type, time) => {
+              if (event !== 'perf:start' && event !== 'perf:end') return
+              const key = `${instance.uid}:${type}`
+              if (event === 'perf:start') return void open.set(key, time)
+              const name = instance.type?.__name || instance.type?.name || 'Anonymous'
+              window.vueTimes.push({ name: `<${name}> ${type}`, start: open.get(key), dur: time - open.get(key) })
+              open.delete(key)
+            }
+            window.__VUE_DEVTOOLS_GLOBAL_HOOK__ = { emit, on() {}, once() {}, off() {} }
+          })
+        }
         await page.goto(url + '/')
         await page.waitForFunction(() => window.__sombriq)
         await page.evaluate(async (t) => {
@@ -198,12 +237,13 @@ async function reportOpening(browser) {
         })
         const cdp = await page.context().newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-        const { events, from, to } = await traced(page, cdp, async () => {
+        const { events, from, to, shift } = await traced(page, cdp, async () => {
           await page.evaluate((a) => window.__sombriq.nav.navigateTo(a), address)
           await page.waitForTimeout(2500 * slowdown)
         })
         const { longest } = mainThreadShare(events, from, to)
-        if (process.env.FRAMES_DEBUG) explainLongest(events, from, to)
+        const longestTask = process.env.FRAMES_DEBUG ? explainLongest(events, from, to) : undefined
+        if (vue && longestTask) await componentTimes(page, longestTask, shift)
         const drawn = await page.evaluate(() => (window.detailArrived ? window.lastChartDraw - window.detailArrived : NaN))
         runs.push({ longest, drawn })
         await page.close()
@@ -216,7 +256,7 @@ async function reportOpening(browser) {
     return results
   } finally {
     child.kill('SIGTERM')
-    if (!process.env.FRAMES_PROFILE) rmSync(`${root}/${dist}`, { recursive: true, force: true })
+    if (!process.env.FRAMES_PROFILE && !process.env.FRAMES_VUE) rmSync(`${root}/${dist}`, { recursive: true, force: true })
   }
 }
 

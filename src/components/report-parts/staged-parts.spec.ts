@@ -29,22 +29,29 @@ afterEach(() => setFrameScheduler(undefined))
 
 function staged() {
   const made: string[] = []
-  const parts = stagedParts<Plan>((pl) => made.push(`${pl.options.canvasId}:${pl.data}`), (id) => id !== 'top')
+  const parts = stagedParts<Plan>(
+    (pl) => made.push(`${pl.options.canvasId}:${pl.data}`),
+    (id) => (id === 'top' ? 'upper' : 'lower'),
+    (part) => part === 'upper',
+  )
   return { made, parts }
 }
 
 describe('staged report parts', () => {
-  it('makes the chart in view in a frame, and the lower ones only once their part is mounted', () => {
+  it('makes a chart in a frame once its part is mounted, the ones in view first', () => {
     const { made, parts } = staged()
     parts.feed([plan('top'), plan('curve'), plan('motion')])
+    frame()
+    expect(made).toEqual([])
+    parts.mounted('upper')
     expect(made).toEqual([])
     frame()
     expect(made).toEqual(['top:1'])
     // Frames pass, the lower part is not there yet: its charts wait, not lost.
     frame()
     expect(made).toEqual(['top:1'])
-    parts.mounted()
-    expect(parts.ready).toBe(true)
+    parts.mounted('lower')
+    expect(parts.isMounted('lower')).toBe(true)
     expect(made).toEqual(['top:1'])
     frame()
     expect(made).toEqual(['top:1', 'curve:1', 'motion:1'])
@@ -58,7 +65,8 @@ describe('staged report parts', () => {
   ])('draws every chart once when %s', (_name, dataFirst) => {
     const { made, parts } = staged()
     if (dataFirst) parts.feed([plan('top'), plan('curve')])
-    parts.mounted()
+    parts.mounted('upper')
+    parts.mounted('lower')
     if (!dataFirst) parts.feed([plan('top'), plan('curve')])
     // A later comparison arrives too.
     parts.feed([plan('compare')])
@@ -70,7 +78,7 @@ describe('staged report parts', () => {
     const { made, parts } = staged()
     parts.feed([plan('curve', 1)])
     parts.feed([plan('curve', 2)])
-    parts.mounted()
+    parts.mounted('lower')
     frame()
     frame()
     expect(made).toEqual(['curve:2'])
@@ -79,21 +87,23 @@ describe('staged report parts', () => {
   it('makes nothing once stopped, neither waiting nor queued plans', () => {
     const { made, parts } = staged()
     parts.feed([plan('top'), plan('curve')])
+    parts.mounted('upper')
     parts.stop()
-    parts.mounted()
+    parts.mounted('lower')
     parts.feed([plan('motion')])
     frame()
     frame()
     expect(made).toEqual([])
-    expect(parts.ready).toBe(false)
+    expect(parts.isMounted('lower')).toBe(false)
   })
 
   it('without a frame scheduler (tests, tools) makes what it can at once', () => {
     setFrameScheduler(undefined)
     const { made, parts } = staged()
+    parts.mounted('upper')
     parts.feed([plan('top'), plan('curve')])
     expect(made).toEqual(['top:1'])
-    parts.mounted()
+    parts.mounted('lower')
     expect(made).toEqual(['top:1', 'curve:1'])
   })
 })

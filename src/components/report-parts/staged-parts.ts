@@ -1,8 +1,9 @@
-// A long report opens in two steps: the panels in view mount with the screen, the ones below the
-// fold after its first picture is painted, each in a task of its own, so opening is no one long task
-// before the screen can answer a touch. Charts are made from their plans a frame at a time, the
-// ones in view first; a plan whose canvas lies in a part not mounted yet waits for that part and is
-// made when it mounts, so no chart is lost whatever arrives first, the data or the part.
+// A long report opens in steps, each in a task of its own, so opening is no one long task before
+// the screen can answer a touch: what is in view in the task after the screen's own, the panels
+// below the fold after that has been painted. Charts are made from their
+// plans a frame at a time, the ones in view first; a plan whose canvas lies in a part not mounted
+// yet waits for that part and is made when it mounts, so no chart is lost whatever comes first,
+// the data or the part.
 import { queueFirstDraw } from '@/charts/first-draws'
 import { platform } from '@/platform'
 
@@ -11,28 +12,27 @@ export interface ChartPlanLike {
 }
 
 export interface StagedParts<P extends ChartPlanLike> {
-  /** Makes each plan's chart in a coming frame; the plans of a later part wait until it is mounted. */
+  /** Makes each plan's chart in a coming frame; the plans of a part not mounted yet wait for it. */
   feed(plans: P[]): void
-  /** The later part is in the page (after the patch that put it there): its waiting plans go ahead. */
-  mounted(): void
-  /** Whether the later part has been mounted. */
-  readonly ready: boolean
+  /** The part is in the page (after the patch that put it there): its waiting plans go ahead. */
+  mounted(part: string): void
+  isMounted(part: string): boolean
   /** The screen went away: nothing waiting is made any more. */
   stop(): void
 }
 
 /**
- * `make` turns a plan into its drawn chart; `later(id)` tells whether the canvas of that id is in the
- * part that mounts later.
+ * `make` turns a plan into its drawn chart; `partOf(id)` names the part the canvas of that id is in,
+ * and `inView(part)` whether that part is in view at the opening (its charts go first).
  */
-export function stagedParts<P extends ChartPlanLike>(make: (plan: P) => void, later: (canvasId: string) => boolean): StagedParts<P> {
+export function stagedParts<P extends ChartPlanLike>(make: (plan: P) => void, partOf: (canvasId: string) => string, inView: (part: string) => boolean): StagedParts<P> {
   // By canvas: a newer plan for one canvas replaces one still waiting.
   const waiting = new Map<string, P>()
-  let ready = false
+  const mounted = new Set<string>()
   let stopped = false
 
-  const queue = (plan: P, inView: boolean) =>
-    queueFirstDraw(inView, () => {
+  const queue = (plan: P, part: string) =>
+    queueFirstDraw(inView(part), () => {
       if (!stopped) make(plan)
     })
 
@@ -41,20 +41,21 @@ export function stagedParts<P extends ChartPlanLike>(make: (plan: P) => void, la
       if (stopped) return
       for (const plan of plans) {
         const id = String(plan.options.canvasId ?? '')
-        if (later(id) && !ready) waiting.set(id, plan)
-        else queue(plan, !later(id))
+        const part = partOf(id)
+        if (mounted.has(part)) queue(plan, part)
+        else waiting.set(id, plan)
       }
     },
-    mounted() {
-      if (stopped || ready) return
-      ready = true
-      const left = [...waiting.values()]
-      waiting.clear()
-      for (const plan of left) queue(plan, false)
+    mounted(part) {
+      if (stopped || mounted.has(part)) return
+      mounted.add(part)
+      for (const [id, plan] of [...waiting]) {
+        if (partOf(id) !== part) continue
+        waiting.delete(id)
+        queue(plan, part)
+      }
     },
-    get ready() {
-      return ready
-    },
+    isMounted: (part) => mounted.has(part),
     stop() {
       stopped = true
       waiting.clear()

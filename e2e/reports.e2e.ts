@@ -282,7 +282,9 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     // A drag to the left moves the heart rate chart and no other.
     const heart = on(page, REPORT).locator('canvas#monthly-heartrate-k-chart')
     await heart.scrollIntoViewIfNeeded()
-    const pixels = () => on(page, REPORT).locator('canvas').evaluateAll((list) => (list as HTMLCanvasElement[]).filter((c) => c.id.startsWith('monthly-')).map((c) => c.toDataURL()))
+    // What the screen shows over each chart's canvas: the scrolling part is on a layer above it.
+    const charts = on(page, REPORT).locator('canvas[id^="monthly-"]')
+    const pixels = async () => Promise.all((await charts.all()).map(async (c) => (await c.screenshot()).toString('base64')))
     const still = await pixels()
     const box = (await heart.boundingBox())!
     await drag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 30, y: box.y + box.height / 2 }, 12)

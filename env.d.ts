@@ -27,3 +27,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** Side effects only: makes touch events from a mouse. */
+declare module '@vant/touch-emulator'

@@ -110,7 +110,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(), noFontCdn(), iconFontFile(), contentSecurityPolicy(env.VITE_SERVICE_ORIGIN ?? ''),
-      firstScreenPreload('src/pages/welcome/welcome.vue', ['sim/ble-central.ts']),
+      firstScreenPreload('src/pages/welcome/welcome.vue'),
       ...(native ? [] : [installableWebApp(), precompress()]),
     ],
     resolve: { alias },

@@ -289,6 +289,8 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     await page.getByTestId('status-title').filter({ hasText: words.offline }).waitFor()
     expect(await page.getByTestId('status-content').innerText()).toMatch(/\d:\d\d/)
     await page.locator('.summary__item').nth(1).waitFor()
+    // The day report's loading notices fade out over a moment; half-faded text would read as poor contrast.
+    await page.locator('.sombriq-loading').first().waitFor({ state: 'detached' })
     await expectAccessible(page, `offline ${locale}`)
     await shot(page, 'offline', locale)
 

@@ -292,3 +292,14 @@ export function useJourneyBrowser(): { phone(locale: PhoneLocale): Promise<Phone
     },
   }
 }
+
+/** The demo account that the service's `--dev` start seeds (phone 13800000000), signed in with a code from the outbox. */
+export async function demoToken(phone = '13800000000'): Promise<string> {
+  const sent = await post('/consumer/login/sendVerifycode', { phone, tel_code: '+86' })
+  if (sent.status !== 200) throw new Error(`code refused: ${JSON.stringify(sent.json)}`)
+  const { code } = await outbox(phone)
+  const { json } = await post('/consumer/login/appIndex', { phone, tel_code: '+86', verifycode: Number(code) })
+  const token = (json.data as { access_token?: string } | undefined)?.access_token
+  if (!token) throw new Error(`demo sign-in refused: ${JSON.stringify(json)}`)
+  return token
+}

@@ -38,26 +38,114 @@ export function mainThreadShare(events, from, to) {
   return { share: busy / (to - from), longest }
 }
 
-/** For a look inside: what the longest task of the renderer's main thread spent its time on. */
+/** For a look inside (FRAMES_DEBUG): what the longest tasks of the renderer's main thread spent their time on. */
 function explainLongest(events, from, to) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= from && e.ts <= to)
-  const task = mine.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur - a.dur)[0]
-  if (!task) return
-  const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)
+  const within = (task) => mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur)
+  // The sampling profiler's own start and stop run as interrupt tasks: they are not the app's.
+  const profilers = (task) => within(task).some((e) => e.name === 'V8.InvokeApiInterruptCallbacks' && e.dur > task.dur / 2)
+  const tasks = mine.filter((e) => e.name === 'RunTask' && !profilers(e)).sort((a, b) => b.dur - a.dur)
+  if (!tasks.length) return
+  console.log(`    tasks over 20 ms: ${tasks.filter((t) => t.dur > 20_000).map((t) => `${(t.dur / 1000).toFixed(1)} ms at +${((t.ts - from) / 1000).toFixed(0)} ms`).join(', ')}`)
+  // FRAMES_TIMELINE: the tasks in order, the ones that painted marked, to see what showed when.
+  if (process.env.FRAMES_TIMELINE) {
+    const order = mine.filter((e) => e.name === 'RunTask' && e.dur > 2000).sort((a, b) => a.ts - b.ts).slice(0, Number(process.env.FRAMES_TIMELINE) || 14)
+    const kind = (t) => {
+      const names = new Set(within(t).map((e) => e.name))
+      return ['TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'Paint'].filter((n) => names.has(n)).join('+') || '-'
+    }
+    console.log(`    timeline: ${order.map((t) => `+${((t.ts - from) / 1000).toFixed(0)} ${(t.dur / 1000).toFixed(0)}ms ${kind(t)}`).join(' | ')}`)
+  }
+  // FRAMES_DEBUG=3 looks into the three longest tasks.
+  for (const task of tasks.slice(0, Number(process.env.FRAMES_DEBUG) || 1)) {
+    const inside = within(task)
+    const by = {}
+    for (const e of inside) by[e.name] = (by[e.name] ?? 0) + e.dur / 1000
+    console.log(`    task ${(task.dur / 1000).toFixed(1)} ms at +${((task.ts - from) / 1000).toFixed(0)} ms:`, Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '))
+    if (process.env.FRAMES_PROFILE) profileLongest(events, task, main)
+    const fns = inside.filter((e) => e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame').slice(0, 6)
+    for (const f of fns) console.log(`      ${f.name} ${(f.dur / 1000).toFixed(1)} ms ${JSON.stringify(f.args?.data ?? {}).slice(0, 120)}`)
+  }
+  return tasks[0]
+}
+
+/** The trace's sampled JS profile of the renderer's main thread: samples as [timestamp, node] with the call tree. */
+function jsSamples(events, main) {
+  const nodes = new Map()
+  const samples = []
+  let ts
+  // The chunks come from the profiler's thread; the main thread's profile is the one it started.
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid)
+  if (!profile) return { nodes, samples }
+  ts = profile.args?.data?.startTime
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== main.pid || e.id !== profile.id) continue
+    const data = e.args?.data ?? {}
+    for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, n)
+    const ids = data.cpuProfile?.samples ?? []
+    const deltas = data.timeDeltas ?? []
+    for (let i = 0; i < ids.length; i++) {
+      ts = (ts ?? 0) + (deltas[i] ?? 0)
+      samples.push([ts, ids[i]])
+    }
+  }
+  return { nodes, samples }
+}
+
+/** With FRAMES_PROFILE: where the longest task's script time went, by function (self and total). */
+function profileLongest(events, task, main) {
+  const { nodes, samples } = jsSamples(events, main)
+  const inside = samples.filter(([t]) => t >= task.ts && t <= task.ts + task.dur)
+  if (!inside.length) return console.log('      (no JS samples in the longest task)')
+  const step = task.dur / 1000 / Math.max(1, inside.length)
+  const name = (n) => `${n.callFrame.functionName || '(anonymous)'} ${String(n.callFrame.url).split('/').pop()}:${n.callFrame.lineNumber + 1}`
+  const self = {}
+  const total = {}
+  const heads = {}
+  for (const [, id] of inside) {
+    let n = nodes.get(id)
+    if (!n) continue
+    self[name(n)] = (self[name(n)] ?? 0) + 1
+    const seen = new Set()
+    const path = []
+    for (let p = n; p; p = p.parent ? nodes.get(p.parent) : undefined) path.unshift(name(p))
+    // Top-down: the first frames under the root, as a path.
+    const head = path.slice(1, 4).join(' > ')
+    heads[head] = (heads[head] ?? 0) + 1
+    for (let p = n; p; p = p.parent ? nodes.get(p.parent) : undefined) {
+      const k = name(p)
+      if (!seen.has(k)) total[k] = (total[k] ?? 0) + 1
+      seen.add(k)
+    }
+  }
+  const top = (o, k) => Object.entries(o).sort((a, b) => b[1] - a[1]).slice(0, k).map(([f, c]) => `        ${(c * step).toFixed(1).padStart(6)} ms  ${f}`).join('\n')
+  console.log(`      JS samples: ${inside.length} (~${step.toFixed(2)} ms each); by self time:\n${top(self, 10)}`)
+  console.log(`      by total time:\n${top(total, 22)}`)
+  console.log(`      top-down:\n${top(heads, 12)}`)
+  // Components: their setup and render functions (names of an unminified build).
+  const parts = Object.fromEntries(Object.entries(total).filter(([k]) => /^(setup|_sfc_render|render)\b|^_sfc_main/.test(k)))
+  console.log(`      components (setup, render):\n${top(parts, 16)}`)
+}
+
+/** With FRAMES_VUE: Vue's own component timings (init, render, patch, mount, update) inside the longest task. */
+async function componentTimes(page, task, shift) {
+  const measures = await page.evaluate(() => window.vueTimes.map((m) => ({ ...m, start: (performance.timeOrigin + m.start) * 1000 })))
+  for (const m of measures) m.start += shift
+  const inside = measures.filter((m) => m.start >= task.ts && m.start <= task.ts + task.dur)
   const by = {}
-  for (const e of inside) by[e.name] = (by[e.name] ?? 0) + e.dur / 1000
-  console.log(`    longest task ${(task.dur / 1000).toFixed(1)} ms:`, Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '))
-  const fns = inside.filter((e) => e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame').slice(0, 6)
-  for (const f of fns) console.log(`      ${f.name} ${(f.dur / 1000).toFixed(1)} ms ${JSON.stringify(f.args?.data ?? {}).slice(0, 120)}`)
+  for (const m of inside) by[m.name] = (by[m.name] ?? 0) + m.dur
+  console.log(`      Vue, inside the longest task (inclusive):\n${Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 24).map(([k, v]) => `        ${v.toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`)
 }
 
 async function traced(page, cdp, run) {
   const events = []
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline${process.env.FRAMES_PROFILE ? ',v8.execute,disabled-by-default-v8.cpu_profiler' : ''}`, transferMode: 'ReportEvents' })
   const mark = async () => (await page.evaluate(() => performance.timeOrigin * 1000 + performance.now() * 1000))
+  // Starting the sampling profiler is a long task of its own: let it pass before the measured part.
+  if (process.env.FRAMES_PROFILE) await page.waitForTimeout(1500)
   const from = await mark()
   await run()
   const to = await mark()
@@ -67,7 +155,7 @@ async function traced(page, cdp, run) {
   // Trace timestamps run on the browser's monotonic clock: align them on the first event.
   const clockSync = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'TracingStartedInPage')
   const shift = clockSync ? clockSync.ts - from : 0
-  return { events, from: from + shift, to: to + shift }
+  return { events, from: from + shift, to: to + shift, shift }
 }
 
 const MAIL = { domain: 'bench.sombriq.example', code: '1357' }
@@ -75,9 +163,13 @@ const API = '/morvin-admin/public/index.php/admin'
 
 /** Opening last night's report from the report tab: the longest task, and data-to-last-chart. */
 async function reportOpening(browser) {
-  const dist = `test-results/frames-dist-${process.pid}`
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL.domain }, stdio: 'inherit',
+  // A profiled run keeps its unminified build, to read the profile's file:line places in.
+  const dist = process.env.FRAMES_PROFILE || process.env.FRAMES_VUE ? 'test-results/frames-dist-profile' : `test-results/frames-dist-${process.pid}`
+  // FRAMES_VUE: Vue's development build, which reports its component timings to a devtools hook, to
+  // read them by name (slower than the real build: read its shares, not its milliseconds).
+  const vue = Boolean(process.env.FRAMES_VUE)
+  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', ...(process.env.FRAMES_PROFILE || vue ? ['--minify', 'false'] : [])], {
+    cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL.domain, ...(vue ? { NODE_ENV: 'development' } : {}) }, stdio: 'inherit',
   })
   if (built.status !== 0) throw new Error('the app did not build')
   const { child, url } = await startService(dist, MAIL)
@@ -96,10 +188,27 @@ async function reportOpening(browser) {
     console.log('\nOpening a night\'s report (eight charts) from the report tab')
     console.log(`  ${'CPU'.padStart(6)}${'longest task'.padStart(15)}${'data to last chart'.padStart(21)}`)
     const results = []
-    for (const slowdown of [1, 4]) {
+    // FRAMES_SLOWDOWNS=4 (a comma list) for a quicker look at one slow-down.
+    for (const slowdown of (process.env.FRAMES_SLOWDOWNS || '1,4').split(',').map(Number)) {
       const runs = []
       for (let i = 0; i < 3; i++) {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN', isMobile: true, hasTouch: true })
+        if (vue) {
+          // The devtools hook of Vue's development build hears every component's start and end of work.
+          await page.addInitScript(() => {
+            const open = new Map()
+            window.vueTimes = []
+            const emit = (event, _app, _uid, instance, type, time) => {
+              if (event !== 'perf:start' && event !== 'perf:end') return
+              const key = `${instance.uid}:${type}`
+              if (event === 'perf:start') return void open.set(key, time)
+              const name = instance.type?.__name || instance.type?.name || 'Anonymous'
+              window.vueTimes.push({ name: `<${name}> ${type}`, start: open.get(key), dur: time - open.get(key) })
+              open.delete(key)
+            }
+            window.__VUE_DEVTOOLS_GLOBAL_HOOK__ = { emit, on() {}, once() {}, off() {} }
+          })
+        }
         await page.goto(url + '/')
         await page.waitForFunction(() => window.__sombriq)
         await page.evaluate(async (t) => {
@@ -128,12 +237,13 @@ async function reportOpening(browser) {
         })
         const cdp = await page.context().newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-        const { events, from, to } = await traced(page, cdp, async () => {
+        const { events, from, to, shift } = await traced(page, cdp, async () => {
           await page.evaluate((a) => window.__sombriq.nav.navigateTo(a), address)
           await page.waitForTimeout(2500 * slowdown)
         })
         const { longest } = mainThreadShare(events, from, to)
-        if (process.env.FRAMES_DEBUG) explainLongest(events, from, to)
+        const longestTask = process.env.FRAMES_DEBUG ? explainLongest(events, from, to) : undefined
+        if (vue && longestTask) await componentTimes(page, longestTask, shift)
         const drawn = await page.evaluate(() => (window.detailArrived ? window.lastChartDraw - window.detailArrived : NaN))
         runs.push({ longest, drawn })
         await page.close()
@@ -146,7 +256,7 @@ async function reportOpening(browser) {
     return results
   } finally {
     child.kill('SIGTERM')
-    rmSync(`${root}/${dist}`, { recursive: true, force: true })
+    if (!process.env.FRAMES_PROFILE && !process.env.FRAMES_VUE) rmSync(`${root}/${dist}`, { recursive: true, force: true })
   }
 }
 
@@ -157,10 +267,11 @@ async function bench() {
   mkdirSync(OUT, { recursive: true })
   try {
     console.log(`Chromium ${browser.version()}, phone viewport 390×844 at device pixel ratio 3, ${SECONDS} s per run`)
-    console.log('\nThree waveforms redrawn every 33 ms (health check pop-up and calibration)')
-    console.log(`  ${'backing store'.padEnd(30)}${'CPU'.padStart(6)}${'main thread'.padStart(14)}${'longest task'.padStart(15)}`)
     const rows = []
-    for (const limit of [0, 2]) {
+    // FRAMES_SKIP_WAVES measures only the opening of a report (and FRAMES_SKIP_REPORT only the waves).
+    if (!process.env.FRAMES_SKIP_WAVES) console.log('\nThree waveforms redrawn every 33 ms (health check pop-up and calibration)')
+    if (!process.env.FRAMES_SKIP_WAVES) console.log(`  ${'backing store'.padEnd(30)}${'CPU'.padStart(6)}${'main thread'.padStart(14)}${'longest task'.padStart(15)}`)
+    for (const limit of process.env.FRAMES_SKIP_WAVES ? [] : [0, 2]) {
       for (const slowdown of [1, 4]) {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
         const url = new URL(`bench/frames.html${limit ? `?limit=${limit}` : ''}`, server.resolvedUrls.local[0]).href
@@ -181,15 +292,15 @@ async function bench() {
       }
     }
     const after = rows.find((r) => r.limit === 2 && r.slowdown === 1)
-    console.log(`\nPictures of the heart wave at both ratios: ${OUT}/wave-dpr3.png, ${OUT}/wave-dpr2.png`)
+    if (after) console.log(`\nPictures of the heart wave at both ratios: ${OUT}/wave-dpr3.png, ${OUT}/wave-dpr2.png`)
     const opening = process.env.FRAMES_SKIP_REPORT ? null : await reportOpening(browser)
     console.log('\nTargets')
-    console.log(`  ${after.share < 0.08 ? 'met    ' : 'NOT met'}  three waves under 8 % of the main thread at 1×: ${(after.share * 100).toFixed(1)} %`)
+    if (after) console.log(`  ${after.share < 0.08 ? 'met    ' : 'NOT met'}  three waves under 8 % of the main thread at 1×: ${(after.share * 100).toFixed(1)} %`)
     if (opening) {
       const slow = opening.find((r) => r.slowdown === 4)
       const fast = opening.find((r) => r.slowdown === 1)
-      console.log(`  ${slow.longest <= 50 ? 'met    ' : 'NOT met'}  no task of opening a report over 50 ms at 4×: ${slow.longest.toFixed(1)} ms`)
-      console.log(`  ${fast.drawn <= 300 ? 'met    ' : 'NOT met'}  a report's charts drawn within 300 ms of its data at 1×: ${fast.drawn.toFixed(0)} ms`)
+      if (slow) console.log(`  ${slow.longest <= 50 ? 'met    ' : 'NOT met'}  no task of opening a report over 50 ms at 4×: ${slow.longest.toFixed(1)} ms`)
+      if (fast) console.log(`  ${fast.drawn <= 300 ? 'met    ' : 'NOT met'}  a report's charts drawn within 300 ms of its data at 1×: ${fast.drawn.toFixed(0)} ms`)
     }
   } finally {
     await browser.close()

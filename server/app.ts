@@ -9,7 +9,7 @@ import { dbPlugin } from './db.js'
 import { ApiError } from './envelope.js'
 import { langOf, t } from './i18n.js'
 import { registerRoutes } from './routes/index.js'
-import { seedDemo } from './seed.js'
+import { seedDemo, type DemoOptions } from './seed.js'
 import type { CodeMessage, ServiceContext } from './context.js'
 import { HashPool } from './hashpool.js'
 import { RateLimiter } from './ratelimit.js'
@@ -34,7 +34,7 @@ export interface BuildOptions {
   /** Test mail domain and code; default from SOMBRIQ_TEST_MAIL_DOMAIN / SOMBRIQ_TEST_MAIL_CODE. */
   testMail?: { domain?: string; code?: string }
   /** Demo account; default from SOMBRIQ_DEMO_PHONE / SOMBRIQ_DEMO_PASSWORD. */
-  demo?: { phone?: string; password?: string }
+  demo?: DemoOptions
   /** Origin put before avatar addresses ("https://host"); relative addresses when unset. */
   publicOrigin?: string
   /** Ceilings and pools; default from the environment, see `settings.ts`. */

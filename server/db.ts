@@ -91,7 +91,8 @@ CREATE TABLE IF NOT EXISTS binders (
   warn_setting TEXT NOT NULL,
   data_since INTEGER NOT NULL,
   events_until INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  rest_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS binders_user ON binders(user_id);
 
@@ -156,6 +157,7 @@ export function openDb(file: string): Db {
 const ADDED_COLUMNS: { table: string; column: string; type: string }[] = [
   { table: 'tokens', column: 'used_at', type: 'INTEGER' },
   { table: 'reset_tokens', column: 'keep_token', type: 'TEXT' },
+  { table: 'binders', column: 'rest_at', type: 'INTEGER' },
 ]
 
 function migrate(db: Db) {

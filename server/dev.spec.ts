@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from './app.js'
 import { API_BASE } from './constants.js'
+import { DEMO_MONITORS } from './seed.js'
 import { bindMonitor, signIn, startService, type TestService } from './test-support.js'
 
 const services: TestService[] = []
@@ -129,6 +130,93 @@ describe('demo account', () => {
     expect((await login('first-pass')).statusCode).toBe(403)
     expect((await login('second-pass')).statusCode).toBe(200)
     await second.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('demo world at any hour', () => {
+  const HOUR = 3600_000
+  // Start times around the clock in two zones; `lastNight` is the day whose report holds last night.
+  const CASES = [
+    { zone: 'UTC', tz: 0, clock: '12:00', lastNight: '2026-12-24' },
+    { zone: 'UTC', tz: 0, clock: '15:00', lastNight: '2026-12-24' },
+    { zone: 'UTC', tz: 0, clock: '09:30', lastNight: '2026-12-24' },
+    { zone: 'UTC', tz: 0, clock: '21:30', lastNight: '2026-12-24' },
+    { zone: 'UTC', tz: 0, clock: '03:00', lastNight: '2026-12-23' },
+    { zone: 'UTC+8', tz: 8 * 3600, clock: '12:00', lastNight: '2026-12-24' },
+    { zone: 'UTC+8', tz: 8 * 3600, clock: '15:00', lastNight: '2026-12-24' },
+    { zone: 'UTC+8', tz: 8 * 3600, clock: '18:00', lastNight: '2026-12-24' },
+    { zone: 'UTC+8', tz: 8 * 3600, clock: '23:30', lastNight: '2026-12-24' },
+    { zone: 'UTC+8', tz: 8 * 3600, clock: '04:00', lastNight: '2026-12-23' },
+  ]
+  const moment = (day: string, clock: string, tz: number) => Date.parse(`${day}T${clock}:00Z`) - tz * 1000
+
+  async function demoAt(at: number, tz: number, db = ':memory:') {
+    const clock = { now: at }
+    const s = await startService({ dev: true, db, demo: { phone: '13800000000', password: 'demo-pass', tz }, now: () => clock.now })
+    services.push(s)
+    const login = await s.post('/consumer/login/appIndex', { phone: '13800000000', tel_code: '+86', password: 'demo-pass' })
+    const token = login.body.data.access_token as string
+    const devices = (await s.post('/consumer/info/getBindDevices', {}, { token })).body.data
+    const bedroom = devices.binders.find((b: { mac: string }) => b.mac === DEMO_MONITORS.bedroom).binderId as number
+    const live = async (after = 0) => {
+      clock.now = at + after
+      return (await s.post('/consumer/device/getCurrentData', { binderId: bedroom, version: 1 }, { token })).body.data
+    }
+    const post = (path: string, body: object) => s.post(path, { binderId: bedroom, ...body }, { token })
+    return { s, clock, devices, live, post }
+  }
+
+  it.each(CASES)('has someone in bed in the bedroom with live rates, started at $clock $zone', async ({ tz, clock }) => {
+    const demo = await demoAt(moment('2026-12-24', clock, tz), tz)
+    expect(demo.devices.binders[0].mac).toBe(DEMO_MONITORS.bedroom)
+    expect(demo.devices.binders[0].online).toBe(true)
+    // At the start, and all through a long session.
+    for (const after of [0, 20 * 60_000, HOUR, 2 * HOUR, 3 * HOUR]) {
+      const data = await demo.live(after)
+      expect(data.online_status.value, `${after / 60_000} min in`).toBe(1)
+      expect(data.move_state.value).not.toBe(0)
+      expect(data.sleep_status.value).not.toBe(0)
+      expect(data.heart_rate.newest).toBeGreaterThanOrEqual(45)
+      expect(data.heart_rate.newest).toBeLessThanOrEqual(115)
+      expect(data.respiratory_rate.newest).toBeGreaterThanOrEqual(8)
+      expect(data.respiratory_rate.newest).toBeLessThanOrEqual(26)
+    }
+  })
+
+  it.each(CASES)('still has last night, the week and the month in the reports, started at $clock $zone', async ({ tz, clock, lastNight }) => {
+    const demo = await demoAt(moment('2026-12-24', clock, tz), tz)
+    const reports = (await demo.post('/consumer/device/getDayReports', { day: lastNight })).body.data.sleep_reports
+    // The live monitor takes the first report beginning before 08:00 or from 20:00 as last night's.
+    const night = reports.find((r: { start_time: string }) => Number(r.start_time.slice(11, 13)) < 8 || Number(r.start_time.slice(11, 13)) >= 20)
+    expect(night.type).toBe('night')
+    expect(night.end - night.start).toBeGreaterThan(6 * 3600)
+    const detail = await demo.post('/consumer/device/getDayReportDetail', { start_time: night.start_time, end_time: night.end_time })
+    expect(detail.status).toBe(200)
+    expect(detail.body.data.heart_rate.length).toBeGreaterThan(60)
+    const week = (await demo.post('/consumer/device/getWeekReport', { day: '2026-12-13' })).body.data.day_reports
+    expect(week.length).toBeGreaterThanOrEqual(6)
+    expect(week.every((r: { type: string }) => r.type === 'night')).toBe(true)
+    expect((await demo.post('/consumer/device/getMonthReport', { day: '2026-12' })).body.data.day_reports.length).toBeGreaterThanOrEqual(20)
+  })
+
+  it('lays the sleeper down again on each start, and the nights stay the nights they were', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sombriq-rest-'))
+    const db = join(dir, 'sombriq.db')
+    const first = await demoAt(moment('2026-12-24', '09:00', 0), 0, db)
+    const lastNight = async (demo: Awaited<ReturnType<typeof demoAt>>) =>
+      (await demo.post('/consumer/device/getDayReports', { day: '2026-12-24' })).body.data.sleep_reports.find((r: { type: string }) => r.type === 'night')
+    const before = await lastNight(first)
+    await services.pop()!.close()
+
+    const second = await demoAt(moment('2026-12-24', '15:00', 0), 0, db)
+    expect(await lastNight(second)).toEqual(before)
+    for (const after of [0, HOUR, 3 * HOUR]) expect((await second.live(after)).move_state.value).not.toBe(0)
+    // The first start's rest is gone with it; this start's shows in the day's report once it is over.
+    second.clock.now = moment('2026-12-24', '19:30', 0)
+    const day = (await second.post('/consumer/device/getDayReports', { day: '2026-12-24' })).body.data.sleep_reports
+    expect(day.filter((r: { type: string }) => r.type === 'nap').map((r: { start_time: string }) => r.start_time.slice(11, 16))).toEqual(['14:20'])
+    await services.pop()!.close()
     rmSync(dir, { recursive: true, force: true })
   })
 })

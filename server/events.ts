@@ -2,6 +2,7 @@ import { addDays, alarmsOfDay, localDateTime, localDay, type AlarmKind } from '.
 import { sql, type Db } from './db.js'
 import { alarmText, type EventText } from './messages.js'
 import { eventWritten } from './push.js'
+import { restOf } from './reports.js'
 import type { BinderRow } from './rows.js'
 
 export const ALERT_FIELDS = [
@@ -118,7 +119,7 @@ export function syncAlarms(db: Db, now: number, viewers?: number[]) {
     // A night's alarms are known by the day it ends on; start one day early for nights under way.
     const lastDay = localDay(now, b.timezone_offset)
     for (let day = localDay(from, b.timezone_offset); day <= addDays(lastDay, 1); day = addDays(day, 1)) {
-      for (const a of alarmsOfDay(b.mac, day, b.timezone_offset)) {
+      for (const a of alarmsOfDay(b.mac, day, b.timezone_offset, restOf(b))) {
         if (a.happen > from && a.happen <= now && alertsOn(setting, a.kind)) pending.push({ binder: b, ...a })
       }
     }

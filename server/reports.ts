@@ -1,6 +1,6 @@
 import {
   addDays, analysisOf, bodyStatusSeconds, breathCounts, localDateTime, localDay, localMidnight, longExits,
-  momentAt, periodization, proportionOf, respirationProportion, sleepsOfDay, type Sleep,
+  momentAt, periodization, proportionOf, respirationProportion, sleepsOfDay, type Rest, type Sleep,
 } from '../sim/person.js'
 
 /** What the reports need to know about one binding's monitor. */
@@ -10,7 +10,12 @@ export interface MonitorView {
   /** Epoch seconds from which the monitor has data. */
   since: number
   birthday: string
+  /** A rest the sleeper takes outside the nights (the demo's bedroom). */
+  rest: Rest | null
 }
+
+/** The rest a binding's sleeper takes outside the nights, if it has one. */
+export const restOf = (b: { rest_at: number | null }): Rest | null => (b.rest_at === null ? null : { at: b.rest_at })
 
 /** Sleeps of the monitor that started on local days `from` … `to` (inclusive) and are over by `now`. */
 export function sleepsStartedBetween(m: MonitorView, from: string, to: string, now: number, kinds: Sleep['kind'][] = ['night']): Sleep[] {
@@ -21,7 +26,7 @@ export function sleepsStartedBetween(m: MonitorView, from: string, to: string, n
   const first = maxDay(from, localDay(m.since, m.tz))
   const last = minDay(to, localDay(now, m.tz))
   for (let day = first; day <= addDays(last, 1); day = addDays(day, 1)) {
-    for (const s of sleepsOfDay(m.seed, day, m.tz)) {
+    for (const s of sleepsOfDay(m.seed, day, m.tz, m.rest)) {
       const startDay = localDay(s.start, m.tz)
       if (kinds.includes(s.kind) && startDay >= from && startDay <= to && s.start >= m.since && s.end <= now) out.push(s)
     }
@@ -35,7 +40,7 @@ const minDay = (a: string, b: string) => (a < b ? a : b)
 /** The sleeps that ended on local day `day` and are over by `now`, night first. */
 export function sleepsEndingOn(m: MonitorView, day: string, now: number): Sleep[] {
   if (day < localDay(m.since, m.tz) || day > localDay(now, m.tz)) return []
-  return sleepsOfDay(m.seed, day, m.tz).filter((s) => s.start >= m.since && s.end <= now)
+  return sleepsOfDay(m.seed, day, m.tz, m.rest).filter((s) => s.start >= m.since && s.end <= now)
 }
 
 export function sleepSummary(s: Sleep) {
@@ -232,10 +237,10 @@ export function currentData(m: MonitorView, state: OnlineState, now: number) {
   }
   // The monitor reports every few seconds; answers show the newest report, not the exact moment.
   const t = now - (now % 3)
-  const moment = momentAt(m.seed, m.tz, t)
+  const moment = momentAt(m.seed, m.tz, t, m.rest)
   return {
     online_status,
-    move_state: { value: moment.body, time: t, periodization: periodization(m.seed, m.tz, t) },
+    move_state: { value: moment.body, time: t, periodization: periodization(m.seed, m.tz, t, m.rest) },
     sleep_status: { value: moment.sleep, time: t },
     heart_rate: { newest: moment.heartRate },
     respiratory_rate: { newest: moment.respiratoryRate },

@@ -35,6 +35,8 @@ export interface BinderRow {
   data_since: number
   events_until: number
   created_at: number
+  /** The simulated sleeper's rest outside the nights (the demo's bedroom), epoch seconds; null: none. */
+  rest_at: number | null
 }
 
 export interface MonitorRow {

@@ -8,6 +8,13 @@ import { hashPassword, newToken, randomPassword } from './security.js'
 const DAY = 86400
 const HISTORY_DAYS = 28
 
+export interface DemoOptions {
+  phone?: string
+  password?: string
+  /** The demo monitors' zone in seconds east of UTC when first seeded; the machine's by default. */
+  tz?: number
+}
+
 export const DEMO_MONITORS = {
   bedroom: 'a0b1c2d3e4f5',
   parents: 'a0b1c2d3e4f6',
@@ -17,9 +24,9 @@ export const DEMO_MONITORS = {
 /**
  * With --dev: a demo account with two owned monitors (one online, one offline), one followed
  * monitor and four weeks of nights and messages. Created once; later starts only set its
- * password again, from the setting or a fresh random one.
+ * password again, from the setting or a fresh random one, and lay the bedroom's sleeper down.
  */
-export async function seedDemo(db: Db, ctx: ServiceContext, opts: { phone?: string; password?: string }): Promise<DemoAccount> {
+export async function seedDemo(db: Db, ctx: ServiceContext, opts: DemoOptions): Promise<DemoAccount> {
   const phone = (opts.phone ?? process.env.SOMBRIQ_DEMO_PHONE ?? '13800000000').trim()
   const given = opts.password ?? process.env.SOMBRIQ_DEMO_PASSWORD
   const password = given && given.length > 0 ? given : randomPassword()
@@ -28,10 +35,11 @@ export async function seedDemo(db: Db, ctx: ServiceContext, opts: { phone?: stri
   const existing = sql(db, "SELECT id FROM users WHERE tel_code = '+86' AND phone = ?").get(phone) as { id: number } | undefined
   if (existing) {
     sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id)
+    restAtStart(db, existing.id, now)
     return { phone, password, generatedPassword: !given, userId: existing.id }
   }
 
-  const tz = -new Date(now * 1000).getTimezoneOffset() * 60
+  const tz = opts.tz ?? -new Date(now * 1000).getTimezoneOffset() * 60
   const since = now - HISTORY_DAYS * DAY
   let userId = 0
   db.transaction(() => {
@@ -56,6 +64,7 @@ export async function seedDemo(db: Db, ctx: ServiceContext, opts: { phone?: stri
     }
     const allOn = { standard: 3, ...Object.fromEntries(ALERT_FIELDS.map((f) => [f, 1])) }
     const bedroom = addBinder(userId, DEMO_MONITORS.bedroom, '主卧', { birthday: '1988-06-15', sex: 1, height: 176, weight: 72500 }, allOn)
+    restAtStart(db, userId, now)
     const parents = addBinder(userId, DEMO_MONITORS.parents, '父母卧室', { birthday: '1957-03-02', sex: 2, height: 158, weight: 56000 }, DEFAULT_WARN_SETTING)
 
     // The followed monitor belongs to a relative's account, which has no password and cannot sign in.
@@ -86,4 +95,13 @@ export async function seedDemo(db: Db, ctx: ServiceContext, opts: { phone?: stri
     syncAlarms(db, now)
   })()
   return { phone, password, generatedPassword: !given, userId }
+}
+
+/**
+ * The bedroom's sleeper works shifts and lies down for a few hours at whatever hour the demo
+ * starts, so a newcomer always meets live vitals there; the nights stay as they were, and the
+ * parents' room keeps the usual day, with nobody in bed in the daytime.
+ */
+function restAtStart(db: Db, userId: number, now: number) {
+  sql(db, 'UPDATE binders SET rest_at = ? WHERE mac = ? AND user_id = ?').run(now, DEMO_MONITORS.bedroom, userId)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   addDays, alarmsOfDay, analysisOf, localDateTime, localDay, localMidnight, momentAt, periodization, proportionOf,
-  sleepAt, sleepsOfDay, SAMPLE_STEP, type Sleep,
+  REST_AFTER, REST_BEFORE, restSpan, sleepAt, sleepsOfDay, SAMPLE_STEP, type Rest, type Sleep,
 } from './person'
 
 const TZ = 8 * 3600
@@ -152,5 +152,89 @@ describe('simulated sleeper', () => {
     const east = sleepsOfDay('a0b1c2d3e4f5', '2026-03-10', TZ)[0]
     const west = sleepsOfDay('a0b1c2d3e4f5', '2026-03-10', -5 * 3600)[0]
     expect(localDateTime(east.start, TZ)).toBe(localDateTime(west.start, -5 * 3600))
+  })
+})
+
+describe('a rest outside the nights', () => {
+  const SEED = 'a0b1c2d3e4f5'
+  const ZONES = [['UTC', 0], ['UTC+8', 8 * 3600]] as const
+  // Around the clock, over a weekday and a Saturday (whose night runs later).
+  const CLOCK = ['00:30', '03:00', '06:45', '07:40', '09:00', '12:00', '15:00', '17:30', '19:30', '21:00', '22:50']
+  const CASES = ZONES.flatMap(([zone, tz]) =>
+    ['2026-12-24', '2026-12-26'].flatMap((day) => CLOCK.map((clock) => ({ zone, tz, day, clock }))),
+  )
+  const restAt = (day: string, clock: string, tz: number): Rest => {
+    const [h, m] = clock.split(':').map(Number)
+    return { at: localMidnight(day, tz) + h * 3600 + m * 60 }
+  }
+  const daysAround = (rest: Rest, tz: number) => {
+    const first = addDays(localDay(rest.at, tz), -2)
+    return Array.from({ length: 5 }, (_, i) => addDays(first, i))
+  }
+  const overlaps = (a: { start: number; end: number }, b: { start: number; end: number }) => a.start < b.end && b.start < a.end
+
+  it.each(CASES)('has the sleeper in bed, with plausible rates, for hours from a rest at $clock $zone on $day', ({ tz, day, clock }) => {
+    const rest = restAt(day, clock, tz)
+    // A rest's leftover beside a night may be too short to keep, so half an hour before its end is what it promises.
+    for (let t = rest.at; t <= rest.at + REST_AFTER - 1800; t += 150) {
+      const m = momentAt(SEED, tz, t, rest)
+      expect(m.body, localDateTime(t, tz)).not.toBe(0)
+      expect(m.sleep).not.toBe(0)
+      expect(m.heartRate).toBeGreaterThanOrEqual(45)
+      expect(m.heartRate).toBeLessThanOrEqual(115)
+      expect(m.respiratoryRate).toBeGreaterThanOrEqual(8)
+      expect(m.respiratoryRate).toBeLessThanOrEqual(26)
+    }
+    // The ten-minute chart at the start shows nobody at no time: the sleeper lay down before.
+    expect(periodization(SEED, tz, rest.at, rest)[0].data).toEqual([])
+  })
+
+  it.each(CASES)('keeps the nights, and adds the rest beside them as sleeps of its own ($clock $zone on $day)', ({ tz, day, clock }) => {
+    const rest = restAt(day, clock, tz)
+    const span = restSpan(rest)
+    const added: Sleep[] = []
+    for (const d of daysAround(rest, tz)) {
+      const plain = sleepsOfDay(SEED, d, tz)
+      const withRest = sleepsOfDay(SEED, d, tz, rest)
+      const [night, ...others] = withRest
+      expect(night.kind).toBe('night')
+      expect([night.start, night.end]).toEqual([plain[0].start, plain[0].end])
+      // Only the night under the rest changes, and only by the bed exits it covered.
+      if (!overlaps(night, span)) expect(JSON.stringify(night)).toBe(JSON.stringify(plain[0]))
+      expect(night.exits.filter((e) => overlaps(e, span))).toEqual([])
+      for (const s of others) {
+        expect(s.kind).toBe('nap')
+        expect(s.day).toBe(d)
+        if (!overlaps(s, span)) continue
+        expect(s.start).toBeGreaterThanOrEqual(span.start)
+        expect(s.end).toBeLessThanOrEqual(span.end)
+        expect(s.end - s.start).toBeGreaterThanOrEqual(1800)
+        added.push(s)
+      }
+      for (const s of withRest) for (const o of withRest) if (s !== o) expect(overlaps(s, o)).toBe(false)
+    }
+    // The rest is whole where no night takes its place.
+    const covered = added.reduce((sum, s) => sum + s.end - s.start, 0)
+    const nights = daysAround(rest, tz).map((d) => sleepsOfDay(SEED, d, tz, rest)[0])
+    const underNights = nights.reduce((sum, n) => sum + Math.max(0, Math.min(n.end, span.end) - Math.max(n.start, span.start)), 0)
+    expect(covered + underNights).toBeGreaterThanOrEqual(REST_BEFORE + REST_AFTER - 2 * 1800)
+    for (const s of added) {
+      expect(s.segments[0].start).toBe(s.start)
+      expect(s.segments[s.segments.length - 1].end).toBe(s.end)
+      expect(s.heartRate.length).toBe(Math.ceil((s.end - s.start) / SAMPLE_STEP))
+    }
+  })
+
+  it('is the same rest for the same moment, and raises no bed-exit alarm while it lasts', () => {
+    const rest = restAt('2026-12-24', '03:00', 8 * 3600)
+    const day = localDay(rest.at, 8 * 3600)
+    expect(JSON.stringify(sleepsOfDay(SEED, day, 8 * 3600, { ...rest }))).toBe(JSON.stringify(sleepsOfDay(SEED, day, 8 * 3600, rest)))
+    for (const seed of SEEDS) {
+      for (const d of DAYS) {
+        const r = { at: localMidnight(d, TZ) + 2 * 3600 }
+        const s = restSpan(r)
+        for (const a of alarmsOfDay(seed, d, TZ, r)) if (a.kind === 'leave_bed_gt') expect(a.happen < s.start || a.happen - 900 >= s.end).toBe(true)
+      }
+    }
   })
 })

@@ -1,6 +1,7 @@
 // The sleeping person a monitor watches. Everything here is a pure function of the monitor's seed,
-// its time zone and the day (or the moment), so live data, day, week and month reports and the
-// alarms drawn from them always agree, and a restart shows the same nights again.
+// its time zone and the day (or the moment), and of the rest it may be given, so live data, day,
+// week and month reports and the alarms drawn from them always agree, and a restart shows the same
+// nights again.
 
 export const SAMPLE_STEP = 300
 export const EXIT_TIMEOUT = 15 * 60
@@ -38,6 +39,25 @@ export interface Sleep {
   bodyMovement: number[]
   evaluation: number
 }
+
+/**
+ * A time the sleeper lies down outside the usual nights, for hours: a shift worker's day sleep. The
+ * demo's bedroom gets one at the moment the demo starts, so whoever tries the demo at noon meets a
+ * monitor with someone in bed, while the nights before stay the nights they always were.
+ */
+export interface Rest {
+  /** The moment in the middle of the rest that it is built around (epoch seconds). */
+  at: number
+}
+
+/** The rest begins this long before its moment, so the sleeper has settled when the demo opens. */
+export const REST_BEFORE = 40 * 60
+/** And lasts this long after it, longer than any demo session. */
+export const REST_AFTER = 4 * 3600
+/** Leftovers of a rest beside a night shorter than this are no sleep of their own. */
+const REST_SHORTEST = 30 * 60
+
+export const restSpan = (rest: Rest): Interval => ({ start: rest.at - REST_BEFORE, end: rest.at + REST_AFTER })
 
 export interface Profile {
   /** Usual bedtime in minutes from the midnight the night ends after (negative: the evening before). */
@@ -160,64 +180,74 @@ function makeProfile(seed: string): Profile {
 const cache = new Map<string, Sleep[]>()
 const CACHE_LIMIT = 4000
 
-/** The sleeps that end on local day `day`: the night before it, and an afternoon nap on some days. */
-export function sleepsOfDay(seed: string, day: string, tz: number): Sleep[] {
-  const key = `${seed}|${day}|${tz}`
+/**
+ * The sleeps that end on local day `day`: the night before it, and an afternoon nap on some days;
+ * with a `rest`, the parts of it outside the nights that end on this day. The night comes first.
+ */
+export function sleepsOfDay(seed: string, day: string, tz: number, rest?: Rest | null): Sleep[] {
+  const key = `${seed}|${day}|${tz}|${rest?.at ?? ''}`
   let hit = cache.get(key)
   if (!hit) {
-    hit = makeSleeps(seed, day, tz)
+    hit = makeSleeps(seed, day, tz, rest ?? null)
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
     cache.set(key, hit)
   }
   return hit
 }
 
-function makeSleeps(seed: string, day: string, tz: number): Sleep[] {
+function makeSleeps(seed: string, day: string, tz: number, rest: Rest | null): Sleep[] {
   const profile = profileFor(seed)
   const r = rng(`${seed}|${day}`)
   const midnight = localMidnight(day, tz)
-  const out: Sleep[] = [makeNight(seed, profile, r, day, midnight, tz)]
-  if (r() < profile.napChance) out.push(makeNap(seed, profile, r, day, midnight, tz))
-  return out
+  const span = rest && restSpan(rest)
+  const night = makeNight(seed, profile, r, day, midnight, tz, span)
+  const others: Sleep[] = []
+  if (r() < profile.napChance) {
+    const nap = makeNap(seed, profile, r, day, midnight, tz)
+    // On the day of a rest the nap is part of it.
+    if (!span || nap.end + REST_SHORTEST < span.start || nap.start > span.end + REST_SHORTEST) others.push(nap)
+  }
+  if (rest) {
+    for (const part of restParts(seed, tz, rest)) if (localDay(part.end, tz) === day) others.push(makeRest(seed, profile, part, tz))
+  }
+  return [night, ...others.sort((a, b) => a.start - b.start)]
 }
 
-function makeNight(seed: string, p: Profile, r: () => number, day: string, midnight: number, tz: number): Sleep {
+/** When the night that ends on `day` begins and ends: the first draws of the day's generator. */
+function nightSpan(p: Profile, r: () => number, day: string, midnight: number): Interval {
   // Friday and Saturday nights (ending on Saturday and Sunday) run later.
   const wd = weekday(day)
   const weekend = wd === 6 || wd === 0 ? 30 : 0
   const bedMin = clamp(p.bedtime + weekend + gauss(r) * 30, -150, 60)
   const inBedMin = clamp(p.inBed + gauss(r) * 35, 360, 540)
   const start = Math.round(midnight + bedMin * 60)
-  const end = start + Math.round(inBedMin * 60)
+  return { start, end: start + Math.round(inBedMin * 60) }
+}
 
-  const segments: Segment[] = []
-  const push = (status: Stage, from: number, to: number) => {
-    if (to <= from) return
-    const last = segments[segments.length - 1]
-    if (last && last.sleep_status === status && last.end === from) last.end = to
-    else segments.push({ sleep_status: status, start: from, end: to })
+/**
+ * The rest without the nights it meets: a rest at 06:00 goes on after the night, as a lie-in; one
+ * at 21:00 ends where the night begins; one at 03:00 is the night itself.
+ */
+function restParts(seed: string, tz: number, rest: Rest): Interval[] {
+  const span = restSpan(rest)
+  const p = profileFor(seed)
+  let parts: Interval[] = [span]
+  for (let day = localDay(span.start, tz); day <= addDays(localDay(span.end, tz), 1); day = addDays(day, 1)) {
+    const night = nightSpan(p, rng(`${seed}|${day}`), day, localMidnight(day, tz))
+    parts = parts.flatMap((x) => [
+      { start: x.start, end: Math.min(x.end, night.start) },
+      { start: Math.max(x.start, night.end), end: x.end },
+    ])
   }
+  return parts.filter((x) => x.end - x.start >= REST_SHORTEST)
+}
+
+function makeNight(seed: string, p: Profile, r: () => number, day: string, midnight: number, tz: number, rest: Interval | null): Sleep {
+  const { start, end } = nightSpan(p, r, day, midnight)
 
   const latency = Math.round(between(r, 5, 30) * 60)
   const finalWake = Math.round(between(r, 2, 12) * 60)
-  let t = start
-  push(1, t, t + latency)
-  t += latency
-  const sleepEnd = end - finalWake
-  for (let cycle = 0; t < sleepEnd; cycle++) {
-    const light1 = Math.round(between(r, 15, 30) * 60)
-    const deep = Math.max(0, Math.round((Math.max(38 - cycle * 11, 3) + gauss(r) * 6) * 60))
-    const cycleLen = Math.round(between(r, 85, 110) * 60)
-    const wake = r() < 0.35 ? Math.round(between(r, 1, 5) * 60) : 0
-    const light2 = Math.max(5 * 60, cycleLen - light1 - deep - wake)
-    for (const [status, len] of [[2, light1], [3, deep], [2, light2], [1, wake]] as [Stage, number][]) {
-      const to = Math.min(t + len, sleepEnd)
-      push(status, t, to)
-      t = to
-      if (t >= sleepEnd) break
-    }
-  }
-  push(1, sleepEnd, end)
+  const segments = sleepCycles(r, start, end, latency, finalWake)
 
   // Getting up in the night: most people do it at most twice, and now and then stay up a while.
   const exits: Interval[] = []
@@ -228,6 +258,8 @@ function makeNight(seed: string, p: Profile, r: () => number, day: string, midni
     if (exits.every((e) => at > e.end + 600 || at + len < e.start - 600)) exits.push({ start: at, end: Math.min(at + len, end - 120) })
   }
   exits.sort((a, b) => a.start - b.start)
+  // Whoever lies down for a rest stays in bed through the part of the night it covers.
+  if (rest) for (let i = exits.length - 1; i >= 0; i--) if (exits[i].end > rest.start && exits[i].start < rest.end) exits.splice(i, 1)
   const withExits = overlay(segments, exits)
 
   let heartEpisode: Interval | null = null
@@ -251,6 +283,53 @@ function makeNight(seed: string, p: Profile, r: () => number, day: string, midni
   }
   fillSamples(seed, p, sleep)
   sleep.evaluation = scoreOf(sleep, r)
+  return sleep
+}
+
+/** Awake until asleep, then cycles of light and deep sleep with short wakes, awake at the end. */
+function sleepCycles(r: () => number, start: number, end: number, latency: number, finalWake: number): Segment[] {
+  const segments: Segment[] = []
+  const push = (status: Stage, from: number, to: number) => {
+    if (to <= from) return
+    const last = segments[segments.length - 1]
+    if (last && last.sleep_status === status && last.end === from) last.end = to
+    else segments.push({ sleep_status: status, start: from, end: to })
+  }
+
+  let t = start
+  push(1, t, Math.min(t + latency, end))
+  t += latency
+  const sleepEnd = end - finalWake
+  for (let cycle = 0; t < sleepEnd; cycle++) {
+    const light1 = Math.round(between(r, 15, 30) * 60)
+    const deep = Math.max(0, Math.round((Math.max(38 - cycle * 11, 3) + gauss(r) * 6) * 60))
+    const cycleLen = Math.round(between(r, 85, 110) * 60)
+    const wake = r() < 0.35 ? Math.round(between(r, 1, 5) * 60) : 0
+    const light2 = Math.max(5 * 60, cycleLen - light1 - deep - wake)
+    for (const [status, len] of [[2, light1], [3, deep], [2, light2], [1, wake]] as [Stage, number][]) {
+      const to = Math.min(t + len, sleepEnd)
+      push(status, t, to)
+      t = to
+      if (t >= sleepEnd) break
+    }
+  }
+  push(1, Math.max(sleepEnd, t), end)
+  return segments
+}
+
+/** A rest: it starts awake, lying down, and sleeps through as a night would, with a score of its own. */
+function makeRest(seed: string, p: Profile, part: Interval, tz: number): Sleep {
+  const r = rng(`${seed}|rest|${part.start}`)
+  const { start, end } = part
+  const segments = sleepCycles(r, start, end, Math.round(between(r, 8, 20) * 60), Math.round(between(r, 2, 8) * 60))
+  const sleep: Sleep = {
+    kind: 'nap', day: localDay(end, tz), start, end, tz, segments, exits: [], heartEpisode: null,
+    turnovers: placeEvents(r, intBetween(r, 2, 3) * Math.ceil((end - start) / 3600), segments, [], [2, 1]),
+    breathEvents: [], heartRate: [], respiratoryRate: [], bodyMovement: [],
+    evaluation: 0,
+  }
+  fillSamples(seed, p, sleep)
+  sleep.evaluation = Math.round(between(r, 64, 88))
   return sleep
 }
 
@@ -519,20 +598,24 @@ export interface Moment {
 }
 
 /** The sleeps that may cover an instant: those ending on its local day and on the next. */
-function sleepsAround(seed: string, tz: number, t: number): Sleep[] {
+function sleepsAround(seed: string, tz: number, t: number, rest: Rest | null): Sleep[] {
   const today = localDay(t, tz)
-  return [...sleepsOfDay(seed, today, tz), ...sleepsOfDay(seed, addDays(today, 1), tz)]
+  return [...sleepsOfDay(seed, today, tz, rest), ...sleepsOfDay(seed, addDays(today, 1), tz, rest)]
 }
 
 const covering = (sleeps: Sleep[], t: number) => sleeps.find((s) => t >= s.start && t < s.end) ?? null
 
 /** The sleep that covers `t`, if any. */
-export function sleepAt(seed: string, tz: number, t: number): Sleep | null {
-  return covering(sleepsAround(seed, tz, t), t)
+export function sleepAt(seed: string, tz: number, t: number, rest: Rest | null = null): Sleep | null {
+  return covering(sleepsAround(seed, tz, t, rest), t)
 }
 
-export function momentAt(seed: string, tz: number, t: number, candidates?: Sleep[]): Moment {
-  const s = candidates ? covering(candidates, t) : sleepAt(seed, tz, t)
+export function momentAt(seed: string, tz: number, t: number, rest: Rest | null = null): Moment {
+  return momentAmong(seed, tz, t, sleepsAround(seed, tz, t, rest))
+}
+
+function momentAmong(seed: string, tz: number, t: number, candidates: Sleep[]): Moment {
+  const s = covering(candidates, t)
   if (s) {
     if (inside(s.exits, t)) return { body: 0, sleep: 0, heartRate: 0, respiratoryRate: 0 }
     const stage = stageAt(s.segments, t) || 1
@@ -558,14 +641,14 @@ export function momentAt(seed: string, tz: number, t: number, candidates?: Sleep
 }
 
 /** Body status runs over the ten minutes before `t`, one series per status, as [start, end] pairs. */
-export function periodization(seed: string, tz: number, t: number, step = 10) {
+export function periodization(seed: string, tz: number, t: number, rest: Rest | null = null, step = 10) {
   const from = t - 600
   const series = [0, 1, 2, 3].map((status) => ({ status, data: [] as [number, number][] }))
   let runStatus = -1
   let runStart = from
-  const candidates = [...sleepsAround(seed, tz, from), ...sleepsAround(seed, tz, t)]
+  const candidates = [...sleepsAround(seed, tz, from, rest), ...sleepsAround(seed, tz, t, rest)]
   for (let x = from; x < t; x += step) {
-    const b = momentAt(seed, tz, x, candidates).body
+    const b = momentAmong(seed, tz, x, candidates).body
     if (b !== runStatus) {
       if (runStatus >= 0) series[runStatus].data.push([runStart, x])
       runStatus = b
@@ -598,9 +681,9 @@ export const LATE_SLEEP_MIN = 30
 export const SHORT_SLEEP = 6 * 3600
 
 /** The alarms the sleeps of `day` raise, in time order. */
-export function alarmsOfDay(seed: string, day: string, tz: number): Alarm[] {
+export function alarmsOfDay(seed: string, day: string, tz: number, rest: Rest | null = null): Alarm[] {
   const out: Alarm[] = []
-  for (const s of sleepsOfDay(seed, day, tz)) {
+  for (const s of sleepsOfDay(seed, day, tz, rest)) {
     if (s.kind !== 'night') continue
     for (const e of longExits(s)) out.push({ kind: 'leave_bed_gt', happen: e.start + EXIT_TIMEOUT, value: Math.round((e.end - e.start) / 60) })
     const onset = asleepSpan(s)

@@ -2,7 +2,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createWebHashHistory } from 'vue-router'
-import '@vant/touch-emulator'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
@@ -32,6 +31,10 @@ declare module 'vue' {
     $http: RequestClient
   }
 }
+
+// Vant's gestures (the introduction's pager, pull-down refresh) follow touches; a browser with only a
+// mouse gets them made from its mouse. A phone never needs it, so it is not part of the first bytes.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 
 async function start(): Promise<void> {
   const stack = createPageStack({

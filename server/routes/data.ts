@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope.js'
-import { currentData, dayReports, findSleep, monthReport, sleepDetail, weekReport, type MonitorView } from '../reports.js'
+import { currentData, dayReports, findSleep, monthReport, restOf, sleepDetail, weekReport, type MonitorView } from '../reports.js'
 import type { BinderRow } from '../rows.js'
 import { binderFor } from './access.js'
 import { assertDate, S } from './schemas.js'
 import { userPost } from './wrappers.js'
 import { monitorState } from './devices.js'
 
-export const viewOf = (b: BinderRow): MonitorView => ({ seed: b.mac, tz: b.timezone_offset, since: b.data_since, birthday: b.birthday })
+export const viewOf = (b: BinderRow): MonitorView => ({ seed: b.mac, tz: b.timezone_offset, since: b.data_since, birthday: b.birthday, rest: restOf(b) })
 
 const DATE_TIME = { type: 'string', pattern: '^[0-9]{4}[-/][0-9]{2}[-/][0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' }
 

@@ -1,16 +1,23 @@
 // The report detail's loading and drawing: one request per opening, the basic charts as the answer
 // arrives, the comparison charts 60 ms later (after the first frame of the basic ones), and every
-// chart and timer dropped when the screen goes away.
-import { nextTick, onBeforeUnmount, ref, shallowRef } from 'vue'
+// chart and timer dropped when the screen goes away. The screen mounts in steps, each in a task of
+// its own: the title bar and an empty page, what is in view (`upper`) in the next task, the panels
+// below the fold (`lower`) after that has been painted; a chart waits for its panel.
+import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { getApp } from '@/app'
 import { http, paths } from '@/common/request'
 import { isRecord } from '@/common/util'
+import { afterNextPaint, stagedParts } from '@/components/report-parts/staged-parts'
 import { useCharts } from '@/components/report-parts/use-charts'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
 import { analysisCharts, basicCharts, compareWithOthers, EMPTY_NIGHT, regularity, summariseNight, type ChartPlan, type Comparison, type NightReport, type Sentence } from './night-report'
 
 export const ANALYSIS_DELAY = 60
+
+/** The one chart of the panels in view at the opening; every other canvas is in the lower part. */
+const UPPER_CHARTS = new Set(['load-chart'])
+const partOf = (canvasId: string) => (UPPER_CHARTS.has(canvasId) ? 'upper' : 'lower')
 
 export function useNightReport() {
   const app = getApp()
@@ -20,19 +27,48 @@ export function useNightReport() {
   const regularityList = shallowRef<Sentence[]>([])
   const comparison = shallowRef<Comparison | null>(null)
   const loaded = ref(false)
+  /** What is in view at the opening (the head and the panels under it) is in the page. */
+  const upper = ref(false)
+  /** The panels below the fold are in the page. */
+  const lower = ref(false)
   const charts = useCharts()
+  const staged = stagedParts<ChartPlan>(
+    (plan) => charts.make(plan.options).feed(plan.data),
+    partOf,
+    (part) => part === 'upper',
+  )
+  const feed = (plans: ChartPlan[]) => staged.feed(plans)
   let analysisTimer: number | undefined
+  let requestTimer: number | undefined
+  let stageTimer: number | undefined
   let gone = false
 
-  const feed = (plans: ChartPlan[]) => {
-    for (const plan of plans) charts.make(plan.options).feed(plan.data)
+  const mount = (part: typeof upper, name: string) => {
+    part.value = true
+    void nextTick(() => !gone && staged.mounted(name))
   }
+  onMounted(() => {
+    stageTimer = platform.clock.setTimeout(() => {
+      stageTimer = undefined
+      if (gone) return
+      mount(upper, 'upper')
+      afterNextPaint(() => !gone && mount(lower, 'lower'))
+    }, 0)
+  })
 
   async function load(query: Query): Promise<void> {
     if (!query.start || !query.end || !query.id) {
       void platform.nav.navigateBack()
       return
     }
+    // The request (and its loading pop-up) starts in a task after the screen's mounting one.
+    await new Promise<void>((resolve) => {
+      requestTimer = platform.clock.setTimeout(() => {
+        requestTimer = undefined
+        resolve()
+      }, 0)
+    })
+    if (gone) return
     let payload: unknown
     try {
       const res = await http.post(paths.getDayReportDetail, { start_time: query.start, end_time: query.end, binderId: query.id })
@@ -75,8 +111,11 @@ export function useNightReport() {
 
   onBeforeUnmount(() => {
     gone = true
+    staged.stop()
     platform.clock.clearTimeout(analysisTimer)
+    platform.clock.clearTimeout(requestTimer)
+    platform.clock.clearTimeout(stageTimer)
   })
 
-  return { text, language, night, regularity: regularityList, comparison, loaded, load, charts }
+  return { text, language, night, regularity: regularityList, comparison, loaded, upper, lower, load, charts }
 }

@@ -54,21 +54,71 @@ export function onlineAnnouncer(http: Http, origin: string = settings.serviceOri
   }
 }
 
+const CENTRAL_CALLS = [
+  'openBluetoothAdapter', 'closeBluetoothAdapter', 'getBluetoothAdapterState', 'startBluetoothDevicesDiscovery',
+  'stopBluetoothDevicesDiscovery', 'getBluetoothDevices', 'getConnectedBluetoothDevices', 'createBLEConnection',
+  'closeBLEConnection', 'getBLEDeviceServices', 'getBLEDeviceCharacteristics', 'setBLEMTU',
+  'notifyBLECharacteristicValueChange', 'readBLECharacteristicValue', 'writeBLECharacteristicValue',
+] as const satisfies readonly (keyof BleCentral)[]
+const CENTRAL_EVENTS = ['onBluetoothDeviceFound', 'onBLEConnectionStateChange', 'onBLECharacteristicValueChange'] as const satisfies readonly (keyof BleCentral)[]
+
+/**
+ * A central whose code loads on first use: each call waits for it, a listener registered before it
+ * is there joins it on arrival (unless taken off first). A load that fails (the network gone) fails
+ * that call with the "adapter not available" code, and the next call tries again.
+ */
+export function createLazyCentral(load: () => Promise<BleCentral>): { central: BleCentral; ready: () => Promise<BleCentral> } {
+  let loading: Promise<BleCentral> | null = null
+  const ready = () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw { ...BLE_NOT_AVAILABLE, errMsg: `openBluetoothAdapter:fail ${err instanceof Error ? err.message : 'the Bluetooth module could not be loaded'}` }
+    }))
+  const central = {} as Record<string, unknown>
+  for (const name of CENTRAL_CALLS) {
+    central[name] = async (...args: unknown[]) => ((await ready())[name] as (...a: unknown[]) => Promise<unknown>)(...args)
+  }
+  for (const name of CENTRAL_EVENTS) {
+    central[name] = (cb: never) => {
+      let off: (() => void) | null = null
+      let dropped = false
+      ready().then(
+        (real) => {
+          if (!dropped) off = real[name](cb)
+        },
+        () => {},
+      )
+      return () => {
+        dropped = true
+        off?.()
+      }
+    }
+  }
+  return { central: central as unknown as BleCentral, ready }
+}
+
 /**
  * The central the web build uses, chosen by VITE_BLE: `sim` hosts simulated monitors in the page
- * (the simulated world is loaded only then); `web` is Web Bluetooth where the browser has it.
+ * (the simulated world is loaded only then, and only once a screen uses Bluetooth or `ready` is
+ * called, so it never holds up the first screen; `sim` appears then); `web` is Web Bluetooth where
+ * the browser has it.
  */
-export async function createBle(choice: BleChoice, world: BleWorld): Promise<{ central: BleCentral; sim?: BleSimControls }> {
+export function createBle(choice: BleChoice, world: BleWorld): { central: BleCentral; ready: () => Promise<BleCentral>; sim?: () => BleSimControls | undefined } {
   if (choice === 'sim') {
-    const { createDemoCentral } = await import('../../../sim/ble-central')
-    const central = createDemoCentral({ clock: world.clock, storage: world.storage, secure: world.secure, announce: onlineAnnouncer(world.http) })
-    return { central, sim: central.controls }
+    let controls: BleSimControls | undefined
+    const lazy = createLazyCentral(async () => {
+      const { createDemoCentral } = await import('../../../sim/ble-central')
+      const central = createDemoCentral({ clock: world.clock, storage: world.storage, secure: world.secure, announce: onlineAnnouncer(world.http) })
+      controls = central.controls
+      return central
+    })
+    return { ...lazy, sim: () => controls }
   }
   const bluetooth = (globalThis.navigator as Navigator & { bluetooth?: WebBluetooth } | undefined)?.bluetooth
   if (bluetooth) {
     // Loaded only where it is used, like the simulated world above.
-    const { createWebBluetooth } = await import('./web-bluetooth')
-    return { central: createWebBluetooth({ bluetooth, optionalServices: world.optionalServices ?? [] }) }
+    return createLazyCentral(async () => (await import('./web-bluetooth')).createWebBluetooth({ bluetooth, optionalServices: world.optionalServices ?? [] }))
   }
-  return { central: createUnavailableBle() }
+  const central = createUnavailableBle()
+  return { central, ready: async () => central }
 }

@@ -1,8 +1,8 @@
 // The platform as a browser offers it.
 import type { Navigation, Platform } from '../types'
 import { createBle, type BleChoice } from './ble'
-import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createLazyFeedback } from './lazy-feedback'
 import { createWebNetwork } from './network'
 import { createWebSecure } from './secure'
 import { createWebPush } from './push'
@@ -25,16 +25,27 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const http = createWebHttp()
   const storage = createWebStorage()
   const secure = createWebSecure()
-  const ble = await createBle(options.ble, { optionalServices: options.bleServices, clock: webClock, http, storage, secure })
-  return {
+  const ble = createBle(options.ble, { optionalServices: options.bleServices, clock: webClock, http, storage, secure })
+  const feedback = createLazyFeedback(
+    async () => (await import('./feedback')).createWebFeedback(),
+    (err) => console.error('the dialogs could not be loaded', err),
+  )
+  // What loads on first use comes down once the page has, so the first notice or scan is not kept
+  // waiting for it.
+  const warm = () => {
+    feedback.warm()
+    ble.ready().catch(() => {})
+  }
+  if (document.readyState === 'complete') webClock.setTimeout(warm, 0)
+  else window.addEventListener('load', warm, { once: true })
+  const platform: Platform = {
     clock: webClock,
     nav: options.nav,
-    feedback: createWebFeedback(),
+    feedback,
     http,
     storage,
     secure,
     ble: ble.central,
-    ...(ble.sim ? { bleSim: ble.sim } : {}),
     wifi: webWifi,
     push: createWebPush({ storage, origin: options.pushOrigin ?? '', clock: webClock }),
     share: webShare,
@@ -46,4 +57,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     network: createWebNetwork(),
     console: { log: (...a: unknown[]) => console.log(...a), error: (...a: unknown[]) => console.error(...a) },
   }
+  // The simulated monitors' knobs exist once their code has arrived.
+  const sim = ble.sim
+  if (sim) Object.defineProperty(platform, 'bleSim', { get: sim, enumerable: true })
+  return platform
 }

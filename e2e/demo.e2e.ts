@@ -1,0 +1,81 @@
+// What a newcomer sees first: the `--dev` demo account on the live monitor, whatever the hour the
+// service was started. Its bedroom has someone in bed with live rates, in the cells and in the
+// health check's waveforms. With SCREENS=1 (or DEMO_SCREENS=1) the pictures also replace
+// docs/screens/demo-*.png.
+import { copyFileSync, mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Response } from 'playwright-core'
+import { demoToken, expectAccessible, launchBrowser, newPhone, openSignedIn, waitForScreen, type Phone } from './support'
+
+const LIVE = 'pages/index/index'
+const OUT = 'test-results/screens'
+const DOCS = 'docs/screens'
+
+let browser: Browser
+let token: string
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync(OUT, { recursive: true })
+  // One sign-in for both languages: the service sends one code per number a minute.
+  token = await demoToken()
+})
+
+afterAll(async () => {
+  for (const p of phones) await p.context.close().catch(() => {})
+  await browser?.close()
+})
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${OUT}/${name}` })
+  if (process.env.DEMO_SCREENS === '1' || process.env.SCREENS === '1') {
+    mkdirSync(DOCS, { recursive: true })
+    copyFileSync(`${OUT}/${name}`, `${DOCS}/${name}`)
+  }
+}
+
+const WORDS = {
+  'zh-CN': { lang: 'zh', nobody: '无人', health: '健康监测' },
+  'en-US': { lang: 'en', nobody: 'NOBODY', health: 'Health check' },
+} as const
+
+describe.each(['zh-CN', 'en-US'] as const)('the demo account (%s)', (locale) => {
+  const words = WORDS[locale]
+
+  it('lands on the bedroom with someone in bed and live heart rate and respiration', async () => {
+    const phone = await newPhone(browser, locale)
+    phones.push(phone)
+    const { page, errors } = phone
+    let last: { heart_rate: { newest: number }; respiratory_rate: { newest: number }; move_state: { value: number } } | null = null
+    page.on('response', async (r: Response) => {
+      if (!r.url().endsWith('/consumer/device/getCurrentData') || r.status() !== 200) return
+      last = ((await r.json().catch(() => null)) as { data?: typeof last } | null)?.data ?? last
+    })
+    await openSignedIn(page, token)
+    await waitForScreen(page, LIVE)
+    await page.getByTestId('device-name').filter({ hasText: '主卧' }).waitFor()
+    await page.locator('.summary__item').nth(3).waitFor()
+
+    const titles = await page.locator('.summary__title').allInnerTexts()
+    expect(titles[0], 'body status').not.toBe(words.nobody)
+    expect(titles[1], 'sleep status').not.toBe(words.nobody)
+    expect(titles[2]).toBe(words.health)
+    expect(last!.move_state.value).not.toBe(0)
+    await shot(page, `demo-live-${words.lang}.png`)
+
+    await page.locator('[data-type="health-check"]').click()
+    await page.locator('.live-popup--open').waitFor()
+    await page.waitForTimeout(300)
+    const [rpm, bpm] = (await page.getByTestId('wave-value').allInnerTexts()).map(Number)
+    expect(bpm).toBeGreaterThanOrEqual(45)
+    expect(bpm).toBeLessThanOrEqual(115)
+    expect(rpm).toBeGreaterThanOrEqual(8)
+    expect(rpm).toBeLessThanOrEqual(26)
+    expect([rpm, bpm]).toEqual([last!.respiratory_rate.newest, last!.heart_rate.newest])
+    await expectAccessible(page, `demo health pop-up ${locale}`)
+    await shot(page, `demo-health-${words.lang}.png`)
+    expect(errors).toEqual([])
+  })
+})

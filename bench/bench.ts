@@ -8,6 +8,7 @@ import { Charts, config, setCanvasLookup, type ChartContext, type ChartOptions }
 import { layoutAxes } from '../src/charts/axes'
 import { makeRegion } from '../src/charts/region'
 import { computeAxisScale } from '../src/charts/scale'
+import { BAR_H, BAR_W, benchCanvasLookup, hours, labels, monthFive, monthFivePairs, scrollPath, SLOT, stepFrames, values } from './month-five'
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, BarController, BarElement, Legend)
 config.axisFontSize = 14
@@ -35,11 +36,7 @@ function holder(width: number, height: number): HTMLElement {
   return el
 }
 
-setCanvasLookup(async (id) => {
-  const canvas = document.getElementById(id) as HTMLCanvasElement | null
-  if (!canvas) return null
-  return { context: canvas.getContext('2d') as unknown as ChartContext, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr }
-})
+setCanvasLookup(benchCanvasLookup)
 
 const ourCharts: Charts[] = []
 const track = (chart: Charts) => (ourCharts.push(chart), chart)
@@ -165,27 +162,6 @@ function waveformSubjects(): Subject[] {
 
 // ---- month stack-bar scroll -------------------------------------------------------------------
 
-const NIGHTS = 31
-const BAR_W = 364
-const BAR_H = 200
-const SLOT = 50
-const labels = Array.from({ length: NIGHTS }, (_, i) => `12/${String(i + 1).padStart(2, '0')}`)
-const values = Array.from({ length: NIGHTS }, (_, i) => [
-  2000 + ((i * 997) % 3000),
-  18000 + ((i * 1543) % 6000),
-  (i * 421) % 1500,
-])
-const hours = (v: number) => `${(v / 3600).toFixed(1)}h`
-
-/** Offsets of a scroll that runs to the end of the month and back, 8 px a step. */
-function scrollPath(viewport: number): number[] {
-  const end = viewport - SLOT * NIGHTS
-  const path: number[] = []
-  for (let x = 0; x > end; x -= 8) path.push(x)
-  for (let x = end; x < 0; x += 8) path.push(x)
-  return path
-}
-
 /** Our month activity chart scrolling to the end and back; `legends` as the monthly report has them. */
 function ourStackBar(id: string, name: string, legends: string[]): Subject {
   const canvas = canvasOf(id, BAR_W, BAR_H)
@@ -296,39 +272,8 @@ function stackBarSubjects(): Subject[] {
 
 // ---- the five month charts of the monthly report, stepped together ---------------------------
 
-const rates = values.map((_, i) => ({ min: 12 + (i % 3), max: 18 + (i % 4), avg: 15 + (i % 2) }))
-const beats = values.map((_, i) => ({ min: 52 + (i % 5), max: 70 + (i % 7), avg: 60 + (i % 3) }))
-
-/** The monthly report's five charts (two k-avg, two bar, one stack-bar), each scrolled 8 px a step. */
 function monthFiveSubjects(): Subject[] {
-  const specs: Array<{ id: string; opts: ChartOptions; data: unknown[] }> = [
-    { id: 'm5-breath', opts: { type: 'k-avg', xLabelMinWidth: 45, yMax: 40, barWidth: 12 }, data: rates.map((r, i) => ({ label: labels[i], data: r })) },
-    { id: 'm5-heart', opts: { type: 'k-avg', xLabelMinWidth: 45, yMax: 120, barWidth: 12 }, data: beats.map((r, i) => ({ label: labels[i], data: r })) },
-    { id: 'm5-stay', opts: { type: 'bar', xLabelMinWidth: 45, color: '#00c853', yMax: 3600, yLabelFormat: (v: string) => hours(Number(v)) }, data: values.map((v, i) => ({ label: labels[i], data: v[1] })) },
-    {
-      id: 'm5-status',
-      opts: {
-        type: 'stack-bar', legends: ['ACTIVE', 'REST', 'NOBODY'], colors: ['#ff4975', '#01c412', '#bebebe'],
-        separateBar: true, barMargin: 2, barWidth: 10, xLabelMinWidth: SLOT, yMax: 3600, yLabelFormat: (v: string) => hours(Number(v)),
-      },
-      data: values.map((v, i) => ({ label: labels[i], data: v })),
-    },
-    { id: 'm5-abnormal', opts: { type: 'bar', color: 'gray', yValType: 'integer', yMax: 11, xLabelMinWidth: 45 }, data: values.map((v, i) => ({ label: labels[i], data: v[2] % 7 })) },
-  ]
-  const charts = specs.map((spec) => {
-    const canvas = canvasOf(spec.id, BAR_W, BAR_H)
-    const opts = { canvasId: spec.id, ...spec.opts }
-    const chart = track(new Charts(opts))
-    chart.feed(spec.data)
-    return { canvas, opts, chart }
-  })
-  const paths: number[][] = []
-  const step = (i: number) => {
-    charts.forEach(({ opts, chart }, k) => {
-      if (!paths[k]) paths[k] = scrollPath(opts.chartViewportWidth ?? BAR_W).map((x) => Math.max(x, (opts.chartViewportWidth ?? 0) - (opts.chartWidth ?? 0)))
-      chart.scrollBy(paths[k][i % paths[k].length] - (opts.xOffset ?? 0))
-    })
-  }
+  const { charts, step } = monthFive(false, canvasOf, track)
   return [{ name: 'ours, five charts', canvas: () => charts[0].canvas, canvases: () => charts.map((c) => c.canvas), step }]
 }
 
@@ -336,7 +281,7 @@ declare global {
   interface Window {
     benchReady?: boolean
     benchError?: string
-    bench?: Record<string, () => unknown>
+    bench?: Record<string, (arg: number) => unknown>
   }
 }
 
@@ -347,6 +292,7 @@ setTimeout(async () => {
     const waveSubjects = waveformSubjects()
     const barSubjects = stackBarSubjects()
     const fiveSubjects = monthFiveSubjects()
+    const pairs = monthFivePairs(canvasOf, track)
     await bound()
     for (const chart of ourCharts) if (!chart.ready) throw new Error(`chart ${chart.opts.canvasId} never became ready`)
     window.bench = {
@@ -354,6 +300,11 @@ setTimeout(async () => {
       waveform: () => run(waveSubjects),
       stackBar: () => run(barSubjects),
       monthFive: () => run(fiveSubjects),
+      framesIdle: (frames: number) => stepFrames(() => {}, frames),
+      framesFlat: (frames: number) => stepFrames(pairs.flat.step, frames),
+      framesLayered: (frames: number) => stepFrames(pairs.layered.step, frames),
+      pairIds: () => pairs.ids(),
+      pairScroll: (dx: number) => pairs.scrollTo(dx),
     }
     window.benchReady = true
   } catch (err) {

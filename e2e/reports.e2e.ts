@@ -301,14 +301,27 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
 
     // A drag to the left moves the heart rate chart and no other.
     const heart = on(page, REPORT).locator('canvas#monthly-heartrate-k-chart')
-    await heart.scrollIntoViewIfNeeded()
-    const pixels = () => on(page, REPORT).locator('canvas').evaluateAll((list) => (list as HTMLCanvasElement[]).filter((c) => c.id.startsWith('monthly-')).map((c) => c.toDataURL()))
+    // What the screen shows over each chart's canvas (its scrolling part is on a layer above it),
+    // each chart taken in the middle of the screen, clear of the bars at the top.
+    const charts = on(page, REPORT).locator('canvas[id^="monthly-"]')
+    const pixels = async () => {
+      const shown: string[] = []
+      for (const c of await charts.all()) {
+        await c.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+        shown.push((await c.screenshot()).toString('base64'))
+      }
+      return shown
+    }
     const still = await pixels()
+    // The five charts scroll on layers the compositor moves.
+    expect(await on(page, REPORT).locator('canvas[id^="monthly-"] + .chart-scroll-layer').count()).toBe(5)
+    await heart.scrollIntoViewIfNeeded()
     const box = (await heart.boundingBox())!
     await drag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 30, y: box.y + box.height / 2 }, 12)
     await page.waitForTimeout(100)
     const moved = await pixels()
     expect(moved.map((m, i) => m !== still[i])).toEqual([false, true, false, false, false])
+    await heart.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await scrollTo(page, REPORT, '.date-bar')
     await shot(page, 'monthly-scrolled', locale)
 

@@ -2,9 +2,10 @@
 // Chromium with our chart engine, uPlot and Chart.js on the same data, and prints the median time per
 // draw with the ratios. It only reports: no figure makes it fail. BENCH_CHROMIUM_ARGS passes extra
 // browser flags (e.g. "--disable-accelerated-2d-canvas").
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -13,6 +14,14 @@ if (!executablePath) {
   console.log('bench: no Chromium found (set CHROMIUM_PATH); nothing measured')
   process.exit(0)
 }
+
+// A phone composites on its GPU. Headless Chromium here has none and composites in software, where
+// every commit copies every canvas of the page: moving a layer would then cost what its pixels cost.
+// The frame figures run on SwiftShader, Chromium's GPU in software, so that compositing works as on
+// a phone (BENCH_FRAME_ARGS replaces these flags).
+const FRAME_ARGS = (process.env.BENCH_FRAME_ARGS ?? '--use-angle=swiftshader --enable-unsafe-swiftshader --ignore-gpu-blocklist').split(' ').filter(Boolean)
+const FRAMES = 120
+const PICTURES = 'test-results/bench'
 
 // Cross-origin isolation gives the page a fine-grained clock.
 const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
@@ -32,6 +41,7 @@ async function bench() {
       console.log(`bench: the page failed: ${failed}`)
       return
     }
+    if (process.env.ZZ_PIXELS) { console.log(await comparePairs(browser, server)); return }
     const cdp = await page.context().newCDPSession(page)
     const suite = async (name, slowdown = 1) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
@@ -46,13 +56,22 @@ async function bench() {
     const stackBar = await suite('stackBar')
     const five = await suite('monthFive')
     const fiveSlow = await suite('monthFive', 4)
+    const pixels = await comparePairs(browser, server)
+    await browser.close()
+    browser = await chromium.launch({ executablePath, args: [...args, ...FRAME_ARGS] })
+    const frames = await frameCosts(browser, server)
     console.log(`Chromium ${browser.version()}, device pixel ratio ${info.dpr}`)
     report('Waveform line chart, 100 points, 700×320 logical', waveform)
     report('Month stack-bar scroll step, 31 nights side by side, 364×200 logical, like for like', stackBar)
-    report('The five month charts of the monthly report, one 8 px scroll step of all five', [
+    report('The five month charts redrawn at every step (as before the scroll layer), one 8 px step of all five', [
       { ...five[0], name: 'ours, five charts, 1×' },
       { ...fiveSlow[0], name: 'ours, five charts, 4× slower' },
     ])
+    reportFrames(frames)
+    console.log(`\nWhat the screen shows of the five charts on their scroll layer against the same charts redrawn at`)
+    console.log(`the same offset, after each of ${pixels.steps} steps (${pixels.charts} chart pictures, element screenshots):`)
+    console.log(`  ${pixels.differing === 0 ? 'identical' : `${pixels.differing} pixels differ, by at most ${pixels.maxDelta} of 255 in a channel`}` +
+      `${pixels.differing ? `; the first pair: ${pixels.first}` : ''}`)
     console.log('\n"submit": the draw call alone; "raster": the draw plus a one-pixel read-back that makes the')
     console.log('browser rasterise it. Medians of batch means (batches of at least 4 ms), three interleaved rounds;')
     console.log(`clock ${info.isolated ? 'cross-origin isolated (fine-grained)' : 'coarse (not isolated)'}.`)
@@ -71,7 +90,10 @@ async function bench() {
     target('month scroll step at most 1.0× uPlot (submit, raster)', barOurs.submit <= barU.submit && barOurs.raster <= barU.raster,
       `${(barOurs.submit / barU.submit).toFixed(2)}×, ${(barOurs.raster / barU.raster).toFixed(2)}×`)
     target('month scroll step under 1 ms (raster)', row(stackBar, 'ours').raster < 1, `${row(stackBar, 'ours').raster.toFixed(3)} ms`)
-    target('five month charts, one step under 1 ms at 4× slow-down (raster)', fiveSlow[0].raster < 1, `${fiveSlow[0].raster.toFixed(3)} ms`)
+    const layeredSlow = frames.find((f) => f.mode === 'layered' && f.slowdown === 4)
+    target('five month charts, one step under 1 ms at 4× slow-down (what a step adds to a frame, all threads)', layeredSlow.added < 1,
+      `${layeredSlow.added.toFixed(3)} ms`)
+    target('the scroll layer shows the pixels of a redraw', pixels.differing === 0, `${pixels.differing} pixels differ`)
   } finally {
     await browser?.close()
     await server.close()
@@ -101,4 +123,141 @@ function report(title, rows) {
     if (!row(ours)) continue
     for (const other of ['uPlot', 'Chart.js']) console.log(`  ${`${ours} / ${other}`.padEnd(28)}${ratio(row(ours), row(other))}`)
   }
+}
+
+/** Busy CPU time per thread (ms) of the page's renderer and of the GPU process, between two marks. */
+async function traceThreads(page, run) {
+  const cdp = await page.context().newCDPSession(page)
+  const events = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' })
+  await run(cdp)
+  await cdp.send('Tracing.end')
+  await done
+  await cdp.detach()
+  const names = new Map()
+  for (const e of events) if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name)
+  const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.pid
+  const gpu = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrGpuMain')?.pid
+  const busy = { main: 0, all: 0 }
+  for (const e of events) {
+    if (e.ph !== 'X' || (e.pid !== renderer && e.pid !== gpu)) continue
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'ThreadPool_RunTask') continue
+    const ms = (e.tdur ?? e.dur ?? 0) / 1000
+    busy.all += ms
+    if (names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') busy.main += ms
+  }
+  return busy
+}
+
+/**
+ * One scroll step of the five charts per animation frame, FRAMES frames, against as many frames with
+ * no step: CPU time per frame of the page's main thread and of every thread of the renderer and the
+ * GPU process (where the compositor and a canvas's GPU raster run). Medians of three runs.
+ */
+async function frameCosts(browser, server) {
+  const rows = []
+  for (const mode of ['flat', 'layered']) {
+    for (const slowdown of [1, 4]) {
+      const runs = []
+      for (let r = 0; r < 3; r++) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
+        await page.goto(new URL(`bench/month.html?mode=${mode}`, server.resolvedUrls.local[0]).href)
+        await page.waitForFunction(() => window.monthReady)
+        await page.evaluate(() => window.month.idle(30))
+        const measure = (what) => traceThreads(page, async (cdp) => {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+          await page.evaluate(([w, n]) => window.month[w](n), [what, FRAMES])
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        })
+        const idle = await measure('idle')
+        const step = await measure('frames')
+        runs.push({ idleMain: idle.main / FRAMES, idleAll: idle.all / FRAMES, main: step.main / FRAMES, all: step.all / FRAMES })
+        await page.close()
+      }
+      const mid = (key) => median(runs.map((x) => x[key]))
+      rows.push({ mode, slowdown, idleMain: mid('idleMain'), idleAll: mid('idleAll'), main: mid('main'), all: mid('all'), added: median(runs.map((x) => x.all - x.idleAll)) })
+    }
+  }
+  return rows
+}
+
+function reportFrames(rows) {
+  console.log('\nThe five month charts, one 8 px step of all five per frame, from a Chromium trace (GPU compositing')
+  console.log(`on SwiftShader, 390×844 at ratio 3, a page holding only the five charts, ${FRAMES} frames, medians of 3 runs)`)
+  console.log(`  ${'CPU ms per frame'.padEnd(34)}${'main'.padStart(8)}${'all'.padStart(8)}${'idle all'.padStart(10)}${'added'.padStart(8)}`)
+  for (const r of rows) {
+    const name = `${r.mode === 'layered' ? 'on the scroll layer' : 'redrawn every step'}, ${r.slowdown}×`
+    console.log(`  ${name.padEnd(34)}${r.main.toFixed(3).padStart(8)}${r.all.toFixed(3).padStart(8)}${r.idleAll.toFixed(3).padStart(10)}${r.added.toFixed(3).padStart(8)}`)
+  }
+  console.log('  "main": the page\'s main thread; "all": every thread of the renderer and the GPU process; "idle all":')
+  console.log('  the same frames without a step; "added": what the step adds to a frame (all − idle all).')
+}
+
+/**
+ * Steps the layered charts and their redrawn twins to the same offsets and compares the element
+ * screenshots of each pair; the last pair is saved under test-results/bench/ for the eye.
+ */
+async function comparePairs(browser, server) {
+  const page = await browser.newPage({ viewport: { width: 800, height: 1400 }, deviceScaleFactor: 3 })
+  try {
+    await page.goto(new URL('bench/month.html?mode=pairs', server.resolvedUrls.local[0]).href)
+    await page.waitForFunction(() => window.monthReady)
+    const ids = await page.evaluate(() => window.month.pairIds())
+    const moves = [0, -8, -8, -2.4, -37.7, -100, -10000, 13, 8.5, 10000, -160]
+    const result = { steps: moves.length, charts: 0, differing: 0, maxDelta: 0, first: '' }
+    mkdirSync(PICTURES, { recursive: true })
+    for (const [n, dx] of moves.entries()) {
+      const offsets = await page.evaluate((d) => window.month.pairScroll(d), dx)
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      for (const [k, [layered, flat]] of ids.entries()) {
+        const a = await page.locator(`#${layered}`).screenshot()
+        const b = await page.locator(`#${flat}`).screenshot()
+        const { differing, maxDelta, at } = await diffPictures(a, b)
+        result.charts++
+        result.differing += differing
+        result.maxDelta = Math.max(result.maxDelta, maxDelta)
+        if (differing && !result.first) result.first = `${layered} after step ${n} (offset ${offsets[k][0]}), device pixel ${at}`
+        if (n === moves.length - 1 || process.env.BENCH_ALL_PICTURES) {
+          writeFileSync(`${PICTURES}/${layered}${process.env.BENCH_ALL_PICTURES ? `-${n}` : ""}.png`, a)
+          writeFileSync(`${PICTURES}/${flat}${process.env.BENCH_ALL_PICTURES ? `-${n}` : ""}.png`, b)
+          if (process.env.BENCH_ALL_PICTURES) console.log(`step ${n} ${layered}: ${differing} differ ${at}`)
+        }
+      }
+    }
+    return result
+  } finally {
+    await page.close()
+  }
+}
+
+async function diffPictures(a, b) {
+  const [ia, ib] = await Promise.all([loadImage(a), loadImage(b)])
+  if (ia.width !== ib.width || ia.height !== ib.height) return { differing: ia.width * ia.height, maxDelta: 255 }
+  const pixels = (img) => {
+    const c = createCanvas(img.width, img.height)
+    const ctx = c.getContext('2d')
+    ctx.drawImage(img, 0, 0)
+    return ctx.getImageData(0, 0, img.width, img.height).data
+  }
+  const pa = pixels(ia)
+  const pb = pixels(ib)
+  let differing = 0
+  let maxDelta = 0
+  let at = ''
+  for (let i = 0; i < pa.length; i += 4) {
+    let d = 0
+    for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(pa[i + k] - pb[i + k]))
+    if (d && !at) at = `${(i / 4) % ia.width},${Math.floor(i / 4 / ia.width)}: ${pa.slice(i, i + 4).join(' ')} against ${pb.slice(i, i + 4).join(' ')}`
+    if (d) differing++
+    maxDelta = Math.max(maxDelta, d)
+  }
+  return { differing, maxDelta, at }
+}
+
+function median(values) {
+  const s = [...values].sort((x, y) => x - y)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }

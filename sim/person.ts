@@ -46,7 +46,7 @@ export interface Sleep {
  * monitor with someone in bed, while the nights before stay the nights they always were.
  */
 export interface Rest {
-  /** The moment in the middle of the rest that it is built around (epoch seconds). */
+  /** The moment the rest is laid around (epoch seconds): the sleeper lay down a while before it. */
   at: number
 }
 

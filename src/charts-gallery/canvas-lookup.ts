@@ -1,4 +1,5 @@
 import type { CanvasLookup } from '../charts'
+import { scrollLayerFor } from '../platform/web/scroll-layer'
 
 /** The element a chart's owner stands for: an element itself, or a component with its root `$el`. */
 function ownerElement(owner: unknown): ParentNode | null {
@@ -20,5 +21,6 @@ export const domCanvasLookup: CanvasLookup = async (canvasId, owner) => {
     height: canvas.clientHeight,
     surface: canvas,
     dpr: window.devicePixelRatio || 1,
+    scrollLayer: () => scrollLayerFor(canvas),
   }
 }

@@ -147,13 +147,16 @@ describe('drawAxes', () => {
       ['45', 14, Math.round(173 - 163 / 2)],
       ['90', 14, 10],
     ])
-    const lines = ctx.segments().map((s) => [...s.from, ...s.to, s.call.strokeStyle])
-    expect(lines).toEqual([
+    const ticks = ctx.segments().map((s) => [...s.from, ...s.to, s.call.strokeStyle])
+    expect(ticks).toEqual([
       [103, 173, 103, 176, '#123456'],
       [268, 173, 268, 176, '#123456'],
-      [21, 92, 350, 92, '#123456'],
-      [21, 10, 350, 10, '#123456'],
-      [21, 173, 350, 173, '#123456'],
+    ])
+    // The grid and the x axis line are rows one device pixel high, filled in one path.
+    expect(ctx.rows()).toEqual([
+      [21, 92, 329, 1, '#123456'],
+      [21, 10, 329, 1, '#123456'],
+      [21, 173, 329, 1, '#123456'],
     ])
     const xText = ctx.ops('fillText')[0]
     expect([xText.textAlign, xText.textBaseline, xText.fillStyle, xText.font]).toEqual(['center', 'top', 'gray', '12px sans-serif'])
@@ -163,18 +166,25 @@ describe('drawAxes', () => {
 
   it('colours ticks gray and the grid from config when the option is unset', () => {
     const { ctx } = draw({ yMax: 90, yLabelNum: 1, xLabels: ['A'] }, ys(10, 87), testConfig({ axisFontSize: 12, axisColor: '#abcdef' }))
-    expect(ctx.segments().map((s) => s.call.strokeStyle)).toEqual(['gray', '#abcdef', '#abcdef'])
+    expect(ctx.segments().map((s) => s.call.strokeStyle)).toEqual(['gray'])
+    expect(ctx.rows().map((r) => r[4])).toEqual(['#abcdef', '#abcdef'])
   })
 
   it.each([
-    ['xl', ['A', 'B'], 2],
-    ['yaxis', [], 3],
-    ['yl', ['45', '90'], 0],
-    ['xl,yl', ['A', 'B', '45', '90'], 2],
-  ])('with labelOpt %j draws only its parts', (labelOpt, texts, lineCount) => {
+    ['xl', ['A', 'B'], 2, 0],
+    ['yaxis', [], 0, 3],
+    ['yl', ['45', '90'], 0, 0],
+    ['xl,yl', ['A', 'B', '45', '90'], 2, 0],
+  ])('with labelOpt %j draws only its parts', (labelOpt, texts, tickCount, rowCount) => {
     const { ctx } = draw({ yMax: 90, yLabelNum: 2, xLabels: ['A', 'B'], labelOpt })
     expect(ctx.texts().map((t) => t[0])).toEqual(texts)
-    expect(ctx.segments()).toHaveLength(lineCount)
+    expect(ctx.segments()).toHaveLength(tickCount)
+    expect(ctx.rows()).toHaveLength(rowCount)
+  })
+
+  it('fills grid rows one device pixel high, on whole device pixels at any ratio', () => {
+    const { ctx } = draw({ yMax: 90, yLabelNum: 1, xLabels: ['A'], labelOpt: 'yaxis', dpr: 3 })
+    expect(ctx.rows().map((r) => [r[1] * 3, r[3] * 3])).toEqual([[30, 1], [519, 1]])
   })
 
   it('skips x labels whose slot ends left of the plot and stops past its right edge', () => {

@@ -57,6 +57,24 @@ export function drawHairlines(ctx: ChartContext, coords: ArrayLike<number>, coun
   ctx.lineWidth = lineWidth
 }
 
+/**
+ * Fills one device pixel row from `left` to `right` at each y of `ys`, in one path: the row a
+ * hairline at y lights, but filled. A stroked hairline comes out a shade lighter here and there
+ * along its length, at places that depend on where it starts; a filled row is the same pixels
+ * whether it is drawn in one piece or in several (the tiles of a scroll layer), and its ends are
+ * crisp.
+ */
+export function fillRows(ctx: ChartContext, ys: ArrayLike<number>, left: number, right: number, color: unknown, dpr = 1): void {
+  if (ys.length === 0) return
+  const height = 1 / (dpr > 0 ? dpr : 1)
+  const fill = ctx.fillStyle
+  ctx.fillStyle = color
+  ctx.beginPath()
+  for (let i = 0; i < ys.length; i++) ctx.rect(left, ys[i], right - left, height)
+  ctx.fill()
+  ctx.fillStyle = fill
+}
+
 /** The pure half of `drawAxes`: bands, plot area, slots and label pixel positions. */
 export function layoutAxes(
   scale: AxisScale,
@@ -138,12 +156,17 @@ export function drawAxes(
   opts: ChartOptions,
   cfg: ChartsConfig,
 ): AxisLayout {
+  const layout = measureAxes(ctx, scale, region, opts, cfg)
+  paintAxes(ctx, layout, opts, cfg)
+  return layout
+}
+
+/** `layoutAxes` with the labels measured on `ctx` at the axis font. */
+export function measureAxes(ctx: ChartContext, scale: AxisScale, region: Region, opts: ChartOptions, cfg: ChartsConfig): AxisLayout {
   const fontSize = axisFontSize(opts, cfg)
   ctx.font = `${fontSize}px sans-serif`
   ctx.lineWidth = 1
-  const layout = layoutAxes(scale, region, opts, cfg, (text) => measureWith(ctx, text, fontSize))
-  paintAxes(ctx, layout, opts, cfg)
-  return layout
+  return layoutAxes(scale, region, opts, cfg, (text) => measureWith(ctx, text, fontSize))
 }
 
 /** The drawing half of `drawAxes`: the parts `labelOpt` names, from a layout already made. */
@@ -178,12 +201,9 @@ export function paintAxes(ctx: ChartContext, layout: AxisLayout, opts: ChartOpti
   }
 
   if (drawGrid) {
-    const n = layout.yLabels.length
-    const lines: number[] = []
-    for (let i = 0; i < n; i++) lines.push(plot.left, layout.yLabels[i][0], layout.gridRight, layout.yLabels[i][0])
-    lines.push(plot.left, layout.xAxisY, layout.gridRight, layout.xAxisY)
-    ctx.strokeStyle = opts.axisColor ?? cfg.axisColor ?? '#cccccc'
-    drawHairlines(ctx, lines, n + 1, dpr)
+    const rows = layout.yLabels.map(([y]) => y)
+    rows.push(layout.xAxisY)
+    fillRows(ctx, rows, plot.left, layout.gridRight, opts.axisColor ?? cfg.axisColor ?? '#cccccc', dpr)
   }
   if (drawY && layout.yLabels.length > 0) {
     ctx.fillStyle = textColor

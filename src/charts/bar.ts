@@ -68,6 +68,6 @@ export function drawBar(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig
       }
       return { scale, region: makeRegion(canvasWidth(opts), canvasHeight(opts)), shapes: (layout) => barRects(items, layout, opts) }
     },
-    (layout, offset, rects) => fillVisibleRects(ctx, rects, offset, layout.region),
+    (layout, offset, rects, on) => fillVisibleRects(on, rects, offset, layout.region),
   )
 }

@@ -8,7 +8,7 @@ import { drawPie } from './pie'
 import { drawRingProgress } from './ring-progress'
 import { drawStackBar } from './stack-bar'
 import { estimateTextWidth, fontSizeOf } from './text'
-import type { CanvasHandle, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo } from './types'
+import type { CanvasHandle, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo, ScrollLayer } from './types'
 
 import { canvasLookup, setCanvasLookup } from './lookup'
 
@@ -94,6 +94,12 @@ export class Charts {
       this.resetTransform(ctx)
       this.opts.dpr = dpr
     }
+    const offerLayer = handle.scrollLayer
+    // A layer's tiles must meet the canvas's pixel grid: whole device pixels at a whole ratio only.
+    if (handle.surface && typeof offerLayer === 'function' && SCROLLING_TYPES.has(this.type) && Number.isInteger(this.surfaceRatio)) {
+      let layer: ScrollLayer | null | undefined
+      this.memo.layer = { get: () => (layer === undefined ? (layer = offerLayer() ?? null) : layer), dpr: this.surfaceRatio }
+    }
     if (typeof ctx.measureText !== 'function') {
       ctx.measureText = (text: string) => ({ width: estimateTextWidth(text, fontSizeOf(ctx.font)) })
     }
@@ -130,15 +136,20 @@ export class Charts {
     this.memo.reuse = this.scrollStep && this.memo.value !== undefined
     this.scrollStep = false
     if (!this.memo.reuse) this.memo.value = undefined
+    const wasLayered = this.memo.layered
+    this.memo.layered = false
     if (drawType) {
       try {
         drawType(ctx, opts, config, this.chartData, this.memo)
       } catch (err) {
         this.memo.value = undefined
+        this.memo.layered = false
         // Malformed data must not take the screen's timer down with it; the frame stays as far as it got.
         console.error(`charts: cannot draw ${this.type} on ${String(opts.canvasId)}:`, err)
       }
     }
+    // Content that no longer scrolls (or a draw that failed) leaves the canvas alone in view.
+    if (wasLayered && !this.memo.layered) this.memo.layer?.get()?.close()
     if (typeof ctx.draw === 'function') ctx.draw()
   }
 
@@ -149,9 +160,17 @@ export class Charts {
     const viewport = opts.chartViewportWidth
     if (!content || !viewport || !(content > viewport)) return
     const current = typeof opts.xOffset === 'number' ? opts.xOffset : 0
-    const next = Math.max(viewport - content, Math.min(0, current + dx))
+    let next = Math.max(viewport - content, Math.min(0, current + dx))
+    const layer = this.memo.layer
+    // With a layer the offset stays on whole device pixels, so moving the layer never resamples it.
+    if (layer) next = Math.max(Math.ceil((viewport - content) * layer.dpr), Math.round(next * layer.dpr)) / layer.dpr
     if (next === current) return
     opts.xOffset = next
+    if (this.ready && this.memo.layered) {
+      // The content is on the layer already: a step moves it and draws nothing.
+      layer?.get()?.move(next)
+      return
+    }
     this.scrollStep = true
     this.redraw()
   }

@@ -18,9 +18,11 @@ export type {
   ChartsConfig,
   ChartSurface,
   Label,
+  LayerTile,
   LabelFormat,
   LegendItem,
   LegendOptions,
   Rect,
   Region,
+  ScrollLayer,
 } from './types'

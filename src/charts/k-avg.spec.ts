@@ -21,7 +21,7 @@ const y = (v: number) => 171 - (v / 120) * H
 describe('k-avg', () => {
   it('draws a capsule from minimum to maximum and a dot at the average', () => {
     const ctx = draw({ yMax: 120, barWidth: 12 }, [{ label: 'Mon', data: [50, 80, 60] }])
-    const [capsule, dot] = ctx.paths.filter((p) => p.paint === 'fill')
+    const [capsule, dot] = ctx.fillPaths()
     const x = 187
     const top = y(80)
     const height = (30 / 120) * H

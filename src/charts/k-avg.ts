@@ -115,26 +115,26 @@ export function drawKAvg(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfi
       const region = makeRegion(canvasWidth(opts), canvasHeight(opts), numberOr(cfg.padding, 0), { bottom: 2 })
       return { scale, region, shapes: (layout) => rangeShapes(records, layout, opts) }
     },
-    (layout, offset, { capsules, points }) => {
+    (layout, offset, { capsules, points }, on) => {
       const plot = layout.region
       for (const c of capsules) {
-        if (isVisible(c.left, c.left + c.width, offset, plot) && Number.isFinite(c.top + c.height)) fillCapsule(ctx, c)
+        if (isVisible(c.left, c.left + c.width, offset, plot) && Number.isFinite(c.top + c.height)) fillCapsule(on, c)
       }
       if (points.length === 0) return
       const [first, last] = averageWindow(points, offset, plot)
       if (last > first) {
-        ctx.strokeStyle = points[first].color
-        ctx.lineWidth = 1
-        ctx.beginPath()
-        ctx.moveTo(points[first].x, points[first].y)
-        for (let i = first + 1; i <= last; i++) ctx.lineTo(points[i].x, points[i].y)
-        ctx.stroke()
+        on.strokeStyle = points[first].color
+        on.lineWidth = 1
+        on.beginPath()
+        on.moveTo(points[first].x, points[first].y)
+        for (let i = first + 1; i <= last; i++) on.lineTo(points[i].x, points[i].y)
+        on.stroke()
       }
       for (let i = first; i <= last; i++) {
-        ctx.fillStyle = points[i].color
-        ctx.beginPath()
-        ctx.arc(points[i].x, points[i].y, 2, 0, 2 * Math.PI)
-        ctx.fill()
+        on.fillStyle = points[i].color
+        on.beginPath()
+        on.arc(points[i].x, points[i].y, 2, 0, 2 * Math.PI)
+        on.fill()
       }
     },
   )

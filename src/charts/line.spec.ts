@@ -47,7 +47,7 @@ describe('line', () => {
 
   it('fills under the same path with a fading gradient when asked', () => {
     const ctx = draw({ ...noLabels, color: '#6406BD', fillGradient: true }, [[0, 30], [10, 60]])
-    const fill = ctx.paths.find((p) => p.paint === 'fill')
+    const fill = ctx.fillPaths()[0]
     const y30 = 173 - (30 / 90) * 163
     expect(fill?.segments).toEqual([
       { op: 'moveTo', args: [7, y30] },
@@ -101,7 +101,7 @@ describe('line', () => {
 
   it('flags marks with triangles pointing down at them, skipping marks without a numeric place', () => {
     const ctx = draw({ ...noLabels, color: 'orange' }, [[0, 0], [10, 90]], [[5, 45], ['x', 3], null])
-    const fill = ctx.paths.find((p) => p.paint === 'fill')
+    const fill = ctx.fillPaths()[0]
     const [x, y] = [7 + 343 / 2, 10 + 163 - 163 / 2]
     expect(fill?.segments).toEqual([
       { op: 'moveTo', args: [x, y - 4] },

@@ -1,5 +1,5 @@
-import { drawAxes, paintAxes } from './axes'
-import type { AxisLayout, AxisScale, ChartContext, ChartOptions, ChartsConfig, DrawMemo, Rect, Region } from './types'
+import { drawAxes, measureAxes, paintAxes } from './axes'
+import type { AxisLayout, AxisScale, ChartContext, ChartOptions, ChartsConfig, DrawMemo, LayerTile, Rect, Region, ScrollLayer } from './types'
 
 /** Whether a shape spanning [left, right] in content coordinates shows in the plot after `offset`. */
 export function isVisible(left: number, right: number, offset: number, plot: Region): boolean {
@@ -73,21 +73,99 @@ export function drawScrollingPlanned<T>(
   cfg: ChartsConfig,
   memo: DrawMemo | undefined,
   plan: () => ScrollingPlan<T>,
-  drawContent: (layout: AxisLayout, offset: number, shapes: T) => void,
+  drawContent: (layout: AxisLayout, offset: number, shapes: T, ctx: ChartContext) => void,
 ): AxisLayout {
   let frame = memo?.reuse ? (memo.value as PlannedFrame | undefined) : undefined
-  opts.labelOpt = 'yaxis'
-  if (frame) {
-    paintAxes(ctx, frame.layout, opts, cfg)
-  } else {
+  if (!frame) {
     const { scale, region, shapes } = plan()
-    const layout = drawAxes(ctx, scale, region, opts, cfg)
+    const layout = measureAxes(ctx, scale, region, opts, cfg)
     frame = { layout, region, shapes: shapes(layout) }
     if (memo) memo.value = frame
   }
   const shapes = frame.shapes as T
-  paintScrolled(ctx, frame.layout, frame.region, opts, cfg, (layout, offset) => drawContent(layout, offset, shapes))
+  const paint = (layout: AxisLayout, offset: number, on: ChartContext) => drawContent(layout, offset, shapes, on)
+  const layer = memo?.layer && layerFits(frame.layout, opts) ? memo.layer.get() : null
+  if (layer && memo?.layer) {
+    paintLayered(ctx, layer, memo.layer.dpr, frame.layout, frame.region, opts, cfg, paint)
+    memo.layered = true
+  } else {
+    opts.labelOpt = 'yaxis'
+    paintAxes(ctx, frame.layout, opts, cfg)
+    paintScrolled(ctx, frame.layout, frame.region, opts, cfg, (layout, offset) => paint(layout, offset, ctx))
+  }
   return frame.layout
+}
+
+/**
+ * The three passes for a chart with a scroll layer: the grid, the x labels and the shapes of the
+ * whole content go onto the layer's tiles, unshifted, and the canvas keeps the y labels. A scroll
+ * step then only moves the layer. The box spans what the plain draw shifts: from the plot's left
+ * edge to the canvas's right edge, down to the bottom of the chart's region (the legend below it
+ * stays on the canvas). The grid goes along the whole layer, so that shapes are blended with it on
+ * the same surface as in the plain draw: the pixels come out the same.
+ */
+function paintLayered(
+  ctx: ChartContext,
+  layer: ScrollLayer,
+  dpr: number,
+  layout: AxisLayout,
+  region: Region,
+  opts: ChartOptions,
+  cfg: ChartsConfig,
+  drawContent: (layout: AxisLayout, offset: number, on: ChartContext) => void,
+): void {
+  const plot = layout.region
+  opts.chartWidth = layout.chartWidth
+  opts.chartViewportWidth = plot.width
+  const offset = clampOffset(typeof opts.xOffset === 'number' ? opts.xOffset : 0, plot.width, layout.chartWidth)
+  const right = typeof opts.width === 'number' ? opts.width : region.right
+  const box: Region = { left: plot.left, top: 0, width: right - plot.left, height: region.bottom, right, bottom: region.bottom }
+  // At the last offset the canvas's right edge shows this far into the content.
+  const width = box.width + layout.chartWidth - plot.width
+  for (const tile of layer.open(box, width)) {
+    // Only what reaches into the tile is drawn: a region as wide as the tile, in content coordinates.
+    const left = plot.left + tile.left
+    const right = left + tile.width
+    const part: AxisLayout = { ...layout, region: { ...plot, left, width: tile.width, right }, gridRight: right }
+    opts.xOffset = 0
+    paintTile(tile, dpr, box.height, () => {
+      tile.context.translate(-left, 0)
+      opts.labelOpt = 'yaxis'
+      paintAxes(tile.context, part, opts, cfg)
+      opts.labelOpt = 'xl'
+      paintAxes(tile.context, part, opts, cfg)
+      drawContent(part, 0, tile.context)
+    })
+  }
+  opts.xOffset = offset
+  layer.move(offset)
+
+  opts.labelOpt = 'yl'
+  paintAxes(ctx, layout, opts, cfg)
+}
+
+/**
+ * Whether the chart can go on a layer: content wider than the plot, and a grid that runs to the
+ * canvas's right edge, as the layer's box does (a grid that stopped short would scroll with it).
+ */
+function layerFits(layout: AxisLayout, opts: ChartOptions): boolean {
+  const right = typeof opts.width === 'number' ? opts.width : layout.gridRight
+  return layout.chartWidth > layout.region.width && layout.gridRight >= right
+}
+
+/** Sizes a tile's surface for `dpr`, clears it and paints on it in logical pixels. */
+function paintTile(tile: LayerTile, dpr: number, height: number, paint: () => void): void {
+  const w = Math.round(tile.width * dpr)
+  const h = Math.round(height * dpr)
+  if (tile.surface.width !== w) tile.surface.width = w
+  if (tile.surface.height !== h) tile.surface.height = h
+  const ctx = tile.context
+  ctx.save()
+  if (ctx.setTransform) ctx.setTransform(dpr, 0, 0, dpr, 0, 0)
+  else ctx.scale(dpr, dpr)
+  ctx.clearRect(0, 0, tile.width, height)
+  paint()
+  ctx.restore()
 }
 
 /** Passes two and three of a scrolling draw, after the grid of pass one. */

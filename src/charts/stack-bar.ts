@@ -88,7 +88,7 @@ export function drawStackBar(ctx: ChartContext, opts: ChartOptions, cfg: ChartsC
       const region = makeRegion(width, height, numberOr(cfg.padding, 0), { bottom: 20 })
       return { scale, region, shapes: (layout) => stackRects(records, layout, opts, colors) }
     },
-    (layout, offset, rects) => fillVisibleRects(ctx, rects, offset, layout.region),
+    (layout, offset, rects, on) => fillVisibleRects(on, rects, offset, layout.region),
   )
   const legends = Array.isArray(opts.legends) ? opts.legends : []
   if (legends.length > 0) {

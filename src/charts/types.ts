@@ -27,6 +27,7 @@ export interface ChartContext {
   closePath(): void
   moveTo(x: number, y: number): void
   lineTo(x: number, y: number): void
+  rect(x: number, y: number, w: number, h: number): void
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void
   arc(x: number, y: number, r: number, start: number, end: number, counterclockwise?: boolean): void
   fill(): void
@@ -62,6 +63,37 @@ export interface CanvasHandle {
   dpr?: number
   /** Whether the canvas shows on screen now; charts in view draw first (true when absent). */
   inView?: boolean
+  /**
+   * A platform that can move drawn pixels without drawing them again offers a scroll layer for a
+   * raw surface: the scrolling charts then draw their content once and a scroll step only moves it.
+   * Called at most once per chart, when its content first outgrows the plot; null when it cannot.
+   */
+  scrollLayer?: () => ScrollLayer | null
+}
+
+/** One raw surface of a scroll layer: `left` and `width` in logical pixels along the content. */
+export interface LayerTile {
+  context: ChartContext
+  surface: ChartSurface
+  left: number
+  width: number
+}
+
+/**
+ * Content wider than its window, drawn once and shown through a box over the chart's canvas (on a
+ * browser, canvases in a clipping box moved by a CSS transform, which the compositor does without
+ * painting). Coordinates are logical pixels; the box is in canvas coordinates.
+ */
+export interface ScrollLayer {
+  /**
+   * Shows the layer in `box` with content `width` × `box.height` and answers its tiles, which
+   * together cover [0, width); each tile's surface is for the engine to size (× dpr), as a canvas's.
+   */
+  open(box: Region, width: number): LayerTile[]
+  /** Shows the content shifted by `offset` (≤ 0): content x appears at box.left + x + offset. */
+  move(offset: number): void
+  /** Hides the layer: the canvas alone shows the chart again. */
+  close(): void
 }
 
 /**
@@ -247,4 +279,8 @@ export interface Rect {
 export interface DrawMemo {
   reuse: boolean
   value?: unknown
+  /** The chart's scroll layer and its pixel ratio, when its platform offers one. */
+  layer?: { get(): ScrollLayer | null; dpr: number }
+  /** Set by a draw that put the content on the layer: a scroll step then only moves it. */
+  layered?: boolean
 }

@@ -138,6 +138,7 @@ export class RecordingContext implements ChartContext {
   }
   moveTo(x: number, y: number): void { this.segment('moveTo', [x, y]) }
   lineTo(x: number, y: number): void { this.segment('lineTo', [x, y]) }
+  rect(x: number, y: number, w: number, h: number): void { this.segment('rect', [x, y, w, h]) }
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void {
     this.segment('quadraticCurveTo', [cpx, cpy, x, y])
   }
@@ -178,6 +179,21 @@ export class RecordingContext implements ChartContext {
       const [x, y, w, h] = c.args as number[]
       return [x + c.transform[2], y + c.transform[3], w, h, c.fillStyle]
     })
+  }
+
+  /** Paths filled that are not made of rectangles alone: the shapes, without the grid rows. */
+  fillPaths(): RecordedPath[] {
+    return this.paths.filter((p) => p.paint === 'fill' && !p.segments.every((s) => s.op === 'rect'))
+  }
+
+  /** Rectangles filled in paths (the grid rows) as [x, y, w, h, colour], x shifted as in `rects`. */
+  rows(): Array<[number, number, number, number, unknown]> {
+    const out: Array<[number, number, number, number, unknown]> = []
+    for (const p of this.paths) {
+      if (p.paint !== 'fill' || !p.segments.every((s) => s.op === 'rect')) continue
+      for (const s of p.segments) out.push([s.args[0] + p.call.transform[2], s.args[1] + p.call.transform[3], s.args[2], s.args[3], p.call.fillStyle])
+    }
+    return out
   }
 
   /**

@@ -2,6 +2,7 @@
 // may both hold a canvas of one id: the search stays inside the owner (a component or an element)
 // and, without one, inside the screen on top.
 import type { CanvasLookup, FrameScheduler } from '@/charts'
+import { scrollLayerFor } from './scroll-layer'
 
 function scopeOf(owner: unknown): Element | Document {
   if (owner instanceof Element || owner instanceof Document) return owner
@@ -20,7 +21,10 @@ export const webCanvasLookup: CanvasLookup = async (canvasId, owner) => {
   if (!context) return null
   const box = canvas.getBoundingClientRect()
   const inView = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight
-  return { context, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: window.devicePixelRatio || 1, inView }
+  return {
+    context, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: window.devicePixelRatio || 1, inView,
+    scrollLayer: () => scrollLayerFor(canvas),
+  }
 }
 
 /** First chart draws wait for the browser's frames, so a screen with many charts opens without one long task. */

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { setCanvasLookup } from './charts'
+import { layeredChart } from './testing/bind'
+import { RecordingLayer } from './testing/recording-layer'
+import type { ChartOptions } from './types'
+
+afterEach(() => setCanvasLookup(undefined))
+
+const month = Array.from({ length: 31 }, (_, i) => ({ label: `12/${i + 1}`, data: [i * 100, 2000 + i * 50, 300] }))
+const stay = month.map((m) => ({ label: m.label, data: m.data[1] }))
+const kinds: Array<[string, ChartOptions, unknown[]]> = [
+  ['stack-bar', { separateBar: true, barWidth: 10, barMargin: 2, xLabelMinWidth: 50, legends: ['a', 'b', 'c'] }, month],
+  ['bar', { xLabelMinWidth: 45 }, stay],
+  ['k-avg', { xLabelMinWidth: 45, barWidth: 12 }, month.map((m) => ({ label: m.label, data: [10, 20, 15] }))],
+]
+
+async function layered(type: string, extra: ChartOptions, data: unknown[], dpr = 3) {
+  const layer = new RecordingLayer(200)
+  const opts: ChartOptions = { canvasId: 'c', type, ...extra }
+  const bound = await layeredChart(opts, layer, dpr)
+  bound.chart.feed(data)
+  return { ...bound, layer, opts }
+}
+
+describe('Charts: on a scroll layer', () => {
+  it('puts the grid, the x labels and the shapes of the whole content on the tiles, the y labels on the canvas', async () => {
+    const { ctx, layer, opts } = await layered('bar', { xLabelMinWidth: 45 }, stay)
+    const viewport = opts.chartViewportWidth as number
+    const left = 350 - viewport
+    const content = opts.chartWidth as number
+    expect(content).toBe(31 * 45)
+    expect(layer.take()).toEqual([
+      ['open', { left, top: 0, width: viewport, height: 200, right: 350, bottom: 200 }, content],
+      ['move', 0],
+    ])
+    // The canvas keeps only the y labels, left of the plot.
+    expect(ctx.rects()).toEqual([])
+    expect(ctx.rows()).toEqual([])
+    expect(ctx.texts().length).toBeGreaterThan(0)
+    expect(ctx.texts().every(([, x]) => x < left)).toBe(true)
+
+    // The tiles cover the content without a gap, each sized for the ratio, each with the grid across it.
+    expect(layer.tiles.map((t) => [t.left, t.width])).toEqual(
+      Array.from({ length: 7 }, (_, i) => [i * 200, Math.min(200, content - i * 200)]),
+    )
+    for (const t of layer.tiles) {
+      expect([t.surface.width, t.surface.height]).toEqual([Math.round(t.width * 3), 600])
+      // Rows as passed, in content coordinates: the tile's context is shifted by its left edge.
+      const rows = t.context.paths.filter((p) => p.paint === 'fill' && p.segments.every((g) => g.op === 'rect')).flatMap((p) => p.segments)
+      expect(rows.length).toBeGreaterThan(1)
+      expect(rows.every(({ args: [x, , w] }) => x === left + t.left && w === t.width)).toBe(true)
+    }
+
+    // Every bar and every label of the month is drawn, each on the tiles it reaches into.
+    const half = 8
+    const bars = stay.map((_, i) => left + ((i + 0.5) / 31) * content - half)
+    const drawn = new Set<number>()
+    for (const t of layer.tiles) {
+      const from = left + t.left
+      const to = from + t.width
+      for (const call of t.context.ops('fillRect')) {
+        const x = call.args[0] as number
+        expect(x + 2 * half >= from && x <= to).toBe(true)
+        drawn.add(x)
+      }
+      for (const x of bars) if (x < to && x + 2 * half > from) expect(t.context.ops('fillRect').map((c) => c.args[0])).toContain(x)
+    }
+    expect([...drawn].sort((a, b) => a - b)).toEqual(bars)
+    const labels = new Set(layer.tiles.flatMap((t) => t.context.texts().map(([text]) => text)))
+    expect(labels.size).toBe(31)
+  })
+
+  it.each(kinds)('%s: a step only moves the layer, by whole device pixels, and draws nothing', async (type, extra, data) => {
+    const { chart, ctx, layer, opts } = await layered(type, extra, data)
+    layer.take()
+    ctx.clear()
+    const tiles = layer.tiles
+    for (const t of tiles) t.context.clear()
+    chart.scrollBy(-10.1)
+    chart.scrollBy(-0.2)
+    expect(layer.take()).toEqual([['move', -10], ['move', -31 / 3]])
+    expect(opts.xOffset).toBe(-31 / 3)
+    chart.scrollBy(-1e6)
+    const end = (opts.chartViewportWidth as number) - (opts.chartWidth as number)
+    expect(layer.take()).toEqual([['move', Math.ceil(end * 3) / 3]])
+    expect(ctx.calls).toEqual([])
+    expect(tiles.flatMap((t) => t.context.calls)).toEqual([])
+    expect(layer.tiles).toBe(tiles)
+  })
+
+  it('draws in full again after a feed, and hands the canvas back when the content fits', async () => {
+    const { chart, ctx, layer, opts } = await layered('bar', { xLabelMinWidth: 45 }, stay)
+    chart.scrollBy(-50)
+    layer.take()
+    chart.feed(stay.map((s) => ({ ...s, data: 9000 })))
+    expect(layer.take()).toEqual([['open', expect.anything(), opts.chartWidth], ['move', -50]])
+    const heights = layer.tiles.flatMap((t) => t.context.ops('fillRect').map((c) => c.args[3] as number))
+    expect(new Set(heights).size).toBe(1)
+
+    ctx.clear()
+    chart.feed(stay.slice(0, 3))
+    expect(layer.take()).toEqual([['close']])
+    expect(ctx.rects()).toHaveLength(3)
+    expect(ctx.rows().length).toBeGreaterThan(1)
+    ctx.clear()
+    chart.scrollBy(-10)
+    expect(layer.take()).toEqual([])
+    expect(ctx.calls).toEqual([])
+  })
+
+  it('asks for no layer at a ratio that is not whole, for charts that do not scroll, or before the content outgrows the plot', async () => {
+    const fractional = await layered('bar', { xLabelMinWidth: 45 }, stay, 2.5)
+    expect(fractional.offered()).toBe(0)
+    expect(fractional.ctx.rects().length).toBeGreaterThan(0)
+    const wave = await layered('line', {}, [[0, 1], [1, 2]])
+    expect(wave.offered()).toBe(0)
+    const few = await layered('bar', {}, stay.slice(0, 3))
+    expect(few.offered()).toBe(0)
+    few.chart.feed(stay)
+    few.chart.feed(stay)
+    expect(few.offered()).toBe(1)
+  })
+})

@@ -1,0 +1,41 @@
+// A scroll layer that records what the engine asks of it, with recording contexts for its tiles.
+// Only for tests.
+import type { LayerTile, Region, ScrollLayer } from '../types'
+import { RecordingContext } from './recording-context'
+
+export interface RecordingTile extends LayerTile {
+  context: RecordingContext
+}
+
+export class RecordingLayer implements ScrollLayer {
+  readonly events: Array<['open', Region, number] | ['move', number] | ['close']> = []
+  tiles: RecordingTile[] = []
+
+  /** `tileWidth`: the logical width of each tile but the last. */
+  constructor(readonly tileWidth = 200) {}
+
+  open(box: Region, width: number): RecordingTile[] {
+    this.events.push(['open', box, width])
+    const count = Math.max(1, Math.ceil(width / this.tileWidth))
+    this.tiles = Array.from({ length: count }, (_, i) => ({
+      context: new RecordingContext(),
+      surface: { width: 0, height: 0 },
+      left: i * this.tileWidth,
+      width: Math.min(this.tileWidth, width - i * this.tileWidth),
+    }))
+    return this.tiles
+  }
+
+  move(offset: number): void {
+    this.events.push(['move', offset])
+  }
+
+  close(): void {
+    this.events.push(['close'])
+  }
+
+  /** What the engine asked since the last call. */
+  take(): RecordingLayer['events'] {
+    return this.events.splice(0)
+  }
+}

@@ -1,0 +1,85 @@
+// The browser's scroll layer for the charts that scroll sideways: the content is drawn once on
+// canvases in a strip, the strip sits in a clipping box over the chart's canvas, and a scroll step
+// only changes the strip's CSS transform. The compositor moves those pixels without the page
+// painting anything, where a redraw would paint the whole plot at every step.
+//
+// The layer lives in a zero-height block right after the canvas, so it follows the canvas in the
+// flow; it takes no touches (they reach the canvas below) and is hidden from screen readers (the
+// canvas carries the chart's label).
+import type { LayerTile, Region, ScrollLayer } from '@/charts'
+
+/** Tile width in device pixels: well under the texture size limit of any phone's GPU. */
+const TILE_DEVICE_PX = 2048
+
+const layers = new WeakMap<HTMLCanvasElement, ScrollLayer>()
+
+/** The one layer of a canvas; a chart made again on the same canvas takes it over. */
+export function scrollLayerFor(canvas: HTMLCanvasElement): ScrollLayer {
+  let layer = layers.get(canvas)
+  if (!layer) {
+    layer = makeLayer(canvas)
+    layers.set(canvas, layer)
+  }
+  return layer
+}
+
+function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
+  const anchor = document.createElement('div')
+  anchor.className = 'chart-scroll-layer'
+  anchor.setAttribute('aria-hidden', 'true')
+  anchor.style.cssText = 'position:relative;height:0;pointer-events:none'
+  const box = document.createElement('div')
+  box.style.cssText = 'position:absolute;overflow:hidden'
+  const strip = document.createElement('div')
+  strip.style.cssText = 'position:absolute;left:0;top:0;will-change:transform'
+  box.append(strip)
+  anchor.append(box)
+  const tiles: Array<{ canvas: HTMLCanvasElement; tile: LayerTile }> = []
+
+  function place(region: Region, width: number): void {
+    if (canvas.nextSibling !== anchor) canvas.after(anchor)
+    anchor.style.display = ''
+    box.style.left = `${canvas.offsetLeft - anchor.offsetLeft + region.left}px`
+    box.style.top = `${canvas.offsetTop - anchor.offsetTop + region.top}px`
+    box.style.width = `${region.width}px`
+    box.style.height = `${region.height}px`
+    strip.style.width = `${width}px`
+    strip.style.height = `${region.height}px`
+  }
+
+  function sizeTiles(height: number, width: number): LayerTile[] {
+    const dpr = window.devicePixelRatio || 1
+    const tileWidth = Math.max(1, Math.floor(TILE_DEVICE_PX / dpr))
+    const count = Math.max(1, Math.ceil(width / tileWidth))
+    while (tiles.length > count) tiles.pop()?.canvas.remove()
+    while (tiles.length < count) {
+      const el = document.createElement('canvas')
+      el.style.cssText = 'position:absolute;top:0;display:block'
+      const context = el.getContext('2d')
+      if (!context) break
+      strip.append(el)
+      tiles.push({ canvas: el, tile: { context, surface: el, left: 0, width: 0 } })
+    }
+    tiles.forEach(({ canvas: el, tile }, i) => {
+      tile.left = i * tileWidth
+      tile.width = Math.min(tileWidth, width - tile.left)
+      el.style.left = `${tile.left}px`
+      el.style.width = `${tile.width}px`
+      el.style.height = `${height}px`
+    })
+    return tiles.map((t) => t.tile)
+  }
+
+  return {
+    open(region, width) {
+      place(region, width)
+      return sizeTiles(region.height, width)
+    },
+    move(offset) {
+      strip.style.transform = `translateX(${offset}px)`
+    },
+    close() {
+      anchor.style.display = 'none'
+    },
+  }
+}

@@ -1,7 +1,11 @@
 // `npm run bench`: draws the waveform line chart and a month stack-bar scroll step in headless
 // Chromium with our chart engine, uPlot and Chart.js on the same data, and prints the median time per
-// draw with the ratios. It only reports: no figure makes it fail. BENCH_CHROMIUM_ARGS passes extra
-// browser flags (e.g. "--disable-accelerated-2d-canvas").
+// draw with the ratios. Then the monthly report's five charts: redrawn at every step (the time per
+// draw), and one step per frame as the app has them on their scroll layer and as redrawn, read from
+// a Chromium trace as CPU time per frame; and the screen's pixels of each layered chart against the
+// same chart redrawn at the same offset (the last pair goes to test-results/bench/). It only reports:
+// no figure makes it fail. BENCH_CHROMIUM_ARGS passes extra browser flags (e.g.
+// "--disable-accelerated-2d-canvas").
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
@@ -41,7 +45,6 @@ async function bench() {
       console.log(`bench: the page failed: ${failed}`)
       return
     }
-    if (process.env.ZZ_PIXELS) { console.log(await comparePairs(browser, server)); return }
     const cdp = await page.context().newCDPSession(page)
     const suite = async (name, slowdown = 1) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
@@ -173,11 +176,19 @@ async function frameCosts(browser, server) {
         })
         const idle = await measure('idle')
         const step = await measure('frames')
-        runs.push({ idleMain: idle.main / FRAMES, idleAll: idle.all / FRAMES, main: step.main / FRAMES, all: step.all / FRAMES })
+        const one = await measure('framesOne')
+        runs.push({
+          idleMain: idle.main / FRAMES, idleAll: idle.all / FRAMES, main: step.main / FRAMES, all: step.all / FRAMES,
+          oneMain: one.main / FRAMES, oneAll: one.all / FRAMES,
+        })
         await page.close()
       }
       const mid = (key) => median(runs.map((x) => x[key]))
-      rows.push({ mode, slowdown, idleMain: mid('idleMain'), idleAll: mid('idleAll'), main: mid('main'), all: mid('all'), added: median(runs.map((x) => x.all - x.idleAll)) })
+      rows.push({
+        mode, slowdown, idleMain: mid('idleMain'), idleAll: mid('idleAll'), main: mid('main'), all: mid('all'),
+        added: median(runs.map((x) => x.all - x.idleAll)), oneAdded: median(runs.map((x) => x.oneAll - x.idleAll)),
+        addedMain: median(runs.map((x) => x.main - x.idleMain)),
+      })
     }
   }
   return rows
@@ -186,13 +197,17 @@ async function frameCosts(browser, server) {
 function reportFrames(rows) {
   console.log('\nThe five month charts, one 8 px step of all five per frame, from a Chromium trace (GPU compositing')
   console.log(`on SwiftShader, 390×844 at ratio 3, a page holding only the five charts, ${FRAMES} frames, medians of 3 runs)`)
-  console.log(`  ${'CPU ms per frame'.padEnd(34)}${'main'.padStart(8)}${'all'.padStart(8)}${'idle all'.padStart(10)}${'added'.padStart(8)}`)
+  const cols = ['main', 'all', 'idle all', 'added main', 'added', 'one chart']
+  console.log(`  ${'CPU ms per frame'.padEnd(30)}${cols.map((c) => c.padStart(11)).join('')}`)
   for (const r of rows) {
     const name = `${r.mode === 'layered' ? 'on the scroll layer' : 'redrawn every step'}, ${r.slowdown}×`
-    console.log(`  ${name.padEnd(34)}${r.main.toFixed(3).padStart(8)}${r.all.toFixed(3).padStart(8)}${r.idleAll.toFixed(3).padStart(10)}${r.added.toFixed(3).padStart(8)}`)
+    const figures = [r.main, r.all, r.idleAll, r.addedMain, r.added, r.oneAdded]
+    console.log(`  ${name.padEnd(30)}${figures.map((f) => f.toFixed(3).padStart(11)).join('')}`)
   }
-  console.log('  "main": the page\'s main thread; "all": every thread of the renderer and the GPU process; "idle all":')
-  console.log('  the same frames without a step; "added": what the step adds to a frame (all − idle all).')
+  console.log('  "main": the page\'s main thread; "all": every thread of the renderer and the GPU process (the')
+  console.log('  compositor and the GPU\'s work included); "idle all": the same frames without a step; "added main",')
+  console.log('  "added": what the step adds to a frame (step − idle) on the main thread and on all threads; "one')
+  console.log('  chart": what a step of one chart adds on all threads, as one touch move on the month screen does.')
 }
 
 /**
@@ -219,10 +234,9 @@ async function comparePairs(browser, server) {
         result.differing += differing
         result.maxDelta = Math.max(result.maxDelta, maxDelta)
         if (differing && !result.first) result.first = `${layered} after step ${n} (offset ${offsets[k][0]}), device pixel ${at}`
-        if (n === moves.length - 1 || process.env.BENCH_ALL_PICTURES) {
-          writeFileSync(`${PICTURES}/${layered}${process.env.BENCH_ALL_PICTURES ? `-${n}` : ""}.png`, a)
-          writeFileSync(`${PICTURES}/${flat}${process.env.BENCH_ALL_PICTURES ? `-${n}` : ""}.png`, b)
-          if (process.env.BENCH_ALL_PICTURES) console.log(`step ${n} ${layered}: ${differing} differ ${at}`)
+        if (n === moves.length - 1) {
+          writeFileSync(`${PICTURES}/${layered}.png`, a)
+          writeFileSync(`${PICTURES}/${flat}.png`, b)
         }
       }
     }

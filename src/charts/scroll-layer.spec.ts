@@ -108,6 +108,16 @@ describe('Charts: on a scroll layer', () => {
     expect(ctx.calls).toEqual([])
   })
 
+  it('closes the layer when let go of, and draws anew at the next feed', async () => {
+    const { chart, layer } = await layered('bar', { xLabelMinWidth: 45 }, stay)
+    layer.take()
+    chart.release()
+    chart.release()
+    expect(layer.take()).toEqual([['close']])
+    chart.feed(stay)
+    expect(layer.take().map((e) => e[0])).toEqual(['open', 'move'])
+  })
+
   it('asks for no layer at a ratio that is not whole, for charts that do not scroll, for very long content, or before the content outgrows the plot', async () => {
     const fractional = await layered('bar', { xLabelMinWidth: 45 }, stay, 2.5)
     expect(fractional.offered()).toBe(0)

@@ -30,3 +30,6 @@ declare module '*.vue' {
 
 /** Side effects only: makes touch events from a mouse. */
 declare module '@vant/touch-emulator'
+
+/** The build has a service worker (`sw.js`) for the start sequence to register. */
+declare const __SERVICE_WORKER__: boolean

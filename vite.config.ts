@@ -69,8 +69,9 @@ function iconFontFile(): Plugin {
 function installableWebApp(): Plugin[] {
   return VitePWA({
     registerType: 'autoUpdate',
-    // A script file, not an inline one: the page's policy allows scripts from the app's origin only.
-    injectRegister: 'script',
+    // The start sequence registers it once the first screen is in (src/main.ts): its copy of the whole
+    // app must not share a slow link with the first screen.
+    injectRegister: false,
     includeAssets: ['icons/apple-touch-icon.png'],
     manifest: {
       id: '/',
@@ -103,7 +104,7 @@ function installableWebApp(): Plugin[] {
   })
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   // The shells load the app from the phone itself: no service worker there, and a build of its own.
   const native = mode === 'native'
@@ -114,11 +115,20 @@ export default defineConfig(({ mode }) => {
       ...(native ? [] : [installableWebApp(), precompress()]),
     ],
     resolve: { alias },
+    // Whether this build has a service worker for the start sequence to register (only a web build
+    // does; the dev server serves none).
+    define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' && !native) },
     build: {
       ...(native ? { outDir: 'dist-native', emptyOutDir: true } : {}),
       rollupOptions: {
         input: {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        },
+        onwarn(warning, warn) {
+          // The entry screen is in the entry on purpose (src/main.ts); the screen table still loads it
+          // the way it loads every screen.
+          if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages[\\/]welcome[\\/]welcome\.vue/.test(warning.message)) return
+          warn(warning)
         },
       },
     },

@@ -5,6 +5,9 @@ import { createWebHashHistory } from 'vue-router'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
+// The entry screen comes in the entry itself: every start opens it first (a signed-in start passes
+// through it), and on a slow link each file of its own costs the first screen a request.
+import '@/pages/welcome/welcome.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
@@ -54,11 +57,11 @@ async function start(): Promise<void> {
     onError: (message, err) => platform.console.error(message, err),
   })
   // The shells' build (mode "native") runs on the phone's plugins; every other build in a browser.
-  setPlatform(
+  const web =
     import.meta.env.MODE === 'native'
-      ? await (await import('@/platform/native')).createNativePlatform({ nav: stack })
-      : await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin }),
-  )
+      ? null
+      : await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin })
+  setPlatform(web ?? (await (await import('@/platform/native')).createNativePlatform({ nav: stack })))
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
   void orientation?.lock?.('portrait').catch(() => {})
@@ -120,6 +123,16 @@ async function start(): Promise<void> {
   // Only the entry screen closes the start-up picture; a start at another screen (the browser
   // reloading one) has nobody else to do it.
   if (stack.top?.path !== ENTRY_PATH) platform.splash.close()
+
+  // 13. Once the first screen and its pictures are in: what was left out of its bytes (dialogs,
+  // Bluetooth), and the service worker, which copies the whole app for a start without network.
+  // Either would otherwise share a slow link with the first screen's pictures.
+  web?.afterFirstScreen(() => {
+    web.warm()
+    if (__SERVICE_WORKER__ && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch((err) => platform.console.error('no service worker', err))
+    }
+  })
 }
 
 start().catch((err) => {

@@ -5,6 +5,7 @@ import { config } from '@/config'
 import { textFor } from '@/common/text'
 import { platform } from '@/platform'
 import type { ScreenDef, ScreenStyle, TabBarDef } from '@/platform/nav'
+import { withShellParts } from '@/platform/nav/shell-parts'
 
 /** Each screen's address, as `navigateTo` and its siblings take it (a query may follow). */
 export const PAGES = Object.freeze({
@@ -58,8 +59,13 @@ const screen = (
   load: ScreenDef['load'],
   style: Partial<WindowOptions> = {},
   flags: { root?: boolean; tab?: boolean } = {},
-): ScreenDef<WindowOptions> =>
-  Object.freeze({ path: address.slice(1), root: !!flags.root, tab: !!flags.tab, style: Object.freeze({ ...windowDefaults, ...style }), load })
+): ScreenDef<WindowOptions> => {
+  const full = Object.freeze({ ...windowDefaults, ...style })
+  // The title and tab bars are not part of the first screen's bytes: they come beside the first
+  // screen drawn with them.
+  const parts = { titleBar: full.navigationStyle !== 'custom', tabBar: !!flags.tab }
+  return Object.freeze({ path: address.slice(1), root: !!flags.root, tab: !!flags.tab, style: full, load: withShellParts(load, parts) })
+}
 
 const custom = { navigationStyle: 'custom' } as const
 

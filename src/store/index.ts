@@ -3,7 +3,7 @@
 // synchronous mutations below; the actions are asynchronous.
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
-import { getInfo, setInfo, type Profile, type ProfileFields } from '@/common/account'
+import type { Profile, ProfileFields } from '@/common/account'
 import { http, paths, type ResponseRecord } from '@/common/request'
 import { textFor } from '@/common/text'
 import { isRecord, singleAction } from '@/common/util'
@@ -45,6 +45,10 @@ export function sameBinderId(a: unknown, b: unknown): boolean {
 function deviceList(value: unknown, isOwner: boolean): DeviceRecord[] {
   return Array.isArray(value) ? value.filter(isRecord).map((d) => ({ ...d, isOwner }) as DeviceRecord) : []
 }
+
+// The account calls are not needed before anyone signs in, so they stay out of the first screen's
+// bytes: the store loads them with its first call that uses them.
+const account = () => import('@/common/account')
 
 export const useAppStore = defineStore('app', () => {
   // ---- state ----
@@ -95,7 +99,7 @@ export const useAppStore = defineStore('app', () => {
   /** The profile: fetched once, then taken from `loginData`. Overlapping calls share one fetch. */
   const getLogin = singleAction(async (): Promise<Profile> => {
     if (loginData.value) return loginData.value
-    const res = await getInfo()
+    const res = await (await account()).getInfo()
     const profile = res.data?.data
     if (!isRecord(profile)) throw { statusCode: res.statusCode, message: textFor(config.language).serverError }
     setLoginData(profile)
@@ -160,8 +164,8 @@ export const useAppStore = defineStore('app', () => {
   }
 
   /** Sends exactly the given profile fields; `loginData` stays as it is. */
-  function updateUserInfo(fields: ProfileFields): Promise<ResponseRecord<Profile>> {
-    return setInfo(fields)
+  async function updateUserInfo(fields: ProfileFields): Promise<ResponseRecord<Profile>> {
+    return (await account()).setInfo(fields)
   }
 
   return {

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small stand-in screens for the shell */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
@@ -10,6 +10,7 @@ import NavShell from './NavShell.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { installFakePlatform } from '@/test-support/fake-platform'
 import { buildUrl, parseUrl } from './url'
+import { loadTabBar, loadTitleBar } from './shell-parts'
 
 // Each test screen records its page events into one shared log, named by its path.
 let log: string[] = []
@@ -96,6 +97,11 @@ async function settle() {
 
 const paths = () => stack.stack.map((p) => p.path)
 const shown = () => wrapper.findAll('.page-host').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.attributes('data-page'))
+
+// The title and tab bars load on first use; here they are in before the first test draws them.
+beforeAll(async () => {
+  await Promise.all([loadTabBar(), loadTitleBar()])
+})
 
 beforeEach(async () => {
   log = []

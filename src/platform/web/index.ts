@@ -3,6 +3,7 @@ import type { Navigation, Platform } from '../types'
 import { createBle, type BleChoice } from './ble'
 import { createWebHttp } from './http'
 import { createLazyFeedback } from './lazy-feedback'
+import { whenFirstScreenIn } from './first-screen-in'
 import { createWebNetwork } from './network'
 import { createWebSecure } from './secure'
 import { createWebPush } from './push'
@@ -21,7 +22,17 @@ export interface WebPlatformOptions {
   pushOrigin?: string
 }
 
-export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+export interface WebPlatform extends Platform {
+  /**
+   * Fetches what loads on first use (dialogs and notices, the Bluetooth central), so the first
+   * notice or scan is not kept waiting; called once the first screen is in.
+   */
+  warm(): void
+  /** Runs `then` once the first screen is there (the start-up picture closed) with its pictures. */
+  afterFirstScreen(then: () => void): void
+}
+
+export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
   const http = createWebHttp()
   const storage = createWebStorage()
   const secure = createWebSecure()
@@ -30,15 +41,9 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     async () => (await import('./feedback')).createWebFeedback(),
     (err) => console.error('the dialogs could not be loaded', err),
   )
-  // What loads on first use comes down once the page has, so the first notice or scan is not kept
-  // waiting for it.
-  const warm = () => {
-    feedback.warm()
-    ble.ready().catch(() => {})
-  }
-  if (document.readyState === 'complete') webClock.setTimeout(warm, 0)
-  else window.addEventListener('load', warm, { once: true })
-  const platform: Platform = {
+  let splashClosed = () => {}
+  const firstScreenShown = new Promise<void>((resolve) => (splashClosed = resolve))
+  const platform: WebPlatform = {
     clock: webClock,
     nav: options.nav,
     feedback,
@@ -53,9 +58,22 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     pictures: webPictures,
     system: webSystem,
     lifecycle: webLifecycle,
-    splash: webSplash,
+    splash: {
+      close() {
+        webSplash.close()
+        splashClosed()
+      },
+    },
     network: createWebNetwork(),
     console: { log: (...a: unknown[]) => console.log(...a), error: (...a: unknown[]) => console.error(...a) },
+    warm() {
+      feedback.warm()
+      ble.ready().catch(() => {})
+    },
+    afterFirstScreen(then) {
+      // The screen is drawn just after the picture starts closing; its pictures are in the page then.
+      void firstScreenShown.then(() => webClock.setTimeout(() => whenFirstScreenIn(then, webClock), 0))
+    },
   }
   // The simulated monitors' knobs exist once their code has arrived.
   const sim = ble.sim

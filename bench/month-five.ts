@@ -66,13 +66,15 @@ export function monthFive(layered: boolean, canvasOf: MakeCanvas, track: (chart:
     return { canvas, opts, chart }
   })
   const paths: number[][] = []
-  const step = (i: number) => {
-    charts.forEach(({ opts, chart }, k) => {
-      if (!paths[k]) paths[k] = scrollPath(opts.chartViewportWidth ?? BAR_W).map((x) => Math.max(x, (opts.chartViewportWidth ?? 0) - (opts.chartWidth ?? 0)))
-      chart.scrollBy(paths[k][i % paths[k].length] - (opts.xOffset ?? 0))
-    })
+  const stepChart = (k: number, i: number) => {
+    const { opts, chart } = charts[k]
+    if (!paths[k]) paths[k] = scrollPath(opts.chartViewportWidth ?? BAR_W).map((x) => Math.max(x, (opts.chartViewportWidth ?? 0) - (opts.chartWidth ?? 0)))
+    chart.scrollBy(paths[k][i % paths[k].length] - (opts.xOffset ?? 0))
   }
-  return { charts, step }
+  const step = (i: number) => charts.forEach((_, k) => stepChart(k, i))
+  /** A step of the heart rate chart alone: what one touch move on the month screen does. */
+  const stepOne = (i: number) => stepChart(1, i)
+  return { charts, step, stepOne }
 }
 
 /** One step per animation frame, `frames` frames long; the runner traces what each frame costs. */

@@ -24,6 +24,7 @@ declare global {
     monthReady?: boolean
     month?: {
       frames: (frames: number) => Promise<void>
+      framesOne?: (frames: number) => Promise<void>
       idle: (frames: number) => Promise<void>
       pairIds?: () => string[][]
       pairScroll?: (dx: number) => unknown
@@ -37,6 +38,6 @@ if (mode === 'pairs') {
   window.month = { frames: (n) => stepFrames(pairs.layered.step, n), idle: (n) => stepFrames(() => {}, n), pairIds: pairs.ids, pairScroll: pairs.scrollTo }
 } else {
   const five = monthFive(mode === 'layered', canvasOf)
-  window.month = { frames: (n) => stepFrames(five.step, n), idle: (n) => stepFrames(() => {}, n) }
+  window.month = { frames: (n) => stepFrames(five.step, n), framesOne: (n) => stepFrames(five.stepOne, n), idle: (n) => stepFrames(() => {}, n) }
 }
 setTimeout(() => (window.monthReady = true), 100)

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, drag, expectAccessible, launchBrowser, monitorWithHistory, newPhone, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { baseUrl, drag, expectAccessible, launchBrowser, monitorWithHistory, nav, newPhone, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
 
 const SHOTS = process.env.REPORT_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
 mkdirSync(SHOTS, { recursive: true })
@@ -44,6 +44,15 @@ async function scrollTo(page: Page, screen: string, selector: string) {
   await on(page, screen).locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'start' }))
   await page.waitForTimeout(200)
 }
+
+/** The night's charts, in the order of the screen. */
+const NIGHT_CHARTS = ['load-chart', 'bedtime-distribution', 'sleep-distribution', 'deep-sleep-distribution', 'heart-rate-chart', 'resp-rate-chart', 'motion-chart']
+
+/** Each canvas of the night's screen on top, and whether it has drawn something. */
+const drawnCharts = (page: Page) => () =>
+  on(page, DETAIL)
+    .locator('canvas')
+    .evaluateAll((list) => (list as HTMLCanvasElement[]).map((c) => [c.id, c.width > 0 && c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v) => v !== 0)]))
 
 async function service<T = Record<string, unknown>>(token: string, path: string, body: unknown): Promise<T> {
   const res = await fetch(baseUrl() + SERVICE_PATH + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Token: token }, body: JSON.stringify(body) })
@@ -183,13 +192,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await expect.poll(() => byTest(page, DETAIL, 'verdicts').locator('li').count()).toBe(3)
     await expect.poll(() => byTest(page, DETAIL, 'others').isVisible()).toBe(true)
     // Every chart has drawn something.
-    await expect
-      .poll(() =>
-        on(page, DETAIL).locator('canvas').evaluateAll((list) =>
-          (list as HTMLCanvasElement[]).map((c) => [c.id, c.width > 0 && c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v) => v !== 0)]),
-        ),
-      )
-      .toEqual(['load-chart', 'bedtime-distribution', 'sleep-distribution', 'deep-sleep-distribution', 'heart-rate-chart', 'resp-rate-chart', 'motion-chart'].map((id) => [id, true]))
+    await expect.poll(drawnCharts(page)).toEqual(NIGHT_CHARTS.map((id) => [id, true]))
     await expectAccessible(page, 'report detail')
     await shot(page, 'detail-top', locale)
     await scrollTo(page, DETAIL, '[data-testid="others"]')
@@ -221,6 +224,23 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
       { title: locale === 'zh-CN' ? '睡眠报告' : 'Sleep Reports', files: [{ name: expect.stringMatching(/\.png$/), type: 'image/png', size: expect.any(Number) }] },
     ])
+
+    // The screen mounts what is in view and the panels below the fold in later tasks: left before
+    // either came, it leaves nothing behind; the day stays as it was, and the next opening draws
+    // every chart, the ones of the panels mounted later too.
+    await nav(page, 'navigateBack')
+    await waitForScreen(page, REPORT)
+    const address = `/${DETAIL}?start=${sleep.start_time}&end=${sleep.end_time}&id=${binderId}`
+    await page.evaluate(async (a) => {
+      const handle = (window as unknown as { __sombriq: { nav: Record<string, (x?: unknown) => Promise<void>> } }).__sombriq
+      await handle.nav.navigateTo(a)
+      await handle.nav.navigateBack()
+    }, address)
+    await waitForScreen(page, REPORT)
+    await expect.poll(() => byTest(page, REPORT, 'sleep-card').count()).toBeGreaterThan(0)
+    await byTest(page, REPORT, 'sleep-card').first().click()
+    await waitForScreen(page, DETAIL)
+    await expect.poll(drawnCharts(page)).toEqual(NIGHT_CHARTS.map((id) => [id, true]))
     expect(errors).toEqual([])
   })
 

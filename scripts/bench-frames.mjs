@@ -168,11 +168,16 @@ async function reportOpening(browser) {
   // FRAMES_VUE: Vue's development build, which reports its component timings to a devtools hook, to
   // read them by name (slower than the real build: read its shares, not its milliseconds).
   const vue = Boolean(process.env.FRAMES_VUE)
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', ...(process.env.FRAMES_PROFILE || vue ? ['--minify', 'false'] : [])], {
-    cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL.domain, ...(vue ? { NODE_ENV: 'development' } : {}) }, stdio: 'inherit',
-  })
+  // FRAMES_DIST: a build made before (of another commit, say, built with VITE_E2E=1 and
+  // VITE_TEST_MAIL_DOMAIN=bench.sombriq.example), to compare two builds on one loaded machine.
+  const given = process.env.FRAMES_DIST
+  const built = given
+    ? { status: 0 }
+    : spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error', ...(process.env.FRAMES_PROFILE || vue ? ['--minify', 'false'] : [])], {
+        cwd: root, env: { ...process.env, VITE_E2E: '1', VITE_TEST_MAIL_DOMAIN: MAIL.domain, ...(vue ? { NODE_ENV: 'development' } : {}) }, stdio: 'inherit',
+      })
   if (built.status !== 0) throw new Error('the app did not build')
-  const { child, url } = await startService(dist, MAIL)
+  const { child, url } = await startService(given || dist, MAIL)
   try {
     const email = `frames-${process.pid}@${MAIL.domain}`
     const token = (await post(url, `${API}/api/testmode`, { email, code: MAIL.code })).data.access_token
@@ -256,7 +261,7 @@ async function reportOpening(browser) {
     return results
   } finally {
     child.kill('SIGTERM')
-    if (!process.env.FRAMES_PROFILE && !process.env.FRAMES_VUE) rmSync(`${root}/${dist}`, { recursive: true, force: true })
+    if (!process.env.FRAMES_PROFILE && !process.env.FRAMES_VUE && !given) rmSync(`${root}/${dist}`, { recursive: true, force: true })
   }
 }
 

@@ -1,7 +1,11 @@
 // `npm run bench`: draws the waveform line chart and a month stack-bar scroll step in headless
 // Chromium with our chart engine, uPlot and Chart.js on the same data, and prints the median time per
-// draw with the ratios. It only reports: no figure makes it fail. BENCH_CHROMIUM_ARGS passes extra
-// browser flags (e.g. "--disable-accelerated-2d-canvas").
+// draw with the ratios. Then the monthly report's five charts: redrawn at every step (the time per
+// draw), and one step per frame as the app has them on their scroll layer and as redrawn, read from
+// a Chromium trace as CPU time per frame; and the screen's pixels of each layered chart against the
+// same chart redrawn at the same offset (the last pair goes to test-results/bench/). It only reports:
+// no figure makes it fail. BENCH_CHROMIUM_ARGS passes extra browser flags (e.g.
+// "--disable-accelerated-2d-canvas").
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
@@ -41,7 +45,6 @@ async function bench() {
       console.log(`bench: the page failed: ${failed}`)
       return
     }
-    if (process.env.ZZ_PIXELS) { console.log(await comparePairs(browser, server)); return }
     const cdp = await page.context().newCDPSession(page)
     const suite = async (name, slowdown = 1) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
@@ -91,8 +94,8 @@ async function bench() {
       `${(barOurs.submit / barU.submit).toFixed(2)}×, ${(barOurs.raster / barU.raster).toFixed(2)}×`)
     target('month scroll step under 1 ms (raster)', row(stackBar, 'ours').raster < 1, `${row(stackBar, 'ours').raster.toFixed(3)} ms`)
     const layeredSlow = frames.find((f) => f.mode === 'layered' && f.slowdown === 4)
-    target('five month charts, one step under 1 ms at 4× slow-down (what a step adds to a frame, all threads)', layeredSlow.added < 1,
-      `${layeredSlow.added.toFixed(3)} ms`)
+    target('five month charts, one step under 1 ms at 4× slow-down (what a step adds to a frame, renderer)', layeredSlow.added < 1,
+      `${layeredSlow.added.toFixed(3)} ms (redrawn every step: ${frames.find((f) => f.mode === 'flat' && f.slowdown === 4).added.toFixed(3)} ms)`)
     target('the scroll layer shows the pixels of a redraw', pixels.differing === 0, `${pixels.differing} pixels differ`)
   } finally {
     await browser?.close()
@@ -140,12 +143,13 @@ async function traceThreads(page, run) {
   for (const e of events) if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name)
   const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.pid
   const gpu = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrGpuMain')?.pid
-  const busy = { main: 0, all: 0 }
+  const busy = { main: 0, renderer: 0, gpu: 0 }
   for (const e of events) {
     if (e.ph !== 'X' || (e.pid !== renderer && e.pid !== gpu)) continue
     if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'ThreadPool_RunTask') continue
     const ms = (e.tdur ?? e.dur ?? 0) / 1000
-    busy.all += ms
+    if (e.pid === gpu) busy.gpu += ms
+    else busy.renderer += ms
     if (names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') busy.main += ms
   }
   return busy
@@ -153,8 +157,9 @@ async function traceThreads(page, run) {
 
 /**
  * One scroll step of the five charts per animation frame, FRAMES frames, against as many frames with
- * no step: CPU time per frame of the page's main thread and of every thread of the renderer and the
- * GPU process (where the compositor and a canvas's GPU raster run). Medians of three runs.
+ * no step: CPU time per frame of the page's main thread, of all the renderer's threads (the main
+ * thread, the compositor, raster workers), and of the GPU process (a canvas's GPU raster and the
+ * display's compositing; here SwiftShader, a GPU emulated on the CPU). Medians of three runs.
  */
 async function frameCosts(browser, server) {
   const rows = []
@@ -173,11 +178,21 @@ async function frameCosts(browser, server) {
         })
         const idle = await measure('idle')
         const step = await measure('frames')
-        runs.push({ idleMain: idle.main / FRAMES, idleAll: idle.all / FRAMES, main: step.main / FRAMES, all: step.all / FRAMES })
+        const one = await measure('framesOne')
+        const per = (b) => ({ main: b.main / FRAMES, renderer: b.renderer / FRAMES, gpu: b.gpu / FRAMES })
+        runs.push({ idle: per(idle), step: per(step), one: per(one) })
         await page.close()
       }
-      const mid = (key) => median(runs.map((x) => x[key]))
-      rows.push({ mode, slowdown, idleMain: mid('idleMain'), idleAll: mid('idleAll'), main: mid('main'), all: mid('all'), added: median(runs.map((x) => x.all - x.idleAll)) })
+      const mid = (figure) => median(runs.map(figure))
+      rows.push({
+        mode, slowdown,
+        main: mid((x) => x.step.main), renderer: mid((x) => x.step.renderer), gpu: mid((x) => x.step.gpu),
+        idleRenderer: mid((x) => x.idle.renderer),
+        addedMain: mid((x) => x.step.main - x.idle.main),
+        added: mid((x) => x.step.renderer - x.idle.renderer),
+        addedGpu: mid((x) => x.step.gpu - x.idle.gpu),
+        oneAdded: mid((x) => x.one.renderer - x.idle.renderer),
+      })
     }
   }
   return rows
@@ -186,13 +201,18 @@ async function frameCosts(browser, server) {
 function reportFrames(rows) {
   console.log('\nThe five month charts, one 8 px step of all five per frame, from a Chromium trace (GPU compositing')
   console.log(`on SwiftShader, 390×844 at ratio 3, a page holding only the five charts, ${FRAMES} frames, medians of 3 runs)`)
-  console.log(`  ${'CPU ms per frame'.padEnd(34)}${'main'.padStart(8)}${'all'.padStart(8)}${'idle all'.padStart(10)}${'added'.padStart(8)}`)
+  const cols = ['main', 'renderer', 'GPU', 'idle rend.', '+main', '+renderer', '+GPU', '+one chart']
+  console.log(`  ${'CPU ms per frame'.padEnd(28)}${cols.map((c) => c.padStart(11)).join('')}`)
   for (const r of rows) {
     const name = `${r.mode === 'layered' ? 'on the scroll layer' : 'redrawn every step'}, ${r.slowdown}×`
-    console.log(`  ${name.padEnd(34)}${r.main.toFixed(3).padStart(8)}${r.all.toFixed(3).padStart(8)}${r.idleAll.toFixed(3).padStart(10)}${r.added.toFixed(3).padStart(8)}`)
+    const figures = [r.main, r.renderer, r.gpu, r.idleRenderer, r.addedMain, r.added, r.addedGpu, r.oneAdded]
+    console.log(`  ${name.padEnd(28)}${figures.map((f) => f.toFixed(3).padStart(11)).join('')}`)
   }
-  console.log('  "main": the page\'s main thread; "all": every thread of the renderer and the GPU process; "idle all":')
-  console.log('  the same frames without a step; "added": what the step adds to a frame (all − idle all).')
+  console.log('  "main": the page\'s main thread; "renderer": all the page\'s threads (main, compositor, raster);')
+  console.log('  "GPU": the GPU process, here a GPU emulated on the CPU (on a phone mostly the GPU\'s own work);')
+  console.log('  "idle rend.": the renderer in the same frames without a step; "+…": what the step adds to a frame')
+  console.log('  (step − idle); "+one chart": what a step of one chart adds to the renderer, as one touch move on')
+  console.log('  the month screen does. The CPU slow-down applies to the page\'s main thread.')
 }
 
 /**
@@ -219,10 +239,9 @@ async function comparePairs(browser, server) {
         result.differing += differing
         result.maxDelta = Math.max(result.maxDelta, maxDelta)
         if (differing && !result.first) result.first = `${layered} after step ${n} (offset ${offsets[k][0]}), device pixel ${at}`
-        if (n === moves.length - 1 || process.env.BENCH_ALL_PICTURES) {
-          writeFileSync(`${PICTURES}/${layered}${process.env.BENCH_ALL_PICTURES ? `-${n}` : ""}.png`, a)
-          writeFileSync(`${PICTURES}/${flat}${process.env.BENCH_ALL_PICTURES ? `-${n}` : ""}.png`, b)
-          if (process.env.BENCH_ALL_PICTURES) console.log(`step ${n} ${layered}: ${differing} differ ${at}`)
+        if (n === moves.length - 1) {
+          writeFileSync(`${PICTURES}/${layered}.png`, a)
+          writeFileSync(`${PICTURES}/${flat}.png`, b)
         }
       }
     }

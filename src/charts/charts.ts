@@ -175,6 +175,16 @@ export class Charts {
     this.redraw()
   }
 
+  /**
+   * Lets go of what the chart holds beside its canvas (its scroll layer's tiles, some 10 MB for a
+   * month at ratio 3), for a screen that drops its charts when hidden. A later feed draws anew.
+   */
+  release(): void {
+    if (this.memo.layered) this.memo.layer?.get()?.close()
+    this.memo.layered = false
+    this.memo.value = undefined
+  }
+
   private redraw(): void {
     if (this.ready) this.draw()
     else this.onReady = () => this.draw()

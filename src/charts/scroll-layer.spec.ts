@@ -108,12 +108,26 @@ describe('Charts: on a scroll layer', () => {
     expect(ctx.calls).toEqual([])
   })
 
-  it('asks for no layer at a ratio that is not whole, for charts that do not scroll, or before the content outgrows the plot', async () => {
+  it('closes the layer when let go of, and draws anew at the next feed', async () => {
+    const { chart, layer } = await layered('bar', { xLabelMinWidth: 45 }, stay)
+    layer.take()
+    chart.release()
+    chart.release()
+    expect(layer.take()).toEqual([['close']])
+    chart.feed(stay)
+    expect(layer.take().map((e) => e[0])).toEqual(['open', 'move'])
+  })
+
+  it('asks for no layer at a ratio that is not whole, for charts that do not scroll, for very long content, or before the content outgrows the plot', async () => {
     const fractional = await layered('bar', { xLabelMinWidth: 45 }, stay, 2.5)
     expect(fractional.offered()).toBe(0)
     expect(fractional.ctx.rects().length).toBeGreaterThan(0)
     const wave = await layered('line', {}, [[0, 1], [1, 2]])
     expect(wave.offered()).toBe(0)
+    const years = Array.from({ length: 400 }, (_, i) => ({ label: `d${i}`, data: i }))
+    const long = await layered('bar', { xLabelMinWidth: 45 }, years)
+    expect(long.offered()).toBe(0)
+    expect(long.ctx.rects().length).toBeGreaterThan(0)
     const few = await layered('bar', {}, stay.slice(0, 3))
     expect(few.offered()).toBe(0)
     few.chart.feed(stay)

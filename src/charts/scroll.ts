@@ -84,7 +84,7 @@ export function drawScrollingPlanned<T>(
   }
   const shapes = frame.shapes as T
   const paint = (layout: AxisLayout, offset: number, on: ChartContext) => drawContent(layout, offset, shapes, on)
-  const layer = memo?.layer && layerFits(frame.layout, opts) ? memo.layer.get() : null
+  const layer = memo?.layer && layerFits(frame.layout, opts, memo.layer.dpr) ? memo.layer.get() : null
   if (layer && memo?.layer) {
     paintLayered(ctx, layer, memo.layer.dpr, frame.layout, frame.region, opts, cfg, paint)
     memo.layered = true
@@ -145,12 +145,19 @@ function paintLayered(
 }
 
 /**
- * Whether the chart can go on a layer: content wider than the plot, and a grid that runs to the
- * canvas's right edge, as the layer's box does (a grid that stopped short would scroll with it).
+ * A layer holds the whole content at the screen's ratio: a month at ratio 3 is some 4,700 device
+ * pixels wide (about 10 MB). Content much longer than that is drawn at every step instead.
  */
-function layerFits(layout: AxisLayout, opts: ChartOptions): boolean {
+const MAX_LAYER_DEVICE_PX = 16384
+
+/**
+ * Whether the chart can go on a layer: content wider than the plot but not beyond the layer's
+ * limit, and a grid that runs to the canvas's right edge, as the layer's box does (a grid that
+ * stopped short would scroll with it).
+ */
+function layerFits(layout: AxisLayout, opts: ChartOptions, dpr: number): boolean {
   const right = typeof opts.width === 'number' ? opts.width : layout.gridRight
-  return layout.chartWidth > layout.region.width && layout.gridRight >= right
+  return layout.chartWidth > layout.region.width && layout.chartWidth * dpr <= MAX_LAYER_DEVICE_PX && layout.gridRight >= right
 }
 
 /** Sizes a tile's surface for `dpr`, clears it and paints on it in logical pixels. */

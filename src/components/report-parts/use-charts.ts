@@ -23,7 +23,10 @@ export function useCharts(options: { owned?: boolean } = {}): ChartSet {
       return chart
     },
     get: (id) => charts.get(id),
-    drop: () => charts.clear(),
+    drop: () => {
+      for (const chart of charts.values()) chart.release()
+      charts.clear()
+    },
     get size() {
       return charts.size
     },

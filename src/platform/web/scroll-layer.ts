@@ -80,6 +80,8 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
     },
     close() {
       anchor.style.display = 'none'
+      // A hidden layer keeps no pixels: the next open sizes the tiles again.
+      for (const { canvas: el } of tiles) el.width = el.height = 0
     },
   }
 }

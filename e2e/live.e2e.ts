@@ -65,21 +65,41 @@ interface LiveAnswer {
   respiratory_rate: { newest: number }
 }
 
-/** Records every live request the page makes and the last answer that came back. */
+/** Records every live request the page makes, how many were answered, and the last answer with its monitor. */
 function watchLive(page: Page) {
-  const seen = { requests: [] as number[], last: null as LiveAnswer | null }
+  const seen = { requests: [] as number[], answered: 0, last: null as LiveAnswer | null, lastBinderId: 0 }
   page.on('request', (r) => {
     if (r.url().endsWith(LIVE_PATH)) seen.requests.push(Date.now())
   })
   page.on('response', async (r: Response) => {
-    if (!r.url().endsWith(LIVE_PATH) || r.status() !== 200) return
-    const body = (await r.json().catch(() => null)) as { data?: LiveAnswer } | null
-    if (body?.data) seen.last = body.data
+    if (!r.url().endsWith(LIVE_PATH)) return
+    const body = r.status() === 200 ? ((await r.json().catch(() => null)) as { data?: LiveAnswer } | null) : null
+    if (body?.data) {
+      seen.last = body.data
+      seen.lastBinderId = Number((r.request().postDataJSON() as { binderId?: unknown } | null)?.binderId)
+    }
+    seen.answered++
   })
-  return { seen, since: (t: number) => seen.requests.filter((x) => x >= t).length }
+  /**
+   * Reads the screen together with the answer it shows: only while no live request is under way and
+   * none comes during the reading (one comes every 6 s), so a fresh answer cannot slip in between.
+   */
+  async function steady<T>(binderId: number, read: () => Promise<T>): Promise<{ answer: LiveAnswer; shown: T }> {
+    for (let tries = 0; tries < 20; tries++) {
+      const n = seen.requests.length
+      const answer = seen.last
+      if (answer && seen.lastBinderId === binderId && seen.answered === n) {
+        const shown = await read()
+        await page.waitForTimeout(200)
+        if (seen.requests.length === n && seen.answered === n && seen.last === answer) return { answer, shown }
+      }
+      await page.waitForTimeout(300)
+    }
+    throw new Error(`no steady live answer for monitor ${binderId}`)
+  }
+  return { seen, steady, since: (t: number) => seen.requests.filter((x) => x >= t).length }
 }
 
-/** The hours and minutes a measuring time shows as, on this machine's clock. */
 /** The time as the app's 12-hour dial prints it: hours 12 to 23 minus 12, so noon and midnight read 0. */
 function clockText(seconds: number): string {
   const d = new Date(seconds * 1000)
@@ -103,11 +123,12 @@ async function signedInWithMonitor(locale: PhoneLocale, opts: { online?: boolean
   phones.push(phone)
   const token = await testModeToken()
   const monitor = await monitorWithHistory(token, { days: opts.days ?? 14, online: opts.online ?? true })
-  if (opts.night) await monitorWithHistory(token, { days: 14, online: true, name: NIGHT_NAME, timezone_offset: nightZone() })
+  // The night's sleeper may be up for a night-time bed exit at any given moment; the health check needs rates.
+  const night = opts.night ? await monitorWithHistory(token, { days: 14, online: true, name: NIGHT_NAME, timezone_offset: nightZone(), in_bed_now: true }) : null
   const live = watchLive(phone.page)
   await openSignedIn(phone.page, token)
   await waitForScreen(phone.page, LIVE)
-  return { ...phone, token, monitor, live }
+  return { ...phone, token, monitor, night, live }
 }
 
 /** The whole app going to the background (a phone in a pocket) or coming back, as the page sees it. */
@@ -128,12 +149,13 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
   const words = LABELS[locale]
 
   it('shows the live answer, the ten-minute chart, the moving waves and last night', async () => {
-    const { page, errors, live } = await signedInWithMonitor(locale, { night: true })
+    const { page, errors, live, monitor, night } = await signedInWithMonitor(locale, { night: true })
     await page.locator('.summary__item').nth(3).waitFor()
-    const answer = live.seen.last!
-    expect(answer).not.toBeNull()
-    expect(await cellTitles(page)).toEqual([words.body[answer.move_state.value], words.sleep[answer.sleep_status.value], words.health, expect.any(String)])
-    const contents = await page.locator('.summary__content').allInnerTexts()
+    const {
+      answer,
+      shown: [titles, contents],
+    } = await live.steady(monitor.binderId, () => Promise.all([cellTitles(page), page.locator('.summary__content').allInnerTexts()]))
+    expect(titles).toEqual([words.body[answer.move_state.value], words.sleep[answer.sleep_status.value], words.health, expect.any(String)])
     expect(contents[0]).toContain(clockText(answer.move_state.time))
     expect(contents[1]).toContain(clockText(answer.sleep_status.time))
     expect(contents[2]).toBe(words.body[answer.move_state.value])
@@ -194,7 +216,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     await nav(page, 'switchTab', '/' + LIVE)
     await waitForScreen(page, LIVE)
 
-    // The device list: the second monitor, where it is night and somebody sleeps.
+    // The device list: the second monitor, where it is night and somebody lies in bed.
     await page.getByTestId('device-name').click()
     await page.locator('.drawer__sheet--up').waitFor()
     await shot(page, 'device-list', locale)
@@ -208,9 +230,9 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     await page.locator('[data-type="health-check"]').click()
     await page.locator('.live-popup--open').waitFor()
     await page.waitForTimeout(300)
-    const shown = live.seen.last!
+    const { answer: shown, shown: values } = await live.steady(night!.binderId, () => page.getByTestId('wave-value').allInnerTexts())
     expect(shown.heart_rate.newest).toBeGreaterThan(0)
-    const values = await page.getByTestId('wave-value').allInnerTexts()
+    expect(shown.respiratory_rate.newest).toBeGreaterThan(0)
     // Nobody in bed reads 0, shown as "--".
     const asShown = (v: number) => (v === 0 ? '--' : String(v))
     expect(values).toEqual([asShown(shown.respiratory_rate.newest), asShown(shown.heart_rate.newest)])

@@ -207,10 +207,14 @@ export async function expectAccessible(page: Page, label = '', options: { exclud
   throw new Error(`accessibility violations${label ? ` on ${label}` : ''}:\n  ${lines.join('\n  ')}`)
 }
 
-/** Binds a monitor with `days` of nights behind it to the token's account (a dev hook), online unless told otherwise. */
+/**
+ * Binds a monitor with `days` of nights behind it to the token's account (a dev hook), online unless
+ * told otherwise. `in_bed_now`: its sleeper lies down now for a few hours, so live rates are there
+ * at any hour (otherwise the sleeper keeps their nights and may be up or out).
+ */
 export async function monitorWithHistory(
   token: string,
-  opts: { days?: number; online?: boolean; name?: string; timezone_offset?: number } = {},
+  opts: { days?: number; online?: boolean; name?: string; timezone_offset?: number; in_bed_now?: boolean } = {},
 ): Promise<{ binderId: number; mac: string; pass: string; online: boolean }> {
   const res = await fetch(`${baseUrl()}/dev/monitors/with-history`, {
     method: 'POST',

@@ -92,6 +92,48 @@ describe('dev hooks', () => {
   })
 })
 
+describe('a monitor with history whose sleeper is in bed now', () => {
+  const HOUR = 3600_000
+  // Local hours around the clock, among them the small hours of a night, when a sleeper may be out of bed.
+  const IN_BED = [
+    { clock: '02:30', tz: 0 },
+    { clock: '02:30', tz: -5 * 3600 },
+    { clock: '04:10', tz: 9 * 3600 },
+    { clock: '12:00', tz: 0 },
+    { clock: '15:45', tz: 8 * 3600 },
+    { clock: '19:30', tz: -8 * 3600 },
+    { clock: '23:10', tz: 3600 },
+  ]
+  const at = (clock: string, tz: number) => Date.parse(`2026-12-24T${clock}:00Z`) - tz * 1000
+
+  it.each(IN_BED)('has live heart rate and respiration now and in an hour, at $clock in zone $tz', async ({ clock, tz }) => {
+    const s = await service(true)
+    s.clock.now = at(clock, tz)
+    const token = await signIn(s, '13400000005')
+    const res = await s.app.inject({ method: 'POST', url: '/dev/monitors/with-history', headers: { token }, payload: { days: 14, timezone_offset: tz, in_bed_now: true } })
+    expect(res.json()).toMatchObject({ success: 1, data: { online: true } })
+    const { binderId } = res.json().data
+    for (const after of [0, 20 * 60_000, HOUR]) {
+      s.clock.now = at(clock, tz) + after
+      const live = (await s.post('/consumer/device/getCurrentData', { binderId, version: 1 }, { token })).body.data
+      expect(live.online_status.value, `${after / 60_000} min in`).toBe(1)
+      expect(live.move_state.value, `${after / 60_000} min in`).not.toBe(0)
+      expect(live.heart_rate.newest, `${after / 60_000} min in`).toBeGreaterThan(0)
+      expect(live.respiratory_rate.newest, `${after / 60_000} min in`).toBeGreaterThan(0)
+    }
+  })
+
+  it.each([['a word', 'soon'], ['a number', 2], ['an object', { at: 0 }], ['a list', [true]]])('refuses in_bed_now given as %s', async (_, value) => {
+    const s = await service(true)
+    const token = await signIn(s, '13400000006')
+    const res = await s.app.inject({ method: 'POST', url: '/dev/monitors/with-history', headers: { token }, payload: { days: 3, in_bed_now: value } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ success: 0, data: null })
+    expect(res.json().msg).toMatch(/\S/)
+    expect((await s.post('/consumer/info/getBindDevices', {}, { token })).body.data.binders).toEqual([])
+  })
+})
+
 describe('demo account', () => {
   it('has two owned monitors, one online and one offline, a followed one, weeks of nights and messages', async () => {
     const s = await service(true)

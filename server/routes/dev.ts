@@ -56,6 +56,8 @@ export function registerDevRoutes(app: FastifyInstance) {
   /**
    * A monitor with a past, for journeys: binds a new monitor to the caller (by its Token) whose
    * nights go back `days` days, optionally online, as if it had stood beside the bed all along.
+   * With `in_bed_now` its sleeper lies down now for a few hours (the demo bedroom's rest), so a
+   * journey that needs live rates meets them at any hour, whatever the nights hold.
    */
   app.post(
     '/dev/monitors/with-history',
@@ -68,6 +70,7 @@ export function registerDevRoutes(app: FastifyInstance) {
             online: { type: 'boolean' },
             name: { type: 'string', minLength: 1, maxLength: 32 },
             timezone_offset: { type: 'integer', minimum: -12 * 3600, maximum: 14 * 3600 },
+            in_bed_now: { type: 'boolean' },
           },
         },
       },
@@ -75,7 +78,7 @@ export function registerDevRoutes(app: FastifyInstance) {
     async (req) => {
       const user = requireUser(req)
       assertRoomForMonitor(app, user.id)
-      const body = (req.body ?? {}) as { days?: number; online?: boolean; name?: string; timezone_offset?: number }
+      const body = (req.body ?? {}) as { days?: number; online?: boolean; name?: string; timezone_offset?: number; in_bed_now?: boolean }
       const now = Math.floor(app.ctx.now() / 1000)
       const since = now - (body.days ?? 28) * 86400
       const mac = randomBytes(6).toString('hex')
@@ -83,13 +86,14 @@ export function registerDevRoutes(app: FastifyInstance) {
       const tz = body.timezone_offset ?? -new Date(now * 1000).getTimezoneOffset() * 60
       const online = body.online ?? true
       const name = body.name ?? `Monitor ${mac.slice(-4).toUpperCase()}`
+      const restAt = body.in_bed_now ? now : null
       let id = 0
       app.db.transaction(() => {
         id = Number(
           sql(
             app.db,
-            'INSERT INTO binders (user_id, mac, pass, uuid, timezone_offset, name, warn_setting, data_since, events_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          ).run(user.id, mac, pass, `SIM-${mac.toUpperCase()}`, tz, name, JSON.stringify(DEFAULT_WARN_SETTING), since, since, since).lastInsertRowid,
+            'INSERT INTO binders (user_id, mac, pass, uuid, timezone_offset, name, warn_setting, data_since, events_until, created_at, rest_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          ).run(user.id, mac, pass, `SIM-${mac.toUpperCase()}`, tz, name, JSON.stringify(DEFAULT_WARN_SETTING), since, since, since, restAt).lastInsertRowid,
         )
         sql(app.db, 'INSERT INTO monitors (mac, online, since) VALUES (?, ?, ?) ON CONFLICT (mac) DO UPDATE SET online = excluded.online, since = excluded.since').run(mac, online ? 1 : 0, since)
       })()

@@ -1,5 +1,6 @@
 // How long a start takes on loopback: from opening the built app to the first screen being there
-// to touch (the start-up picture gone, the entry screen shown). Prints figures; asserts nothing.
+// to touch (the start-up picture gone, the entry screen shown), and how many files and bytes came
+// down before it. Prints figures; asserts nothing.
 //   npx tsx e2e/first-screen.bench.ts http://127.0.0.1:<port>/ [runs] [--slow-3g]
 // --slow-3g puts every request behind a slow mobile link (400 ms round trip, 400 kbit/s each way).
 import { chromium } from 'playwright-core'
@@ -15,7 +16,7 @@ if (!url) {
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
-const samples: Array<{ dcl: number; firstScreen: number }> = []
+const samples: Array<{ dcl: number; firstScreen: number; files: number; bytes: number }> = []
 for (let i = 0; i < runs; i++) {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN' })
   await context.addInitScript(() => {
@@ -37,10 +38,13 @@ for (let i = 0; i < runs; i++) {
   await page.goto(url, { timeout: 60_000 })
   await page.waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined, null, { timeout: slow ? 60_000 : 10_000 })
   samples.push(
-    await page.evaluate(() => ({
-      dcl: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
-      firstScreen: (window as unknown as { firstScreenAt: number }).firstScreenAt,
-    })),
+    await page.evaluate(() => {
+      const firstScreen = (window as unknown as { firstScreenAt: number }).firstScreenAt
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      // What came down before the first screen showed: the page and every file it began before then.
+      const before = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < firstScreen)]
+      return { dcl: nav.domContentLoadedEventEnd, firstScreen, files: before.length, bytes: before.reduce((n, e) => n + e.transferSize, 0) }
+    }),
   )
   await context.close()
 }
@@ -51,3 +55,4 @@ const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, min ${Math.mi
 console.log(`${runs} cold starts (fresh profile each) of ${url}${slow ? ' on a slow 3G link (400 ms, 400 kbit/s)' : ''}`)
 console.log(`  DOMContentLoaded:      ${fmt(samples.map((s) => s.dcl))}`)
 console.log(`  first screen to touch: ${fmt(samples.map((s) => s.firstScreen))}`)
+console.log(`  before it: ${median(samples.map((s) => s.files))} files, ${(median(samples.map((s) => s.bytes)) / 1024).toFixed(1)} KB over the wire (median)`)

@@ -299,6 +299,16 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await shot(page, 'monthly', locale)
     await expectAccessible(page, 'monthly report')
 
+    // A night opened and left at once, before this tab went inactive behind it: the month comes
+    // back with its charts made again (the hide dropped them), so the drag below still moves one.
+    await page.evaluate(async (a) => {
+      const handle = (window as unknown as { __sombriq: { nav: Record<string, (x?: unknown) => Promise<void>> } }).__sombriq
+      await handle.nav.navigateTo(a)
+      await handle.nav.navigateBack()
+    }, `/${DETAIL}?start=${month}-01 23:00:00&end=${month}-02 07:00:00&id=${binderId}`)
+    await waitForScreen(page, REPORT)
+    await page.waitForTimeout(400)
+
     // A drag to the left moves the heart rate chart and no other.
     const heart = on(page, REPORT).locator('canvas#monthly-heartrate-k-chart')
     // What the screen shows over each chart's canvas (its scrolling part is on a layer above it),

@@ -21,7 +21,6 @@ import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
 import { createWebPlatform, setWidgetLanguage } from '@/platform/web'
 import { webCanvasLookup, webFrameScheduler } from '@/platform/web/canvas'
 import { useAppStore } from '@/store'
-import { useMessageStore } from '@/store/message'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -103,10 +102,12 @@ async function start(): Promise<void> {
   chartDefaults.emptyHint = getApp().globalData.text.NO_DATA
   chartDefaults.axisFontSize = 14
 
-  // 10. Preferences and the cached messages into the store before any screen.
+  // 10. Preferences into the store before any screen; the cached messages before any screen that
+  // shows them (the entry screen does not: the message module comes after it, and the screens that
+  // use it import it, so they run only once it has been filled here).
   const store = useAppStore()
   void store.loadPreferences()
-  void useMessageStore().loadLocalMessage()
+  void import('@/store/message').then(({ useMessageStore }) => useMessageStore().loadLocalMessage())
 
   // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.
   void startPush()

@@ -45,6 +45,8 @@ export class Charts {
   /** The scrolling types keep their layout here, so a scroll step only paints. */
   private readonly memo: DrawMemo = { reuse: false }
   private scrollStep = false
+  /** The offset the last scroll step set, and the unrounded sum of the steps that led to it. */
+  private stepped = { offset: 0, exact: 0 }
 
   constructor(opts: ChartOptions, owner?: unknown) {
     this.opts = opts
@@ -160,15 +162,23 @@ export class Charts {
     const viewport = opts.chartViewportWidth
     if (!content || !viewport || !(content > viewport)) return
     const current = typeof opts.xOffset === 'number' ? opts.xOffset : 0
-    let next = Math.max(viewport - content, Math.min(0, current + dx))
+    // Steps add up unrounded, so that a slow drag of fractions of a pixel still moves the chart.
+    const exact = Math.max(viewport - content, Math.min(0, (this.stepped.offset === current ? this.stepped.exact : current) + dx))
+    let next = exact
     const layer = this.memo.layer
-    // With a layer the offset stays on whole device pixels, so moving the layer never resamples it.
-    if (layer) next = Math.max(Math.ceil((viewport - content) * layer.dpr), Math.round(next * layer.dpr)) / layer.dpr
+    const shown = this.memo.layered ? layer?.get() : null
+    // With a layer the offset stays on what it shows exactly (whole device pixels at least), so
+    // moving it never resamples the pixels and a redraw at that offset paints the same.
+    if (layer) {
+      const per = shown?.resolution ?? layer.dpr
+      next = Math.max(Math.ceil((viewport - content) * per), Math.round(next * per)) / per
+    }
+    this.stepped = { offset: next, exact }
     if (next === current) return
     opts.xOffset = next
-    if (this.ready && this.memo.layered) {
+    if (this.ready && shown) {
       // The content is on the layer already: a step moves it and draws nothing.
-      layer?.get()?.move(next)
+      shown.move(next)
       return
     }
     this.scrollStep = true

@@ -88,6 +88,19 @@ describe('Charts: on a scroll layer', () => {
     expect(layer.tiles).toBe(tiles)
   })
 
+  it('keeps the offset on the positions a layer shows exactly', async () => {
+    const layer = new RecordingLayer(200, 1)
+    const opts: ChartOptions = { canvasId: 'c', type: 'bar', xLabelMinWidth: 45 }
+    const { chart } = await layeredChart(opts, layer)
+    chart.feed(stay)
+    layer.take()
+    chart.scrollBy(-10.4)
+    chart.scrollBy(-0.4)
+    chart.scrollBy(-0.2)
+    expect(layer.take()).toEqual([['move', -10], ['move', -11]])
+    expect(opts.xOffset).toBe(-11)
+  })
+
   it('draws in full again after a feed, and hands the canvas back when the content fits', async () => {
     const { chart, ctx, layer, opts } = await layered('bar', { xLabelMinWidth: 45 }, stay)
     chart.scrollBy(-50)

@@ -86,6 +86,11 @@ export interface LayerTile {
  */
 export interface ScrollLayer {
   /**
+   * Offsets the layer shows exactly, per logical pixel (the pixel ratio when absent): the engine
+   * keeps the offset on them, so that what the layer shows is what a redraw would.
+   */
+  readonly resolution?: number
+  /**
    * Shows the layer in `box` with content `width` × `box.height` and answers its tiles, which
    * together cover [0, width); each tile's surface is for the engine to size (× dpr), as a canvas's.
    */

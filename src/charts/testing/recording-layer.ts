@@ -11,8 +11,8 @@ export class RecordingLayer implements ScrollLayer {
   readonly events: Array<['open', Region, number] | ['move', number] | ['close']> = []
   tiles: RecordingTile[] = []
 
-  /** `tileWidth`: the logical width of each tile but the last. */
-  constructor(readonly tileWidth = 200) {}
+  /** `tileWidth`: the logical width of each tile but the last; `resolution` as the layer's. */
+  constructor(readonly tileWidth = 200, readonly resolution?: number) {}
 
   open(box: Region, width: number): RecordingTile[] {
     this.events.push(['open', box, width])

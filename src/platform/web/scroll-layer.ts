@@ -1,7 +1,9 @@
 // The browser's scroll layer for the charts that scroll sideways: the content is drawn once on
-// canvases in a strip, the strip sits in a clipping box over the chart's canvas, and a scroll step
-// only changes the strip's CSS transform. The compositor moves those pixels without the page
-// painting anything, where a redraw would paint the whole plot at every step.
+// canvases in a strip, the strip sits in a scrolling box over the chart's canvas, and a scroll step
+// only sets the box's scroll position. The compositor moves those pixels without the page painting
+// anything, where a redraw would paint the whole plot at every step; a scroll position also costs
+// the page less per frame than a CSS transform (no style to work out, no layers to lay out again).
+// The box takes scroll positions in whole CSS pixels, so the layer shows those exactly.
 //
 // The layer lives in a zero-height block right after the canvas, so it follows the canvas in the
 // flow; it takes no touches (they reach the canvas below) and is hidden from screen readers (the
@@ -29,9 +31,9 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
   anchor.setAttribute('aria-hidden', 'true')
   anchor.style.cssText = 'position:relative;height:0;pointer-events:none'
   const box = document.createElement('div')
-  box.style.cssText = 'position:absolute;overflow:hidden'
+  box.style.cssText = 'position:absolute;overflow-x:scroll;overflow-y:hidden;scrollbar-width:none'
   const strip = document.createElement('div')
-  strip.style.cssText = 'position:absolute;left:0;top:0;will-change:transform'
+  strip.style.cssText = 'position:relative'
   box.append(strip)
   anchor.append(box)
   const tiles: Array<{ canvas: HTMLCanvasElement; tile: LayerTile }> = []
@@ -71,12 +73,13 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
   }
 
   return {
+    resolution: 1,
     open(region, width) {
       place(region, width)
       return sizeTiles(region.height, width)
     },
     move(offset) {
-      strip.style.transform = `translateX(${offset}px)`
+      box.scrollLeft = -offset
     },
     close() {
       anchor.style.display = 'none'

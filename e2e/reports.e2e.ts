@@ -54,6 +54,15 @@ const drawnCharts = (page: Page) => () =>
     .locator('canvas')
     .evaluateAll((list) => (list as HTMLCanvasElement[]).map((c) => [c.id, c.width > 0 && c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v) => v !== 0)]))
 
+/** Opens a screen and leaves it in the same turn, before any of its later steps have run. */
+function openAndLeave(page: Page, address: string): Promise<void> {
+  return page.evaluate(async (a) => {
+    const handle = (window as unknown as { __sombriq: { nav: Record<string, (x?: unknown) => Promise<void>> } }).__sombriq
+    await handle.nav.navigateTo(a)
+    await handle.nav.navigateBack()
+  }, address)
+}
+
 async function service<T = Record<string, unknown>>(token: string, path: string, body: unknown): Promise<T> {
   const res = await fetch(baseUrl() + SERVICE_PATH + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Token: token }, body: JSON.stringify(body) })
   const json = (await res.json()) as { data: T }
@@ -231,11 +240,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await nav(page, 'navigateBack')
     await waitForScreen(page, REPORT)
     const address = `/${DETAIL}?start=${sleep.start_time}&end=${sleep.end_time}&id=${binderId}`
-    await page.evaluate(async (a) => {
-      const handle = (window as unknown as { __sombriq: { nav: Record<string, (x?: unknown) => Promise<void>> } }).__sombriq
-      await handle.nav.navigateTo(a)
-      await handle.nav.navigateBack()
-    }, address)
+    await openAndLeave(page, address)
     await waitForScreen(page, REPORT)
     await expect.poll(() => byTest(page, REPORT, 'sleep-card').count()).toBeGreaterThan(0)
     await byTest(page, REPORT, 'sleep-card').first().click()
@@ -301,11 +306,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
 
     // A night opened and left at once, before this tab went inactive behind it: the month comes
     // back with its charts made again (the hide dropped them), so the drag below still moves one.
-    await page.evaluate(async (a) => {
-      const handle = (window as unknown as { __sombriq: { nav: Record<string, (x?: unknown) => Promise<void>> } }).__sombriq
-      await handle.nav.navigateTo(a)
-      await handle.nav.navigateBack()
-    }, `/${DETAIL}?start=${month}-01 23:00:00&end=${month}-02 07:00:00&id=${binderId}`)
+    await openAndLeave(page, `/${DETAIL}?start=${month}-01 23:00:00&end=${month}-02 07:00:00&id=${binderId}`)
     await waitForScreen(page, REPORT)
     await page.waitForTimeout(400)
 

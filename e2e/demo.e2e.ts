@@ -4,8 +4,8 @@
 // docs/screens/demo-*.png.
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Response } from 'playwright-core'
-import { demoToken, expectAccessible, launchBrowser, newPhone, openSignedIn, waitForScreen, type Phone } from './support'
+import type { Browser, Page } from 'playwright-core'
+import { demoToken, expectAccessible, launchBrowser, newPhone, openSignedIn, waitForScreen, watchLive, type Phone } from './support'
 
 const LIVE = 'pages/index/index'
 const OUT = 'test-results/screens'
@@ -48,32 +48,29 @@ describe.each(['zh-CN', 'en-US'] as const)('the demo account (%s)', (locale) => 
     const phone = await newPhone(browser, locale)
     phones.push(phone)
     const { page, errors } = phone
-    let last: { heart_rate: { newest: number }; respiratory_rate: { newest: number }; move_state: { value: number } } | null = null
-    page.on('response', async (r: Response) => {
-      if (!r.url().endsWith('/consumer/device/getCurrentData') || r.status() !== 200) return
-      last = ((await r.json().catch(() => null)) as { data?: typeof last } | null)?.data ?? last
-    })
+    const live = watchLive(page)
     await openSignedIn(page, token)
     await waitForScreen(page, LIVE)
     await page.getByTestId('device-name').filter({ hasText: '主卧' }).waitFor()
     await page.locator('.summary__item').nth(3).waitFor()
 
-    const titles = await page.locator('.summary__title').allInnerTexts()
+    const { answer, shown: titles } = await live.steady(null, () => page.locator('.summary__title').allInnerTexts())
     expect(titles[0], 'body status').not.toBe(words.nobody)
     expect(titles[1], 'sleep status').not.toBe(words.nobody)
     expect(titles[2]).toBe(words.health)
-    expect(last!.move_state.value).not.toBe(0)
+    expect(answer.move_state.value).not.toBe(0)
     await shot(page, `demo-live-${words.lang}.png`)
 
     await page.locator('[data-type="health-check"]').click()
     await page.locator('.live-popup--open').waitFor()
     await page.waitForTimeout(300)
-    const [rpm, bpm] = (await page.getByTestId('wave-value').allInnerTexts()).map(Number)
+    const { answer: last, shown } = await live.steady(null, () => page.getByTestId('wave-value').allInnerTexts())
+    const [rpm, bpm] = shown.map(Number)
     expect(bpm).toBeGreaterThanOrEqual(45)
     expect(bpm).toBeLessThanOrEqual(115)
     expect(rpm).toBeGreaterThanOrEqual(8)
     expect(rpm).toBeLessThanOrEqual(26)
-    expect([rpm, bpm]).toEqual([last!.respiratory_rate.newest, last!.heart_rate.newest])
+    expect([rpm, bpm]).toEqual([last.respiratory_rate.newest, last.heart_rate.newest])
     await expectAccessible(page, `demo health pop-up ${locale}`)
     await shot(page, `demo-health-${words.lang}.png`)
     expect(errors).toEqual([])

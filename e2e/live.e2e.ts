@@ -5,10 +5,11 @@
 // LIVE_SCREENS=1) the pictures also replace docs/screens/live-*.png.
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Response } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import {
   baseUrl,
   expectAccessible,
+  LIVE_DATA_PATH,
   monitorWithHistory,
   nav,
   newPhone,
@@ -18,12 +19,13 @@ import {
   testModeToken,
   topScreen,
   waitForScreen,
+  watchLive,
   type Phone,
   type PhoneLocale,
 } from './support'
 
 const LIVE = 'pages/index/index'
-const LIVE_PATH = '/consumer/device/getCurrentData'
+const LIVE_PATH = LIVE_DATA_PATH
 const OUT = 'test-results/screens'
 const DOCS = 'docs/screens'
 
@@ -56,49 +58,6 @@ const LABELS = {
   'zh-CN': { body: ['无人', '轻微活动', '频繁活动', '静卧'], sleep: ['无人', '清醒', '浅睡眠', '深睡眠'], health: '健康监测', offline: '设备已离线', bind: '还没绑定设备？', day: '天' },
   'en-US': { body: ['NOBODY', 'LIGHT', 'FREQUENT', 'LYING'], sleep: ['NOBODY', 'AWAKE', 'LIGHT', 'DEEP'], health: 'Health check', offline: 'Offline', bind: 'Not bind device yet?', day: 'day' },
 } as const
-
-interface LiveAnswer {
-  online_status: { value: number; time: number }
-  move_state: { value: number; time: number; periodization: Array<{ status: number; data: number[][] }> }
-  sleep_status: { value: number; time: number }
-  heart_rate: { newest: number }
-  respiratory_rate: { newest: number }
-}
-
-/** Records every live request the page makes, how many were answered, and the last answer with its monitor. */
-function watchLive(page: Page) {
-  const seen = { requests: [] as number[], answered: 0, last: null as LiveAnswer | null, lastBinderId: 0 }
-  page.on('request', (r) => {
-    if (r.url().endsWith(LIVE_PATH)) seen.requests.push(Date.now())
-  })
-  page.on('response', async (r: Response) => {
-    if (!r.url().endsWith(LIVE_PATH)) return
-    const body = r.status() === 200 ? ((await r.json().catch(() => null)) as { data?: LiveAnswer } | null) : null
-    if (body?.data) {
-      seen.last = body.data
-      seen.lastBinderId = Number((r.request().postDataJSON() as { binderId?: unknown } | null)?.binderId)
-    }
-    seen.answered++
-  })
-  /**
-   * Reads the screen together with the answer it shows: only while no live request is under way and
-   * none comes during the reading (one comes every 6 s), so a fresh answer cannot slip in between.
-   */
-  async function steady<T>(binderId: number, read: () => Promise<T>): Promise<{ answer: LiveAnswer; shown: T }> {
-    for (let tries = 0; tries < 20; tries++) {
-      const n = seen.requests.length
-      const answer = seen.last
-      if (answer && seen.lastBinderId === binderId && seen.answered === n) {
-        const shown = await read()
-        await page.waitForTimeout(200)
-        if (seen.requests.length === n && seen.answered === n && seen.last === answer) return { answer, shown }
-      }
-      await page.waitForTimeout(300)
-    }
-    throw new Error(`no steady live answer for monitor ${binderId}`)
-  }
-  return { seen, steady, since: (t: number) => seen.requests.filter((x) => x >= t).length }
-}
 
 /** The time as the app's 12-hour dial prints it: hours 12 to 23 minus 12, so noon and midnight read 0. */
 function clockText(seconds: number): string {

@@ -2,7 +2,7 @@
 // the app's screens as the page shows them, and the service's dev hooks (outbox, test sign-in).
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 
 export const SERVICE_PATH = '/morvin-admin/public/index.php/admin'
@@ -306,4 +306,52 @@ export async function demoToken(phone = '13800000000'): Promise<string> {
   const token = (json.data as { access_token?: string } | undefined)?.access_token
   if (!token) throw new Error(`demo sign-in refused: ${JSON.stringify(json)}`)
   return token
+}
+
+/** The live monitor's request for the newest answer. */
+export const LIVE_DATA_PATH = '/consumer/device/getCurrentData'
+
+/** What the service's live answer says, as far as journeys compare it with the screen. */
+export interface LiveAnswer {
+  online_status: { value: number; time: number }
+  move_state: { value: number; time: number; periodization: Array<{ status: number; data: number[][] }> }
+  sleep_status: { value: number; time: number }
+  heart_rate: { newest: number }
+  respiratory_rate: { newest: number }
+}
+
+/** Records every live request the page makes, how many were answered, and the last answer with its monitor. */
+export function watchLive(page: Page) {
+  const seen = { requests: [] as number[], answered: 0, last: null as LiveAnswer | null, lastBinderId: 0 }
+  page.on('request', (r) => {
+    if (r.url().endsWith(LIVE_DATA_PATH)) seen.requests.push(Date.now())
+  })
+  page.on('response', async (r: Response) => {
+    if (!r.url().endsWith(LIVE_DATA_PATH)) return
+    const body = r.status() === 200 ? ((await r.json().catch(() => null)) as { data?: LiveAnswer } | null) : null
+    if (body?.data) {
+      seen.last = body.data
+      seen.lastBinderId = Number((r.request().postDataJSON() as { binderId?: unknown } | null)?.binderId)
+    }
+    seen.answered++
+  })
+  /**
+   * Reads the screen together with the answer it shows: only while no live request is under way and
+   * none comes during the reading (one comes every 6 s), so a fresh answer cannot slip in between.
+   * `binderId`: the monitor whose answer it must be (null: whichever the screen shows).
+   */
+  async function steady<T>(binderId: number | null, read: () => Promise<T>): Promise<{ answer: LiveAnswer; shown: T }> {
+    for (let tries = 0; tries < 20; tries++) {
+      const n = seen.requests.length
+      const answer = seen.last
+      if (answer && (binderId === null || seen.lastBinderId === binderId) && seen.answered === n) {
+        const shown = await read()
+        await page.waitForTimeout(200)
+        if (seen.requests.length === n && seen.answered === n && seen.last === answer) return { answer, shown }
+      }
+      await page.waitForTimeout(300)
+    }
+    throw new Error(`no steady live answer for monitor ${binderId}`)
+  }
+  return { seen, steady, since: (t: number) => seen.requests.filter((x) => x >= t).length }
 }

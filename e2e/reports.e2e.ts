@@ -135,8 +135,8 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     const today = new Date()
     const answerToday = await service(token, '/consumer/device/getDayReports', { binderId, day: dayText(today) })
     await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(dayText(today))
+    // Today may be empty yet: in the small hours last night is still under way.
     await expect.poll(() => shownDay(page)).toEqual(expectedDay(answerToday))
-    expect(expectedDay(answerToday).cards.length).toBeGreaterThan(0)
     await shot(page, 'daily', locale)
     await expectAccessible(page, 'daily report')
 
@@ -152,6 +152,8 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(dayText(yesterday))
     const answerYesterday = await service(token, '/consumer/device/getDayReports', { binderId, day: dayText(yesterday) })
     await expect.poll(() => shownDay(page)).toEqual(expectedDay(answerYesterday))
+    // Yesterday holds a night at any hour, so the comparison is never of two empty days.
+    expect(expectedDay(answerYesterday).cards.length).toBeGreaterThan(0)
 
     // The picker: a day before the monitor was bound shows the empty day.
     await byTest(page, REPORT, 'period-picker').fill('2021-01-01')
@@ -180,7 +182,17 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     })
     await openSignedIn(page, token, REPORT)
     await waitForScreen(page, REPORT)
-    const day = await service<{ sleep_reports: Sleep[] }>(token, '/consumer/device/getDayReports', { binderId, day: dayText(new Date()) })
+    const today = new Date()
+    let day = await service<{ sleep_reports: Sleep[] }>(token, '/consumer/device/getDayReports', { binderId, day: dayText(today) })
+    if (day.sleep_reports.length === 0) {
+      // In the small hours last night is still under way and today holds no sleep: the newest ended yesterday.
+      await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(dayText(today))
+      await page.waitForTimeout(450)
+      await byTest(page, REPORT, 'step-prev').click()
+      const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+      await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(dayText(yesterday))
+      day = await service<{ sleep_reports: Sleep[] }>(token, '/consumer/device/getDayReports', { binderId, day: dayText(yesterday) })
+    }
     const sleep = day.sleep_reports[0]
     const answer = await service<Record<string, unknown>>(token, '/consumer/device/getDayReportDetail', { binderId, start_time: sleep.start_time, end_time: sleep.end_time })
     await byTest(page, REPORT, 'sleep-card').first().click()
@@ -271,7 +283,8 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     const checkWeek = async (start: Date) => {
       const week = await service<{ day_reports: Array<{ analysis: Record<string, number> }>; sleep_proportion: { total: number } }>(token, '/consumer/device/getWeekReport', { binderId, day: dayText(start) })
       const a = week.day_reports.map((n) => n.analysis)
-      const expected = `${Math.min(...a.map((x) => x.min_heart_rate))} ${Math.round(a.reduce((s, x) => s + x.avg_heart_rate, 0) / a.length)} ${Math.max(...a.map((x) => x.max_heart_rate))}`
+      // A week is its nights by the day they start: on Sunday, until that night is over, it holds none, and the rates read "--".
+      const expected = a.length === 0 ? '' : `${Math.min(...a.map((x) => x.min_heart_rate))} ${Math.round(a.reduce((s, x) => s + x.avg_heart_rate, 0) / a.length)} ${Math.max(...a.map((x) => x.max_heart_rate))}`
       await expect.poll(() => byTest(page, REPORT, 'week-time').innerText()).toBe(`${(week.sleep_proportion.total / 3600).toFixed(1)}h`)
       expect((await byTest(page, REPORT, 'week-hr').innerText()).replace(/[^\d]+/g, ' ').trim()).toBe(expected)
     }
@@ -299,7 +312,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await expect.poll(() => byTest(page, REPORT, 'calendar').locator('[data-color^="#"]').count()).toBe(graded.size)
     const excellent = nights.filter((n) => n.evaluation >= 90).length
     expect((await byTest(page, REPORT, 'grade-EXECLLENT').innerText()).split('\n')[0]).toMatch(new RegExp(`^${excellent}`))
-    expect((await byTest(page, REPORT, 'grid-0').innerText()).split('\n')[0]).toBe(String(Math.trunc(nights.reduce((s, n) => s + n.evaluation, 0) / nights.length)))
+    expect((await byTest(page, REPORT, 'grid-0').innerText()).split('\n')[0]).toBe(String(Math.trunc(nights.reduce((s, n) => s + n.evaluation, 0) / Math.max(1, nights.length))))
     await page.waitForTimeout(300)
     await shot(page, 'monthly', locale)
     await expectAccessible(page, 'monthly report')

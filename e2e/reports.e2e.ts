@@ -265,7 +265,10 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     const { page, errors } = await phone(locale)
     await openSignedIn(page, token, REPORT)
     await waitForScreen(page, REPORT)
-    await expect.poll(() => byTest(page, REPORT, 'sleep-card').count()).toBeGreaterThan(0)
+    // The day first, as the service has it: in the small hours, before last night is over, without a card.
+    const today = new Date()
+    const todays = await service<{ sleep_reports: Sleep[] }>(token, '/consumer/device/getDayReports', { binderId, day: dayText(today) })
+    await expect.poll(() => shownDay(page)).toEqual(expectedDay(todays))
     const tabs = on(page, REPORT).getByRole('tab')
     const asked: string[] = []
     page.on('request', (r) => {
@@ -275,7 +278,6 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
 
     // The week: Sunday to Saturday around today, its figures as the service's week gives them.
     await tabs.nth(1).click()
-    const today = new Date()
     const sunday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay())
     const slash = (d: Date) => dayText(d).replace(/-/g, '/')
     const weekRange = (start: Date) => `${slash(start)}~${slash(new Date(start.getFullYear(), start.getMonth(), start.getDate() + 6))}`
@@ -319,7 +321,10 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
 
     // A night opened and left at once, before this tab went inactive behind it: the month comes
     // back with its charts made again (the hide dropped them), so the drag below still moves one.
-    await openAndLeave(page, `/${DETAIL}?start=${month}-01 23:00:00&end=${month}-02 07:00:00&id=${binderId}`)
+    // A night the service has (one it has not answers 404, an error the page reports): yesterday's, there at any hour.
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+    const [night] = (await service<{ sleep_reports: Sleep[] }>(token, '/consumer/device/getDayReports', { binderId, day: dayText(yesterday) })).sleep_reports
+    await openAndLeave(page, `/${DETAIL}?start=${night.start_time}&end=${night.end_time}&id=${binderId}`)
     await waitForScreen(page, REPORT)
     await page.waitForTimeout(400)
 

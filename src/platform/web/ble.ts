@@ -1,6 +1,7 @@
 // The BLE central of the web build. Headless and most desktop browsers have no Bluetooth at all;
 // there every operation fails with the phone's "adapter not available" code, so the screens show
 // their usual message instead of breaking.
+import { loadOnce } from '@/common/util'
 import { settings } from '@/config'
 import type { BleCentral, BleSimControls, Clock, Http, KeyValueStorage, SecureStorage } from '../types'
 import type { WebBluetooth } from './web-bluetooth'
@@ -68,12 +69,11 @@ const CENTRAL_EVENTS = ['onBluetoothDeviceFound', 'onBLEConnectionStateChange', 
  * that call with the "adapter not available" code, and the next call tries again.
  */
 export function createLazyCentral(load: () => Promise<BleCentral>): { central: BleCentral; ready: () => Promise<BleCentral> } {
-  let loading: Promise<BleCentral> | null = null
-  const ready = () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = null
+  const ready = loadOnce(() =>
+    load().catch((err: unknown) => {
       throw { ...BLE_NOT_AVAILABLE, errMsg: `openBluetoothAdapter:fail ${err instanceof Error ? err.message : 'the Bluetooth module could not be loaded'}` }
-    }))
+    }),
+  )
   const central = {} as Record<string, unknown>
   for (const name of CENTRAL_CALLS) {
     central[name] = async (...args: unknown[]) => ((await ready())[name] as (...a: unknown[]) => Promise<unknown>)(...args)

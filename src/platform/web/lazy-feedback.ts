@@ -1,5 +1,6 @@
 // The dialogs, notices and action sheet are Vant's, with their stylesheets: a sixth of the first
 // screen's bytes, and no first screen shows one. They load on first use (or when `warm` asks).
+import { loadOnce } from '@/common/util'
 import type { Feedback } from '../types'
 
 type Call = (feedback: Feedback) => void
@@ -17,11 +18,10 @@ export interface LazyFeedback extends Feedback {
  */
 export function createLazyFeedback(load: () => Promise<Feedback>, onError: (err: unknown) => void = () => {}): LazyFeedback {
   let real: Feedback | null = null
-  let loading: Promise<Feedback> | null = null
   let queue: Call[] = []
 
-  function arrive(): Promise<Feedback> {
-    loading ??= load().then(
+  const arrive = loadOnce(() =>
+    load().then(
       (feedback) => {
         real = feedback
         const pending = queue
@@ -36,15 +36,13 @@ export function createLazyFeedback(load: () => Promise<Feedback>, onError: (err:
         return feedback
       },
       (err: unknown) => {
-        loading = null
         // Notices asked for meanwhile are lost; they are no use late, and nothing waits on them.
         queue = []
         onError(err)
         throw err
       },
-    )
-    return loading
-  }
+    ),
+  )
 
   /** A call that returns nothing: now if the real one is there, else queued behind the load. */
   const run = (call: Call) => {

@@ -4,7 +4,10 @@
 //    saved to test-results/frames/ so the eye can compare them);
 //  - the longest main-thread task of opening a night's report in the built app, against the
 //    stand-in service, and how long after the night's data arrived its last chart was drawn.
-// It only reports: no figure makes it fail.
+// Each runs twice: on the software compositor headless Chromium has by default, where every commit
+// copies every canvas of the page, and on GPU compositing (SwiftShader, a GPU in software), which
+// is how a phone composites. FRAMES_COMPOSITING=software or =gpu runs only one; FRAMES_ARGS adds
+// browser flags. It only reports: no figure makes it fail.
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
 import { spawnSync } from 'node:child_process'
@@ -19,6 +22,11 @@ if (!executablePath) {
   process.exit(0)
 }
 const SECONDS = Number(process.env.FRAMES_SECONDS) || 5
+const COMPOSITORS = [
+  { key: 'software', name: 'software compositing (headless Chromium\'s default)', args: [] },
+  { key: 'gpu', name: 'GPU compositing on SwiftShader (as a phone composites)', args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] },
+].filter((c) => !process.env.FRAMES_COMPOSITING || process.env.FRAMES_COMPOSITING === c.key)
+const EXTRA_ARGS = (process.env.FRAMES_ARGS ?? '').split(' ').filter(Boolean)
 const OUT = 'test-results/frames'
 
 /** Main-thread busy time of the page's renderer between two trace timestamps, and its longest task. */
@@ -161,8 +169,11 @@ async function traced(page, cdp, run) {
 const MAIL = { domain: 'bench.sombriq.example', code: '1357' }
 const API = '/morvin-admin/public/index.php/admin'
 
-/** Opening last night's report from the report tab: the longest task, and data-to-last-chart. */
-async function reportOpening(browser) {
+/**
+ * The built app on the stand-in service, signed in as a fresh account whose monitor has two weeks of
+ * history, and the address of its latest night's report.
+ */
+async function reportApp() {
   // A profiled run keeps its unminified build, to read the profile's file:line places in.
   const dist = process.env.FRAMES_PROFILE || process.env.FRAMES_VUE ? 'test-results/frames-dist-profile' : `test-results/frames-dist-${process.pid}`
   // FRAMES_VUE: Vue's development build, which reports its component timings to a devtools hook, to
@@ -178,6 +189,10 @@ async function reportOpening(browser) {
       })
   if (built.status !== 0) throw new Error('the app did not build')
   const { child, url } = await startService(given || dist, MAIL)
+  const close = () => {
+    child.kill('SIGTERM')
+    if (!process.env.FRAMES_PROFILE && !process.env.FRAMES_VUE && !given) rmSync(`${root}/${dist}`, { recursive: true, force: true })
+  }
   try {
     const email = `frames-${process.pid}@${MAIL.domain}`
     const token = (await post(url, `${API}/api/testmode`, { email, code: MAIL.code })).data.access_token
@@ -190,126 +205,147 @@ async function reportOpening(browser) {
     }
     if (!night) throw new Error('the monitor has no night to open')
     const address = `/pages/report-detail/report-detail?start=${night.start_time}&end=${night.end_time}&id=${monitor.binderId}`
-    console.log('\nOpening a night\'s report (eight charts) from the report tab')
-    console.log(`  ${'CPU'.padStart(6)}${'longest task'.padStart(15)}${'data to last chart'.padStart(21)}`)
-    const results = []
-    // FRAMES_SLOWDOWNS=4 (a comma list) for a quicker look at one slow-down.
-    for (const slowdown of (process.env.FRAMES_SLOWDOWNS || '1,4').split(',').map(Number)) {
-      const runs = []
-      for (let i = 0; i < 3; i++) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN', isMobile: true, hasTouch: true })
-        if (vue) {
-          // The devtools hook of Vue's development build hears every component's start and end of work.
-          await page.addInitScript(() => {
-            const open = new Map()
-            window.vueTimes = []
-            const emit = (event, _app, _uid, instance, type, time) => {
-              if (event !== 'perf:start' && event !== 'perf:end') return
-              const key = `${instance.uid}:${type}`
-              if (event === 'perf:start') return void open.set(key, time)
-              const name = instance.type?.__name || instance.type?.name || 'Anonymous'
-              window.vueTimes.push({ name: `<${name}> ${type}`, start: open.get(key), dur: time - open.get(key) })
-              open.delete(key)
-            }
-            window.__VUE_DEVTOOLS_GLOBAL_HOOK__ = { emit, on() {}, once() {}, off() {} }
-          })
-        }
-        await page.goto(url + '/')
-        await page.waitForFunction(() => window.__sombriq)
-        await page.evaluate(async (t) => {
-          await window.__sombriq.platform.secure.set('access_token', t)
-          localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
-        }, token)
-        await page.goto('about:blank')
-        await page.goto(url + '/#/pages/report/report')
-        await page.waitForSelector('.page-host[data-page="pages/report/report"]', { state: 'visible' })
-        await page.waitForTimeout(1000)
-        // Every chart draw ends with a clear of its surface first: the last draw's time is the last clear.
-        await page.evaluate(() => {
-          const proto = CanvasRenderingContext2D.prototype
-          const clear = proto.clearRect
-          window.lastChartDraw = 0
-          proto.clearRect = function (...args) {
-            window.lastChartDraw = performance.now()
-            return clear.apply(this, args)
-          }
-          const fetchAt = window.fetch
-          window.fetch = async (...args) => {
-            const res = await fetchAt(...args)
-            if (String(args[0]).includes('getDayReportDetail')) window.detailArrived = performance.now()
-            return res
-          }
-        })
-        const cdp = await page.context().newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-        const { events, from, to, shift } = await traced(page, cdp, async () => {
-          await page.evaluate((a) => window.__sombriq.nav.navigateTo(a), address)
-          await page.waitForTimeout(2500 * slowdown)
-        })
-        const { longest } = mainThreadShare(events, from, to)
-        const longestTask = process.env.FRAMES_DEBUG ? explainLongest(events, from, to) : undefined
-        if (vue && longestTask) await componentTimes(page, longestTask, shift)
-        const drawn = await page.evaluate(() => (window.detailArrived ? window.lastChartDraw - window.detailArrived : NaN))
-        runs.push({ longest, drawn })
-        await page.close()
-      }
-      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-      const r = { slowdown, longest: median(runs.map((x) => x.longest)), drawn: median(runs.map((x) => x.drawn)) }
-      results.push(r)
-      console.log(`  ${`${slowdown}×`.padStart(6)}${`${r.longest.toFixed(1)} ms`.padStart(15)}${`${r.drawn.toFixed(0)} ms`.padStart(21)}`)
-    }
-    return results
-  } finally {
-    child.kill('SIGTERM')
-    if (!process.env.FRAMES_PROFILE && !process.env.FRAMES_VUE && !given) rmSync(`${root}/${dist}`, { recursive: true, force: true })
+    return { url, token, address, vue, close }
+  } catch (err) {
+    close()
+    throw err
   }
+}
+
+/** Opening the night's report from the report tab: the longest task, and data-to-last-chart. */
+async function reportOpening(browser, { url, token, address, vue }) {
+  console.log('\nOpening a night\'s report (eight charts) from the report tab')
+  console.log(`  ${'CPU'.padStart(6)}${'longest task'.padStart(15)}${'data to last chart'.padStart(21)}`)
+  const results = []
+  // FRAMES_SLOWDOWNS=4 (a comma list) for a quicker look at one slow-down.
+  for (const slowdown of (process.env.FRAMES_SLOWDOWNS || '1,4').split(',').map(Number)) {
+    const runs = []
+    for (let i = 0; i < 3; i++) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN', isMobile: true, hasTouch: true })
+      if (vue) {
+        // The devtools hook of Vue's development build hears every component's start and end of work.
+        await page.addInitScript(() => {
+          const open = new Map()
+          window.vueTimes = []
+          const emit = (event, _app, _uid, instance, type, time) => {
+            if (event !== 'perf:start' && event !== 'perf:end') return
+            const key = `${instance.uid}:${type}`
+            if (event === 'perf:start') return void open.set(key, time)
+            const name = instance.type?.__name || instance.type?.name || 'Anonymous'
+            window.vueTimes.push({ name: `<${name}> ${type}`, start: open.get(key), dur: time - open.get(key) })
+            open.delete(key)
+          }
+          window.__VUE_DEVTOOLS_GLOBAL_HOOK__ = { emit, on() {}, once() {}, off() {} }
+        })
+      }
+      await page.goto(url + '/')
+      await page.waitForFunction(() => window.__sombriq)
+      await page.evaluate(async (t) => {
+        await window.__sombriq.platform.secure.set('access_token', t)
+        localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
+      }, token)
+      await page.goto('about:blank')
+      await page.goto(url + '/#/pages/report/report')
+      await page.waitForSelector('.page-host[data-page="pages/report/report"]', { state: 'visible' })
+      await page.waitForTimeout(1000)
+      // Every chart draw ends with a clear of its surface first: the last draw's time is the last clear.
+      await page.evaluate(() => {
+        const proto = CanvasRenderingContext2D.prototype
+        const clear = proto.clearRect
+        window.lastChartDraw = 0
+        proto.clearRect = function (...args) {
+          window.lastChartDraw = performance.now()
+          return clear.apply(this, args)
+        }
+        const fetchAt = window.fetch
+        window.fetch = async (...args) => {
+          const res = await fetchAt(...args)
+          if (String(args[0]).includes('getDayReportDetail')) window.detailArrived = performance.now()
+          return res
+        }
+      })
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      const { events, from, to, shift } = await traced(page, cdp, async () => {
+        await page.evaluate((a) => window.__sombriq.nav.navigateTo(a), address)
+        await page.waitForTimeout(2500 * slowdown)
+      })
+      const { longest } = mainThreadShare(events, from, to)
+      const longestTask = process.env.FRAMES_DEBUG ? explainLongest(events, from, to) : undefined
+      if (vue && longestTask) await componentTimes(page, longestTask, shift)
+      const drawn = await page.evaluate(() => (window.detailArrived ? window.lastChartDraw - window.detailArrived : NaN))
+      runs.push({ longest, drawn })
+      await page.close()
+    }
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const r = { slowdown, longest: median(runs.map((x) => x.longest)), drawn: median(runs.map((x) => x.drawn)) }
+    results.push(r)
+    console.log(`  ${`${slowdown}×`.padStart(6)}${`${r.longest.toFixed(1)} ms`.padStart(15)}${`${r.drawn.toFixed(0)} ms`.padStart(21)}`)
+  }
+  return results
+}
+
+/** The three waveforms, redrawn every 33 ms, at the screen's ratio and capped at 2. */
+async function waves(browser, server, compositor) {
+  const rows = []
+  console.log('\nThree waveforms redrawn every 33 ms (health check pop-up and calibration)')
+  console.log(`  ${'backing store'.padEnd(30)}${'CPU'.padStart(6)}${'main thread'.padStart(14)}${'longest task'.padStart(15)}`)
+  for (const limit of [0, 2]) {
+    for (const slowdown of [1, 4]) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
+      const url = new URL(`bench/frames.html${limit ? `?limit=${limit}` : ''}`, server.resolvedUrls.local[0]).href
+      await page.goto(url)
+      await page.waitForFunction(() => window.framesReady)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      await page.evaluate(() => window.startWaves())
+      await page.waitForTimeout(500)
+      const { events, from, to } = await traced(page, cdp, () => page.waitForTimeout(SECONDS * 1000))
+      await page.evaluate(() => window.stopWaves())
+      if (slowdown === 1) await page.locator('#hb-wave').screenshot({ path: `${OUT}/wave-${compositor.key}-${limit ? `dpr${limit}` : 'dpr3'}.png` })
+      const { share, longest } = mainThreadShare(events, from, to)
+      rows.push({ limit, slowdown, share })
+      const name = limit ? `capped at ${limit}` : 'at the screen ratio (3)'
+      console.log(`  ${name.padEnd(30)}${`${slowdown}×`.padStart(6)}${`${(share * 100).toFixed(1)} %`.padStart(14)}${`${longest.toFixed(1)} ms`.padStart(15)}`)
+      await page.close()
+    }
+  }
+  console.log(`Pictures of the heart wave at both ratios: ${OUT}/wave-${compositor.key}-dpr3.png, ${OUT}/wave-${compositor.key}-dpr2.png`)
+  return rows
 }
 
 async function bench() {
   const server = await createServer({ root, logLevel: 'error', server: { host: '127.0.0.1', port: 0 } })
   await server.listen()
-  const browser = await chromium.launch({ executablePath })
   mkdirSync(OUT, { recursive: true })
+  // FRAMES_SKIP_WAVES measures only the opening of a report (and FRAMES_SKIP_REPORT only the waves).
+  const app = process.env.FRAMES_SKIP_REPORT ? null : await reportApp()
+  const targets = []
   try {
-    console.log(`Chromium ${browser.version()}, phone viewport 390×844 at device pixel ratio 3, ${SECONDS} s per run`)
-    const rows = []
-    // FRAMES_SKIP_WAVES measures only the opening of a report (and FRAMES_SKIP_REPORT only the waves).
-    if (!process.env.FRAMES_SKIP_WAVES) console.log('\nThree waveforms redrawn every 33 ms (health check pop-up and calibration)')
-    if (!process.env.FRAMES_SKIP_WAVES) console.log(`  ${'backing store'.padEnd(30)}${'CPU'.padStart(6)}${'main thread'.padStart(14)}${'longest task'.padStart(15)}`)
-    for (const limit of process.env.FRAMES_SKIP_WAVES ? [] : [0, 2]) {
-      for (const slowdown of [1, 4]) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
-        const url = new URL(`bench/frames.html${limit ? `?limit=${limit}` : ''}`, server.resolvedUrls.local[0]).href
-        await page.goto(url)
-        await page.waitForFunction(() => window.framesReady)
-        const cdp = await page.context().newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-        await page.evaluate(() => window.startWaves())
-        await page.waitForTimeout(500)
-        const { events, from, to } = await traced(page, cdp, () => page.waitForTimeout(SECONDS * 1000))
-        await page.evaluate(() => window.stopWaves())
-        if (slowdown === 1) await page.locator('#hb-wave').screenshot({ path: `${OUT}/wave-${limit ? `dpr${limit}` : 'dpr3'}.png` })
-        const { share, longest } = mainThreadShare(events, from, to)
-        rows.push({ limit, slowdown, share })
-        const name = limit ? `capped at ${limit}` : 'at the screen ratio (3)'
-        console.log(`  ${name.padEnd(30)}${`${slowdown}×`.padStart(6)}${`${(share * 100).toFixed(1)} %`.padStart(14)}${`${longest.toFixed(1)} ms`.padStart(15)}`)
-        await page.close()
+    for (const compositor of COMPOSITORS) {
+      const browser = await chromium.launch({ executablePath, args: [...compositor.args, ...EXTRA_ARGS] })
+      try {
+        console.log(`\n== ${compositor.name}: Chromium ${browser.version()}, phone viewport 390×844 at device pixel ratio 3, ${SECONDS} s per run`)
+        const rows = process.env.FRAMES_SKIP_WAVES ? [] : await waves(browser, server, compositor)
+        const opening = app ? await reportOpening(browser, app) : null
+        targets.push({ compositor, after: rows.find((r) => r.limit === 2 && r.slowdown === 1), opening })
+      } finally {
+        await browser.close()
       }
     }
-    const after = rows.find((r) => r.limit === 2 && r.slowdown === 1)
-    if (after) console.log(`\nPictures of the heart wave at both ratios: ${OUT}/wave-dpr3.png, ${OUT}/wave-dpr2.png`)
-    const opening = process.env.FRAMES_SKIP_REPORT ? null : await reportOpening(browser)
-    console.log('\nTargets')
-    if (after) console.log(`  ${after.share < 0.08 ? 'met    ' : 'NOT met'}  three waves under 8 % of the main thread at 1×: ${(after.share * 100).toFixed(1)} %`)
-    if (opening) {
-      const slow = opening.find((r) => r.slowdown === 4)
-      const fast = opening.find((r) => r.slowdown === 1)
-      if (slow) console.log(`  ${slow.longest <= 50 ? 'met    ' : 'NOT met'}  no task of opening a report over 50 ms at 4×: ${slow.longest.toFixed(1)} ms`)
-      if (fast) console.log(`  ${fast.drawn <= 300 ? 'met    ' : 'NOT met'}  a report's charts drawn within 300 ms of its data at 1×: ${fast.drawn.toFixed(0)} ms`)
-    }
   } finally {
-    await browser.close()
+    app?.close()
     await server.close()
+  }
+  console.log('\nTargets')
+  const line = (met, text) => console.log(`  ${met ? 'met    ' : 'NOT met'}  ${text}`)
+  for (const { compositor, after, opening } of targets) {
+    console.log(`  ${compositor.name}:`)
+    if (after) line(after.share < 0.08, `three waves under 8 % of the main thread at 1×: ${(after.share * 100).toFixed(1)} %`)
+    const slow = opening?.find((r) => r.slowdown === 4)
+    const fast = opening?.find((r) => r.slowdown === 1)
+    if (slow) line(slow.longest <= 50, `no task of opening a report over 50 ms at 4×: ${slow.longest.toFixed(1)} ms`)
+    if (fast) line(fast.drawn <= 300, `a report's charts drawn within 300 ms of its data at 1×: ${fast.drawn.toFixed(0)} ms`)
   }
 }
 

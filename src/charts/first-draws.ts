@@ -10,8 +10,14 @@ export interface FrameScheduler {
   now(): number
 }
 
-/** Work of first draws in one frame; at least one draw runs in every frame. */
-export const FRAME_BUDGET_MS = 8
+/**
+ * Work of first draws in one frame; at least one draw runs in every frame. A first draw takes 1–3 ms
+ * on a fast phone and 5–15 ms on a slow one: a fast phone draws a few charts a frame, a slow one a
+ * chart a frame, so a slow phone's frame (its draws, then the commit that hands every canvas of the
+ * page to the compositor) stays well under 50 ms. Eight ms let a slow phone draw two charts in a
+ * frame, which took opening a night's report to 47 ms at 4× CPU slow-down; 3 ms brought it to 35 ms.
+ */
+export const FRAME_BUDGET_MS = 3
 
 interface Waiting {
   inView: boolean

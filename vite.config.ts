@@ -92,9 +92,11 @@ function installableWebApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
-      // The drawings' sources ride along in public/ but the app never loads them.
-      globIgnores: ['static/pages/**', 'static-src/**', 'charts.html'],
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webp,svg}'],
+      // The drawings' sources ride along in public/ but the app never loads them. The introduction's
+      // JPEGs are there for a browser without WebP, which every engine the app runs in has: the cache
+      // keeps their WebP twins only, half the bytes.
+      globIgnores: ['static/pages/**', 'static-src/**', 'charts.html', 'static/welcome/*.jpg'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/morvin-admin\//, /^\/dev\//, /^\/static\/pages\//],
       cleanupOutdatedCaches: true,

@@ -44,11 +44,11 @@ async function swipeLeft(page: Page): Promise<void> {
   await page.waitForTimeout(500)
 }
 
-/** The address each introduction picture has loaded from, "" for one not asked for yet. */
+/** The address each introduction picture has loaded from (the one the browser chose), "" for one not asked for yet. */
 const introPictures = (page: Page) =>
   page
     .locator(`.page-host[data-page="${WELCOME}"] img`)
-    .evaluateAll((imgs) => imgs.map((i) => (i.getAttribute('src') ? new URL((i as HTMLImageElement).src).pathname : '')))
+    .evaluateAll((imgs) => imgs.map((i) => ((i as HTMLImageElement).currentSrc ? new URL((i as HTMLImageElement).currentSrc).pathname : '')))
 
 describe.each([
   ['zh-CN', '/static/welcome/intro-', '开始使用'],
@@ -66,7 +66,8 @@ describe.each([
     expect(first.slice(2)).toEqual(['', '', ''])
     for (let i = 0; i < 4; i++) await swipeLeft(page)
     const pictures = await introPictures(page)
-    pictures.forEach((p, i) => expect(p.endsWith(`${prefix}${i + 1}.jpg`)).toBe(true))
+    // The WebP twins, about half the JPEGs' bytes.
+    pictures.forEach((p, i) => expect(p.endsWith(`${prefix}${i + 1}.webp`)).toBe(true))
     expect(first.slice(0, 2)).toEqual(pictures.slice(0, 2))
     await page.getByText(startWord, { exact: true }).click()
     await waitForScreen(page, LOGIN)

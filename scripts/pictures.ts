@@ -1,6 +1,7 @@
 // Rasterises every picture we draw as SVG under public/static-src/ into the PNG path the app uses
 // under public/static/ (same relative path, .svg -> .png, or .jpg for a drawing marked
-// data-format="jpg", for the photos-like pictures the app addresses as JPEG). The output is
+// data-format="jpg", for the photos-like pictures the app addresses as JPEG; those get a WebP twin at
+// about half the bytes, which the screens offer first). The output is
 // committed, so the app and CI never need this step; run it after changing a drawing:
 // `npm run pictures [-- filter]`.
 import { Resvg } from '@resvg/resvg-js'
@@ -21,8 +22,10 @@ function* walk(dir: string): Generator<string> {
 }
 
 const JPEG_QUALITY = 78
+const WEBP_QUALITY = 78
 
-async function toJpeg(png: Buffer): Promise<Buffer> {
+/** The JPEG and its WebP twin of a rendered drawing. */
+async function toPhotos(png: Buffer): Promise<{ jpeg: Buffer; webp: Buffer }> {
   const image = await loadImage(png)
   const canvas = createCanvas(image.width, image.height)
   const ctx = canvas.getContext('2d')
@@ -30,8 +33,16 @@ async function toJpeg(png: Buffer): Promise<Buffer> {
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 0, image.width, image.height)
   ctx.drawImage(image, 0, 0)
-  // 78 keeps the drawings' edges and gradients clean at the size a phone draws them, at two thirds of 90's bytes.
-  return canvas.encode('jpeg', JPEG_QUALITY)
+  // 78 keeps the drawings' edges and gradients clean at the size a phone draws them, at two thirds of
+  // 90's bytes; WebP at 78 looks the same at about half the JPEG's bytes.
+  return { jpeg: await canvas.encode('jpeg', JPEG_QUALITY), webp: await canvas.encode('webp', WEBP_QUALITY) }
+}
+
+function write(out: string, bytes: Buffer): void {
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, bytes)
+  count++
+  console.log(`${out}  ${bytes.length} bytes`)
 }
 
 let count = 0
@@ -47,11 +58,12 @@ for (const file of walk(srcRoot)) {
   })
   const png = resvg.render().asPng()
   const jpeg = /data-format="jpg"/.test(svg)
-  const bytes = jpeg ? await toJpeg(png) : png
-  const out = join(outRoot, rel.replace(/\.svg$/, jpeg ? '.jpg' : '.png'))
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, bytes)
-  count++
-  console.log(`${out}  ${bytes.length} bytes`)
+  if (jpeg) {
+    const { jpeg: photo, webp } = await toPhotos(png)
+    write(join(outRoot, rel.replace(/\.svg$/, '.jpg')), photo)
+    write(join(outRoot, rel.replace(/\.svg$/, '.webp')), webp)
+  } else {
+    write(join(outRoot, rel.replace(/\.svg$/, '.png')), png)
+  }
 }
-console.log(`${count} picture(s) written`)
+console.log(`${count} file(s) written`)

@@ -12,6 +12,11 @@ export function introPictures(language: string): string[] {
   return Array.from({ length: INTRO_COUNT }, (_, i) => `${prefix}${i + 1}.jpg`)
 }
 
+/** The WebP twin of an introduction picture, about half its bytes; the JPEG stays for the rest. */
+export function introWebp(jpeg: string): string {
+  return jpeg.replace(/\.jpg$/, '.webp')
+}
+
 /** The stored version read as a number; missing or unreadable counts as never seen. */
 export function finishedVersion(stored: unknown): number {
   if (stored === null || stored === undefined || stored === '') return 0

@@ -24,6 +24,7 @@ function start(options: { welcomeVersion?: unknown; token?: string; language?: s
 }
 
 const pictures = (w: ReturnType<typeof start>['wrapper']) => w.findAll('img').map((i) => i.attributes('src'))
+const twins = (w: ReturnType<typeof start>['wrapper']) => w.findAll('source[type="image/webp"]').map((s) => s.attributes('srcset'))
 
 describe('welcome screen', () => {
   beforeEach(() => resetApp())
@@ -33,10 +34,13 @@ describe('welcome screen', () => {
     await flushPromises()
     // The first picture and its neighbour load at once; the others as their pages come near.
     const all = [1, 2, 3, 4, 5].map((n) => `/static/welcome/intro-${n}.jpg`)
+    const webp = all.map((a) => a.replace(/jpg$/, 'webp'))
     expect(pictures(wrapper)).toEqual([...all.slice(0, 2), undefined, undefined, undefined])
+    expect(twins(wrapper)).toEqual([...webp.slice(0, 2), undefined, undefined, undefined])
     wrapper.findComponent(Swipe).vm.$emit('change', 3)
     await flushPromises()
     expect(pictures(wrapper)).toEqual(all)
+    expect(twins(wrapper)).toEqual(webp)
     expect(p.splash.closed).toBe(1)
     expect(p.nav.calls).toEqual([])
     expect(wrapper.findAll('[data-testid="welcome-start"]')).toHaveLength(1)

@@ -44,11 +44,18 @@ async function swipeLeft(page: Page): Promise<void> {
   await page.waitForTimeout(500)
 }
 
-/** The address each introduction picture has loaded from (the one the browser chose), "" for one not asked for yet. */
-const introPictures = (page: Page) =>
-  page
-    .locator(`.page-host[data-page="${WELCOME}"] img`)
-    .evaluateAll((imgs) => imgs.map((i) => ((i as HTMLImageElement).currentSrc ? new URL((i as HTMLImageElement).currentSrc).pathname : '')))
+/**
+ * The address each introduction picture has loaded from (the one the browser chose), "" for one not
+ * asked for yet. The browser names its choice once the picture has come, so this waits for those.
+ */
+async function introPictures(page: Page): Promise<string[]> {
+  const selector = `.page-host[data-page="${WELCOME}"] img`
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => !i.getAttribute('src') || (i.complete && i.currentSrc !== '')),
+    selector,
+  )
+  return page.locator(selector).evaluateAll((imgs) => imgs.map((i) => ((i as HTMLImageElement).currentSrc ? new URL((i as HTMLImageElement).currentSrc).pathname : '')))
+}
 
 describe.each([
   ['zh-CN', '/static/welcome/intro-', '开始使用'],

@@ -159,48 +159,48 @@ async function traceThreads(page, run) {
  * One scroll step of the five charts per animation frame, FRAMES frames, against as many frames with
  * no step: CPU time per frame of the page's main thread, of all the renderer's threads (the main
  * thread, the compositor, raster workers), and of the GPU process (a canvas's GPU raster and the
- * display's compositing; here SwiftShader, a GPU emulated on the CPU). Medians of three runs.
+ * display's compositing; here SwiftShader, a GPU emulated on the CPU). Medians of three rounds.
  */
 async function frameCosts(browser, server) {
-  const rows = []
-  for (const mode of ['flat', 'layered']) {
-    for (const slowdown of [1, 4]) {
-      const runs = []
-      for (let r = 0; r < 3; r++) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
-        await page.goto(new URL(`bench/month.html?mode=${mode}`, server.resolvedUrls.local[0]).href)
-        await page.waitForFunction(() => window.monthReady)
-        await page.evaluate(() => window.month.idle(30))
-        const measure = (what) => traceThreads(page, async (cdp) => {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-          await page.evaluate(([w, n]) => window.month[w](n), [what, FRAMES])
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-        })
-        const idle = await measure('idle')
-        const step = await measure('frames')
-        const one = await measure('framesOne')
-        const per = (b) => ({ main: b.main / FRAMES, renderer: b.renderer / FRAMES, gpu: b.gpu / FRAMES })
-        runs.push({ idle: per(idle), step: per(step), one: per(one) })
-        await page.close()
-      }
-      const mid = (figure) => median(runs.map(figure))
-      rows.push({
-        mode, slowdown,
-        main: mid((x) => x.step.main), renderer: mid((x) => x.step.renderer), gpu: mid((x) => x.step.gpu),
-        idleRenderer: mid((x) => x.idle.renderer),
-        addedMain: mid((x) => x.step.main - x.idle.main),
-        added: mid((x) => x.step.renderer - x.idle.renderer),
-        addedGpu: mid((x) => x.step.gpu - x.idle.gpu),
-        oneAdded: mid((x) => x.one.renderer - x.idle.renderer),
+  const cases = ['flat', 'layered'].flatMap((mode) => [1, 4].map((slowdown) => ({ mode, slowdown, runs: [] })))
+  // Round by round, every case once a round: a machine that speeds up or slows down over the minutes
+  // this takes then weighs on each case alike.
+  for (let r = 0; r < 3; r++) {
+    for (const c of cases) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
+      await page.goto(new URL(`bench/month.html?mode=${c.mode}`, server.resolvedUrls.local[0]).href)
+      await page.waitForFunction(() => window.monthReady)
+      await page.evaluate(() => window.month.idle(30))
+      const measure = (what) => traceThreads(page, async (cdp) => {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.slowdown })
+        await page.evaluate(([w, n]) => window.month[w](n), [what, FRAMES])
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       })
+      const idle = await measure('idle')
+      const step = await measure('frames')
+      const one = await measure('framesOne')
+      const per = (b) => ({ main: b.main / FRAMES, renderer: b.renderer / FRAMES, gpu: b.gpu / FRAMES })
+      c.runs.push({ idle: per(idle), step: per(step), one: per(one) })
+      await page.close()
     }
   }
-  return rows
+  return cases.map(({ mode, slowdown, runs }) => {
+    const mid = (figure) => median(runs.map(figure))
+    return {
+      mode, slowdown,
+      main: mid((x) => x.step.main), renderer: mid((x) => x.step.renderer), gpu: mid((x) => x.step.gpu),
+      idleRenderer: mid((x) => x.idle.renderer),
+      addedMain: mid((x) => x.step.main - x.idle.main),
+      added: mid((x) => x.step.renderer - x.idle.renderer),
+      addedGpu: mid((x) => x.step.gpu - x.idle.gpu),
+      oneAdded: mid((x) => x.one.renderer - x.idle.renderer),
+    }
+  })
 }
 
 function reportFrames(rows) {
   console.log('\nThe five month charts, one 8 px step of all five per frame, from a Chromium trace (GPU compositing')
-  console.log(`on SwiftShader, 390×844 at ratio 3, a page holding only the five charts, ${FRAMES} frames, medians of 3 runs)`)
+  console.log(`on SwiftShader, 390×844 at ratio 3, a page holding only the five charts, ${FRAMES} frames, medians of 3 interleaved rounds)`)
   const cols = ['main', 'renderer', 'GPU', 'idle rend.', '+main', '+renderer', '+GPU', '+one chart']
   console.log(`  ${'CPU ms per frame'.padEnd(28)}${cols.map((c) => c.padStart(11)).join('')}`)
   for (const r of rows) {

@@ -13,7 +13,7 @@ import { createServer } from 'vite'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { post, startService } from './bench-service.mjs'
+import { openSignedIn, post, startService } from './bench-service.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const executablePath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
@@ -238,14 +238,7 @@ async function reportOpening(browser, { url, token, address, vue }) {
           window.__VUE_DEVTOOLS_GLOBAL_HOOK__ = { emit, on() {}, once() {}, off() {} }
         })
       }
-      await page.goto(url + '/')
-      await page.waitForFunction(() => window.__sombriq)
-      await page.evaluate(async (t) => {
-        await window.__sombriq.platform.secure.set('access_token', t)
-        localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
-      }, token)
-      await page.goto('about:blank')
-      await page.goto(url + '/#/pages/report/report')
+      await openSignedIn(page, url, token, '/#/pages/report/report')
       await page.waitForSelector('.page-host[data-page="pages/report/report"]', { state: 'visible' })
       await page.waitForTimeout(1000)
       // Every chart draw ends with a clear of its surface first: the last draw's time is the last clear.

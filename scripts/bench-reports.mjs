@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { post, startService } from './bench-service.mjs'
+import { openSignedIn, post, startService } from './bench-service.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const executablePath = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync)
@@ -153,14 +153,7 @@ async function bench() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true, locale: 'en-US' })
     await context.addInitScript(drawRecorder)
     const page = await context.newPage()
-    await page.goto(url + '/')
-    await page.waitForFunction(() => window.__sombriq)
-    await page.evaluate(async (t) => {
-      await window.__sombriq.platform.secure.set('access_token', t)
-      localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
-    }, token)
-    await page.goto('about:blank')
-    await page.goto(url + '/#/pages/report/report')
+    await openSignedIn(page, url, token, '/#/pages/report/report')
     await page.locator('.page-host:visible [data-testid="sleep-card"]').first().waitFor()
     console.log(`Chromium ${browser.version()}, phone 390×844 at device pixel ratio 3, service on loopback`)
 

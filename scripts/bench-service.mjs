@@ -30,3 +30,15 @@ export async function post(url, path, body, token) {
   const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Token: token } : {}) }, body: JSON.stringify(body) })
   return res.json()
 }
+
+/** Opens the built app at `hash`, signed in with `token` and past the introduction, as a fresh start would. */
+export async function openSignedIn(page, url, token, hash) {
+  await page.goto(url + '/')
+  await page.waitForFunction(() => window.__sombriq)
+  await page.evaluate(async (t) => {
+    await window.__sombriq.platform.secure.set('access_token', t)
+    localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
+  }, token)
+  await page.goto('about:blank')
+  await page.goto(url + hash)
+}

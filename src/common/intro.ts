@@ -12,6 +12,9 @@ export function introPictures(language: string): string[] {
   return Array.from({ length: INTRO_COUNT }, (_, i) => `${prefix}${i + 1}.jpg`)
 }
 
+/** The pictures' size in pixels (the drawings, 390 × 844, rendered at twice that), so each keeps its box while it loads. */
+export const INTRO_PICTURE_SIZE = Object.freeze({ width: 780, height: 1688 })
+
 /** The WebP twin of an introduction picture, about half its bytes; the JPEG stays for the rest. */
 export function introWebp(jpeg: string): string {
   return jpeg.replace(/\.jpg$/, '.webp')

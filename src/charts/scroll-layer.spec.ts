@@ -31,6 +31,8 @@ describe('Charts: on a scroll layer', () => {
     expect(content).toBe(31 * 45)
     expect(layer.take()).toEqual([
       ['open', { left, top: 0, width: viewport, height: 200, right: 350, bottom: 200 }, content],
+      // Shown once every tile is painted.
+      ['present', 7],
       ['move', 0],
     ])
     // The canvas keeps only the y labels, left of the plot.
@@ -106,7 +108,7 @@ describe('Charts: on a scroll layer', () => {
     chart.scrollBy(-50)
     layer.take()
     chart.feed(stay.map((s) => ({ ...s, data: 9000 })))
-    expect(layer.take()).toEqual([['open', expect.anything(), opts.chartWidth], ['move', -50]])
+    expect(layer.take()).toEqual([['open', expect.anything(), opts.chartWidth], ['present', layer.tiles.length], ['move', -50]])
     const heights = layer.tiles.flatMap((t) => t.context.ops('fillRect').map((c) => c.args[3] as number))
     expect(new Set(heights).size).toBe(1)
 
@@ -128,7 +130,7 @@ describe('Charts: on a scroll layer', () => {
     chart.release()
     expect(layer.take()).toEqual([['close']])
     chart.feed(stay)
-    expect(layer.take().map((e) => e[0])).toEqual(['open', 'move'])
+    expect(layer.take().map((e) => e[0])).toEqual(['open', 'present', 'move'])
   })
 
   it('asks for no layer at a ratio that is not whole, for charts that do not scroll, for very long content, or before the content outgrows the plot', async () => {

@@ -137,6 +137,7 @@ function paintLayered(
       drawContent(part, 0, tile.context)
     })
   }
+  layer.present?.()
   opts.xOffset = offset
   layer.move(offset)
 

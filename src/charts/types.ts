@@ -95,6 +95,11 @@ export interface ScrollLayer {
    * together cover [0, width); each tile's surface is for the engine to size (× dpr), as a canvas's.
    */
   open(box: Region, width: number): LayerTile[]
+  /**
+   * Puts what was painted on the tiles since `open` on the screen; the engine calls it once they are
+   * all painted. A layer that shows its tiles' surfaces themselves needs none.
+   */
+  present?(): void
   /** Shows the content shifted by `offset` (≤ 0): content x appears at box.left + x + offset. */
   move(offset: number): void
   /** Hides the layer: the canvas alone shows the chart again. */

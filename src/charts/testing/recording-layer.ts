@@ -8,7 +8,7 @@ export interface RecordingTile extends LayerTile {
 }
 
 export class RecordingLayer implements ScrollLayer {
-  readonly events: Array<['open', Region, number] | ['move', number] | ['close']> = []
+  readonly events: Array<['open', Region, number] | ['present', number] | ['move', number] | ['close']> = []
   tiles: RecordingTile[] = []
 
   /** `tileWidth`: the logical width of each tile but the last; `resolution` as the layer's. */
@@ -24,6 +24,11 @@ export class RecordingLayer implements ScrollLayer {
       width: Math.min(this.tileWidth, width - i * this.tileWidth),
     }))
     return this.tiles
+  }
+
+  /** Records how many tiles had been painted on when the engine asked to show them. */
+  present(): void {
+    this.events.push(['present', this.tiles.filter((t) => t.context.calls.length > 0).length])
   }
 
   move(offset: number): void {

@@ -8,10 +8,26 @@
 // The layer lives in a zero-height block right after the canvas, so it follows the canvas in the
 // flow; it takes no touches (they reach the canvas below) and is hidden from screen readers (the
 // canvas carries the chart's label).
+//
+// The tiles are painted off screen and handed, as finished bitmaps, to canvases that only show a
+// bitmap. The browser hands every visible 2D canvas over to its compositor again at each frame it
+// sends, whether drawn on or not; a canvas that shows a bitmap costs that frame nothing. A month's
+// three tiles a chart would otherwise weigh on every frame of a scroll step. Where the browser has
+// no off-screen canvas, the tiles are plain 2D canvases painted in place.
 import type { LayerTile, Region, ScrollLayer } from '@/charts'
 
 /** Tile width in device pixels: well under the texture size limit of any phone's GPU. */
 const TILE_DEVICE_PX = 2048
+
+/** Whether tiles can be painted off screen and shown as bitmaps. */
+const offScreen = typeof OffscreenCanvas === 'function' && typeof ImageBitmapRenderingContext === 'function'
+
+/** A tile on screen, and where it is painted: off screen when `off` is there, else on itself. */
+interface Tile {
+  canvas: HTMLCanvasElement
+  tile: LayerTile
+  off?: { surface: OffscreenCanvas; shows: ImageBitmapRenderingContext }
+}
 
 const layers = new WeakMap<HTMLCanvasElement, ScrollLayer>()
 
@@ -36,7 +52,7 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
   strip.style.cssText = 'position:relative'
   box.append(strip)
   anchor.append(box)
-  const tiles: Array<{ canvas: HTMLCanvasElement; tile: LayerTile }> = []
+  const tiles: Tile[] = []
 
   function place(region: Region, width: number): void {
     if (canvas.nextSibling !== anchor) canvas.after(anchor)
@@ -49,18 +65,27 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
     strip.style.height = `${region.height}px`
   }
 
+  function makeTile(): Tile | null {
+    const el = document.createElement('canvas')
+    el.style.cssText = 'position:absolute;top:0;display:block'
+    const shows = offScreen ? el.getContext('bitmaprenderer') : null
+    const off = shows ? { surface: new OffscreenCanvas(0, 0), shows } : undefined
+    const surface = off?.surface ?? el
+    const context = surface.getContext('2d') as LayerTile['context'] | null
+    if (!context) return null
+    strip.append(el)
+    return { canvas: el, tile: { context, surface, left: 0, width: 0 }, off }
+  }
+
   function sizeTiles(height: number, width: number): LayerTile[] {
     const dpr = window.devicePixelRatio || 1
     const tileWidth = Math.max(1, Math.floor(TILE_DEVICE_PX / dpr))
     const count = Math.max(1, Math.ceil(width / tileWidth))
     while (tiles.length > count) tiles.pop()?.canvas.remove()
     while (tiles.length < count) {
-      const el = document.createElement('canvas')
-      el.style.cssText = 'position:absolute;top:0;display:block'
-      const context = el.getContext('2d')
-      if (!context) break
-      strip.append(el)
-      tiles.push({ canvas: el, tile: { context, surface: el, left: 0, width: 0 } })
+      const tile = makeTile()
+      if (!tile) break
+      tiles.push(tile)
     }
     tiles.forEach(({ canvas: el, tile }, i) => {
       tile.left = i * tileWidth
@@ -78,13 +103,27 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
       place(region, width)
       return sizeTiles(region.height, width)
     },
+    present() {
+      for (const { canvas: el, off } of tiles) {
+        if (!off || !off.surface.width || !off.surface.height) continue
+        // The bitmap moves over without a copy; the off-screen canvas starts again empty.
+        const bitmap = off.surface.transferToImageBitmap()
+        el.width = bitmap.width
+        el.height = bitmap.height
+        off.shows.transferFromImageBitmap(bitmap)
+      }
+    },
     move(offset) {
       box.scrollLeft = -offset
     },
     close() {
       anchor.style.display = 'none'
       // A hidden layer keeps no pixels: the next open sizes the tiles again.
-      for (const { canvas: el } of tiles) el.width = el.height = 0
+      for (const { canvas: el, tile, off } of tiles) {
+        off?.shows.transferFromImageBitmap(null)
+        el.width = el.height = 0
+        tile.surface.width = tile.surface.height = 0
+      }
     },
   }
 }

@@ -25,6 +25,7 @@ declare global {
     month?: {
       frames: (frames: number) => Promise<void>
       framesOne?: (frames: number) => Promise<void>
+      framesLeast?: (frames: number) => Promise<void>
       idle: (frames: number) => Promise<void>
       pairIds?: () => string[][]
       pairScroll?: (dx: number) => unknown
@@ -38,6 +39,29 @@ if (mode === 'pairs') {
   window.month = { frames: (n) => stepFrames(pairs.layered.step, n), idle: (n) => stepFrames(() => {}, n), pairIds: pairs.ids, pairScroll: pairs.scrollTo }
 } else {
   const five = monthFive(mode === 'layered', canvasOf)
-  window.month = { frames: (n) => stepFrames(five.step, n), framesOne: (n) => stepFrames(five.stepOne, n), idle: (n) => stepFrames(() => {}, n) }
+  const least = leastChange()
+  window.month = {
+    frames: (n) => stepFrames(five.step, n),
+    framesOne: (n) => stepFrames(five.stepOne, n),
+    framesLeast: (n) => stepFrames(least, n),
+    idle: (n) => stepFrames(() => {}, n),
+  }
+}
+
+/**
+ * The least a frame can change on this page: a box two pixels wide scrolled by a pixel. Any step
+ * that shows on the screen costs a frame at least this much (the frame's update, its commit and
+ * its drawing), whatever the page draws.
+ */
+function leastChange(): (i: number) => void {
+  const box = document.createElement('div')
+  box.style.cssText = 'position:fixed;left:0;bottom:0;width:2px;height:1px;overflow-x:scroll;scrollbar-width:none'
+  const strip = document.createElement('div')
+  strip.style.cssText = 'width:40px;height:1px;background:linear-gradient(90deg,#000,#fff)'
+  box.append(strip)
+  document.body.append(box)
+  return (i) => {
+    box.scrollLeft = i % 30
+  }
 }
 setTimeout(() => (window.monthReady = true), 100)

@@ -96,6 +96,7 @@ async function bench() {
     const layeredSlow = frames.find((f) => f.mode === 'layered' && f.slowdown === 4)
     target('five month charts, one step under 1 ms at 4× slow-down (what a step adds to a frame, renderer)', layeredSlow.added < 1,
       `${layeredSlow.added.toFixed(3)} ms (redrawn every step: ${frames.find((f) => f.mode === 'flat' && f.slowdown === 4).added.toFixed(3)} ms)`)
+    console.log(`             of which the least change any frame can show: ${layeredSlow.leastAdded.toFixed(3)} ms; the step above it: ${layeredSlow.aboveLeast.toFixed(3)} ms`)
     target('the scroll layer shows the pixels of a redraw', pixels.differing === 0, `${pixels.differing} pixels differ`)
   } finally {
     await browser?.close()
@@ -159,7 +160,8 @@ async function traceThreads(page, run) {
  * One scroll step of the five charts per animation frame, FRAMES frames, against as many frames with
  * no step: CPU time per frame of the page's main thread, of all the renderer's threads (the main
  * thread, the compositor, raster workers), and of the GPU process (a canvas's GPU raster and the
- * display's compositing; here SwiftShader, a GPU emulated on the CPU). Medians of three rounds.
+ * display's compositing; here SwiftShader, a GPU emulated on the CPU). The same for a step of one
+ * chart, and for the least change a frame can show, the floor under any step. Medians of three rounds.
  */
 async function frameCosts(browser, server) {
   const cases = ['flat', 'layered'].flatMap((mode) => [1, 4].map((slowdown) => ({ mode, slowdown, runs: [] })))
@@ -179,8 +181,9 @@ async function frameCosts(browser, server) {
       const idle = await measure('idle')
       const step = await measure('frames')
       const one = await measure('framesOne')
+      const least = await measure('framesLeast')
       const per = (b) => ({ main: b.main / FRAMES, renderer: b.renderer / FRAMES, gpu: b.gpu / FRAMES })
-      c.runs.push({ idle: per(idle), step: per(step), one: per(one) })
+      c.runs.push({ idle: per(idle), step: per(step), one: per(one), least: per(least) })
       await page.close()
     }
   }
@@ -194,6 +197,8 @@ async function frameCosts(browser, server) {
       added: mid((x) => x.step.renderer - x.idle.renderer),
       addedGpu: mid((x) => x.step.gpu - x.idle.gpu),
       oneAdded: mid((x) => x.one.renderer - x.idle.renderer),
+      leastAdded: mid((x) => x.least.renderer - x.idle.renderer),
+      aboveLeast: mid((x) => x.step.renderer - x.least.renderer),
     }
   })
 }
@@ -201,18 +206,20 @@ async function frameCosts(browser, server) {
 function reportFrames(rows) {
   console.log('\nThe five month charts, one 8 px step of all five per frame, from a Chromium trace (GPU compositing')
   console.log(`on SwiftShader, 390×844 at ratio 3, a page holding only the five charts, ${FRAMES} frames, medians of 3 interleaved rounds)`)
-  const cols = ['main', 'renderer', 'GPU', 'idle rend.', '+main', '+renderer', '+GPU', '+one chart']
+  const cols = ['main', 'renderer', 'GPU', 'idle rend.', '+main', '+renderer', '+GPU', '+one chart', '+least']
   console.log(`  ${'CPU ms per frame'.padEnd(28)}${cols.map((c) => c.padStart(11)).join('')}`)
   for (const r of rows) {
     const name = `${r.mode === 'layered' ? 'on the scroll layer' : 'redrawn every step'}, ${r.slowdown}×`
-    const figures = [r.main, r.renderer, r.gpu, r.idleRenderer, r.addedMain, r.added, r.addedGpu, r.oneAdded]
+    const figures = [r.main, r.renderer, r.gpu, r.idleRenderer, r.addedMain, r.added, r.addedGpu, r.oneAdded, r.leastAdded]
     console.log(`  ${name.padEnd(28)}${figures.map((f) => f.toFixed(3).padStart(11)).join('')}`)
   }
   console.log('  "main": the page\'s main thread; "renderer": all the page\'s threads (main, compositor, raster);')
   console.log('  "GPU": the GPU process, here a GPU emulated on the CPU (on a phone mostly the GPU\'s own work);')
   console.log('  "idle rend.": the renderer in the same frames without a step; "+…": what the step adds to a frame')
   console.log('  (step − idle); "+one chart": what a step of one chart adds to the renderer, as one touch move on')
-  console.log('  the month screen does. The CPU slow-down applies to the page\'s main thread.')
+  console.log('  the month screen does; "+least": what the least change a frame can show adds (a box two pixels')
+  console.log('  wide scrolled a pixel: the floor of any step, whatever it draws). The CPU slow-down applies to')
+  console.log('  the page\'s main thread.')
 }
 
 /**

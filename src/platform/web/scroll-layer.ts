@@ -68,13 +68,15 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
   function makeTile(): Tile | null {
     const el = document.createElement('canvas')
     el.style.cssText = 'position:absolute;top:0;display:block'
-    const shows = offScreen ? el.getContext('bitmaprenderer') : null
-    const off = shows ? { surface: new OffscreenCanvas(0, 0), shows } : undefined
-    const surface = off?.surface ?? el
-    const context = surface.getContext('2d') as LayerTile['context'] | null
+    // Off screen only where both halves are there: a canvas takes one kind of context for good.
+    const painter = offScreen ? new OffscreenCanvas(0, 0) : null
+    const painted = painter?.getContext('2d')
+    const shows = painter && painted ? el.getContext('bitmaprenderer') : null
+    const off = painter && shows ? { surface: painter, shows } : undefined
+    const context = (off ? painted : el.getContext('2d')) as LayerTile['context'] | null | undefined
     if (!context) return null
     strip.append(el)
-    return { canvas: el, tile: { context, surface, left: 0, width: 0 }, off }
+    return { canvas: el, tile: { context, surface: off?.surface ?? el, left: 0, width: 0 }, off }
   }
 
   function sizeTiles(height: number, width: number): LayerTile[] {

@@ -49,19 +49,18 @@ if (mode === 'pairs') {
 }
 
 /**
- * The least a frame can change on this page: a box two pixels wide scrolled by a pixel. Any step
- * that shows on the screen costs a frame at least this much (the frame's update, its commit and
- * its drawing), whatever the page draws.
+ * The least a frame can change on this page: a small box on the screen, scrolled on the compositor
+ * as the charts' layers are, moved by a pixel. Any step that shows on the screen costs a frame at
+ * least this much (the frame's update, its commit and its drawing), whatever the page draws.
  */
 function leastChange(): (i: number) => void {
   const box = document.createElement('div')
-  box.style.cssText = 'position:fixed;left:0;bottom:0;width:2px;height:1px;overflow-x:scroll;scrollbar-width:none'
+  box.style.cssText = 'position:fixed;right:0;bottom:0;width:20px;height:10px;overflow-x:scroll;scrollbar-width:none;will-change:scroll-position;background:#fff'
   const strip = document.createElement('div')
-  strip.style.cssText = 'width:40px;height:1px;background:linear-gradient(90deg,#000,#fff)'
+  strip.style.cssText = 'width:400px;height:10px;background:linear-gradient(90deg,#000,#fff)'
   box.append(strip)
   document.body.append(box)
   return (i) => {
-    box.scrollLeft = i % 30
+    box.scrollLeft = i % 300
   }
 }
-setTimeout(() => (window.monthReady = true), 100)

@@ -217,9 +217,9 @@ function reportFrames(rows) {
   console.log('  "GPU": the GPU process, here a GPU emulated on the CPU (on a phone mostly the GPU\'s own work);')
   console.log('  "idle rend.": the renderer in the same frames without a step; "+…": what the step adds to a frame')
   console.log('  (step − idle); "+one chart": what a step of one chart adds to the renderer, as one touch move on')
-  console.log('  the month screen does; "+least": what the least change a frame can show adds (a box two pixels')
-  console.log('  wide scrolled a pixel: the floor of any step, whatever it draws). The CPU slow-down applies to')
-  console.log('  the page\'s main thread.')
+  console.log('  the month screen does; "+least": what the least change a frame can show adds (a small box')
+  console.log('  scrolled a pixel on the compositor: the floor of any step, whatever it draws). The CPU slow-down')
+  console.log('  applies to the page\'s main thread.')
 }
 
 /**

@@ -64,3 +64,5 @@ function leastChange(): (i: number) => void {
     box.scrollLeft = i % 300
   }
 }
+
+setTimeout(() => (window.monthReady = true), 100)

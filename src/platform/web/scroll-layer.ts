@@ -19,14 +19,23 @@ import type { LayerTile, Region, ScrollLayer } from '@/charts'
 /** Tile width in device pixels: well under the texture size limit of any phone's GPU. */
 const TILE_DEVICE_PX = 2048
 
-/** Whether tiles can be painted off screen and shown as bitmaps. */
-const offScreen = typeof OffscreenCanvas === 'function' && typeof ImageBitmapRenderingContext === 'function'
-
 /** A tile on screen, and where it is painted: off screen when `off` is there, else on itself. */
 interface Tile {
   canvas: HTMLCanvasElement
   tile: LayerTile
-  off?: { surface: OffscreenCanvas; shows: ImageBitmapRenderingContext }
+  off?: { surface: OffscreenCanvas; context: LayerTile['context']; shows: ImageBitmapRenderingContext }
+}
+
+/**
+ * The off-screen half of a tile shown on `el`, where the browser has both halves. A canvas takes one
+ * kind of context for good, so `el` is asked for its bitmap context only once the other half works.
+ */
+function offScreenHalf(el: HTMLCanvasElement): Tile['off'] {
+  if (typeof OffscreenCanvas !== 'function') return undefined
+  const surface = new OffscreenCanvas(0, 0)
+  const context = surface.getContext('2d') as LayerTile['context'] | null
+  const shows = context ? el.getContext('bitmaprenderer') : null
+  return context && shows ? { surface, context, shows } : undefined
 }
 
 const layers = new WeakMap<HTMLCanvasElement, ScrollLayer>()
@@ -68,12 +77,8 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
   function makeTile(): Tile | null {
     const el = document.createElement('canvas')
     el.style.cssText = 'position:absolute;top:0;display:block'
-    // Off screen only where both halves are there: a canvas takes one kind of context for good.
-    const painter = offScreen ? new OffscreenCanvas(0, 0) : null
-    const painted = painter?.getContext('2d')
-    const shows = painter && painted ? el.getContext('bitmaprenderer') : null
-    const off = painter && shows ? { surface: painter, shows } : undefined
-    const context = (off ? painted : el.getContext('2d')) as LayerTile['context'] | null | undefined
+    const off = offScreenHalf(el)
+    const context = off?.context ?? el.getContext('2d')
     if (!context) return null
     strip.append(el)
     return { canvas: el, tile: { context, surface: off?.surface ?? el, left: 0, width: 0 }, off }

@@ -10,7 +10,7 @@ import type { Lang } from '../i18n.js'
 import { hashPassword, hashToken, newToken, safeEqualText, verifyPassword } from '../security.js'
 import type { UserRow } from '../rows.js'
 import { assertDate, CLIENT_FIELDS, latestToday, S } from './schemas.js'
-import { deleteUploads, ownHead, pruneUploads, registerUploadRoutes } from './uploads.js'
+import { deleteUploads, ownHead, pruneUploads } from '../uploads.js'
 import { openPost, userPost, type AuthedCtx, type Ctx } from './wrappers.js'
 
 const RESET_TTL = 10 * 60
@@ -288,8 +288,6 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
     await deleteUploads(app, files)
     return { msg: 'accountDeleted' }
   })
-
-  registerUploadRoutes(app, base)
 }
 
 let dummy: { log2N: number; hash: Promise<string> } | null = null

@@ -5,7 +5,7 @@ import type { BinderRow } from '../rows.js'
 import { binderFor } from './access.js'
 import { assertDate, S } from './schemas.js'
 import { userPost } from './wrappers.js'
-import { monitorState } from './devices.js'
+import { monitorState } from '../monitors.js'
 
 export const viewOf = (b: BinderRow): MonitorView => ({ seed: b.mac, tz: b.timezone_offset, since: b.data_since, birthday: b.birthday, rest: restOf(b) })
 

@@ -8,7 +8,7 @@ import { langOf, t } from '../i18n.js'
 import { infoText } from '../messages.js'
 import { newToken, safeEqualText } from '../security.js'
 import type { BinderRow } from '../rows.js'
-import { assertRoomForMonitor } from './devices.js'
+import { assertRoomForMonitor } from '../monitors.js'
 
 /** Hooks for development and tests only: the SMS/e-mail outbox and monitors coming online. */
 export function registerDevRoutes(app: FastifyInstance) {

@@ -10,30 +10,6 @@ import { ApiError, refuse } from '../envelope.js'
 import { langOf, t } from '../i18n.js'
 import { checkPicture } from '../pictures.js'
 
-const HEAD_PATH = new RegExp(`^${UPLOAD_PREFIX}heads/([0-9a-f]{32}\\.(?:png|jpg|gif|webp))$`)
-
-export async function deleteUploads(app: FastifyInstance, files: { file: string }[]) {
-  await Promise.all(files.map((f) => unlink(join(app.ctx.uploadDir, f.file)).catch(() => undefined)))
-}
-
-/** Only the account's own uploads may become its avatar. */
-export function ownHead(app: FastifyInstance, userId: number, head: string): string {
-  if (head === '') return ''
-  let path = head
-  if (app.ctx.publicOrigin && head.startsWith(app.ctx.publicOrigin + '/')) path = head.slice(app.ctx.publicOrigin.length)
-  const m = HEAD_PATH.exec(path)
-  if (!m || !sql(app.db, 'SELECT 1 FROM uploads WHERE file = ? AND user_id = ?').get(m[1], userId)) throw refuse(400, 'badHead')
-  return path
-}
-
-/** Once an avatar is chosen, the account's other pictures are of no use: they go, freeing its quota. */
-export async function pruneUploads(app: FastifyInstance, userId: number, head: string) {
-  const keep = HEAD_PATH.exec(head)?.[1] ?? ''
-  const files = sql(app.db, 'SELECT file FROM uploads WHERE user_id = ? AND file <> ?').all(userId, keep) as { file: string }[]
-  sql(app.db, 'DELETE FROM uploads WHERE user_id = ? AND file <> ?').run(userId, keep)
-  await deleteUploads(app, files)
-}
-
 function normaliseMultipartError(e: unknown) {
   const code = (e as { code?: string }).code
   if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, 'uploadTooLarge', { mb: MAX_UPLOAD_BYTES / 1048576 })

@@ -1,9 +1,10 @@
 // Every fault of the simulated monitor during binding ends in its own message, and a retry (or a
 // corrected password, or another LTE try) brings the monitor through.
 import { describe, expect, it } from 'vitest'
-import { atSearch, binders, byTest, confirmDialog, dialog, expectAccessible, resetMonitors, row, SCREEN, screen, setFault, sheetStep, shot, skipTo, useBrowser, waitForScreen } from './binding-steps'
+import { atSearch, binders, byTest, confirmDialog, dialog, expectAccessible, resetMonitors, row, SCREEN, screen, setFault, sheetStep, shot, skipTo, waitForScreen } from './binding-steps'
+import { useJourneyBrowser } from './support'
 
-useBrowser()
+const journey = useJourneyBrowser()
 
 const FAULTS = [
   { fault: 'refuseToken', zh: '设备拒绝了绑定', en: 'refused the binding' },
@@ -16,7 +17,7 @@ const FAULTS = [
 
 describe.each(['zh-CN', 'en-US'] as const)('faults of the monitor, %s', (locale) => {
   it('ends each binding fault in its message, and a retry binds the monitor', async () => {
-    const { page, token, errors } = await atSearch(locale)
+    const { page, token, errors } = await atSearch(journey, locale)
     for (const { fault, zh, en } of FAULTS) {
       await setFault(page, fault)
       await row(page, false).locator('[data-testid="device-bind"]').click()
@@ -45,7 +46,7 @@ describe.each(['zh-CN', 'en-US'] as const)('faults of the monitor, %s', (locale)
   })
 
   it('lets a wrong Wi-Fi password be corrected, and an LTE failure be tried again', async () => {
-    const { page, token, errors } = await atSearch(locale)
+    const { page, token, errors } = await atSearch(journey, locale)
     await setFault(page, 'wrongWifiPassword')
     await row(page, false).locator('[data-testid="device-bind"]').click()
     await skipTo(page, 8)

@@ -2,28 +2,15 @@
 // monitors found, the sheet's steps, the simulated monitors' knobs, the service's view. Pictures
 // go to test-results/screens, or with BINDING_SCREENS=1 to docs/screens/binding-*.png.
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, expectAccessible, launchBrowser, newPhone, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, expectAccessible, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type JourneyBrowser, type Phone, type PhoneLocale } from './support'
 
-export { expectAccessible, newPhone, openSignedIn, testModeToken, waitForScreen }
+export { expectAccessible, openSignedIn, testModeToken, waitForScreen }
 
 const SHOTS = process.env.BINDING_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
 mkdirSync(SHOTS, { recursive: true })
 export const SCREEN = 'pages/device-binding/device-binding'
-
-export const world: { browser: Browser; phones: Phone[] } = { browser: null as unknown as Browser, phones: [] }
-
-/** One browser per journey file, closed with its phones at the end. */
-export function useBrowser(): void {
-  beforeAll(async () => {
-    world.browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    for (const p of world.phones) await p.context.close().catch(() => {})
-    await world.browser?.close()
-  })
-}
 
 export const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 export const screen = (page: Page) => page.locator(`.page-host[data-page="${SCREEN}"]`).filter({ visible: true })
@@ -56,9 +43,8 @@ export const setLatency = (page: Page, ms: number) =>
 export const resetMonitors = (page: Page) => page.evaluate(() => (window as unknown as { __sombriq: { platform: { bleSim: { reset(): void } } } }).__sombriq.platform.bleSim.reset())
 
 /** A signed-in phone on the binding screen, past the guide, with both monitors found. */
-export async function atSearch(locale: PhoneLocale, guideShots = false): Promise<Phone & { token: string }> {
-  const phone = await newPhone(world.browser, locale)
-  world.phones.push(phone)
+export async function atSearch(journey: JourneyBrowser, locale: PhoneLocale, guideShots = false): Promise<Phone & { token: string }> {
+  const phone = await journey.phone(locale)
   const token = await testModeToken()
   await openSignedIn(phone.page, token, SCREEN)
   await waitForScreen(phone.page, SCREEN)

@@ -3,13 +3,14 @@
 // has the monitor online; nothing found; cancelling leaves nothing bound that the account cannot
 // see. The faults of the simulated monitor are binding-faults.e2e.ts.
 import { describe, expect, it } from 'vitest'
-import { atSearch, binders, byTest, confirmDialog, dialog, expectAccessible, newPhone, openSignedIn, resetMonitors, row, SCREEN, screen, service, setLatency, sheetStep, shot, simMonitors, skipTo, testModeToken, useBrowser, waitForScreen, world } from './binding-steps'
+import { atSearch, binders, byTest, confirmDialog, dialog, expectAccessible, openSignedIn, resetMonitors, row, SCREEN, screen, service, setLatency, sheetStep, shot, simMonitors, skipTo, testModeToken, waitForScreen } from './binding-steps'
+import { useJourneyBrowser } from './support'
 
-useBrowser()
+const journey = useJourneyBrowser()
 
 describe.each(['zh-CN', 'en-US'] as const)('binding a monitor, %s', (locale) => {
   it('signs in, binds the Wi-Fi monitor, names it, describes the person, sets alerts and brings it online', async () => {
-    const { page, token, errors } = await atSearch(locale, true)
+    const { page, token, errors } = await atSearch(journey, locale, true)
     await shot(page, 'search-found', locale)
     await expectAccessible(page, 'search list')
 
@@ -71,7 +72,7 @@ describe.each(['zh-CN', 'en-US'] as const)('binding a monitor, %s', (locale) => 
 
 describe.each(['zh-CN', 'en-US'] as const)('binding over LTE, and a monitor nobody finds, %s', (locale) => {
   it('brings the LTE monitor online without Wi-Fi', async () => {
-    const { page, token, errors } = await atSearch(locale)
+    const { page, token, errors } = await atSearch(journey, locale)
     await row(page, true).locator('[data-testid="device-bind"]').click()
     await skipTo(page, 8)
     await byTest(page, 'binding-lte').click()
@@ -87,8 +88,7 @@ describe.each(['zh-CN', 'en-US'] as const)('binding over LTE, and a monitor nobo
   })
 
   it('says what to check when the search finds nothing, and searches again', async () => {
-    const phone = await newPhone(world.browser, locale)
-    world.phones.push(phone)
+    const phone = await journey.phone(locale)
     const { page, errors } = phone
     await openSignedIn(page, await testModeToken(), SCREEN)
     await waitForScreen(page, SCREEN)
@@ -107,7 +107,7 @@ describe.each(['zh-CN', 'en-US'] as const)('binding over LTE, and a monitor nobo
 
 describe('cancelling', () => {
   it('leaves no monitor bound that the account cannot see, whenever the sheet is closed', async () => {
-    const { page, token, errors } = await atSearch('en-US')
+    const { page, token, errors } = await atSearch(journey, 'en-US')
     // Right after Bind: the monitor is bound and registered, or neither.
     // A slow link (300 ms a request) keeps the first steps long enough to cancel during them.
     await setLatency(page, 300)

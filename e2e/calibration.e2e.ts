@@ -2,25 +2,15 @@
 // service holds, the live screen starts the monitor's stream and shows its readings as they change;
 // a short record changes nothing; leaving by back, by a tab or by the monitor going away stops the
 // stream and frees the link, as the monitor itself sees it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { expectAccessible, launchBrowser, monitorWithHistory, nav, newPhone, openSignedIn, saveScreen, testModeToken, waitForScreen, type Phone } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible, monitorWithHistory, nav, openSignedIn, saveScreen, testModeToken, waitForScreen, useJourneyBrowser } from './support'
 
 const LIST = 'pages/setting/device-calibration/device-calibration'
 const LIVE = 'pages/setting/device-calibration/calibration'
 const LIVE_DATA_NOTIFY = '0000F302-0000-1000-8000-00805F9B34FB'
 
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true })
 
@@ -73,8 +63,7 @@ describe.each([
   it('streams readings, ignores a short record, and stops and frees the monitor however the user leaves', async () => {
     const token = await testModeToken()
     const { mac } = await monitorWithHistory(token, { days: 1 })
-    const p = await newPhone(browser, locale)
-    phones.push(p)
+    const p = await journey.phone(locale)
     const { page } = p
     await openSignedIn(page, token, LIST)
     await waitForScreen(page, LIST)

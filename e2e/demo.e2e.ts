@@ -3,28 +3,21 @@
 // health check's waveforms. With SCREENS=1 (or DEMO_SCREENS=1) the pictures also replace
 // docs/screens/demo-*.png.
 import { copyFileSync, mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { demoToken, expectAccessible, launchBrowser, newPhone, openSignedIn, waitForScreen, watchLive, type Phone } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoToken, expectAccessible, openSignedIn, waitForScreen, watchLive, useJourneyBrowser } from './support'
 
 const LIVE = 'pages/index/index'
 const OUT = 'test-results/screens'
 const DOCS = 'docs/screens'
 
-let browser: Browser
+const journey = useJourneyBrowser()
 let token: string
-const phones: Phone[] = []
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   mkdirSync(OUT, { recursive: true })
   // One sign-in for both languages: the service sends one code per number a minute.
   token = await demoToken()
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
 })
 
 async function shot(page: Page, name: string) {
@@ -45,8 +38,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the demo account (%s)', (locale) => 
   const words = WORDS[locale]
 
   it('lands on the bedroom with someone in bed and live heart rate and respiration', async () => {
-    const phone = await newPhone(browser, locale)
-    phones.push(phone)
+    const phone = await journey.phone(locale)
     const { page, errors } = phone
     const live = watchLive(page)
     await openSignedIn(page, token)

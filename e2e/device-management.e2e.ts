@@ -1,23 +1,13 @@
 // Managing a monitor: renaming it, changing the person's details and the alert rules in the
 // settings panel, and finding all of it again after the app restarts; the Wi-Fi panel opens from
 // the card's menu.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { confirmDialog, expectAccessible, launchBrowser, monitorWithHistory, newPhone, openSignedIn, saveScreen, testModeToken, waitForScreen, type Phone } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { confirmDialog, expectAccessible, monitorWithHistory, openSignedIn, saveScreen, testModeToken, waitForScreen, useJourneyBrowser } from './support'
 
 const MANAGEMENT = 'pages/setting/device-management/device-management'
 
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true })
 
@@ -44,8 +34,7 @@ describe.each([
   it('renames, changes details and alert rules, and shows them after a restart', async () => {
     const token = await testModeToken()
     await monitorWithHistory(token, { days: 1 })
-    const p = await newPhone(browser, locale)
-    phones.push(p)
+    const p = await journey.phone(locale)
     const { page } = p
     await openSignedIn(page, token, MANAGEMENT)
     await waitForScreen(page, MANAGEMENT)

@@ -1,20 +1,14 @@
 // The app installed from the browser: Chromium finds the manifest installable, the service worker
 // takes the shell and pictures, and a start with no network still shows the app, whose requests
 // then say that the phone is offline.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { baseUrl, chromiumPath, launchBrowser, newPhone, openSignedIn, PHONE, expectAccessible, testModeToken, waitForScreen, type PhoneLocale } from './support'
+import { chromium, type Page } from 'playwright-core'
+import { baseUrl, chromiumPath, openSignedIn, PHONE, expectAccessible, testModeToken, waitForScreen, type PhoneLocale, useJourneyBrowser } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 /** Waits until the service worker has taken its cache and controls the page. */
 async function untilControlled(page: Page): Promise<void> {
@@ -50,7 +44,7 @@ describe('the installable web app', () => {
     ['zh-CN', /网络错误，请检查网络连接是否正常/],
     ['en-US', /Network error, please check your netwrok\./],
   ])('starts with no network and says so (%s)', async (locale, message) => {
-    const { context, page, errors } = await newPhone(browser, locale, { serviceWorkers: 'allow' })
+    const { context, page, errors } = await journey.phone(locale, { serviceWorkers: 'allow' })
     await openSignedIn(page, await testModeToken())
     await waitForScreen(page, 'pages/index/index')
     await untilControlled(page)
@@ -71,6 +65,5 @@ describe('the installable web app', () => {
     // Back online, the notice goes.
     await context.setOffline(false)
     await notice.waitFor({ state: 'detached' })
-    await context.close()
   })
 })

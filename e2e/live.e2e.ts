@@ -4,24 +4,22 @@
 // user without a monitor, an offline monitor, and live answers that fail. With SCREENS=1 (or
 // LIVE_SCREENS=1) the pictures also replace docs/screens/live-*.png.
 import { copyFileSync, mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   baseUrl,
   expectAccessible,
   LIVE_DATA_PATH,
   monitorWithHistory,
   nav,
-  newPhone,
-  launchBrowser,
   openSignedIn,
   SERVICE_PATH,
   testModeToken,
   topScreen,
   waitForScreen,
   watchLive,
-  type Phone,
   type PhoneLocale,
+  useJourneyBrowser,
 } from './support'
 
 const LIVE = 'pages/index/index'
@@ -29,17 +27,10 @@ const LIVE_PATH = LIVE_DATA_PATH
 const OUT = 'test-results/screens'
 const DOCS = 'docs/screens'
 
-let browser: Browser
-const phones: Phone[] = []
+const journey = useJourneyBrowser()
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   mkdirSync(OUT, { recursive: true })
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
 })
 
 const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
@@ -78,8 +69,7 @@ function nightZone(): number {
 }
 
 async function signedInWithMonitor(locale: PhoneLocale, opts: { online?: boolean; days?: number; night?: boolean } = {}) {
-  const phone = await newPhone(browser, locale)
-  phones.push(phone)
+  const phone = await journey.phone(locale)
   const token = await testModeToken()
   const monitor = await monitorWithHistory(token, { days: opts.days ?? 14, online: opts.online ?? true })
   // The night's sleeper may be up for a night-time bed exit at any given moment; the health check needs rates.
@@ -248,8 +238,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
   })
 
   it('a user without a monitor is asked to bind one; an offline monitor says since when', async () => {
-    const phone = await newPhone(browser, locale)
-    phones.push(phone)
+    const phone = await journey.phone(locale)
     const { page, errors } = phone
     const token = await testModeToken()
     await openSignedIn(page, token)

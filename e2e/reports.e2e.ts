@@ -2,9 +2,9 @@
 // answers for that monitor and period, in both languages. With REPORT_SCREENS=1 the pictures
 // replace docs/screens/report-*.png (else they go to test-results/screens).
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, drag, expectAccessible, launchBrowser, monitorWithHistory, nav, newPhone, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, drag, expectAccessible, monitorWithHistory, nav, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser } from './support'
 
 const SHOTS = process.env.REPORT_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
 mkdirSync(SHOTS, { recursive: true })
@@ -12,17 +12,7 @@ mkdirSync(SHOTS, { recursive: true })
 const REPORT = 'pages/report/report'
 const DETAIL = 'pages/report-detail/report-detail'
 
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
@@ -112,8 +102,7 @@ async function shownDay(page: Page) {
 }
 
 async function phone(locale: PhoneLocale): Promise<Phone> {
-  const p = await newPhone(browser, locale)
-  phones.push(p)
+  const p = await journey.phone(locale)
   return p
 }
 
@@ -413,8 +402,7 @@ describe('sleep reports on a phone in another time zone', () => {
     const token = await testModeToken()
     // The monitor stands beside the phone: its clock texts are in the same zone.
     const { binderId } = await monitorWithHistory(token, { days: 10, timezone_offset: hours * 3600 })
-    const p = await newPhone(browser, 'en-US', { timezoneId: zone })
-    phones.push(p)
+    const p = await journey.phone('en-US', { timezoneId: zone })
     const { page, errors } = p
     await openSignedIn(page, token, REPORT)
     await waitForScreen(page, REPORT)

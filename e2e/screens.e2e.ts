@@ -2,22 +2,17 @@
 // bar, a screen with the system title bar, and the feedback widgets. They go to test-results/screens;
 // with SHELL_SCREENS=1 they also replace docs/screens/shell-*.png.
 import { copyFileSync, mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, nav, newPhone, openApp, storeToken, testModeToken, waitForScreen } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { nav, openApp, storeToken, testModeToken, waitForScreen, useJourneyBrowser } from './support'
 
 const OUT = 'test-results/screens'
 const DOCS = 'docs/screens'
 
-let browser: Browser
+const journey = useJourneyBrowser()
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   mkdirSync(OUT, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
 })
 
 async function shot(page: Page, name: string) {
@@ -45,7 +40,7 @@ describe.each([
   ['en', 'en-US', { title: 'Hint', content: 'Do you want to sign out?' }, ['Take a photo', 'Choose from the album'], 'Saved'],
 ] as const)('shell pictures (%s)', (lang, locale, modal, sheet, notice) => {
   it('first screen, tab screen, title bar and feedback', async () => {
-    const { page, context, errors } = await newPhone(browser, locale)
+    const { page, errors } = await journey.phone(locale)
     await openApp(page)
     await page.locator('#splash').waitFor({ state: 'detached' })
     await shot(page, `welcome-${lang}`)
@@ -74,6 +69,5 @@ describe.each([
     await feedback(page, 'showToast', { title: notice, icon: 'none', position: 'bottom' })
     await shot(page, `loading-toast-${lang}`)
     expect(errors).toEqual([])
-    await context.close()
   })
 })

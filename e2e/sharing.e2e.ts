@@ -1,22 +1,21 @@
 // Sharing a monitor between two people on two phones: the owner hands out the share message, the
 // other user pastes it into search and applies with a note, the owner approves; then removing a
 // follower, following and unfollowing, a code that is unknown or expired, and unbinding.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   baseUrl,
   confirmDialog,
   expectAccessible,
-  launchBrowser,
   monitorWithHistory,
   nav,
-  newPhone,
   openSignedIn,
   saveScreen,
   testModeToken,
   waitForScreen,
   type Phone,
   type PhoneLocale,
+  useJourneyBrowser,
 } from './support'
 
 const MANAGEMENT = 'pages/setting/device-management/device-management'
@@ -24,21 +23,10 @@ const SEARCH = 'pages/search/search'
 const SHARE = 'pages/device-share/device-share'
 const LIVE = 'pages/index/index'
 
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 async function phone(locale: PhoneLocale, token: string, screen: string): Promise<Phone> {
-  const p = await newPhone(browser, locale)
-  phones.push(p)
+  const p = await journey.phone(locale)
   await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
   await openSignedIn(p.page, token, screen)
   return p

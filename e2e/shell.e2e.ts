@@ -1,8 +1,8 @@
 // The shell in a real browser: every screen of the table opens, back goes back, and the app
 // speaks the phone's language on its first screen and in the tab bar.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, drag, launchBrowser, monitorWithHistory, SERVICE_PATH, nav, navCall, newPhone, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, drag, monitorWithHistory, SERVICE_PATH, nav, navCall, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen, useJourneyBrowser } from './support'
 
 const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
   { path: 'pages/welcome/welcome' },
@@ -27,19 +27,11 @@ const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
   { path: 'pages/message/message' },
 ]
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 /** A signed-in phone, started again so the app picks the token up at launch like any later start. */
 async function signedInPhone(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
-  const phone = await newPhone(browser, locale)
+  const phone = await journey.phone(locale)
   const token = await testModeToken()
   await openApp(phone.page)
   await storeToken(phone.page, token)
@@ -64,7 +56,7 @@ async function lastNight(token: string, binderId: number): Promise<{ start_time:
 
 describe('screen table', () => {
   it('opens every screen of the table, in registration order', async () => {
-    const { page, context, errors, token } = await signedInPhone()
+    const { page, errors, token } = await signedInPhone()
     // Screens about one monitor open the account's own, as they would from its lists.
     const { binderId } = await monitorWithHistory(token)
     const night = await lastNight(token, binderId)
@@ -78,17 +70,15 @@ describe('screen table', () => {
       expect(await page.locator('.native-tabbar').isVisible()).toBe(!!s.tab)
     }
     expect(errors).toEqual([])
-    await context.close()
   })
 
   it('opens a screen named in the address (a deep link) with its query', async () => {
-    const { page, context } = await newPhone(browser, 'en-US')
+    const { page } = await journey.phone('en-US')
     await openApp(page, 'pages/setting/me/del?from=link')
     await waitForScreen(page, 'pages/setting/me/del')
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/setting/me/del?from=link')
     // Nothing covers it: the start-up picture is gone although the entry screen never ran.
     await page.locator('#splash').waitFor({ state: 'detached' })
-    await context.close()
   })
 })
 
@@ -101,7 +91,7 @@ describe('going back', () => {
   }
 
   it('the browser back button closes the top screen; the one below was kept', async () => {
-    const { page, context } = await signedInPhone()
+    const { page } = await signedInPhone()
     await threeDeep(page)
     expect(await page.locator('.page-host').count()).toBe(3)
     await page.goBack()
@@ -111,11 +101,10 @@ describe('going back', () => {
     // A forward step opens the screen again.
     await page.goForward()
     await waitForScreen(page, 'pages/setting/me/del')
-    await context.close()
   })
 
   it('a forward step cannot bring back screens that reLaunch closed', async () => {
-    const { page, context } = await signedInPhone()
+    const { page } = await signedInPhone()
     await threeDeep(page)
     await nav(page, 'reLaunch', '/pages/setting/me/me')
     await waitForScreen(page, 'pages/setting/me/me')
@@ -123,27 +112,24 @@ describe('going back', () => {
     await page.waitForTimeout(300)
     expect(await topScreen(page)).toBe('pages/setting/me/me')
     expect(await page.locator('.page-host').count()).toBe(1)
-    await context.close()
   })
 
   it('the title bar back arrow goes back one screen', async () => {
-    const { page, context } = await signedInPhone()
+    const { page } = await signedInPhone()
     await threeDeep(page)
     await page.locator('.page-host[data-page="pages/setting/me/del"] .van-nav-bar__left').click()
     await waitForScreen(page, 'pages/setting/me/notify')
     await page.locator('.page-host[data-page="pages/setting/me/notify"] .van-nav-bar__left').click()
     await waitForScreen(page, 'pages/welcome/welcome')
     expect(await page.locator('.page-host').count()).toBe(1)
-    await context.close()
   })
 
   it('navigateBack after switchTab stays on the tab screen (it is a root)', async () => {
-    const { page, context } = await signedInPhone()
+    const { page } = await signedInPhone()
     await nav(page, 'navigateTo', '/pages/setting/me/notify')
     await nav(page, 'switchTab', '/pages/setting/setting')
     await nav(page, 'navigateBack')
     expect(await topScreen(page)).toBe('pages/setting/setting')
-    await context.close()
   })
 })
 
@@ -152,19 +138,18 @@ describe.each([
   ['en-US', 'Sombriq', ['Live', 'Sleep Reports', 'Settings']],
 ] as const)('language %s', (locale, appName, labels) => {
   it('names the app in its title and the tab bar in that language', async () => {
-    const { page, context } = await signedInPhone(locale)
+    const { page } = await signedInPhone(locale)
     await nav(page, 'switchTab', '/pages/setting/setting')
     await waitForScreen(page, 'pages/setting/setting')
     expect(await tabLabels(page)).toEqual(labels)
     expect(await page.title()).toBe(appName)
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale === 'zh-CN' ? 'zh-CN' : 'en')
-    await context.close()
   })
 })
 
 describe('secure storage in the browser', () => {
   it('keeps the token encrypted at rest under a key that cannot be exported, across starts', async () => {
-    const { page, context } = await newPhone(browser, 'zh-CN')
+    const { page } = await journey.phone('zh-CN')
     await openApp(page)
     const token = await testModeToken()
     await storeToken(page, token)
@@ -188,7 +173,6 @@ describe('secure storage in the browser', () => {
       return { extractable: keys.map((k) => k.extractable), names: items.map((i) => i.key), clear, readBack: handle.platform.secure.get('access_token') === t }
     }, token)
     expect(found).toEqual({ extractable: [false], names: ['access_token'], clear: false, readBack: true })
-    await context.close()
   })
 })
 
@@ -196,7 +180,7 @@ describe('pull-down refresh', () => {
   const refresher = (page: Page) => page.locator('.page-host[data-page="pages/setting/me/me"] .van-pull-refresh__head')
 
   it('follows the finger on a screen that has it, stops when told, and can be switched off', async () => {
-    const { page, context } = await signedInPhone('en-US')
+    const { page } = await signedInPhone('en-US')
     // The profile's refresh ends when its profile request answers: held here, only the shell stops it.
     await page.route('**/consumer/info/getInfo', () => {})
     await nav(page, 'navigateTo', '/pages/setting/me/me')
@@ -210,21 +194,19 @@ describe('pull-down refresh', () => {
     await drag(page, { x: 195, y: 200 }, { x: 195, y: 420 })
     await page.waitForTimeout(300)
     expect(await refresher(page).innerText()).toBe('')
-    await context.close()
   })
 
   it('is not there on a screen without it', async () => {
-    const { page, context } = await signedInPhone()
+    const { page } = await signedInPhone()
     await nav(page, 'navigateTo', '/pages/setting/me/del')
     await waitForScreen(page, 'pages/setting/me/del')
     expect(await page.locator('.page-host[data-page="pages/setting/me/del"] .van-pull-refresh').count()).toBe(0)
-    await context.close()
   })
 })
 
 describe('secure storage started in two tabs at once', () => {
   it('ends with one key that both tabs use', async () => {
-    const { page, context } = await newPhone(browser, 'zh-CN')
+    const { page, context } = await journey.phone('zh-CN')
     const second = await context.newPage()
     await Promise.all([openApp(page), openApp(second)])
     const write = (p: Page, key: string, value: string) =>
@@ -241,6 +223,5 @@ describe('secure storage started in two tabs at once', () => {
       return [secure.get('first'), secure.get('second')]
     })
     expect(read).toEqual(['from the first tab', 'from the second tab'])
-    await context.close()
   })
 })

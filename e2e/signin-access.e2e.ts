@@ -2,9 +2,9 @@
 // through, the calling-code picker's search, every control reached by the name a screen reader
 // reads, axe-core on each screen, and small and large phones.
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { drag, expectAccessible, launchBrowser, newPhone, openApp, TEST_MAIL_CODE, testEmail, topScreen, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { drag, expectAccessible, openApp, TEST_MAIL_CODE, testEmail, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser } from './support'
 
 // With SIGNIN_SCREENS=1 the small- and large-phone pictures replace docs/screens/signin-*-320/430-*.png.
 const SHOTS = process.env.SIGNIN_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
@@ -21,17 +21,7 @@ const LOGIN = 'pages/login/index'
 const ACCOUNT = 'pages/login/account'
 const LIVE = 'pages/index/index'
 
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 const WORDS = {
   'zh-CN': {
@@ -73,8 +63,7 @@ const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="$
 
 /** A phone whose introduction is finished, opened on the login screen. */
 async function atLogin(locale: PhoneLocale, viewport?: { width: number; height: number }): Promise<Phone> {
-  const phone = await newPhone(browser, locale, { viewport })
-  phones.push(phone)
+  const phone = await journey.phone(locale, { viewport })
   await phone.context.addInitScript(() => {
     if (window !== window.top) return
     if (localStorage.getItem('sombriq:preferences') === null) localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
@@ -186,8 +175,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in as a new user meets it, %s',
   })
 
   it.each(SIZES)('on a $width x $height phone nothing overlaps: introduction, login, account form, picker', async (size) => {
-    const phone = await newPhone(browser, locale, { viewport: size })
-    phones.push(phone)
+    const phone = await journey.phone(locale, { viewport: size })
     const { page, errors } = phone
     await openApp(page)
     await waitForScreen(page, WELCOME)

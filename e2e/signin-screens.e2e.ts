@@ -3,24 +3,14 @@
 // go to test-results/screens, or with SIGNIN_SCREENS=1 replace docs/screens/signin-*.png.
 import { randomInt } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { drag, expectAccessible, launchBrowser, nav, newPhone, openApp, outbox, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { drag, expectAccessible, nav, openApp, outbox, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser } from './support'
 
 const SHOTS = process.env.SIGNIN_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
 mkdirSync(SHOTS, { recursive: true })
 
-let browser: Browser
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
@@ -35,8 +25,7 @@ async function shot(page: Page, name: string, locale: PhoneLocale) {
 }
 
 async function phoneAt(locale: PhoneLocale, introDone: boolean): Promise<Phone> {
-  const phone = await newPhone(browser, locale)
-  phones.push(phone)
+  const phone = await journey.phone(locale)
   if (introDone) {
     await phone.context.addInitScript(() => {
       // Runs in every frame; the web page screen's sandboxed frame has no storage to prepare.

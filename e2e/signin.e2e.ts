@@ -2,9 +2,9 @@
 // sign-in, registration and recovery through the account form, the code wait, the service's
 // refusals, the agreement, the calling-code picker, and a restart that remembers the sign-in.
 import { randomInt } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { baseUrl, drag, launchBrowser, newPhone, openApp, outbox, SERVICE_PATH, topScreen, waitForScreen, type Phone, type PhoneLocale } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { baseUrl, drag, openApp, outbox, SERVICE_PATH, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser } from './support'
 
 const WELCOME = 'pages/welcome/welcome'
 const LOGIN = 'pages/login/index'
@@ -12,8 +12,7 @@ const ACCOUNT = 'pages/login/account'
 const CODES = 'pages/login/phone-address'
 const LIVE = 'pages/index/index'
 
-let browser: Browser
-const phones: Phone[] = []
+const journey = useJourneyBrowser()
 
 // The service sends one code per identity a minute, so the accounts to recover are registered
 // first and recovered last, once that minute has passed.
@@ -22,17 +21,11 @@ const recoverable: Record<PhoneLocale, string> = { 'zh-CN': '', 'en-US': '' }
 let registeredAt = 0
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   for (const locale of ['zh-CN', 'en-US'] as const) {
     recoverable[locale] = newPhoneNumber()
     await registeredAccount({ phone: recoverable[locale] }, 'old-pass1')
   }
   registeredAt = Date.now()
-})
-
-afterAll(async () => {
-  for (const p of phones) await p.context.close().catch(() => {})
-  await browser?.close()
 })
 
 const WORDS = {
@@ -81,8 +74,7 @@ async function registeredAccount(identity: Record<string, string>, password: str
 
 /** A phone whose introduction is finished, opened on the login screen. */
 async function atLogin(locale: PhoneLocale): Promise<Phone> {
-  const phone = await newPhone(browser, locale)
-  phones.push(phone)
+  const phone = await journey.phone(locale)
   await phone.context.addInitScript(() => {
     // Runs in every frame; the web page screen's sandboxed frame has no storage to prepare.
     if (window !== window.top) return
@@ -142,8 +134,7 @@ describe.each(['zh-CN', 'en-US'] as const)('signing in, %s', (locale) => {
   const words = WORDS[locale]
 
   it('first launch: introduction, start, login', async () => {
-    const phone = await newPhone(browser, locale)
-    phones.push(phone)
+    const phone = await journey.phone(locale)
     const { page, errors } = phone
     await openApp(page)
     await waitForScreen(page, WELCOME)

@@ -3,7 +3,8 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core'
-import { afterAll, beforeAll, inject } from 'vitest'
+import { afterAll, beforeAll, inject, onTestFinished } from 'vitest'
+import { getCurrentTest } from 'vitest/suite'
 
 export const SERVICE_PATH = '/morvin-admin/public/index.php/admin'
 export const TEST_MAIL_DOMAIN = 'test.sombriq.example'
@@ -48,16 +49,19 @@ export interface Phone {
   errors: string[]
 }
 
+export interface PhoneOptions {
+  serviceWorkers?: 'allow' | 'block'
+  viewport?: { width: number; height: number }
+  /** The phone's time zone (an IANA name); the machine's unless given. */
+  timezoneId?: string
+}
+
 /**
  * A fresh profile (no storage at all) on a touch screen (390x844 unless given) in the given language. The app's
  * service worker is blocked unless asked for: a journey then sees every load and request as the
  * service answers it, and a worker installing in the background cannot change what a page loads.
  */
-export async function newPhone(
-  browser: Browser,
-  locale: PhoneLocale,
-  options: { serviceWorkers?: 'allow' | 'block'; viewport?: { width: number; height: number }; timezoneId?: string } = {},
-): Promise<Phone> {
+export async function newPhone(browser: Browser, locale: PhoneLocale, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     viewport: options.viewport ?? PHONE,
@@ -273,25 +277,40 @@ export async function confirmDialog(page: Page, content?: string | RegExp): Prom
   )
 }
 
+/** What a journey asks of the browser it runs in. */
+export interface JourneyBrowser {
+  /**
+   * A fresh phone (`newPhone` with these options). One opened inside a test is closed when that test
+   * ends, so a long file does not keep every earlier phone polling the service; one opened in a
+   * `beforeAll` serves the tests after it and is closed when the file ends.
+   */
+  phone(locale: PhoneLocale, options?: PhoneOptions): Promise<Phone>
+}
+
 /**
  * One browser for a journey file and the phones its tests open, all closed when the file ends.
- * Call it at the top of the file; `phone(locale)` is for a `beforeAll` of a describe.
+ * Call it at the top of the file.
  */
-export function useJourneyBrowser(): { phone(locale: PhoneLocale): Promise<Phone> } {
+export function useJourneyBrowser(): JourneyBrowser {
   let browser: Browser | undefined
-  const phones: Phone[] = []
+  const open = new Set<Phone>()
+  const close = async (p: Phone) => {
+    open.delete(p)
+    await p.context.close().catch(() => {})
+  }
   beforeAll(async () => {
     browser = await launchBrowser()
   })
   afterAll(async () => {
-    for (const p of phones) await p.context.close().catch(() => {})
+    for (const p of [...open]) await close(p)
     await browser?.close()
   })
   return {
-    async phone(locale) {
+    async phone(locale, options) {
       if (!browser) throw new Error('useJourneyBrowser(): the browser is not up yet (call phone() inside a beforeAll or a test)')
-      const p = await newPhone(browser, locale)
-      phones.push(p)
+      const p = await newPhone(browser, locale, options)
+      open.add(p)
+      if (getCurrentTest()) onTestFinished(() => close(p))
       return p
     },
   }

@@ -1,9 +1,8 @@
 // The web page screen when its page cannot load: the app's own message in the app's language with
 // a retry, never the browser's error picture, and the page itself once the network is back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import type { Browser } from 'playwright-core'
-import { baseUrl, expectAccessible, launchBrowser, nav, newPhone, openApp, waitForScreen, type PhoneLocale } from './support'
+import { baseUrl, expectAccessible, nav, openApp, waitForScreen, type PhoneLocale, useJourneyBrowser } from './support'
 
 const WEB = 'pages/web/web'
 const SHOTS = process.env.WEB_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
@@ -13,18 +12,15 @@ const TEXTS: Record<PhoneLocale, { failed: string; retry: string }> = {
   'en-US': { failed: 'The page could not be loaded. Please check your network and try again.', retry: 'Retry' },
 }
 
-let browser: Browser
+const journey = useJourneyBrowser()
+
 beforeAll(async () => {
-  browser = await launchBrowser()
   mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 describe('web page screen offline', () => {
   it.each(['zh-CN', 'en-US'] as const)('shows the agreement offline as the app’s message, and its retry opens it once online (%s)', async (locale) => {
-    const { context, page, errors } = await newPhone(browser, locale)
+    const { context, page, errors } = await journey.phone(locale)
     const agreement = `${baseUrl()}/static/pages/agreement.html`
     await openApp(page)
     // The screen's own code is loaded while online, as an installed app has it at hand.
@@ -51,6 +47,5 @@ describe('web page screen offline', () => {
     await frame.locator('body').getByText(/\S/).first().waitFor({ timeout: 10_000 })
     expect(await screen.getByRole('alert').count()).toBe(0)
     expect(errors).toEqual([])
-    await context.close()
   })
 })

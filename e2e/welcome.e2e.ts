@@ -1,22 +1,14 @@
 // First and later starts: the introduction on a fresh install, then straight to login or to the
 // live monitor, and never the welcome screen itself once the introduction is done.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPhone, openApp, storedPreferences, storeToken, testModeToken, topScreen, waitForScreen } from './support'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, storedPreferences, storeToken, testModeToken, topScreen, waitForScreen, useJourneyBrowser } from './support'
 
 const WELCOME = 'pages/welcome/welcome'
 const LOGIN = 'pages/login/index'
 const LIVE = 'pages/index/index'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
+const journey = useJourneyBrowser()
 
 /** Records, from the very first script of each start, whether the welcome screen was ever seen. */
 async function watchWelcome(context: BrowserContext): Promise<void> {
@@ -62,7 +54,7 @@ describe.each([
   ['en-US', '/static/welcome/intro-en-', 'Start'],
 ] as const)('fresh install in %s', (locale, prefix, startWord) => {
   it('shows the introduction in that language; its last picture leads to login; later starts skip it', async () => {
-    const { context, page, errors } = await newPhone(browser, locale)
+    const { context, page, errors } = await journey.phone(locale)
     await watchWelcome(context)
     await openApp(page)
     await waitForScreen(page, WELCOME)
@@ -86,13 +78,12 @@ describe.each([
     expect(await welcomeSeen(page)).toBe(false)
     expect(await topScreen(page)).toBe(LOGIN)
     expect(errors).toEqual([])
-    await context.close()
   })
 })
 
 describe('later starts', () => {
   async function finishedIntro(locale: 'zh-CN' | 'en-US', stored: unknown) {
-    const phone = await newPhone(browser, locale)
+    const phone = await journey.phone(locale)
     await phone.context.addInitScript((value) => {
       if (localStorage.getItem('sombriq:preferences') === null) localStorage.setItem('sombriq:preferences', JSON.stringify(value))
     }, stored)
@@ -104,26 +95,24 @@ describe('later starts', () => {
     ['the number 1', { welcomeVersion: 1 }],
     ['the text "1"', { welcomeVersion: '1' }],
   ])('with welcomeVersion %s and no token open the login screen', async (_name, stored) => {
-    const { context, page } = await finishedIntro('zh-CN', stored)
+    const { page } = await finishedIntro('zh-CN', stored)
     await openApp(page)
     await waitForScreen(page, LOGIN)
     expect(await welcomeSeen(page)).toBe(false)
-    await context.close()
   })
 
   it('with welcomeVersion 1 and a stored token open the live monitor', async () => {
-    const { context, page } = await finishedIntro('en-US', { welcomeVersion: 1 })
+    const { page } = await finishedIntro('en-US', { welcomeVersion: 1 })
     await openApp(page)
     await waitForScreen(page, LOGIN)
     await storeToken(page, await testModeToken())
     await openApp(page)
     await waitForScreen(page, LIVE)
     expect(await welcomeSeen(page)).toBe(false)
-    await context.close()
   })
 
   it('closing the app in the middle of the introduction shows it again from the start', async () => {
-    const { context, page } = await newPhone(browser, 'zh-CN')
+    const { page } = await journey.phone('zh-CN')
     await openApp(page)
     await waitForScreen(page, WELCOME)
     await swipeLeft(page)
@@ -132,6 +121,5 @@ describe('later starts', () => {
     expect(await introPictures(page)).toHaveLength(5)
     const stored = (await storedPreferences(page)) as { welcomeVersion?: unknown } | null
     expect(Number(stored?.welcomeVersion ?? 0)).toBe(0)
-    await context.close()
   })
 })

@@ -1,27 +1,19 @@
 // The binding journeys' shared steps: a signed-in phone on the binding screen with both simulated
 // monitors found, the sheet's steps, the simulated monitors' knobs, the service's view. Pictures
-// go to test-results/screens, or with BINDING_SCREENS=1 to docs/screens/binding-*.png.
-import { mkdirSync } from 'node:fs'
+// go to test-results/screens, and with BINDING_SCREENS=1 also to docs/screens/binding-*.png.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, expectAccessible, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type JourneyBrowser, type Phone, type PhoneLocale } from './support'
+import { baseUrl, expectAccessible, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type JourneyBrowser, type Phone, type PhoneLocale, lang, saveScreen } from './support'
 
 export { expectAccessible, openSignedIn, testModeToken, waitForScreen }
 
-const SHOTS = process.env.BINDING_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
-mkdirSync(SHOTS, { recursive: true })
 export const SCREEN = 'pages/device-binding/device-binding'
 
-export const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 export const screen = (page: Page) => page.locator(`.page-host[data-page="${SCREEN}"]`).filter({ visible: true })
 export const byTest = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true })
 export const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
-export async function shot(page: Page, name: string, locale: PhoneLocale) {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: `${SHOTS}/binding-${name}-${lang(locale)}.png` })
-}
+export const shot = (page: Page, name: string, locale: PhoneLocale) => saveScreen(page, `binding-${name}-${lang(locale)}`, { docsFlag: 'BINDING_SCREENS' })
 
 export async function service(path: string, token: string, body: Record<string, unknown> = {}) {
   const res = await fetch(baseUrl() + SERVICE_PATH + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Token: token }, body: JSON.stringify(body) })

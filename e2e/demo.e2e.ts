@@ -2,32 +2,21 @@
 // service was started. Its bedroom has someone in bed with live rates, in the cells and in the
 // health check's waveforms. With SCREENS=1 (or DEMO_SCREENS=1) the pictures also replace
 // docs/screens/demo-*.png.
-import { copyFileSync, mkdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoToken, expectAccessible, openSignedIn, waitForScreen, watchLive, useJourneyBrowser } from './support'
+import { demoToken, expectAccessible, openSignedIn, waitForScreen, watchLive, useJourneyBrowser, saveScreen } from './support'
 
 const LIVE = 'pages/index/index'
-const OUT = 'test-results/screens'
-const DOCS = 'docs/screens'
 
 const journey = useJourneyBrowser()
 let token: string
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true })
   // One sign-in for both languages: the service sends one code per number a minute.
   token = await demoToken()
 })
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${OUT}/${name}` })
-  if (process.env.DEMO_SCREENS === '1' || process.env.SCREENS === '1') {
-    mkdirSync(DOCS, { recursive: true })
-    copyFileSync(`${OUT}/${name}`, `${DOCS}/${name}`)
-  }
-}
+const shot = (page: Page, name: string) => saveScreen(page, name, { docsFlag: 'DEMO_SCREENS' })
 
 const WORDS = {
   'zh-CN': { lang: 'zh', nobody: '无人', health: '健康监测' },
@@ -51,7 +40,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the demo account (%s)', (locale) => 
     expect(titles[1], 'sleep status').not.toBe(words.nobody)
     expect(titles[2]).toBe(words.health)
     expect(answer.move_state.value).not.toBe(0)
-    await shot(page, `demo-live-${words.lang}.png`)
+    await shot(page, `demo-live-${words.lang}`)
 
     await page.locator('[data-type="health-check"]').click()
     await page.locator('.live-popup--open').waitFor()
@@ -64,7 +53,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the demo account (%s)', (locale) => 
     expect(rpm).toBeLessThanOrEqual(26)
     expect([rpm, bpm]).toEqual([last.respiratory_rate.newest, last.heart_rate.newest])
     await expectAccessible(page, `demo health pop-up ${locale}`)
-    await shot(page, `demo-health-${words.lang}.png`)
+    await shot(page, `demo-health-${words.lang}`)
     expect(errors).toEqual([])
   })
 })

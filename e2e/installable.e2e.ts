@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
-import { baseUrl, chromiumPath, openSignedIn, PHONE, expectAccessible, testModeToken, waitForScreen, type PhoneLocale, useJourneyBrowser } from './support'
+import { baseUrl, chromiumPath, openSignedIn, PHONE, expectAccessible, testModeToken, waitForScreen, type PhoneLocale, useJourneyBrowser, lang, saveScreen } from './support'
 
 const journey = useJourneyBrowser()
 
@@ -59,8 +59,7 @@ describe('the installable web app', () => {
       return !splash || getComputedStyle(splash).opacity === '0'
     })
     await expectAccessible(page, 'offline start')
-    const lang = locale === 'zh-CN' ? 'zh' : 'en'
-    await page.screenshot({ path: process.env.SCREENS ? `docs/screens/installable-offline-${lang}.png` : `test-results/installable-offline-${lang}.png` })
+    await saveScreen(page, `installable-offline-${lang(locale)}`)
     expect(errors.filter((e) => !e.startsWith('http '))).toEqual([])
     // Back online, the notice goes.
     await context.setOffline(false)

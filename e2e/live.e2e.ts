@@ -3,8 +3,7 @@
 // ten-minute chart, the moving waveforms that stop when their pop-up closes, the sleep cell, a
 // user without a monitor, an offline monitor, and live answers that fail. With SCREENS=1 (or
 // LIVE_SCREENS=1) the pictures also replace docs/screens/live-*.png.
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   baseUrl,
@@ -20,30 +19,16 @@ import {
   watchLive,
   type PhoneLocale,
   useJourneyBrowser,
+  lang,
+  saveScreen,
 } from './support'
 
 const LIVE = 'pages/index/index'
 const LIVE_PATH = LIVE_DATA_PATH
-const OUT = 'test-results/screens'
-const DOCS = 'docs/screens'
 
 const journey = useJourneyBrowser()
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true })
-})
-
-const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
-
-async function shot(page: Page, state: string, locale: PhoneLocale) {
-  await page.waitForTimeout(400)
-  const name = `live-${state}-${lang(locale)}.png`
-  await page.screenshot({ path: `${OUT}/${name}` })
-  if (process.env.LIVE_SCREENS === '1' || process.env.SCREENS === '1') {
-    mkdirSync(DOCS, { recursive: true })
-    copyFileSync(`${OUT}/${name}`, `${DOCS}/${name}`)
-  }
-}
+const shot = (page: Page, state: string, locale: PhoneLocale) => saveScreen(page, `live-${state}-${lang(locale)}`, { docsFlag: 'LIVE_SCREENS' })
 
 const LABELS = {
   'zh-CN': { body: ['无人', '轻微活动', '频繁活动', '静卧'], sleep: ['无人', '清醒', '浅睡眠', '深睡眠'], health: '健康监测', offline: '设备已离线', bind: '还没绑定设备？', day: '天' },

@@ -18,6 +18,7 @@ import {
   type Phone,
   useJourneyBrowser,
   type PhoneLocale,
+  lang,
 } from './support'
 
 const MESSAGE = 'pages/message/message'
@@ -25,7 +26,6 @@ const SETTING = 'pages/setting/setting'
 
 const journey = useJourneyBrowser()
 
-const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page) => page.locator(`.page-host[data-page="${MESSAGE}"]`).filter({ visible: true })
 const items = (page: Page) => on(page).locator('[data-testid^="message-"]')
 const dots = (page: Page) => on(page).locator('[data-testid="unread-dot"]')

@@ -1,32 +1,25 @@
 // The sleep reports against the real service: what each report screen shows equals the service's
-// answers for that monitor and period, in both languages. With REPORT_SCREENS=1 the pictures
-// replace docs/screens/report-*.png (else they go to test-results/screens).
-import { mkdirSync, writeFileSync } from 'node:fs'
+// answers for that monitor and period, in both languages. The pictures go to
+// test-results/screens; with REPORT_SCREENS=1 they also replace docs/screens/report-*.png.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, drag, expectAccessible, monitorWithHistory, nav, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser } from './support'
-
-const SHOTS = process.env.REPORT_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
-mkdirSync(SHOTS, { recursive: true })
+import { baseUrl, drag, expectAccessible, monitorWithHistory, nav, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, lang, saveScreen, savePicture } from './support'
 
 const REPORT = 'pages/report/report'
 const DETAIL = 'pages/report-detail/report-detail'
 
 const journey = useJourneyBrowser()
 
-const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
 // Only what shows: the hidden period components keep their own bars and pickers.
 const byTest = (page: Page, screen: string, id: string) => on(page, screen).locator(`[data-testid="${id}"]`).filter({ visible: true })
 
 async function shot(page: Page, name: string, locale: PhoneLocale) {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
   // A hint shown by an earlier step is not part of this picture.
   await page
     .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 2500 })
     .catch(() => {})
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: `${SHOTS}/report-${name}-${lang(locale)}.png` })
+  await saveScreen(page, `report-${name}-${lang(locale)}`, { docsFlag: 'REPORT_SCREENS' })
 }
 
 /** Scrolls the screen on top so that the element is at its top, for a picture of a lower part. */
@@ -226,7 +219,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     })
     expect(png.width).toBe(1125)
     expect(png.height).toBeGreaterThan(3 * png.width)
-    writeFileSync(`${SHOTS}/report-picture-${lang(locale)}.png`, Buffer.from(png.data, 'base64'))
+    await savePicture(`report-picture-${lang(locale)}`, Buffer.from(png.data, 'base64'), 'REPORT_SCREENS')
     const download = page.waitForEvent('download')
     await page.locator('[data-testid="picture-save"]').click()
     expect((await download).suggestedFilename()).toMatch(/^sombriq-report-\d{4}-\d\d-\d\d\.png$/)

@@ -1,29 +1,13 @@
 // Pictures of the shell at 390x844 in both languages: the first screen, a tab screen with the tab
 // bar, a screen with the system title bar, and the feedback widgets. They go to test-results/screens;
 // with SHELL_SCREENS=1 they also replace docs/screens/shell-*.png.
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { nav, openApp, storeToken, testModeToken, waitForScreen, useJourneyBrowser } from './support'
-
-const OUT = 'test-results/screens'
-const DOCS = 'docs/screens'
+import { nav, openApp, storeToken, testModeToken, waitForScreen, useJourneyBrowser, saveScreen } from './support'
 
 const journey = useJourneyBrowser()
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true })
-})
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450)
-  const file = `${OUT}/shell-${name}.png`
-  await page.screenshot({ path: file })
-  if (process.env.SHELL_SCREENS === '1') {
-    mkdirSync(DOCS, { recursive: true })
-    copyFileSync(file, `${DOCS}/shell-${name}.png`)
-  }
-}
+const shot = (page: Page, name: string) => saveScreen(page, `shell-${name}`, { docsFlag: 'SHELL_SCREENS' })
 
 function feedback(page: Page, op: string, options: unknown) {
   return page.evaluate(

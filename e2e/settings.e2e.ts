@@ -19,6 +19,7 @@ import {
   type Phone,
   useJourneyBrowser,
   type PhoneLocale,
+  lang,
 } from './support'
 
 const SETTING = 'pages/setting/setting'
@@ -32,7 +33,6 @@ const PICTURE = readFileSync('public/static/welcome/intro-en-4.jpg')
 
 const journey = useJourneyBrowser()
 
-const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
 const byTest = (page: Page, screen: string, id: string) => on(page, screen).locator(`[data-testid="${id}"]`)
 

@@ -1,14 +1,9 @@
 // The sign-in screens as a new user meets them: a slow network that must not let other taps
 // through, the calling-code picker's search, every control reached by the name a screen reader
 // reads, axe-core on each screen, and small and large phones.
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { drag, expectAccessible, openApp, TEST_MAIL_CODE, testEmail, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser } from './support'
-
-// With SIGNIN_SCREENS=1 the small- and large-phone pictures replace docs/screens/signin-*-320/430-*.png.
-const SHOTS = process.env.SIGNIN_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
-mkdirSync(SHOTS, { recursive: true })
+import { drag, expectAccessible, openApp, TEST_MAIL_CODE, testEmail, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, lang, saveScreen, pastIntroduction } from './support'
 
 const WELCOME = 'pages/welcome/welcome'
 const CODES = 'pages/login/phone-address'
@@ -50,12 +45,9 @@ const WORDS = {
   },
 } as const
 
-const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
-
+// With SIGNIN_SCREENS=1 the small- and large-phone pictures also replace docs/screens/signin-*-320/430-*.png.
 async function shot(page: Page, name: string, width: number, locale: PhoneLocale) {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: `${SHOTS}/signin-${name}-${width}-${lang(locale)}.png` })
+  await saveScreen(page, `signin-${name}-${width}-${lang(locale)}`, { docsFlag: 'SIGNIN_SCREENS' })
   await expectAccessible(page, `${name} ${width} ${locale}`)
 }
 
@@ -64,10 +56,7 @@ const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="$
 /** A phone whose introduction is finished, opened on the login screen. */
 async function atLogin(locale: PhoneLocale, viewport?: { width: number; height: number }): Promise<Phone> {
   const phone = await journey.phone(locale, { viewport })
-  await phone.context.addInitScript(() => {
-    if (window !== window.top) return
-    if (localStorage.getItem('sombriq:preferences') === null) localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
-  })
+  await pastIntroduction(phone.context)
   await openApp(phone.page)
   await waitForScreen(phone.page, LOGIN)
   return phone

@@ -1,37 +1,25 @@
 // Every sign-in screen in both languages, as a phone shows it: each must come up with its own
 // content and pass axe-core (no serious or critical violation) in the state pictured. The pictures
-// go to test-results/screens, or with SIGNIN_SCREENS=1 replace docs/screens/signin-*.png.
+// go to test-results/screens, and with SIGNIN_SCREENS=1 also replace docs/screens/signin-*.png.
 import { randomInt } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { drag, expectAccessible, nav, openApp, outbox, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser } from './support'
-
-const SHOTS = process.env.SIGNIN_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
-mkdirSync(SHOTS, { recursive: true })
+import { drag, expectAccessible, nav, openApp, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, lang, saveScreen, pastIntroduction, codeSentTo } from './support'
 
 const journey = useJourneyBrowser()
 
-const lang = (locale: PhoneLocale) => (locale === 'zh-CN' ? 'zh' : 'en')
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
 const byTest = (page: Page, screen: string, id: string) => on(page, screen).locator(`[data-testid="${id}"]`)
 
 async function shot(page: Page, name: string, locale: PhoneLocale) {
-  // Let pictures and transitions settle, so the picture shows the screen at rest.
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: `${SHOTS}/signin-${name}-${lang(locale)}.png` })
+  await saveScreen(page, `signin-${name}-${lang(locale)}`, { docsFlag: 'SIGNIN_SCREENS' })
   await expectAccessible(page, `${name} ${locale}`)
 }
 
 async function phoneAt(locale: PhoneLocale, introDone: boolean): Promise<Phone> {
   const phone = await journey.phone(locale)
   if (introDone) {
-    await phone.context.addInitScript(() => {
-      // Runs in every frame; the web page screen's sandboxed frame has no storage to prepare.
-      if (window !== window.top) return
-      if (localStorage.getItem('sombriq:preferences') === null) localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
-    })
+    await pastIntroduction(phone.context)
   }
   await openApp(phone.page)
   return phone
@@ -61,7 +49,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in screens, %s', (locale) => {
     const number = '1' + String(randomInt(3_000_000_000, 9_999_999_999))
     await byTest(page, login, 'phone').fill(number)
     await byTest(page, login, 'get-code').click()
-    await expect.poll(async () => (await outbox(number)).code).toMatch(/^\d{4}$/)
+    await codeSentTo(number)
     await expect.poll(() => byTest(page, login, 'get-code').innerText()).toMatch(/^\d+$/)
     await byTest(page, login, 'code').fill('12')
     await byTest(page, login, 'agree').click()
@@ -102,8 +90,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in screens, %s', (locale) => {
     await byTest(page, account, 'account').fill(email)
     await shot(page, 'account-find', locale)
     await byTest(page, account, 'get-code').click()
-    await expect.poll(async () => (await outbox(email)).code).toMatch(/^\d{4}$/)
-    await byTest(page, account, 'code').fill((await outbox(email)).code!)
+    await byTest(page, account, 'code').fill(await codeSentTo(email))
     await byTest(page, account, 'account-submit').click()
     await expect.poll(() => byTest(page, account, 'password').getAttribute('type')).toBe('text')
     await byTest(page, account, 'password').fill('new-pass1')

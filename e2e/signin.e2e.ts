@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { baseUrl, drag, openApp, outbox, SERVICE_PATH, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser } from './support'
+import { baseUrl, drag, openApp, outbox, SERVICE_PATH, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, pastIntroduction, codeSentTo } from './support'
 
 const WELCOME = 'pages/welcome/welcome'
 const LOGIN = 'pages/login/index'
@@ -75,11 +75,7 @@ async function registeredAccount(identity: Record<string, string>, password: str
 /** A phone whose introduction is finished, opened on the login screen. */
 async function atLogin(locale: PhoneLocale): Promise<Phone> {
   const phone = await journey.phone(locale)
-  await phone.context.addInitScript(() => {
-    // Runs in every frame; the web page screen's sandboxed frame has no storage to prepare.
-    if (window !== window.top) return
-    if (localStorage.getItem('sombriq:preferences') === null) localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
-  })
+  await pastIntroduction(phone.context)
   await openApp(phone.page)
   await waitForScreen(phone.page, LOGIN)
   return phone
@@ -151,10 +147,9 @@ describe.each(['zh-CN', 'en-US'] as const)('signing in, %s', (locale) => {
     await byTest(page, LOGIN, 'phone').fill(number)
     // The request button looks greyed without the agreement, and still asks.
     await byTest(page, LOGIN, 'get-code').click()
-    await expect.poll(async () => (await outbox(number)).code, { timeout: 5000 }).toMatch(/^\d{4}$/)
+    const code = await codeSentTo(number)
     await expect.poll(() => byTest(page, LOGIN, 'get-code').innerText()).toMatch(/^(60|59)$/)
-    const { code } = await outbox(number)
-    await byTest(page, LOGIN, 'code').fill(code!)
+    await byTest(page, LOGIN, 'code').fill(code)
     await tickAgreement(page)
     await byTest(page, LOGIN, 'login').click()
     await waitForScreen(page, LIVE)
@@ -244,8 +239,7 @@ describe.each(['zh-CN', 'en-US'] as const)('signing in, %s', (locale) => {
     const email = newEmail()
     await byTest(page, ACCOUNT, 'account').fill(email)
     await byTest(page, ACCOUNT, 'get-code').click()
-    await expect.poll(async () => (await outbox(email)).code, { timeout: 5000 }).toMatch(/^\d{4}$/)
-    await byTest(page, ACCOUNT, 'code').fill((await outbox(email)).code!)
+    await byTest(page, ACCOUNT, 'code').fill(await codeSentTo(email))
     await byTest(page, ACCOUNT, 'password').fill('fresh-pass1')
     await byTest(page, ACCOUNT, 'password-again').fill('fresh-pass1')
     await byTest(page, ACCOUNT, 'account-submit').click()
@@ -278,8 +272,7 @@ describe.each(['zh-CN', 'en-US'] as const)('recovering a password, %s', (locale)
     await byTest(page, ACCOUNT, 'account').fill(number)
     expect(await byTest(page, ACCOUNT, 'calling-code').innerText()).toBe('+86')
     await byTest(page, ACCOUNT, 'get-code').click()
-    await expect.poll(async () => (await outbox(number)).code, { timeout: 5000 }).toMatch(/^\d{4}$/)
-    await byTest(page, ACCOUNT, 'code').fill((await outbox(number)).code!)
+    await byTest(page, ACCOUNT, 'code').fill(await codeSentTo(number))
     await byTest(page, ACCOUNT, 'account-submit').click()
     await expect.poll(() => byTest(page, ACCOUNT, 'account-title').innerText()).toBe(words.setPass)
     await byTest(page, ACCOUNT, 'password').fill('new-pass1')

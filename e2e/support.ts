@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core'
-import { afterAll, beforeAll, inject, onTestFinished } from 'vitest'
+import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest'
 import { getCurrentTest } from 'vitest/suite'
 
 export const SERVICE_PATH = '/morvin-admin/public/index.php/admin'
@@ -165,6 +165,12 @@ export async function outbox(to: string): Promise<{ code: string | null; body?: 
   return (await res.json()) as { code: string | null; body?: string }
 }
 
+/** Waits for the code the service "sent" to a phone number or e-mail address, and returns it. */
+export async function codeSentTo(to: string, timeout = 5000): Promise<string> {
+  await expect.poll(async () => (await outbox(to)).code, { timeout }).toMatch(/^\d{4}$/)
+  return (await outbox(to)).code!
+}
+
 let mailbox = 0
 /** A new address in the test mail domain, unique within this run. */
 export function testEmail(prefix = 'e2e'): string {
@@ -247,20 +253,41 @@ export async function openSignedIn(page: Page, token: string, screen = ''): Prom
   await openApp(page, screen)
 }
 
+/** From the phone's next load on, its introduction is done (unless a journey stored otherwise). */
+export async function pastIntroduction(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // Runs in every frame; the web page screen's sandboxed frame has no storage to prepare.
+    if (window !== window.top) return
+    if (localStorage.getItem('sombriq:preferences') === null) localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
+  })
+}
+
+/** The short language name the pictures are named by. */
+export const lang = (locale: PhoneLocale): 'zh' | 'en' => (locale === 'zh-CN' ? 'zh' : 'en')
+
 /**
- * A picture of what the phone shows now, in test-results/screens/<name>.png; with SCREENS=1 also in
- * docs/screens/, where the pictures of record live.
+ * Writes a picture to test-results/screens/<name>.png; with SCREENS=1, or with the journey's own
+ * flag (`docsFlag`, e.g. 'LIVE_SCREENS') set to 1, also to docs/screens/, where the pictures of
+ * record live.
  */
-export async function saveScreen(page: Page, name: string): Promise<void> {
-  const { copyFileSync, mkdirSync } = await import('node:fs')
-  await page.waitForTimeout(400)
+export async function savePicture(name: string, png: Buffer, docsFlag?: string): Promise<void> {
+  const { mkdirSync, writeFileSync } = await import('node:fs')
   mkdirSync('test-results/screens', { recursive: true })
-  const file = `test-results/screens/${name}.png`
-  await page.screenshot({ path: file })
-  if (process.env.SCREENS === '1') {
+  writeFileSync(`test-results/screens/${name}.png`, png)
+  if (process.env.SCREENS === '1' || (docsFlag !== undefined && process.env[docsFlag] === '1')) {
     mkdirSync('docs/screens', { recursive: true })
-    copyFileSync(file, `docs/screens/${name}.png`)
+    writeFileSync(`docs/screens/${name}.png`, png)
   }
+}
+
+/**
+ * A picture of what the phone shows now, once its images have come and its transitions have
+ * settled (see `savePicture` for where it goes).
+ */
+export async function saveScreen(page: Page, name: string, options: { docsFlag?: string } = {}): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+  await page.waitForTimeout(400)
+  await savePicture(name, await page.screenshot(), options.docsFlag)
 }
 
 /** Answers the app's open dialog with its confirm button, after checking it says `content` when given. */

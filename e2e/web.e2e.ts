@@ -1,11 +1,9 @@
 // The web page screen when its page cannot load: the app's own message in the app's language with
 // a retry, never the browser's error picture, and the page itself once the network is back.
-import { beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import { baseUrl, expectAccessible, nav, openApp, waitForScreen, type PhoneLocale, useJourneyBrowser } from './support'
+import { describe, expect, it } from 'vitest'
+import { baseUrl, expectAccessible, nav, openApp, waitForScreen, type PhoneLocale, useJourneyBrowser, lang, saveScreen } from './support'
 
 const WEB = 'pages/web/web'
-const SHOTS = process.env.WEB_SCREENS === '1' ? 'docs/screens' : 'test-results/screens'
 
 const TEXTS: Record<PhoneLocale, { failed: string; retry: string }> = {
   'zh-CN': { failed: '网页加载失败，请检查网络后重试', retry: '重试' },
@@ -13,10 +11,6 @@ const TEXTS: Record<PhoneLocale, { failed: string; retry: string }> = {
 }
 
 const journey = useJourneyBrowser()
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-})
 
 describe('web page screen offline', () => {
   it.each(['zh-CN', 'en-US'] as const)('shows the agreement offline as the app’s message, and its retry opens it once online (%s)', async (locale) => {
@@ -35,7 +29,7 @@ describe('web page screen offline', () => {
     await expect.poll(() => screen.getByRole('alert').textContent()).toBe(TEXTS[locale].failed)
     expect(await screen.locator('iframe').count()).toBe(0)
     await expectAccessible(page, `web page offline (${locale})`)
-    await page.screenshot({ path: `${SHOTS}/web-offline-${locale === 'zh-CN' ? 'zh' : 'en'}.png` })
+    await saveScreen(page, `web-offline-${lang(locale)}`, { docsFlag: 'WEB_SCREENS' })
 
     // Still offline: the retry fails again, with the same message.
     await screen.getByRole('button', { name: TEXTS[locale].retry }).click()

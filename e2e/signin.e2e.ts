@@ -126,6 +126,16 @@ async function confirmDialog(page: Page, content: string, button: string) {
   await dialog.waitFor({ state: 'hidden' })
 }
 
+/** Back on the login screen, which the account form filled in: its sign-in reaches the live monitor. */
+async function signInFromFilledForm(page: Page, account: string, password: string): Promise<void> {
+  await waitForScreen(page, LOGIN)
+  expect(await byTest(page, LOGIN, 'account').inputValue()).toBe(account)
+  expect(await byTest(page, LOGIN, 'password').inputValue()).toBe(password)
+  await tickAgreement(page)
+  await byTest(page, LOGIN, 'login').click()
+  await waitForScreen(page, LIVE)
+}
+
 describe.each(['zh-CN', 'en-US'] as const)('signing in, %s', (locale) => {
   const words = WORDS[locale]
 
@@ -244,12 +254,7 @@ describe.each(['zh-CN', 'en-US'] as const)('signing in, %s', (locale) => {
     await byTest(page, ACCOUNT, 'password-again').fill('fresh-pass1')
     await byTest(page, ACCOUNT, 'account-submit').click()
     await confirmDialog(page, words.registered, words.confirm)
-    await waitForScreen(page, LOGIN)
-    expect(await byTest(page, LOGIN, 'account').inputValue()).toBe(email)
-    expect(await byTest(page, LOGIN, 'password').inputValue()).toBe('fresh-pass1')
-    await tickAgreement(page)
-    await byTest(page, LOGIN, 'login').click()
-    await waitForScreen(page, LIVE)
+    await signInFromFilledForm(page, email, 'fresh-pass1')
     expect(errors).toEqual([])
   })
 })
@@ -280,12 +285,7 @@ describe.each(['zh-CN', 'en-US'] as const)('recovering a password, %s', (locale)
     await byTest(page, ACCOUNT, 'account-submit').click()
     await confirmDialog(page, 'new-pass1', words.confirm)
     await confirmDialog(page, words.success, words.confirm)
-    await waitForScreen(page, LOGIN)
-    expect(await byTest(page, LOGIN, 'account').inputValue()).toBe(number)
-    expect(await byTest(page, LOGIN, 'password').inputValue()).toBe('new-pass1')
-    await tickAgreement(page)
-    await byTest(page, LOGIN, 'login').click()
-    await waitForScreen(page, LIVE)
+    await signInFromFilledForm(page, number, 'new-pass1')
     expect(errors).toEqual([])
   })
 })

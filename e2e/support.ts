@@ -315,8 +315,8 @@ export interface JourneyBrowser {
 }
 
 /**
- * One browser for a journey file and the phones its tests open, all closed when the file ends.
- * Call it at the top of the file.
+ * One browser for a journey file and the phones its tests open; the browser closes when the file
+ * ends, and with it any phone still open. Call it at the top of the file.
  */
 export function useJourneyBrowser(): JourneyBrowser {
   let browser: Browser | undefined

@@ -16,13 +16,15 @@ export const TEST_MAIL_CODE = '2468'
 
 // Every journey of a run signs in fresh accounts, asks for codes and tries wrong passwords from
 // 127.0.0.1 against this one service: only the per-address ceilings, the pacing of one identity's
-// tries and the hashing queue are raised; everything else keeps the shipped defaults.
+// tries, the hashing queue and the hashes one address may run are raised; everything else keeps
+// the shipped defaults.
 const SUITE_LIMITS = {
   SOMBRIQ_LIMIT_CODES_PER_ADDRESS: '100000',
   SOMBRIQ_LIMIT_SIGNIN_FAILS_PER_ADDRESS: '100000',
   SOMBRIQ_LIMIT_SIGNIN_FREE_TRIES: '100000',
   SOMBRIQ_LIMIT_SHARE_LOOKUPS_PER_ADDRESS: '100000',
   SOMBRIQ_LIMIT_HASH_QUEUE: '256',
+  SOMBRIQ_LIMIT_HASHES_PER_ADDRESS: '256',
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url))

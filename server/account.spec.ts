@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { build } from './app.js'
 import { API_BASE } from './constants.js'
-import { bindMonitor, lastCode, signIn, startService, tinyPng, type TestService } from './test-support.js'
+import { bindMonitor, lastCode, lookUp, signIn, startService, tinyPng, type TestService } from './test-support.js'
 
 let s: TestService
 beforeEach(async () => {
@@ -444,6 +444,7 @@ describe('deletion', () => {
     const owner = await signIn(s, '13900000041')
     const follower = await signIn(s, '13900000042')
     const { binderId } = await bindMonitor(s, owner)
+    await lookUp(s, owner, binderId, follower)
     await s.post('/consumer/device/applyingForFollow', { binderId, note: '' }, { token: follower })
     const followerId = (await s.post('/consumer/info/getInfo', {}, { token: follower })).body.data.id
     await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 1 }, { token: owner })

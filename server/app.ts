@@ -85,7 +85,7 @@ export function build(opts: BuildOptions): FastifyInstance {
     },
     demo: null,
     limits,
-    hashPool: new HashPool(limits.hashWorkers, limits.hashQueue),
+    hashPool: new HashPool(limits.hashWorkers, limits.hashQueue, limits.hashesPerAddress),
     limiter: new RateLimiter(() => app.db, opts.now ?? Date.now),
     deliver: opts.deliver ?? null,
   }
@@ -116,6 +116,20 @@ export function build(opts: BuildOptions): FastifyInstance {
       }
     })
   }
+
+  // Answers of the service carry a sign-in token, a profile or a person's nights: no cache, shared or
+  // private, may keep them, and no browser may read them as anything but what they say they are.
+  // The app's page may not be framed by another site (clickjacking).
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    const path = req.url.split('?')[0]
+    if (path.startsWith(API_BASE) || path.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', "frame-ancestors 'none'")
+      reply.header('X-Frame-Options', 'DENY')
+    }
+    return payload
+  })
 
   app.register(dbPlugin(opts.db))
   app.register(multipart, {

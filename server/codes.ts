@@ -19,9 +19,13 @@ export interface Identity {
 }
 
 const codeFailKey = (identityKey: string) => `codefail:${identityKey}`
+const clientFailKey = (identityKey: string, address: string) => `codefail:${identityKey}|${address}`
 
-/** Makes a code for the identity and hands its message on; expired codes and outbox rows go. */
-export function sendCode(app: FastifyInstance, id: Identity, scene: number, lang: Lang, now: number) {
+/**
+ * Makes a code for the identity and hands its message on; expired codes and outbox rows go. The
+ * code remembers the client (address) that asked for it.
+ */
+export function sendCode(app: FastifyInstance, id: Identity, scene: number, lang: Lang, now: number, address: string) {
   const db = app.db
   const last = sql(db, 'SELECT created_at FROM codes WHERE identity = ? ORDER BY id DESC LIMIT 1').get(id.key) as { created_at: number } | undefined
   if (last && now - last.created_at < CODE_GAP) throw refuse(429, 'codeWait', { seconds: CODE_GAP - (now - last.created_at) })
@@ -32,8 +36,8 @@ export function sendCode(app: FastifyInstance, id: Identity, scene: number, lang
   db.transaction(() => {
     sql(db, 'DELETE FROM codes WHERE expires_at < ?').run(now)
     sql(db, 'DELETE FROM outbox WHERE created_at < ?').run(now - CODE_TTL)
-    sql(db, 'INSERT INTO codes (identity, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      id.key, scene, hashCode(secretOf(db, 'code_key'), id.key, code), now, now + CODE_TTL,
+    sql(db, 'INSERT INTO codes (identity, scene, code_hash, created_at, expires_at, asked_by) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id.key, scene, hashCode(secretOf(db, 'code_key'), id.key, code), now, now + CODE_TTL, address,
     )
     // Codes in clear exist only for development, where the dev hooks read them back.
     if (app.ctx.dev) sql(db, 'INSERT INTO outbox (recipient, body, code, created_at) VALUES (?, ?, ?, ?)').run(id.value, text, code, now)
@@ -43,22 +47,33 @@ export function sendCode(app: FastifyInstance, id: Identity, scene: number, lang
 
 /**
  * Checks a code against the newest one sent to the identity for the scene; a code is good once.
- * Wrong codes count per identity across all its codes and scenes: past the ceiling, code checks
- * for that identity are refused until the window has passed, however many new codes it asks for.
+ * Wrong codes count per identity and client: a client past its ceiling is refused for that
+ * identity until the window has passed, however many new codes it asks for. A stranger must not
+ * lock the owner out that way, so past the identity's own ceiling (wrong codes from every client)
+ * a code is still checked, but only on its first try and only from the client that asked for it:
+ * the owner who just asked and typed it right gets in, a guesser gets one try per code it had
+ * sent to the owner's phone.
  */
-export function consumeCode(app: FastifyInstance, id: Identity, scene: number, code: unknown, now: number) {
+export function consumeCode(app: FastifyInstance, id: Identity, scene: number, code: unknown, now: number, address: string) {
   const db = app.db
-  const { limit, windowMs } = app.ctx.limits.codeFailsPerIdentity
-  if (app.ctx.limiter.spent(codeFailKey(id.key), limit, windowMs)) throw refuse(429, 'codeLocked')
+  const perIdentity = app.ctx.limits.codeFailsPerIdentity
+  const perClient = app.ctx.limits.codeFailsPerClient
+  const limiter = app.ctx.limiter
+  const client = clientFailKey(id.key, address)
+  if (limiter.spent(client, perClient.limit, perClient.windowMs)) throw refuse(429, 'codeLocked')
   const row = sql(db, 'SELECT * FROM codes WHERE identity = ? AND scene = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(id.key, scene) as
-    | { id: number; code_hash: string; expires_at: number; tries: number }
+    | { id: number; code_hash: string; expires_at: number; tries: number; asked_by: string | null }
     | undefined
   if (!row || row.expires_at < now) throw refuse(400, 'codeExpired')
   if (row.tries >= CODE_TRIES) throw refuse(400, 'codeTooManyTries')
+  const besieged = limiter.spent(codeFailKey(id.key), perIdentity.limit, perIdentity.windowMs)
+  if (besieged && (row.tries > 0 || row.asked_by !== address)) throw refuse(429, 'codeLocked')
   if (!safeEqualText(row.code_hash, hashCode(secretOf(db, 'code_key'), id.key, String(code)))) {
-    sql(db, 'UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id)
-    if (!app.ctx.limiter.hit(codeFailKey(id.key), limit, windowMs)) throw refuse(429, 'codeLocked')
-    throw refuse(400, row.tries + 1 >= CODE_TRIES ? 'codeTooManyTries' : 'codeWrong')
+    // Under siege a code has only the one try.
+    sql(db, 'UPDATE codes SET tries = ? WHERE id = ?').run(besieged ? CODE_TRIES : row.tries + 1, row.id)
+    limiter.hit(codeFailKey(id.key), perIdentity.limit, perIdentity.windowMs)
+    if (!limiter.hit(client, perClient.limit, perClient.windowMs)) throw refuse(429, 'codeLocked')
+    throw refuse(400, besieged || row.tries + 1 >= CODE_TRIES ? 'codeTooManyTries' : 'codeWrong')
   }
   sql(db, 'UPDATE codes SET used = 1 WHERE id = ?').run(row.id)
 }
@@ -72,6 +87,9 @@ export function forgetIdentities(app: FastifyInstance, db: Db, user: { tel_code:
     sql(db, 'DELETE FROM codes WHERE identity = ?').run(id.key)
     sql(db, 'DELETE FROM outbox WHERE recipient = ?').run(id.value)
     app.ctx.limiter.reset(codeFailKey(id.key))
+    app.ctx.limiter.forget(clientFailKey(id.key, ''))
+    app.ctx.limiter.reset(`fail:id:${id.key}`)
     app.ctx.limiter.forget(`pace:${id.key}|`)
+    app.ctx.limiter.forget(`seen:${id.key}|`)
   }
 }

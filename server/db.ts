@@ -8,7 +8,7 @@ export type Db = Database.Database
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   tel_code TEXT NOT NULL DEFAULT '',
   phone TEXT,
   email TEXT,
@@ -44,7 +44,8 @@ CREATE TABLE IF NOT EXISTS codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  asked_by TEXT
 );
 CREATE INDEX IF NOT EXISTS codes_identity ON codes(identity, created_at);
 
@@ -77,7 +78,7 @@ CREATE TABLE IF NOT EXISTS monitors (
 );
 
 CREATE TABLE IF NOT EXISTS binders (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   mac TEXT NOT NULL UNIQUE,
   pass TEXT NOT NULL,
@@ -122,10 +123,23 @@ CREATE TABLE IF NOT EXISTS events (
   title_zh TEXT NOT NULL,
   title_en TEXT NOT NULL,
   body_zh TEXT NOT NULL,
-  body_en TEXT NOT NULL
+  body_en TEXT NOT NULL,
+  actor_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS events_binder ON events(binder_id, id);
 CREATE INDEX IF NOT EXISTS events_consumer ON events(consumer_id, id);
+CREATE INDEX IF NOT EXISTS events_actor ON events(actor_id) WHERE actor_id IS NOT NULL;
+
+CREATE TABLE IF NOT EXISTS claims (
+  mac TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  pass TEXT NOT NULL,
+  uuid TEXT NOT NULL,
+  timezone_offset INTEGER NOT NULL,
+  lang TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (mac, user_id)
+);
 
 CREATE TABLE IF NOT EXISTS limits (
   key TEXT PRIMARY KEY,
@@ -150,6 +164,8 @@ export function openDb(file: string): Db {
   db.pragma('busy_timeout = 2000')
   db.exec(schema)
   migrate(db)
+  // A table rebuilt by the migration lost its indexes; they are made again.
+  db.exec(schema)
   return db
 }
 
@@ -158,12 +174,37 @@ const ADDED_COLUMNS: { table: string; column: string; type: string }[] = [
   { table: 'tokens', column: 'used_at', type: 'INTEGER' },
   { table: 'reset_tokens', column: 'keep_token', type: 'TEXT' },
   { table: 'binders', column: 'rest_at', type: 'INTEGER' },
+  { table: 'codes', column: 'asked_by', type: 'TEXT' },
+  { table: 'events', column: 'actor_id', type: 'INTEGER' },
 ]
+
+/**
+ * Tables whose ids are handed out and must never come back: without AUTOINCREMENT SQLite gives the
+ * highest id again once its row is deleted, and a new account would inherit a deleted one's id.
+ */
+const NEVER_REUSED = ['users', 'binders']
 
 function migrate(db: Db) {
   for (const { table, column, type } of ADDED_COLUMNS) {
     const columns = db.pragma(`table_info(${table})`) as { name: string }[]
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+  }
+  for (const table of NEVER_REUSED) {
+    const made = (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string }).sql
+    if (/AUTOINCREMENT/i.test(made)) continue
+    // SQLite's own recipe for changing a table: a new one beside it, the rows copied, swapped by
+    // name, with foreign keys off meanwhile so nothing cascades.
+    const rebuilt = made
+      .replace(/^CREATE TABLE\s+("?\w+"?)/i, `CREATE TABLE ${table}_rebuilt`)
+      .replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
+    db.pragma('foreign_keys = OFF')
+    db.transaction(() => {
+      db.exec(rebuilt)
+      db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`)
+      db.exec(`DROP TABLE ${table}`)
+      db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`)
+    })()
+    db.pragma('foreign_keys = ON')
   }
 }
 

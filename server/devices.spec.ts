@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindMonitor, signIn, startService, UTC8, type TestService } from './test-support.js'
+import { bindMonitor, lookUp, signIn, startService, UTC8, type TestService } from './test-support.js'
 
 // Share codes a test wants drawn next; random ones once the queue is empty.
 const drawn = vi.hoisted(() => ({ codes: [] as string[] }))
@@ -27,8 +27,14 @@ afterEach(async () => {
   await s.close()
 })
 
+/** Applies as an applicant does: after finding the monitor by its share code. */
+async function apply(token: string, body: { binderId: number; note?: string }) {
+  await lookUp(s, owner, body.binderId, token)
+  return s.post('/consumer/device/applyingForFollow', body, { token })
+}
+
 async function follow(token = follower) {
-  await s.post('/consumer/device/applyingForFollow', { binderId, note: 'hi' }, { token })
+  await apply(token, { binderId, note: 'hi' })
   const id = (await s.post('/consumer/info/getInfo', {}, { token })).body.data.id
   await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: id, visible: 1 }, { token: owner })
 }
@@ -49,12 +55,14 @@ describe('binding a monitor', () => {
     expect(list.body.data.binders).toMatchObject([{ binderId: res.body.data.binderId, name: '卧室', mac: 'aabbccddeeff' }])
   })
 
-  it('keeps the binding when its owner binds the same monitor again, and refuses another account', async () => {
+  it('keeps the binding when its owner binds the same monitor again, and only notes the claim of another account', async () => {
     const { mac } = await bindMonitor(s, owner)
     const again = await s.post('/consumer/device/bindDevice', { mac, pass: 'new-token-123456', uuid: 'u2', timezone_offset: -5 * 3600 }, { token: owner })
     expect(again.status).toBe(200)
     const other = await s.post('/consumer/device/bindDevice', { mac, pass: 'xyz-token-123456', uuid: 'u3', timezone_offset: 0 }, { token: stranger })
-    expect(other).toMatchObject({ status: 409, body: { success: 0, msg: 'This monitor is bound to another account' } })
+    expect(other).toMatchObject({ status: 200, body: { success: 1, msg: expect.stringContaining('once it comes online with the key your phone just gave it') } })
+    const list = await s.post('/consumer/info/getBindDevices', {}, { token: owner })
+    expect(list.body.data.binders.find((b: { mac: string }) => b.mac === mac)).toMatchObject({ pass: 'new-token-123456' })
   })
 
   it.each([
@@ -113,8 +121,8 @@ describe('share codes', () => {
 
 describe('following', () => {
   it('takes an application with a note, lets the owner approve it and shows the monitor to the follower', async () => {
-    const apply = await s.post('/consumer/device/applyingForFollow', { binderId, note: '我是女儿' }, { token: follower })
-    expect(apply.body).toMatchObject({ success: 1, msg: 'Your application has been sent to the owner' })
+    const applied = await apply(follower, { binderId, note: '我是女儿' })
+    expect(applied.body).toMatchObject({ success: 1, msg: 'Your application has been sent to the owner' })
     const list = await s.post('/consumer/info/followers', { binderId }, { token: owner })
     expect(list.body.data.followers).toEqual([
       { consumerId: followerId, applying: 1, visible: 0, note: '我是女儿', consumer: { head: '', nickname: 'User 0002' }, binder: { binderId, name: 'Bedroom' } },
@@ -136,7 +144,7 @@ describe('following', () => {
     ['a note of 33 characters', 'x'.repeat(33), 400],
     ['a note of 32 Chinese characters', '睡'.repeat(32), 200],
   ])('judges %s', async (_, note, status) => {
-    expect((await s.post('/consumer/device/applyingForFollow', { binderId, note }, { token: follower })).status).toBe(status)
+    expect((await apply(follower, { binderId, note })).status).toBe(status)
   })
 
   it.each([
@@ -144,14 +152,14 @@ describe('following', () => {
     ['a follower who already follows', () => follower, 409],
   ])('refuses an application from %s', async (_, who, status) => {
     await follow()
-    expect((await s.post('/consumer/device/applyingForFollow', { binderId, note: '' }, { token: who() })).status).toBe(status)
+    expect((await apply(who(), { binderId, note: '' })).status).toBe(status)
   })
 
   it('keeps one waiting application per applicant: a repeat replaces the note and writes no second message', async () => {
     const applications = () =>
       (s.app.db.prepare("SELECT COUNT(*) AS n FROM events WHERE consumer_id = (SELECT user_id FROM binders WHERE id = ?) AND title_en = 'New follow application'").get(binderId) as { n: number }).n
-    await s.post('/consumer/device/applyingForFollow', { binderId, note: 'first' }, { token: follower })
-    const again = await s.post('/consumer/device/applyingForFollow', { binderId, note: 'second' }, { token: follower })
+    await apply(follower, { binderId, note: 'first' })
+    const again = await apply(follower, { binderId, note: 'second' })
     expect(again.body).toMatchObject({ success: 1, msg: 'Your application has been sent to the owner' })
     const waiting = (await s.post('/consumer/info/followers', { binderId }, { token: owner })).body.data.followers
     expect(waiting).toHaveLength(1)
@@ -159,7 +167,7 @@ describe('following', () => {
     expect(applications()).toBe(1)
     // Denied, the applicant may apply anew, and that is a new message.
     await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 0 }, { token: owner })
-    await s.post('/consumer/device/applyingForFollow', { binderId, note: 'third' }, { token: follower })
+    await apply(follower, { binderId, note: 'third' })
     expect(applications()).toBe(2)
   })
 
@@ -167,17 +175,17 @@ describe('following', () => {
     const monitors = [binderId]
     for (let i = 0; i < 10; i++) monitors.push((await bindMonitor(s, owner)).binderId)
     const statuses = []
-    for (const id of monitors) statuses.push((await s.post('/consumer/device/applyingForFollow', { binderId: id }, { token: stranger })).status)
+    for (const id of monitors) statuses.push((await apply(stranger, { binderId: id })).status)
     expect(statuses).toEqual([...Array(10).fill(200), 429])
     // A repeat of a waiting one is no new message and stays allowed; another applicant is not held up.
-    expect((await s.post('/consumer/device/applyingForFollow', { binderId, note: 'again' }, { token: stranger })).status).toBe(200)
-    expect((await s.post('/consumer/device/applyingForFollow', { binderId: monitors[10] }, { token: follower })).status).toBe(200)
+    expect((await apply(stranger, { binderId, note: 'again' })).status).toBe(200)
+    expect((await apply(follower, { binderId: monitors[10] })).status).toBe(200)
     s.clock.now += 60 * 60_000
-    expect((await s.post('/consumer/device/applyingForFollow', { binderId: monitors[10] }, { token: stranger })).status).toBe(200)
+    expect((await apply(stranger, { binderId: monitors[10] })).status).toBe(200)
   })
 
   it('denies an application and removes a follower, who may then apply again', async () => {
-    await s.post('/consumer/device/applyingForFollow', { binderId }, { token: follower })
+    await apply(follower, { binderId })
     expect((await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 0 }, { token: owner })).body.msg).toBe('Denied')
     expect((await s.post('/consumer/info/followers', { binderId }, { token: owner })).body.data.followers).toEqual([])
     await follow()
@@ -268,7 +276,7 @@ const DEVICE_PATHS: [string, (id: number) => Record<string, unknown>, 'read' | '
 
 describe('authorisation on monitor paths', () => {
   it.each(DEVICE_PATHS)('%s refuses strangers, applicants and unknown monitors', async (path, body) => {
-    await s.post('/consumer/device/applyingForFollow', { binderId }, { token: follower })
+    await apply(follower, { binderId })
     for (const token of [stranger, follower]) {
       const res = await s.post(path, body(binderId), { token })
       expect(res.status).toBe(403)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backdate, bindMonitor, signIn, startService, type TestService } from './test-support.js'
+import { backdate, bindMonitor, lookUp, signIn, startService, type TestService } from './test-support.js'
 
 let s: TestService
 let owner: string
@@ -56,6 +56,7 @@ describe('messages', () => {
     s.app.db.prepare('UPDATE binders SET events_until = ? WHERE id = ?').run(alarm - 100, binderId)
     s.clock.now = (alarm - 1) * 1000
     await all()
+    await lookUp(s, owner, binderId, follower)
     s.clock.now = (alarm + 2) * 1000
     await s.post('/consumer/device/applyingForFollow', { binderId }, { token: follower })
     s.clock.now = (alarm + 10) * 1000
@@ -71,6 +72,7 @@ describe('messages', () => {
       await s.post('/consumer/device/warnSetting', { binderId: id, ...allAlarmsOn }, { token })
       backdate(s, id, 30)
     }
+    await lookUp(s, owner, binderId, follower)
     await s.post('/consumer/device/applyingForFollow', { binderId }, { token: follower })
     const followerId = (await s.post('/consumer/info/getInfo', {}, { token: follower })).body.data.id
     await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 1 }, { token: owner })
@@ -140,6 +142,7 @@ describe('messages', () => {
   it('shows a follower the monitor messages and its own notices, and strangers nothing', async () => {
     const follower = await signIn(s, '13500000002')
     const stranger = await signIn(s, '13500000003')
+    await lookUp(s, owner, binderId, follower)
     await s.post('/consumer/device/applyingForFollow', { binderId, note: 'son' }, { token: follower })
     const applied = (await all()).list
     expect(applied[0].detail).toEqual({ type: 1, title: 'New follow application', body: 'User 0002 asks to follow Bedroom. Note: son' })

@@ -1,6 +1,6 @@
 import { addDays, alarmsOfDay, localDateTime, localDay, type AlarmKind } from '../sim/person.js'
 import { sql, type Db } from './db.js'
-import { alarmText, type EventText } from './messages.js'
+import { alarmText, infoText, type EventText } from './messages.js'
 import { eventWritten } from './push.js'
 import { restOf } from './reports.js'
 import type { BinderRow } from './rows.js'
@@ -46,11 +46,22 @@ export function viewersOf(db: Db, binder: BinderRow): number[] {
   return [binder.user_id, ...followers.map((f) => f.consumer_id)]
 }
 
-export function insertEvent(db: Db, e: { binderId: number | null; consumerId: number | null; happen: number; text: EventText }) {
-  const { lastInsertRowid } = sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    e.binderId, e.consumerId, e.happen, String(e.text.type), e.text.title.zh, e.text.title.en, e.text.body.zh, e.text.body.en,
+/** `actorId`: the account the text names (an applicant), so its name can go when the account does. */
+export function insertEvent(db: Db, e: { binderId: number | null; consumerId: number | null; happen: number; text: EventText; actorId?: number }) {
+  const { lastInsertRowid } = sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en, actor_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+    e.binderId, e.consumerId, e.happen, String(e.text.type), e.text.title.zh, e.text.title.en, e.text.body.zh, e.text.body.en, e.actorId ?? null,
   )
   eventWritten(db, Number(lastInsertRowid))
+}
+
+/** The messages that name a deleted account keep their place, but no longer its nickname or note. */
+export function redactNotices(db: Db, userId: number) {
+  const named = sql(db, 'SELECT e.id, b.name FROM events e LEFT JOIN binders b ON b.id = e.binder_id WHERE e.actor_id = ?').all(userId) as { id: number; name: string | null }[]
+  const rewrite = sql(db, 'UPDATE events SET title_zh = ?, title_en = ?, body_zh = ?, body_en = ?, actor_id = NULL WHERE id = ?')
+  for (const n of named) {
+    const text = infoText('appliedGone', { name: n.name ?? '-' })
+    rewrite.run(text.title.zh, text.title.en, text.body.zh, text.body.en, n.id)
+  }
 }
 
 function alarmParams(kind: AlarmKind, value: number, happen: number, name: string, tz: number): Record<string, string | number> {

@@ -71,6 +71,12 @@ const texts = {
   nameEmpty: ['设备名字不能为空', 'The monitor name cannot be empty'],
   reportNotFound: ['没有找到这次睡眠的报告', 'No report for this sleep'],
   badOnline: ['设备或密钥不正确', 'Unknown monitor or wrong key'],
+  needCode: ['该账号密码错误次数过多，请使用验证码登录', 'Too many wrong passwords for this account: please sign in with a verification code'],
+  bindPending: [
+    '该设备由另一账号绑定；设备用你的手机刚设置的密钥上线后，将绑定到你的账号',
+    'This monitor is bound to another account; once it comes online with the key your phone just gave it, it is bound to yours',
+  ],
+  uploadTooManyPixels: ['图片尺寸过大，最多{mp}百万像素', 'The picture is too large: at most {mp} megapixels'],
 } satisfies Record<string, [string, string]>
 
 export type TextKey = keyof typeof texts

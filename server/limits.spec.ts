@@ -94,7 +94,8 @@ describe('guessing codes', () => {
 
 describe('guessing passwords', () => {
   it('counts parallel wrong passwords before hashing them, so most are refused unhashed', async () => {
-    const s = await service()
+    // Many hashes from one address at once, as behind a shared router.
+    const s = await service({ limits: { hashesPerAddress: 100 } })
     await register(s, '13700000200', 'secret-1')
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => s.post('/consumer/login/appIndex', { phone: '13700000200', password: `wrong-${i}` })))
     const statuses = answers.map((a) => a.status)
@@ -166,7 +167,7 @@ describe('probing for accounts', () => {
 describe('hashing', () => {
   it('hashes a few passwords at a time and refuses past its queue', async () => {
     // A cost high enough that the hashes overlap.
-    const s = await service({ limits: { hashWorkers: 2, hashQueue: 3 }, scryptLog2N: 14 })
+    const s = await service({ limits: { hashWorkers: 2, hashQueue: 3, hashesPerAddress: 100 }, scryptLog2N: 14 })
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) => s.post('/consumer/login/appIndex', { phone: String(13500000000 + i), password: 'wrong-pass' })),
     )

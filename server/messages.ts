@@ -44,6 +44,17 @@ const INFO = {
     title: { zh: '新的关注申请', en: 'New follow application' },
     body: { zh: '{nickname}申请关注{name}。备注：{note}', en: '{nickname} asks to follow {name}. Note: {note}' },
   },
+  appliedGone: {
+    title: { zh: '新的关注申请', en: 'New follow application' },
+    body: { zh: '一位已注销的用户曾申请关注{name}。', en: 'An account that has since been deleted asked to follow {name}.' },
+  },
+  lost: {
+    title: { zh: '设备已不再绑定', en: 'Monitor no longer yours' },
+    body: {
+      zh: '{name}已用另一部手机给它的密钥上线，不再绑定在你的账号上。',
+      en: '{name} came online with a key another phone gave it and is no longer bound to your account.',
+    },
+  },
   approved: {
     title: { zh: '关注申请已通过', en: 'Follow application approved' },
     body: { zh: '你现在可以查看{name}的数据了。', en: 'You can now see the data of {name}.' },

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Db } from './db.js'
 import { refuse } from './envelope.js'
-import { parseWarnSetting } from './events.js'
+import { DEFAULT_WARN_SETTING, insertEvent, parseWarnSetting } from './events.js'
+import { infoText } from './messages.js'
 import type { BinderRow, MonitorRow } from './rows.js'
+import { safeEqualText } from './security.js'
 
 // What every route that touches a monitor agrees on: its online state, how a binding reads to its
 // owner and to a follower, the default name, and the cap on monitors per account.
@@ -47,4 +49,60 @@ export function assertRoomForMonitor(app: FastifyInstance, userId: number) {
   const max = app.ctx.limits.monitorsPerAccount
   const owned = (sql(app.db, 'SELECT COUNT(*) AS n FROM binders WHERE user_id = ?').get(userId) as { n: number }).n
   if (owned >= max) throw refuse(409, 'tooManyMonitors', { max })
+}
+
+/** A claim lasts a day: long enough to give the monitor its network, short enough to be forgotten. */
+const CLAIM_TTL = 24 * 3600
+
+/** Notes that the caller's phone gave a monitor bound elsewhere its own token. */
+export function claimMonitor(db: Db, c: { mac: string; userId: number; pass: string; uuid: string; tz: number; lang: 'zh-CN' | 'en'; now: number }) {
+  sql(db, 'DELETE FROM claims WHERE created_at < ?').run(c.now - CLAIM_TTL)
+  sql(
+    db,
+    'INSERT INTO claims (mac, user_id, pass, uuid, timezone_offset, lang, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mac, user_id) DO UPDATE SET pass = excluded.pass, uuid = excluded.uuid, timezone_offset = excluded.timezone_offset, lang = excluded.lang, created_at = excluded.created_at',
+  ).run(c.mac, c.userId, c.pass, c.uuid, c.tz, c.lang, c.now)
+}
+
+/**
+ * A monitor announced itself with a token its binding does not know. The monitor holds only the
+ * token a phone last wrote to it over BLE, so the account that claimed it with that token is the
+ * one at its side: the binding passes to that account as a new binding (no followers, share code,
+ * messages or history of the old one), and the account that lost it is told. Answers the binding
+ * now in force, or null when no claim holds that token.
+ */
+export function passToClaimer(db: Db, mac: string, pass: string, now: number): BinderRow | null {
+  const claims = sql(db, 'SELECT * FROM claims WHERE mac = ? AND created_at >= ? ORDER BY created_at DESC').all(mac, now - CLAIM_TTL) as {
+    user_id: number
+    pass: string
+    uuid: string
+    timezone_offset: number
+    lang: 'zh-CN' | 'en'
+  }[]
+  const claim = claims.find((k) => safeEqualText(k.pass, pass))
+  if (!claim) return null
+  const old = sql(db, 'SELECT * FROM binders WHERE mac = ?').get(mac) as BinderRow | undefined
+  let id = 0
+  db.transaction(() => {
+    const name = uniqueName(db, claim.user_id, DEFAULT_NAME[claim.lang] ?? DEFAULT_NAME.en)
+    if (old) {
+      sql(db, 'DELETE FROM follows WHERE binder_id = ?').run(old.id)
+      sql(db, 'DELETE FROM share_codes WHERE binder_id = ?').run(old.id)
+      sql(db, 'DELETE FROM events WHERE binder_id = ?').run(old.id)
+      sql(
+        db,
+        "UPDATE binders SET user_id = ?, pass = ?, uuid = ?, timezone_offset = ?, name = ?, birthday = '', sex = 0, height = 0, weight = 0, warn_setting = ?, data_since = ?, events_until = ?, created_at = ?, rest_at = NULL WHERE id = ?",
+      ).run(claim.user_id, claim.pass, claim.uuid, claim.timezone_offset, name, JSON.stringify(DEFAULT_WARN_SETTING), now, now, now, old.id)
+      id = old.id
+      insertEvent(db, { binderId: null, consumerId: old.user_id, happen: now, text: infoText('lost', { name: old.name }) })
+    } else {
+      id = Number(
+        sql(
+          db,
+          'INSERT INTO binders (user_id, mac, pass, uuid, timezone_offset, name, warn_setting, data_since, events_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(claim.user_id, mac, claim.pass, claim.uuid, claim.timezone_offset, name, JSON.stringify(DEFAULT_WARN_SETTING), now, now, now).lastInsertRowid,
+      )
+    }
+    sql(db, 'DELETE FROM claims WHERE mac = ?').run(mac)
+  })()
+  return sql(db, 'SELECT * FROM binders WHERE id = ?').get(id) as BinderRow
 }

@@ -1,7 +1,7 @@
 import { request, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bindMonitor, signIn, startService, type TestService } from './test-support.js'
+import { bindMonitor, lookUp, signIn, startService, type TestService } from './test-support.js'
 
 let s: TestService
 let port: number
@@ -98,6 +98,7 @@ describe('push stream', () => {
     await s.post('/consumer/info/getInfo', { push_id: CID_B }, { token: follower })
     const ownerStream = await listen(CID_A)
     const followerStream = await listen(CID_B)
+    await lookUp(s, owner.token, owner.binderId, follower)
     await s.post('/consumer/device/applyingForFollow', { binderId: owner.binderId, note: 'hi' }, { token: follower })
     expect((await ownerStream.next())?.title).toBe('新的关注申请')
     const followerId = (await s.post('/consumer/info/getInfo', {}, { token: follower })).body.data.id

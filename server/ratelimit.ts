@@ -38,6 +38,27 @@ export class RateLimiter {
     return !!r && this.now() < r.start + windowMs && r.count >= limit
   }
 
+  /** The hits of `key` in its current window (0 once the window has passed). */
+  count(key: string, windowMs: number): number {
+    const r = this.row(key)
+    return r && this.now() < r.start + windowMs ? r.count : 0
+  }
+
+  /** Remembers that something happened (a sign-in from an address, a share-code look-up) for `ttlMs`. */
+  mark(key: string, ttlMs: number) {
+    const now = this.now()
+    sql(this.db(), 'INSERT INTO limits (key, start, count, next_at, forget_at) VALUES (?, ?, 1, 0, ?) ON CONFLICT (key) DO UPDATE SET start = excluded.start, count = 1, forget_at = excluded.forget_at').run(
+      key, now, now + ttlMs,
+    )
+    this.maybeSweep(now)
+  }
+
+  /** Whether `key` was marked and its mark has not yet lapsed. */
+  marked(key: string): boolean {
+    const r = this.row(key)
+    return !!r && this.now() < r.forget_at
+  }
+
   /** Takes one of `limit` places before slow work; false when none is left. `giveBack` returns it. */
   take(key: string, limit: number, windowMs: number): boolean {
     if (this.spent(key, limit, windowMs)) return false

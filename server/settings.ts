@@ -16,19 +16,30 @@ export interface Limits {
   signInFreeTries: number
   /** The longest wait between tries of one identity from one address, ms (doubling up to it). */
   signInMaxDelayMs: number
-  /** Wrong codes for one identity over all its codes and scenes before code checks stop. */
+  /**
+   * Wrong codes for one identity over all its codes, scenes and clients: past it a code is checked
+   * only on its first try and only from the client that asked for it.
+   */
   codeFailsPerIdentity: Window
+  /** Wrong codes for one identity from one client (address) before that client's checks stop. */
+  codeFailsPerClient: Window
+  /** Failed password sign-ins of one identity from any address before a password needs a code too. */
+  signInFailsPerIdentity: Window
   shareLookupsPerUser: Window
   shareLookupsPerAddress: Window
   /** Fresh follow applications one account may send (each writes to an owner's messages). */
   followApplyPerUser: Window
   /** Monitors one account may own. */
   monitorsPerAccount: number
+  /** Binding requests one account may send (each may name any monitor near any phone). */
+  bindsPerUser: Window
   /** Pictures one account may keep on the service (its avatar and those not yet chosen). */
   uploadsPerAccount: number
   /** Password hashes computed at once, and how many more may wait before callers are refused. */
   hashWorkers: number
   hashQueue: number
+  /** Hashes one address may have running or waiting at once. */
+  hashesPerAddress: number
   /** A whole request (headers and body) must arrive within this, ms. */
   requestTimeoutMs: number
   /** A connection with nothing moving on it is closed after this, ms. */
@@ -43,13 +54,17 @@ export const DEFAULT_LIMITS: Limits = {
   signInFreeTries: 3,
   signInMaxDelayMs: 15 * MINUTE,
   codeFailsPerIdentity: { limit: 10, windowMs: 24 * 60 * MINUTE },
+  codeFailsPerClient: { limit: 10, windowMs: 24 * 60 * MINUTE },
+  signInFailsPerIdentity: { limit: 10, windowMs: 24 * 60 * MINUTE },
   shareLookupsPerUser: { limit: 30, windowMs: MINUTE },
   shareLookupsPerAddress: { limit: 60, windowMs: MINUTE },
   followApplyPerUser: { limit: 10, windowMs: 60 * MINUTE },
   monitorsPerAccount: 20,
+  bindsPerUser: { limit: 30, windowMs: 60 * MINUTE },
   uploadsPerAccount: 5,
   hashWorkers: 2,
   hashQueue: 8,
+  hashesPerAddress: 1,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
 }
@@ -61,13 +76,17 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   signInFreeTries: 'SOMBRIQ_LIMIT_SIGNIN_FREE_TRIES',
   signInMaxDelayMs: 'SOMBRIQ_LIMIT_SIGNIN_MAX_DELAY_MS',
   codeFailsPerIdentity: 'SOMBRIQ_LIMIT_CODE_FAILS_PER_IDENTITY',
+  codeFailsPerClient: 'SOMBRIQ_LIMIT_CODE_FAILS_PER_CLIENT',
+  signInFailsPerIdentity: 'SOMBRIQ_LIMIT_SIGNIN_FAILS_PER_IDENTITY',
   shareLookupsPerUser: 'SOMBRIQ_LIMIT_SHARE_LOOKUPS_PER_USER',
   shareLookupsPerAddress: 'SOMBRIQ_LIMIT_SHARE_LOOKUPS_PER_ADDRESS',
   followApplyPerUser: 'SOMBRIQ_LIMIT_FOLLOW_APPLY_PER_USER',
   monitorsPerAccount: 'SOMBRIQ_LIMIT_MONITORS_PER_ACCOUNT',
+  bindsPerUser: 'SOMBRIQ_LIMIT_BINDS_PER_USER',
   uploadsPerAccount: 'SOMBRIQ_LIMIT_UPLOADS_PER_ACCOUNT',
   hashWorkers: 'SOMBRIQ_LIMIT_HASH_WORKERS',
   hashQueue: 'SOMBRIQ_LIMIT_HASH_QUEUE',
+  hashesPerAddress: 'SOMBRIQ_LIMIT_HASHES_PER_ADDRESS',
   requestTimeoutMs: 'SOMBRIQ_LIMIT_REQUEST_TIMEOUT_MS',
   idleTimeoutMs: 'SOMBRIQ_LIMIT_IDLE_TIMEOUT_MS',
 }

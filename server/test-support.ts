@@ -76,6 +76,13 @@ export function lastCode(s: TestService, to: string): string {
 
 /** A real PNG of `width` × `height` grey pixels, as small as a picture gets. */
 export function tinyPng(width = 2, height = 2): Buffer {
+  const rows = Buffer.alloc(height * (1 + width), 0x80)
+  for (let y = 0; y < height; y++) rows[y * (1 + width)] = 0 // filter type of each row
+  return pngFile(width, height, deflateSync(rows))
+}
+
+/** A PNG of 8-bit grey whose header says `width` × `height` and whose one data chunk is `idat`. */
+export function pngFile(width: number, height: number, idat: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4)
     len.writeUInt32BE(data.length)
@@ -89,12 +96,10 @@ export function tinyPng(width = 2, height = 2): Buffer {
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth
   ihdr[9] = 0 // greyscale
-  const rows = Buffer.alloc(height * (1 + width), 0x80)
-  for (let y = 0; y < height; y++) rows[y * (1 + width)] = 0 // filter type of each row
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
+    chunk('IDAT', idat),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
@@ -136,4 +141,11 @@ export async function bindMonitor(s: TestService, token: string, mac = newMac())
 export function backdate(s: TestService, binderId: number, days: number) {
   const since = Math.floor(s.clock.now / 1000) - days * 86400
   s.app.db.prepare('UPDATE binders SET data_since = ?, events_until = ? WHERE id = ?').run(since, since, binderId)
+}
+
+/** Lets `token`'s account find the monitor by its share code, as an applicant does before applying. */
+export async function lookUp(s: TestService, ownerToken: string, binderId: number, token: string) {
+  const code = (await s.post('/consumer/device/getShareCode', { binderId }, { token: ownerToken })).body.data.share
+  const found = await s.post('/consumer/device/getInfoWithShareCode', { code }, { token })
+  if (found.status !== 200) throw new Error(`look-up refused: ${found.body.msg}`)
 }

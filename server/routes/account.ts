@@ -11,9 +11,13 @@ import { hashPassword, hashToken, newToken, safeEqualText, verifyPassword } from
 import type { UserRow } from '../rows.js'
 import { assertDate, CLIENT_FIELDS, latestToday, S } from './schemas.js'
 import { deleteUploads, ownHead, pruneUploads } from '../uploads.js'
+import { forgetAccount } from '../counters.js'
+import { redactNotices } from '../events.js'
 import { openPost, userPost, type AuthedCtx, type Ctx } from './wrappers.js'
 
 const RESET_TTL = 10 * 60
+/** How long an address stays one the account signed in from. */
+const SEEN_TTL_MS = 30 * 86_400_000
 
 export const SCENE = { signIn: 0, register: 1, reset: 2, bind: 3 } as const
 
@@ -94,37 +98,65 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
   const db = () => app.db
   const limits = app.ctx.limits
   const limiter = app.ctx.limiter
-  const consumeCode = (id: Identity, scene: number, code: unknown, now: number) => consume(app, id, scene, code, now)
-  const hashed = (password: string) => app.ctx.hashPool.run(() => hashPassword(password, app.ctx.scryptLog2N))
+  const consumeCode = (c: Ctx, id: Identity, scene: number, code: unknown) => consume(app, id, scene, code, c.now, addressOf(c))
+  /** Recent failed sign-ins of the address: its place in the hashing queue (fewer go first). */
+  const failuresOf = (c: Ctx) => limiter.count(`fail:ip:${addressOf(c)}`, limits.signInFailsPerAddress.windowMs)
+  const hashed = (c: Ctx, password: string) =>
+    app.ctx.hashPool.run(addressOf(c), failuresOf(c), () => hashPassword(password, app.ctx.scryptLog2N))
 
   /**
    * Reserves a sign-in try before the slow check, so parallel guesses are counted as they come.
    * Tries of one identity from one address are paced (a few free, then doubling waits); the owner
    * signing in from elsewhere is never slowed by them. Failures from one address over all
-   * identities meet a plain ceiling, for sprays. A try that succeeds is given back.
+   * identities meet a plain ceiling, for sprays; a shared address (a home router, a care home)
+   * over it still lets in a password of an account that signed in from there before, while that
+   * account is not itself over its limit: a spray learns nothing, a family is not locked out.
+   * Password failures of one identity from every address meet a soft ceiling: past it a password
+   * counts only together with a sign-in code. A try that succeeds is given back.
    */
-  const signInGuard = (c: Ctx, key: string) => {
-    const address = `fail:ip:${addressOf(c)}`
-    const pair = `pace:${key}|${addressOf(c)}`
+  const signInGuard = (c: Ctx, key: string, how: 'password' | 'password and code' | 'code' | 'test code') => {
+    const password = how === 'password' || how === 'password and code'
+    const ip = addressOf(c)
+    const address = `fail:ip:${ip}`
+    const identity = `fail:id:${key}`
+    const pair = `pace:${key}|${ip}`
+    const seen = `seen:${key}|${ip}`
     const { limit, windowMs } = limits.signInFailsPerAddress
-    if (limiter.spent(address, limit, windowMs)) throw refuse(429, 'tooMany')
+    const perIdentity = limits.signInFailsPerIdentity
+    const identityOver = limiter.spent(identity, perIdentity.limit, perIdentity.windowMs)
+    if (limiter.spent(address, limit, windowMs) && (identityOver || !limiter.marked(seen))) throw refuse(429, 'tooMany')
+    if (how === 'password' && identityOver) {
+      limiter.hit(address, limit, windowMs)
+      throw refuse(403, 'needCode')
+    }
     const wait = limiter.pace(pair, limits.signInFreeTries, limits.signInMaxDelayMs)
     if (wait > 0) throw refuse(429, 'signInWait', { seconds: Math.ceil(wait / 1000) })
     limiter.hit(address, limit, windowMs)
+    if (password) limiter.hit(identity, perIdentity.limit, perIdentity.windowMs)
     return {
+      /** The service could not check the password: that is no failure of the account's. */
+      unchecked: () => {
+        if (password) limiter.giveBack(identity)
+      },
       succeeded: () => {
         limiter.giveBack(address)
+        if (password) limiter.giveBack(identity)
         limiter.reset(pair)
+        limiter.mark(seen, SEEN_TTL_MS)
       },
     }
+  }
+  /** Registration and reset say whether an identity has an account: each ask is counted first. */
+  const countProbe = (c: Ctx) => {
+    const perAddress = limits.codesPerAddress
+    if (!limiter.hit(`code:ip:${addressOf(c)}`, perAddress.limit, perAddress.windowMs)) throw refuse(429, 'tooMany')
   }
 
   openPost(app, `${base}/consumer/login/sendVerifycode`, { ...IDENTITY_FIELDS, scene: { type: 'integer', enum: [1, 2, 3] }, ...CLIENT_FIELDS }, [], (c) => {
     const id = identityOf(c.body)
     const scene = (c.body.scene as number | undefined) ?? SCENE.signIn
     // Counted before the account is looked up, so asking is no free test of who has an account.
-    const perAddress = limits.codesPerAddress
-    if (!limiter.hit(`code:ip:${addressOf(c)}`, perAddress.limit, perAddress.windowMs)) throw refuse(429, 'tooMany')
+    countProbe(c)
     const existing = findUser(db(), id)
     if (scene === SCENE.register && existing) throw refuse(409, 'alreadyRegistered')
     if (scene === SCENE.reset && !existing) throw refuse(404, 'noAccount')
@@ -132,7 +164,7 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
       const me = requireUser(c.req)
       if (existing && existing.id !== me.id) throw refuse(409, 'identityTaken')
     }
-    sendCode(app, id, scene, c.lang, c.now)
+    sendCode(app, id, scene, c.lang, c.now, addressOf(c))
     if (existing) saveClientFields({ ...c, userId: existing.id }, c.body)
     return { msg: 'codeSent' }
   })
@@ -144,21 +176,36 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
     [],
     async (c) => {
       const id = identityOf(c.body)
-      if (typeof c.body.password !== 'string' && c.body.verifycode === undefined) throw refuse(400, 'badField', { field: 'password' })
-      // A try the service is too busy to check is refused before it is counted against anyone.
-      if (typeof c.body.password === 'string' && app.ctx.hashPool.full) throw refuse(503, 'busy')
-      const guard = signInGuard(c, id.key)
+      const password = typeof c.body.password === 'string' ? c.body.password : null
+      const withCode = c.body.verifycode !== undefined
+      if (password === null && !withCode) throw refuse(400, 'badField', { field: 'password' })
+      const ip = addressOf(c)
+      const failures = failuresOf(c)
+      // A try the pool cannot take now is refused at once and counted against its address, so
+      // keeping the pool busy costs an attacker its own tries and nobody else's.
+      if (password !== null && !app.ctx.hashPool.admits(ip, failures)) {
+        limiter.hit(`fail:ip:${ip}`, limits.signInFailsPerAddress.limit, limits.signInFailsPerAddress.windowMs)
+        throw refuse(503, 'busy')
+      }
+      const guard = signInGuard(c, id.key, password === null ? 'code' : withCode ? 'password and code' : 'password')
       let user: UserRow | undefined
-      if (typeof c.body.password === 'string') {
+      if (password !== null) {
+        // Past the account's soft ceiling the code comes first, as the second step of the sign-in.
+        if (withCode) consumeCode(c, id, SCENE.signIn, c.body.verifycode)
         user = findUser(db(), id)
         const known = user?.password_hash
-        const password = c.body.password
         // Unknown accounts are checked against a dummy hash, so both cost the same time. Nothing is
-        // awaited between the busy check, the reservation and entering the pool, so the check holds.
-        const ok = await app.ctx.hashPool.run(async () => verifyPassword(password, known ?? (await dummyHash(app.ctx.scryptLog2N))))
+        // awaited between the admission check, the reservation and entering the pool, so the check holds.
+        let ok: boolean
+        try {
+          ok = await app.ctx.hashPool.run(ip, failures, async () => verifyPassword(password, known ?? (await dummyHash(app.ctx.scryptLog2N))))
+        } catch (e) {
+          guard.unchecked()
+          throw e
+        }
         if (!user || !ok) throw refuse(403, 'loginFailed')
       } else {
-        consumeCode(id, SCENE.signIn, c.body.verifycode, c.now)
+        consumeCode(c, id, SCENE.signIn, c.body.verifycode)
         user = findUser(db(), id) ?? createUser(db(), id, c.lang, c.now)
       }
       guard.succeeded()
@@ -171,7 +218,7 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
     const { domain, code } = app.ctx.testMail
     if (!domain || !code) throw refuse(403, 'testModeOff')
     const email = String(c.body.email).trim().toLowerCase()
-    const guard = signInGuard(c, `test ${email}`)
+    const guard = signInGuard(c, `test ${email}`, 'test code')
     const inDomain = email.endsWith('@' + domain) && new RegExp(S.email.pattern).test(email)
     if (!inDomain || !safeEqualText(String(c.body.code), code)) throw refuse(403, 'testModeRefused')
     guard.succeeded()
@@ -183,9 +230,10 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
   openPost(app, `${base}/consumer/login/register`, { ...IDENTITY_FIELDS, verifycode: S.code, password: S.password }, ['verifycode', 'password'], async (c) => {
     const id = identityOf(c.body)
     const password = checkPassword(c.body.password)
+    countProbe(c)
     if (findUser(db(), id)) throw refuse(409, 'alreadyRegistered')
-    consumeCode(id, SCENE.register, c.body.verifycode, c.now)
-    const hash = await hashed(password)
+    consumeCode(c, id, SCENE.register, c.body.verifycode)
+    const hash = await hashed(c, password)
     // Another registration may have finished while the password was hashed.
     if (findUser(db(), id)) throw refuse(409, 'alreadyRegistered')
     const user = createUser(db(), id, c.lang, c.now, hash)
@@ -194,9 +242,10 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
 
   openPost(app, `${base}/consumer/login/reset`, { ...IDENTITY_FIELDS, verifycode: S.code }, ['verifycode'], (c) => {
     const id = identityOf(c.body)
+    countProbe(c)
     const user = findUser(db(), id)
     if (!user) throw refuse(404, 'noAccount')
-    consumeCode(id, SCENE.reset, c.body.verifycode, c.now)
+    consumeCode(c, id, SCENE.reset, c.body.verifycode)
     return { data: { token: issueResetToken(db(), user.id, c.now) } }
   })
 
@@ -207,7 +256,7 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
       | { user_id: number; expires_at: number; keep_token: string | null }
       | undefined
     if (!row || row.expires_at < c.now) throw refuse(400, 'badResetToken')
-    const passwordHash = await hashed(password)
+    const passwordHash = await hashed(c, password)
     const used = sql(db(), 'DELETE FROM reset_tokens WHERE hash = ?').run(hash)
     if (used.changes === 0) throw refuse(400, 'badResetToken')
     db().transaction(() => {
@@ -273,7 +322,7 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
     const id = identityOf(c.body)
     const other = findUser(db(), id)
     if (other && other.id !== c.user.id) throw refuse(409, 'identityTaken')
-    consumeCode(id, SCENE.bind, c.body.verifycode, c.now)
+    consumeCode(c, id, SCENE.bind, c.body.verifycode)
     if (id.kind === 'phone') sql(db(), 'UPDATE users SET tel_code = ?, phone = ? WHERE id = ?').run(id.telCode, id.value, c.user.id)
     else sql(db(), 'UPDATE users SET email = ? WHERE id = ?').run(id.value, c.user.id)
     return { data: { token: issueResetToken(db(), c.user.id, c.now, hashToken(tokenOf(c.req))) } }
@@ -283,6 +332,8 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
     const files = sql(db(), 'SELECT file FROM uploads WHERE user_id = ?').all(c.user.id) as { file: string }[]
     db().transaction(() => {
       forgetIdentities(app, db(), c.user)
+      forgetAccount(limiter, c.user.id)
+      redactNotices(db(), c.user.id)
       sql(db(), 'DELETE FROM users WHERE id = ?').run(c.user.id)
     })()
     await deleteUploads(app, files)

@@ -8,7 +8,7 @@ import { langOf, t } from '../i18n.js'
 import { infoText } from '../messages.js'
 import { newToken, safeEqualText } from '../security.js'
 import type { BinderRow } from '../rows.js'
-import { assertRoomForMonitor } from '../monitors.js'
+import { assertRoomForMonitor, passToClaimer } from '../monitors.js'
 
 /** Hooks for development and tests only: the SMS/e-mail outbox and monitors coming online. */
 export function registerDevRoutes(app: FastifyInstance) {
@@ -35,10 +35,11 @@ export function registerDevRoutes(app: FastifyInstance) {
     async (req) => {
       const body = req.body as { mac: string; pass: string; online?: boolean }
       const mac = body.mac.toLowerCase()
-      const binder = sql(app.db, 'SELECT * FROM binders WHERE mac = ?').get(mac) as BinderRow | undefined
-      if (!binder || !safeEqualText(binder.pass, body.pass)) throw refuse(404, 'badOnline')
-      const online = body.online ?? true
       const now = Math.floor(app.ctx.now() / 1000)
+      let binder = sql(app.db, 'SELECT * FROM binders WHERE mac = ?').get(mac) as BinderRow | undefined
+      if (!binder || !safeEqualText(binder.pass, body.pass)) binder = passToClaimer(app.db, mac, body.pass, now) ?? undefined
+      if (!binder) throw refuse(404, 'badOnline')
+      const online = body.online ?? true
       const state = sql(app.db, 'SELECT online, since FROM monitors WHERE mac = ?').get(mac) as { online: number; since: number } | undefined
       if (!state || (state.online === 1) !== online) {
         syncAlarms(app.db, now, viewersOf(app.db, binder))

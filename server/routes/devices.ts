@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from '../db.js'
 import { refuse } from '../envelope.js'
 import { ALERT_FIELDS, DEFAULT_WARN_SETTING, type WarnSetting } from '../events.js'
-import { assertRoomForMonitor, DEFAULT_NAME, followerRecord, ownerRecord, uniqueName } from '../monitors.js'
+import { accountKeys } from '../counters.js'
+import { assertRoomForMonitor, claimMonitor, DEFAULT_NAME, followerRecord, ownerRecord, uniqueName } from '../monitors.js'
 import type { BinderRow } from '../rows.js'
 import { binderFor } from './access.js'
 import { assertDate, latestToday, S } from './schemas.js'
@@ -41,9 +42,18 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
       const mac = String(c.body.mac).toLowerCase()
       const { pass, uuid } = c.body as { pass: string; uuid: string }
       const tz = c.body.timezone_offset as number
+      const l = app.ctx.limits.bindsPerUser
+      if (!app.ctx.limiter.hit(accountKeys.binds(c.user.id), l.limit, l.windowMs)) throw refuse(429, 'tooMany')
       const existing = sql(db(), 'SELECT * FROM binders WHERE mac = ?').get(mac) as BinderRow | undefined
-      if (existing && existing.user_id !== c.user.id) throw refuse(409, 'boundByOther')
-      if (!existing) assertRoomForMonitor(app, c.user.id)
+      // Anyone may name any monitor (its address is in its adverts): whether it is bound to somebody
+      // else is nobody's business, so a monitor not already the caller's meets the cap first, and a
+      // monitor bound elsewhere is claimed, not refused. The claim wins only when the monitor comes
+      // online with the token the caller's phone just gave it.
+      if (!existing || existing.user_id !== c.user.id) assertRoomForMonitor(app, c.user.id)
+      if (existing && existing.user_id !== c.user.id) {
+        claimMonitor(db(), { mac, userId: c.user.id, pass, uuid, tz, lang: c.lang, now: c.now })
+        return { data: { binderId: existing.id }, msg: 'bindPending' }
+      }
       let id: number
       db().transaction(() => {
         if (existing) {

@@ -5,6 +5,7 @@ import { insertEvent, syncAlarms } from '../events.js'
 import { infoText } from '../messages.js'
 import { newShareCode } from '../security.js'
 import { headUrl } from '../context.js'
+import { accountKeys } from '../counters.js'
 import type { BinderRow } from '../rows.js'
 import { binderFor } from './access.js'
 import { S } from './schemas.js'
@@ -13,6 +14,8 @@ import { userPost, type AuthedCtx } from './wrappers.js'
 // Share codes, applications to follow, the owner's decisions on them, and a follower leaving.
 
 const SHARE_TTL = 24 * 3600
+/** How long after finding a monitor by its share code one may apply to follow it. */
+const LOOKUP_TTL_MS = 60 * 60_000
 const UTC8 = 8 * 3600
 
 const shareTimeText = (t: number) => new Date((t + UTC8) * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -50,12 +53,13 @@ export function registerSharingRoutes(app: FastifyInstance, base: string) {
   userPost(app, `${base}/consumer/device/getInfoWithShareCode`, { code: { type: 'string', minLength: 1, maxLength: 32 } }, ['code'], (c) => {
     const u = limits.shareLookupsPerUser
     const a = limits.shareLookupsPerAddress
-    if (!limiter.hit(`share:u:${c.user.id}`, u.limit, u.windowMs) || !limiter.hit(`share:ip:${c.req.ip}`, a.limit, a.windowMs)) throw refuse(429, 'tooMany')
+    if (!limiter.hit(accountKeys.shareLookups(c.user.id), u.limit, u.windowMs) || !limiter.hit(`share:ip:${c.req.ip}`, a.limit, a.windowMs)) throw refuse(429, 'tooMany')
     const code = String(c.body.code).trim().toUpperCase()
     const row = sql(db(), 'SELECT b.id, b.name FROM share_codes s JOIN binders b ON b.id = s.binder_id WHERE s.code = ? AND s.expires_at > ?').get(code, c.now) as
       | { id: number; name: string }
       | undefined
     if (!row) throw refuse(404, 'shareCodeInvalid')
+    limiter.mark(accountKeys.lookedUp(c.user.id, row.id), LOOKUP_TTL_MS)
     return { data: { binderId: row.id, name: row.name } }
   })
 
@@ -63,21 +67,22 @@ export function registerSharingRoutes(app: FastifyInstance, base: string) {
     const note = typeof c.body.note === 'string' ? c.body.note.trim() : ''
     if ([...note].length > 32) throw refuse(400, 'noteTooLong')
     const binder = sql(db(), 'SELECT * FROM binders WHERE id = ?').get(c.body.binderId) as BinderRow | undefined
-    if (!binder) throw refuse(404, 'deviceNotFound')
-    if (binder.user_id === c.user.id) throw refuse(400, 'ownerCannotFollow')
+    if (binder && binder.user_id === c.user.id) throw refuse(400, 'ownerCannotFollow')
+    // Only someone the owner gave the share code to may ask: whoever did not find this monitor by
+    // a valid code lately hears what an unknown monitor answers, and the owner hears nothing.
+    if (!binder || !limiter.marked(accountKeys.lookedUp(c.user.id, binder.id))) throw refuse(404, 'deviceNotFound')
     const row = sql(db(), 'SELECT applying, visible FROM follows WHERE binder_id = ? AND consumer_id = ?').get(binder.id, c.user.id) as
       | { applying: number; visible: number }
       | undefined
     if (row?.visible) throw refuse(409, 'alreadyFollowing')
-    // Anyone signed in may apply to any monitor, and each application writes to its owner's
-    // messages: a repeat while one waits only replaces the note, and fresh applications are
-    // counted per applicant, so nobody can flood an owner with them.
+    // Each application writes to its owner's messages: a repeat while one waits only replaces the
+    // note, and fresh applications are counted per applicant, so nobody can flood an owner with them.
     if (row?.applying) {
       sql(db(), 'UPDATE follows SET note = ?, updated_at = ? WHERE binder_id = ? AND consumer_id = ?').run(note, c.now, binder.id, c.user.id)
       return { msg: 'applySent' }
     }
     const l = limits.followApplyPerUser
-    if (!limiter.hit(`apply:u:${c.user.id}`, l.limit, l.windowMs)) throw refuse(429, 'tooMany')
+    if (!limiter.hit(accountKeys.applications(c.user.id), l.limit, l.windowMs)) throw refuse(429, 'tooMany')
     // The applicant may soon see this monitor beside its own: both circles are brought to the same
     // moment in one write, so their messages interleave in time once they are joined.
     syncAlarms(db(), c.now, [binder.user_id, c.user.id])
@@ -91,6 +96,7 @@ export function registerSharingRoutes(app: FastifyInstance, base: string) {
         consumerId: binder.user_id,
         happen: c.now,
         text: infoText('applied', { nickname: c.user.nickname || String(c.user.id), name: binder.name, note: note || '-' }),
+        actorId: c.user.id,
       })
     })()
     return { msg: 'applySent' }

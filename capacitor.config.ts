@@ -4,11 +4,24 @@ import type { CapacitorConfig } from '@capacitor/cli'
 import { existsSync, readFileSync } from 'node:fs'
 
 /** The service origin the native build was made for (environment first, then .env.native). */
-function serviceOrigin(): string {
-  if (process.env.VITE_SERVICE_ORIGIN) return process.env.VITE_SERVICE_ORIGIN
-  const file = existsSync('.env.native') ? readFileSync('.env.native', 'utf8') : ''
-  return /^VITE_SERVICE_ORIGIN=(.*)$/m.exec(file)?.[1].trim() ?? ''
+export function serviceOrigin(env: NodeJS.ProcessEnv, envFile: string): string {
+  if (env.VITE_SERVICE_ORIGIN) return env.VITE_SERVICE_ORIGIN
+  return /^VITE_SERVICE_ORIGIN=(.*)$/m.exec(envFile)?.[1].trim() ?? ''
 }
+
+/**
+ * Whether the shell may load plain http into its https page. Only a debug build for the stand-in
+ * service on the development machine (`npm run build:native:debug`) may; a release build refuses
+ * an http service origin outright rather than ship a shell that talks in clear.
+ */
+export function allowsMixedContent(env: NodeJS.ProcessEnv, envFile: string): boolean {
+  const plain = serviceOrigin(env, envFile).startsWith('http:')
+  const debug = env.SOMBRIQ_NATIVE_DEBUG === '1'
+  if (plain && !debug) throw new Error('A release build needs an https VITE_SERVICE_ORIGIN; npm run build:native:debug makes a debug build for an http one')
+  return plain && debug
+}
+
+const envFile = existsSync('.env.native') ? readFileSync('.env.native', 'utf8') : ''
 
 const config: CapacitorConfig = {
   appId: 'com.sombriq.app',
@@ -19,9 +32,9 @@ const config: CapacitorConfig = {
   android: {
     // No debugging of the web view in a release build. The app is served as https://localhost,
     // so reaching the stand-in service on the development machine (plain http) is mixed content,
-    // allowed only for a build made for such a service.
+    // allowed only for a debug build made for such a service.
     webContentsDebuggingEnabled: false,
-    allowMixedContent: serviceOrigin().startsWith('http:'),
+    allowMixedContent: allowsMixedContent(process.env, envFile),
   },
   ios: {
     contentInset: 'never',

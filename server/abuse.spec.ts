@@ -119,6 +119,17 @@ describe('holding the password hashes down', () => {
     const [again, ownerTry] = await Promise.all([spray(), signInWith(s, '13600000020', 'secret-1', '198.51.100.30')])
     expect(ownerTry.status).toBe(200)
     expect(again.filter((a) => a.status === 503).length).toBeGreaterThan(40)
+    // A burst of fresh addresses fills the queue at once; an address somebody signed in from
+    // lately still takes a place in it.
+    const [burst, fromHome] = await Promise.all([
+      Promise.all(Array.from({ length: 40 }, (_, i) => signInWith(s, String(13600400000 + i), 'Summer2026', `10.4.0.${i + 1}`))),
+      (async () => {
+        await new Promise((r) => setTimeout(r, 5))
+        return signInWith(s, '13600000020', 'secret-1', '198.51.100.30')
+      })(),
+    ])
+    expect(burst.filter((a) => a.status === 503).length).toBeGreaterThan(25)
+    expect(fromHome.status).toBe(200)
     // A second hash from one address while its first runs is refused and counted too.
     const pair = await Promise.all([signInWith(s, '13600000021', 'x-wrong-1', '10.2.0.1'), signInWith(s, '13600000022', 'x-wrong-2', '10.2.0.1')])
     expect(pair.map((a) => a.status).sort()).toEqual([403, 503])

@@ -99,8 +99,13 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
   const limits = app.ctx.limits
   const limiter = app.ctx.limiter
   const consumeCode = (c: Ctx, id: Identity, scene: number, code: unknown) => consume(app, id, scene, code, c.now, addressOf(c))
-  /** Recent failed sign-ins of the address: its place in the hashing queue (fewer go first). */
-  const failuresOf = (c: Ctx) => limiter.count(`fail:ip:${addressOf(c)}`, limits.signInFailsPerAddress.windowMs)
+  /**
+   * The address's place in the hashing queue, lower first: its recent failed sign-ins, less one for
+   * an address somebody signed in from lately, so a burst of fresh addresses cannot push a home
+   * address out of the queue.
+   */
+  const failuresOf = (c: Ctx) =>
+    limiter.count(`fail:ip:${addressOf(c)}`, limits.signInFailsPerAddress.windowMs) - (limiter.marked(`good:ip:${addressOf(c)}`) ? 1 : 0)
   const hashed = (c: Ctx, password: string) =>
     app.ctx.hashPool.run(addressOf(c), failuresOf(c), () => hashPassword(password, app.ctx.scryptLog2N))
 
@@ -143,6 +148,7 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
         if (password) limiter.giveBack(identity)
         limiter.reset(pair)
         limiter.mark(seen, SEEN_TTL_MS)
+        limiter.mark(`good:ip:${ip}`, SEEN_TTL_MS)
       },
     }
   }

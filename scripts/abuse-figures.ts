@@ -90,18 +90,20 @@ const tally = (answers: Answer[]) => {
   return [...by].sort((x, y) => x[0] - y[0]).map(([status, n]) => `${n} × ${status}`).join(', ')
 }
 
+let fresh = 10
 async function parallelWrongSignIns(child: ChildProcess, label: string, addressOf: (i: number) => string) {
   child.send('peak-start')
   const burst = Promise.all(Array.from({ length: 40 }, (_, i) => signIn(String(13700000000 + i), 'wrong-password', addressOf(i))))
-  // The owner signs in from home a moment after the burst began.
+  // The owner signs in a moment after the burst began: from home (signed in from there before),
+  // and from an address the service has never seen.
   await new Promise((r) => setTimeout(r, 20))
-  const owner = await signIn(DEMO_PHONE, DEMO_PASSWORD, '127.0.3.1')
+  const [owner, stranger] = await Promise.all([signIn(DEMO_PHONE, DEMO_PASSWORD, '127.0.3.1'), signIn(DEMO_PHONE, DEMO_PASSWORD, `127.0.3.${fresh++}`)])
   const answers = await burst
   const peak = await ask<number>(child, 'peak-stop', 'peak')
   console.log(`40 parallel wrong sign-ins ${label}: ${tally(answers)}; service rss peak ${mb(peak)}`)
   // And once the burst is over, from the same home address.
   const after = await signIn(DEMO_PHONE, DEMO_PASSWORD, '127.0.3.1')
-  console.log(`  right sign-in meanwhile: ${verdict(owner)}; right after the burst: ${verdict(after)}`)
+  console.log(`  right sign-in meanwhile from home: ${verdict(owner)}; from a new address: ${verdict(stranger)}; from home right after: ${verdict(after)}`)
 }
 const verdict = (a: Answer) => `${a.status === 200 ? 'signed in' : `refused ${a.status}`} in ${a.ms.toFixed(0)} ms`
 
@@ -147,34 +149,45 @@ async function twoGigabytePng(): Promise<Buffer> {
 
 async function pictureBomb() {
   const bytes = await twoGigabytePng()
-  const code = await post('/consumer/login/sendVerifycode', { phone: '13900000077', tel_code: '+86' }, '127.0.5.1')
+  await post('/consumer/login/sendVerifycode', { phone: '13900000077', tel_code: '+86' }, '127.0.5.1')
   const outbox = (await (await fetch(`http://127.0.0.1:${port}/dev/outbox?to=13900000077`)).json()) as { code: string }
   const login = await post('/consumer/login/appIndex', { phone: '13900000077', tel_code: '+86', verifycode: Number(outbox.code) }, '127.0.5.1')
+  if (login.status !== 200) throw new Error('could not sign in for the upload')
   const token = String(login.body.data?.access_token)
-  if (code.status !== 200 || login.status !== 200) throw new Error('could not sign in for the upload')
-  const boundary = '----figures'
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="headfile"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const upload = send(`${API_BASE}/consumer/Info/uploadHead`, body, { 'content-type': `multipart/form-data; boundary=${boundary}`, token }, '127.0.5.1')
-  const others: Answer[] = []
-  let uploaded: Answer | null = null
-  void upload.then((a) => (uploaded = a))
-  for (let i = 0; i < 400 && (uploaded === null || i < 5); i++) {
-    others.push(await post('/consumer/info/getInfo', {}, '127.0.5.2', token))
-    await new Promise((r) => setTimeout(r, 10))
+  // The same two gigabytes of rows under a header of 4096 × 4096, within the limit: inflated, and
+  // stopped at the 16 MB the header allows.
+  const idat = bytes.subarray(41, 41 + bytes.readUInt32BE(33))
+  const { pngFile } = await import('../server/test-support.js')
+  const variants = [
+    { label: 'of 1 × 1,001,984,000 px', bytes },
+    { label: 'of 4096 × 4096 px whose data inflates to 2.0 GB', bytes: pngFile(4096, 4096, idat) },
+  ]
+  for (const v of variants) {
+    const boundary = '----figures'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="headfile"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`),
+      v.bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const upload = send(`${API_BASE}/consumer/Info/uploadHead`, body, { 'content-type': `multipart/form-data; boundary=${boundary}`, token }, '127.0.5.1')
+    let answered = false
+    void upload.then(() => (answered = true))
+    const others: Answer[] = []
+    for (let i = 0; i < 400 && (!answered || i < 5); i++) {
+      others.push(await post('/consumer/info/getInfo', {}, '127.0.5.2', token))
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    const answer = await upload
+    console.log(`a ${(v.bytes.length / 1048576).toFixed(2)} MB PNG ${v.label}: ${answer.status} "${answer.body.msg}" in ${answer.ms.toFixed(0)} ms`)
+    console.log(`  ${others.length} getInfo calls meanwhile: slowest ${Math.max(...others.map((o) => o.ms)).toFixed(0)} ms`)
   }
-  const answer = await upload
-  const slowest = Math.max(...others.map((o) => o.ms))
-  console.log(`a ${(bytes.length / 1048576).toFixed(2)} MB PNG of 1 × 1,001,984,000 px (2.0 GB inflated): ${answer.status} "${answer.body.msg}" in ${answer.ms.toFixed(0)} ms`)
-  console.log(`  ${others.length} getInfo calls meanwhile: slowest ${slowest.toFixed(0)} ms`)
 }
 
 async function main() {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   port = await ask<number>(child, null, 'port')
+  // The owner has signed in from home before.
+  await signIn(DEMO_PHONE, DEMO_PASSWORD, '127.0.3.1')
   await parallelWrongSignIns(child, 'from one address', () => '127.0.2.1')
   await parallelWrongSignIns(child, 'from 40 addresses', (i) => `127.0.2.${i + 10}`)
   await sprayAndSignIn()

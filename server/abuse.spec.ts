@@ -273,6 +273,9 @@ describe('what a deleted account leaves behind', () => {
     const old = new Database(file)
     old.exec("CREATE TABLE users (id INTEGER PRIMARY KEY, tel_code TEXT NOT NULL DEFAULT '', phone TEXT, email TEXT, password_hash TEXT, nickname TEXT NOT NULL DEFAULT '', head TEXT NOT NULL DEFAULT '', sex INTEGER NOT NULL DEFAULT 0, birthday TEXT NOT NULL DEFAULT '', lang TEXT NOT NULL DEFAULT 'zh-CN', notify INTEGER NOT NULL DEFAULT 1, platform TEXT NOT NULL DEFAULT '', package TEXT NOT NULL DEFAULT '', push_id TEXT NOT NULL DEFAULT '', version TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL)")
     old.exec("INSERT INTO users (id, tel_code, phone, nickname, created_at) VALUES (7, '+86', '13600000079', 'Old', 0)")
+    // Tables as first written, before the columns added since.
+    old.exec('CREATE TABLE events (id INTEGER PRIMARY KEY AUTOINCREMENT, binder_id INTEGER, consumer_id INTEGER, happen INTEGER NOT NULL, type TEXT NOT NULL, title_zh TEXT NOT NULL, title_en TEXT NOT NULL, body_zh TEXT NOT NULL, body_en TEXT NOT NULL)')
+    old.exec('CREATE TABLE codes (id INTEGER PRIMARY KEY, identity TEXT NOT NULL, scene INTEGER NOT NULL, code_hash TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0)')
     old.close()
     const s = await service({ db: file })
     const kept = await signIn(s, '13600000079')

@@ -128,7 +128,6 @@ CREATE TABLE IF NOT EXISTS events (
 );
 CREATE INDEX IF NOT EXISTS events_binder ON events(binder_id, id);
 CREATE INDEX IF NOT EXISTS events_consumer ON events(consumer_id, id);
-CREATE INDEX IF NOT EXISTS events_actor ON events(actor_id) WHERE actor_id IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS claims (
   mac TEXT NOT NULL,
@@ -164,10 +163,16 @@ export function openDb(file: string): Db {
   db.pragma('busy_timeout = 2000')
   db.exec(schema)
   migrate(db)
-  // A table rebuilt by the migration lost its indexes; they are made again.
+  // A table rebuilt by the migration lost its indexes; they are made again, with those on columns
+  // an older file only has once migrated.
   db.exec(schema)
+  db.exec(INDEXES_ON_ADDED_COLUMNS)
   return db
 }
+
+const INDEXES_ON_ADDED_COLUMNS = `
+CREATE INDEX IF NOT EXISTS events_actor ON events(actor_id) WHERE actor_id IS NOT NULL;
+`
 
 /** Columns added after databases were first written; older files get them on open. */
 const ADDED_COLUMNS: { table: string; column: string; type: string }[] = [

@@ -305,10 +305,11 @@ describe('what a deleted account leaves behind', () => {
 })
 
 describe('headers of the answers', () => {
-  it('keeps API answers out of caches and sniffing, and the app page out of frames', async () => {
+  it('keeps API answers out of caches and sniffing, and the app page (only) out of frames', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sombriq-page-'))
     dirs.push(dir)
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Sombriq</title>')
+    writeFileSync(join(dir, 'agreement.html'), '<!doctype html><title>Agreement</title>')
     const s = await service({ staticDir: dir, dev: true })
     const signedIn = await s.app.inject({
       method: 'POST',
@@ -327,5 +328,10 @@ describe('headers of the answers', () => {
       expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
       expect(page.headers['x-frame-options']).toBe('DENY')
     }
+    // The agreement pages are shown in the app's own frame.
+    const agreement = await s.app.inject({ method: 'GET', url: '/agreement.html' })
+    expect(agreement.statusCode).toBe(200)
+    expect(agreement.headers['content-security-policy']).toBeUndefined()
+    expect(agreement.headers['x-frame-options']).toBeUndefined()
   })
 })

@@ -119,15 +119,10 @@ export function build(opts: BuildOptions): FastifyInstance {
 
   // Answers of the service carry a sign-in token, a profile or a person's nights: no cache, shared or
   // private, may keep them, and no browser may read them as anything but what they say they are.
-  // The app's page may not be framed by another site (clickjacking).
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const path = req.url.split('?')[0]
     if (path.startsWith(API_BASE) || path.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('Content-Security-Policy', "frame-ancestors 'none'")
-      reply.header('X-Frame-Options', 'DENY')
-    }
     return payload
   })
 
@@ -160,7 +155,15 @@ export function build(opts: BuildOptions): FastifyInstance {
       // The build writes brotli and gzip copies beside its text files; send those where the client takes them.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path, staticDir)),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlFor(path, staticDir))
+        // The app's page is never framed (clickjacking); the agreement pages beside it are, by the
+        // app's own web page screen.
+        if (/^\/index\.html(\.(br|gz))?$/.test(path.slice(staticDir.length).replace(/\\/g, '/'))) {
+          res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
+          res.setHeader('X-Frame-Options', 'DENY')
+        }
+      },
     })
   }
 

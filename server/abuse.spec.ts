@@ -97,6 +97,13 @@ describe('locking an account out of its codes', () => {
     // Someone else tries the owner's fresh code first: refused without a check, the code lives on.
     expect((await s.post('/consumer/login/appIndex', { phone, verifycode: code }, { ip: '192.0.2.99' })).status).toBe(429)
     expect((await s.post('/consumer/login/appIndex', { phone, verifycode: code }, { ip: owner })).status).toBe(200)
+    // A guesser asking for a fresh code after the owner's does not push the owner's aside.
+    s.clock.now += 2 * MINUTE
+    await s.post('/consumer/login/sendVerifycode', { phone }, { ip: owner })
+    const owners = Number(lastCode(s, phone))
+    s.clock.now += 61_000
+    await s.post('/consumer/login/sendVerifycode', { phone }, { ip: stranger })
+    expect((await s.post('/consumer/login/appIndex', { phone, verifycode: owners }, { ip: owner })).status).toBe(200)
     // A wrong first try burns the code.
     s.clock.now += 2 * MINUTE
     await s.post('/consumer/login/sendVerifycode', { phone }, { ip: owner })

@@ -61,13 +61,18 @@ export function consumeCode(app: FastifyInstance, id: Identity, scene: number, c
   const limiter = app.ctx.limiter
   const client = clientFailKey(id.key, address)
   if (limiter.spent(client, perClient.limit, perClient.windowMs)) throw refuse(429, 'codeLocked')
-  const row = sql(db, 'SELECT * FROM codes WHERE identity = ? AND scene = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(id.key, scene) as
-    | { id: number; code_hash: string; expires_at: number; tries: number; asked_by: string | null }
+  const besieged = limiter.spent(codeFailKey(id.key), perIdentity.limit, perIdentity.windowMs)
+  // Under siege the code that counts is the newest this client asked for, so a guesser asking for
+  // fresh codes every minute cannot push the owner's own code aside.
+  const row = (besieged
+    ? sql(db, 'SELECT * FROM codes WHERE identity = ? AND scene = ? AND used = 0 AND asked_by = ? ORDER BY id DESC LIMIT 1').get(id.key, scene, address)
+    : sql(db, 'SELECT * FROM codes WHERE identity = ? AND scene = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(id.key, scene)) as
+    | { id: number; code_hash: string; expires_at: number; tries: number }
     | undefined
+  if (besieged && !row) throw refuse(429, 'codeLocked')
   if (!row || row.expires_at < now) throw refuse(400, 'codeExpired')
   if (row.tries >= CODE_TRIES) throw refuse(400, 'codeTooManyTries')
-  const besieged = limiter.spent(codeFailKey(id.key), perIdentity.limit, perIdentity.windowMs)
-  if (besieged && (row.tries > 0 || row.asked_by !== address)) throw refuse(429, 'codeLocked')
+  if (besieged && row.tries > 0) throw refuse(429, 'codeLocked')
   if (!safeEqualText(row.code_hash, hashCode(secretOf(db, 'code_key'), id.key, String(code)))) {
     // Under siege a code has only the one try.
     sql(db, 'UPDATE codes SET tries = ? WHERE id = ?').run(besieged ? CODE_TRIES : row.tries + 1, row.id)

@@ -7,15 +7,12 @@ import {
   bindMe,
   delMe,
   getInfo,
-  getShareCode,
   login,
   logout,
-  newShareCode,
   PushLevel,
   register,
   requireReset,
   reSetPassword,
-  searchShareCode,
   sendVerifycode,
   setInfo,
   Sex,
@@ -294,36 +291,6 @@ describe('registration, reset and binding', () => {
     p.http.queue({ data: answer }, { data: answer })
     await expect(requireReset(phone, '1234')).resolves.toEqual(result)
     await expect(bindMe(phone, '1234')).resolves.toEqual(result)
-  })
-})
-
-describe('share codes', () => {
-  it.each<[unknown, number]>([
-    ['2024-01-01 08:00:00', Date.UTC(2024, 0, 1, 0, 0, 0)],
-    ['', 0],
-    [undefined, 0],
-    ['soon', 0],
-  ])('reads share_time %j as the instant %i', async (shareTime, ms) => {
-    p.http.queue({ data: envelope({ share: 'AB12', share_time: shareTime }) })
-    const code = await getShareCode(12)
-    expect(code.share).toBe('AB12')
-    expect(code.share_time.getTime()).toBe(ms)
-    expect(bodies()[0]).toEqual({ binderId: 12 })
-  })
-
-  it('renews a code on its own path', async () => {
-    p.http.queue({ data: envelope({ share: 'CD34', share_time: '2024-06-01 12:00:00' }) })
-    await expect(newShareCode('7')).resolves.toMatchObject({ share: 'CD34' })
-    expect(lastPath()).toBe('/consumer/device/updShareCode')
-  })
-
-  it.each([
-    [envelope({ binderId: 5, name: 'Bedroom' }), { binderId: 5, name: 'Bedroom' }],
-    [envelope(), {}],
-  ])('looks a code up: %j gives %j', async (answer, result) => {
-    p.http.queue({ data: answer })
-    await expect(searchShareCode('AB12')).resolves.toEqual(result)
-    expect(bodies()[0]).toEqual({ code: 'AB12' })
   })
 })
 

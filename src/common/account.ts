@@ -1,12 +1,11 @@
 // Every account call the app makes to the service: sign-in and sign-out, verification codes,
-// registration and password reset, the profile and its picture, deletion, share codes, and the
+// registration and password reset, the profile and its picture, deletion, and the
 // maker's test sign-in. The session module keeps and forgets the sign-in token.
 import { getApp } from '@/app'
 import { config, settings } from '@/config'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
-import { toDate } from './dateUtil'
 import {
   http,
   NETWORK_TIMEOUT,
@@ -43,12 +42,6 @@ export interface Identity {
   type: 'phone' | 'email'
   value: string
   telCode: string
-}
-
-export interface ShareCode {
-  share: string
-  /** When the code expires; the epoch when the service sent none. */
-  share_time: Date
 }
 
 type Body = Record<string, unknown>
@@ -260,35 +253,6 @@ export function reSetPassword(token: string, newPassword: string): Promise<Respo
 /** Binds a phone number or e-mail address to the account; the answer's `token` sets its password. */
 export function bindMe(identity: Identity, verifycode: string | number) {
   return tokenFrom(paths.bind, identity, verifycode)
-}
-
-// ---- share codes ------------------------------------------------------------------------------
-
-const SERVICE_TIME = /^\d{4}-\d{1,2}-\d{1,2}( \d{1,2}:\d{1,2}(:\d{1,2})?)?$/
-
-/** The service sends the expiry as a local time in UTC+8; anything else counts as expired. */
-function expiry(text: unknown): Date {
-  if (typeof text !== 'string' || !SERVICE_TIME.test(text.trim())) return new Date(0)
-  const date = toDate(`${text.trim()} GMT+0800`)
-  return Number.isNaN(date.getTime()) ? new Date(0) : date
-}
-
-function shareCode(res: ResponseRecord): ShareCode {
-  const data = payloadRecord(res) ?? {}
-  return { share: typeof data.share === 'string' ? data.share : String(data.share ?? ''), share_time: expiry(data.share_time) }
-}
-
-export async function getShareCode(binderId: number | string): Promise<ShareCode> {
-  return shareCode(await http.post(paths.getShareCode, { binderId }))
-}
-
-/** Makes a new code, which ends the old one. */
-export async function newShareCode(binderId: number | string): Promise<ShareCode> {
-  return shareCode(await http.post(paths.updShareCode, { binderId }))
-}
-
-export async function searchShareCode(code: string): Promise<{ binderId?: number | string; name?: string; [field: string]: unknown }> {
-  return payloadRecord(await http.post(paths.getInfoWithShareCode, { code })) ?? {}
 }
 
 // ---- agreement pages --------------------------------------------------------------------------

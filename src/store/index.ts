@@ -2,9 +2,10 @@
 // cache, the selected monitor and the persisted preferences. State changes only through the
 // synchronous mutations below; the actions are asynchronous.
 import { defineStore } from 'pinia'
-import { computed, ref, toRaw } from 'vue'
+import { computed, onScopeDispose, ref, toRaw } from 'vue'
 import type { Profile, ProfileFields } from '@/common/account'
-import { http, paths, type ResponseRecord } from '@/common/request'
+import { devices as devicesService } from '@/common/devices'
+import type { ResponseRecord } from '@/common/service'
 import { textFor } from '@/common/text'
 import { isRecord, singleAction } from '@/common/util'
 import { config } from '@/config'
@@ -42,8 +43,8 @@ export function sameBinderId(a: unknown, b: unknown): boolean {
 }
 
 
-function deviceList(value: unknown, isOwner: boolean): DeviceRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord).map((d) => ({ ...d, isOwner }) as DeviceRecord) : []
+function deviceList(list: Array<Record<string, unknown>>, isOwner: boolean): DeviceRecord[] {
+  return list.map((d) => ({ ...d, isOwner }) as DeviceRecord)
 }
 
 // The account calls are not needed before anyone signs in, so they stay out of the first screen's
@@ -71,6 +72,8 @@ export const useAppStore = defineStore('app', () => {
   function setDevListChange() {
     devListChange.value = true
   }
+  // Whoever changes a monitor through the devices module marks the list stale there; the store hears it.
+  onScopeDispose(devicesService.onListStale(setDevListChange))
   function setFollowDevices(list: DeviceRecord[]) {
     follows.value = list
   }
@@ -117,12 +120,11 @@ export const useAppStore = defineStore('app', () => {
       force || devListChange.value || !devices.value || platform.clock.now() - deviceListUpdTime.value > DEVICE_LIST_CACHE_TIME
     if (!stale) return cachedList(select)
 
-    const res: ResponseRecord<Record<string, unknown>> = await http.post(paths.getBindDevices, {})
-    const payload = isRecord(res.data?.data) ? res.data.data : {}
-    setDevices(deviceList(payload.binders, true))
-    setFollowDevices(deviceList(payload.followers, false))
+    const lists = await devicesService.list()
+    setDevices(deviceList(lists.binders, true))
+    setFollowDevices(deviceList(lists.followers, false))
     setDeviceListUpdTime(platform.clock.now())
-    setDefaultSetting(isRecord(payload.default_warn_setting) ? payload.default_warn_setting : { standard: 1 })
+    setDefaultSetting(lists.defaultWarnSetting ?? { standard: 1 })
 
     const wanted = currentDevice.value ? currentDevice.value.binderId : preferences.value.device
     const combined = [...devices.value, ...follows.value]

@@ -7,36 +7,13 @@
 // be shown, counted or used as a paging anchor.
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw, watch } from 'vue'
-import { http, paths } from '@/common/request'
-import { isRecord } from '@/common/util'
+import { messages as messagesService, messagesIn, type MessagePage, type MessageRecord } from '@/common/messages'
 import { platform } from '@/platform'
 import { useAppStore } from './index'
 
-export interface MessageDetail {
-  /** "warn" for alarms, 1 for other messages. */
-  type?: string | number
-  title?: string
-  body?: string
-  /** Display time the message centre adds; cached with the record. */
-  dateStr?: string
-  [field: string]: unknown
-}
+export type { MessageDetail, MessageRecord } from '@/common/messages'
 
-export interface MessageRecord {
-  id: number | string
-  /** Seconds since the epoch. */
-  happen: number
-  detail: MessageDetail
-  /** Local: came in through a fetch of newer messages and not opened since. */
-  notRead?: boolean
-  [field: string]: unknown
-}
-
-export interface NewMessagesPayload {
-  list: MessageRecord[]
-  /** How many newer messages the answer left out. */
-  rest: number
-}
+export type NewMessagesPayload = MessagePage
 
 /** Most messages ever cached; the message centre refills from scratch beyond it. */
 export const maxCacheNum = 100
@@ -56,18 +33,6 @@ function pageSize(limit: unknown): number {
 }
 
 const nowSeconds = () => Math.floor(platform.clock.now() / 1000)
-
-/** A message as the app can show it; anything else (from storage or the service) is left out. */
-export function isMessage(value: unknown): value is MessageRecord {
-  if (!isRecord(value) || !isRecord(value.detail)) return false
-  const id = value.id
-  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
-  return idOk && typeof value.happen === 'number' && Number.isFinite(value.happen)
-}
-
-function messagesIn(value: unknown): MessageRecord[] {
-  return Array.isArray(value) ? value.filter(isMessage) : []
-}
 
 const sameId = (a: MessageRecord, b: MessageRecord) => String(a.id) === String(b.id)
 
@@ -154,18 +119,11 @@ export const useMessageStore = defineStore('message', () => {
 
   // ---- actions ----
 
-  async function fetchMessages(body: Record<string, unknown>): Promise<{ list: MessageRecord[]; rest: number }> {
-    const res = await http.post<Record<string, unknown>>(paths.eventAll, body)
-    const payload = isRecord(res.data?.data) ? res.data.data : {}
-    const rest = Number(payload.rest)
-    return { list: messagesIn(payload.list), rest: Number.isFinite(rest) && rest > 0 ? rest : 0 }
-  }
-
   async function messageLoadNew(limit?: unknown): Promise<NewMessagesPayload> {
     await ensureOwner()
     const body: Record<string, unknown> = { limit: pageSize(limit), time_s: earliestTime(), time_e: nowSeconds() }
     if (messages.value.length) body.e_id = messages.value[0].id
-    const { list, rest } = await fetchMessages(body)
+    const { list, rest } = await messagesService.page(body)
     // Two fetches of newer messages may overlap (the live monitor's and the message centre's):
     // what one of them already put in is not added, or counted, twice.
     const fresh = list.filter((m) => !messages.value.some((held) => sameId(held, m))).map((m) => ({ ...m, notRead: true }))
@@ -185,7 +143,7 @@ export const useMessageStore = defineStore('message', () => {
     } else {
       body.time_e = nowSeconds()
     }
-    const { list } = await fetchMessages(body)
+    const { list } = await messagesService.page(body)
     const older = list.map((m) => ({ ...m, notRead: false }))
     appendMessage(older)
     return older

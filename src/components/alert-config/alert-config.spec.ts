@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetApp } from '@/app'
 import { setConfigLanguage } from '@/config'
-import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import type { Answer } from '@/common/service'
+import { installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { readSetting, useAlertConfig, warnSettingBody } from './use-alert-config'
 
 describe('alert setting', () => {
@@ -34,7 +35,16 @@ describe('useAlertConfig', () => {
     setActivePinia(createPinia())
   })
   const events: string[] = []
-  const make = () => useAlertConfig({ alert: () => true, onSaved: () => events.push('saved'), onSaveFail: () => events.push('savefail') })
+  /** The settings the fake devices module was asked to save, and its next answer. */
+  let sent: Array<Record<string, unknown>> = []
+  let answer: () => Promise<Answer> = async () => ({ message: 'Saved', data: null })
+  const devices = {
+    setWarnSetting: (_binderId: unknown, setting: Record<string, unknown>) => {
+      sent.push(setting)
+      return answer()
+    },
+  }
+  const make = () => useAlertConfig({ alert: () => true, onSaved: () => events.push('saved'), onSaveFail: () => events.push('savefail'), devices })
 
   it('enables Save only while the choice differs from the stored one', () => {
     const f = make()
@@ -55,12 +65,13 @@ describe('useAlertConfig', () => {
     f.load({ binderId: 5 })
     f.pickLevel(2)
     f.setCustoms(['sleep_start_gt'])
-    p.http.queue({ data: envelope({}, { msg: 'Saved' }) })
+    sent = []
+    answer = async () => ({ message: 'Saved', data: null })
     await f.save()
-    expect(p.http.requests.at(-1)?.data).toMatchObject({ binderId: 5, standard: 3, sleep_start_gt: 1, leave_bed_gt: 0 })
+    expect(sent).toEqual([expect.objectContaining({ binderId: 5, standard: 3, sleep_start_gt: 1, leave_bed_gt: 0 })])
     expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'Success', content: 'Saved', showCancel: false })
     f.pickLevel(0)
-    p.http.queue({ fail: 'network' })
+    answer = () => Promise.reject({ statusCode: 0, message: 'Network error, please check your netwrok.' })
     await f.save()
     expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'Failure', content: 'Network error, please check your netwrok.' })
     expect(f.state.level).toBe(1)

@@ -1,10 +1,11 @@
 // Which alarm messages the service pushes for one monitor: nothing, the standard set, or a custom
 // choice of items. Reading a device's setting, the request a save sends, and the form's state.
-import { reactive, ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { getApp } from '@/app'
-import { http, paths } from '@/common/request'
+import { devices as devicesService, type DevicesService } from '@/common/devices'
+import type { LanguageText } from '@/common/text'
 import { isRecord } from '@/common/util'
-import { useAppStore, type DeviceRecord } from '@/store'
+import type { DeviceRecord } from '@/store'
 import { ChangeObserver } from '../dev-info-config/change-observer'
 import { showSaved, showSaveFailure } from '../dev-info-config/form-feedback'
 
@@ -57,10 +58,24 @@ export interface AlertConfigOptions {
   alert: () => boolean
   onSaved: () => void
   onSaveFail: (err: unknown) => void
+  /** Saves the setting; the app's devices module unless given. */
+  devices?: Pick<DevicesService, 'setWarnSetting'>
 }
 
-export function useAlertConfig(options: AlertConfigOptions) {
-  const store = useAppStore()
+export interface AlertConfig {
+  state: AlertState
+  loading: Ref<boolean>
+  /** The choice differs from what was loaded or saved last: Save is enabled. */
+  configChange: Ref<boolean>
+  load(next: DeviceRecord | null | undefined): void
+  pickLevel(index: number): void
+  setCustoms(fields: AlertField[]): void
+  save(): Promise<void>
+  text(): LanguageText
+}
+
+export function useAlertConfig(options: AlertConfigOptions): AlertConfig {
+  const devices = options.devices ?? devicesService
   const state = reactive<AlertState>({ alertVal: '1', level: LEVEL_NORMAL, customs: [] })
   const loading = ref(false)
   const configChange = ref(false)
@@ -92,11 +107,10 @@ export function useAlertConfig(options: AlertConfigOptions) {
     if (!configChange.value || loading.value || !device) return
     loading.value = true
     try {
-      const res = await http.post(paths.warnSetting, warnSettingBody(device.binderId, state), { silent: true })
+      const res = await devices.setWarnSetting(device.binderId, warnSettingBody(device.binderId, state))
       loading.value = false
       observer.snapshot()
       recompute()
-      store.setDevListChange()
       void showSaved(res.message, options.alert())
       options.onSaved()
     } catch (err) {

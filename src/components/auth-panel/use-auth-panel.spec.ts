@@ -1,45 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import { splitFollowers, type FollowingService } from '@/common/following'
+import { signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
-import { createAuthPanel, FOLLOWER_TAB, splitFollowers, type AuthPanel } from './use-auth-panel'
+import { followerEntry } from '@/test-support/fake-services'
+import { createAuthPanel, FOLLOWER_TAB, type AuthPanel } from './use-auth-panel'
 
-const person = (consumerId: unknown, applying: unknown, visible: unknown, extra: Record<string, unknown> = {}) => ({
-  consumerId,
-  applying,
-  visible,
-  note: 'hi',
-  consumer: { head: '', nickname: 'Son' },
-  binder: { binderId: 12, name: 'Dad' },
-  ...extra,
-})
-
-describe('follower lists', () => {
-  it('splits waiting applications from followers and leaves out the denied and removed', () => {
-    const { applyList, followerList } = splitFollowers([
-      person(1, 1, 0),
-      person(2, 0, 1),
-      person(3, 0, 0),
-      person(4, '1', '0'),
-      person(5, true, true),
-      person(6, '0', '1'),
-    ])
-    expect(applyList.map((r) => r.consumerId)).toEqual([1, 4, 5])
-    expect(followerList.map((r) => r.consumerId)).toEqual([2, 6])
-  })
-
-  it.each([
-    ['no list', undefined],
-    ['a list of garbage', [null, 3, 'x', [], {}]],
-    ['records without a person', [{ applying: 1 }, { consumerId: '', applying: 1 }]],
-  ])('gives empty lists for %s', (_, list) => {
-    expect(splitFollowers(list)).toEqual({ applyList: [], followerList: [] })
-  })
-
-  it('reads what it shows as text, whatever types came', () => {
-    const [r] = splitFollowers([{ consumerId: 9, applying: 1, note: { evil: 1 }, consumer: { nickname: 42, head: null }, binder: 'x' }]).applyList
-    expect(r).toEqual({ consumerId: 9, applying: 1, visible: 0, note: '', consumer: { head: '', nickname: '42' }, binder: { binderId: '', name: '' } })
-  })
-})
+const person = followerEntry
 
 let w: SignInWorld
 let panel: AuthPanel
@@ -47,16 +13,33 @@ let counts: number[]
 let list: unknown[]
 const owned = { binderId: 12, name: 'Dad', isOwner: true }
 
+type Service = Pick<FollowingService, 'followers' | 'setRight'>
+/** A following module that answers from `list` and records what it was asked. */
+let service: Service
+let loadsAsked: unknown[]
+let rightsSent: Array<Record<string, unknown>>
+
 beforeEach(() => {
   w = signInWorld('en-US')
   list = [person(1, 1, 0), person(2, 1, 0), person(3, 0, 1)]
-  w.routes.followers = () => ok({ followers: list })
-  w.routes.setFollowerRight = (body) => ({ data: { success: 1, msg: body.visible ? 'Approved' : 'Denied' } })
+  loadsAsked = []
+  rightsSent = []
+  service = {
+    followers: async (binderId) => {
+      loadsAsked.push(binderId)
+      return splitFollowers(list)
+    },
+    setRight: async (binderId, consumerId, visible) => {
+      rightsSent.push({ binderId, consumerId, visible })
+      return { message: visible ? 'Approved' : 'Denied', data: null }
+    },
+  }
   counts = []
-  panel = createAuthPanel({ onNewMessages: (n) => counts.push(n) })
+  panel = createAuthPanel({ onNewMessages: (n) => counts.push(n), following: service })
 })
 
-const sentRights = () => w.sent().filter(([n]) => n === 'setFollowerRight').map(([, b]) => b)
+const sentRights = () => rightsSent
+const refusal = (message: string, statusCode = 200) => Promise.reject({ statusCode, message })
 
 describe('follower panel', () => {
   it('loads for an owned monitor, tells the number waiting and badges the first tab; a later empty list clears the badge', async () => {
@@ -79,16 +62,16 @@ describe('follower panel', () => {
     panel.setDevice({ binderId: 13, isOwner: false })
     await flushPromises()
     expect(panel.state).toMatchObject({ applyList: [], followerList: [], badge: false })
-    expect(w.sent().filter(([n]) => n === 'followers')).toHaveLength(1)
+    expect(loadsAsked).toEqual([12])
   })
 
   it('drops the answer for a monitor no longer shown', async () => {
-    let answer: ((v: unknown) => void) | null = null
-    w.routes.followers = () => new Promise((r) => (answer = r)) as never
+    let answer: (() => void) | null = null
+    service.followers = () => new Promise((r) => (answer = () => r(splitFollowers(list))))
     panel.setDevice(owned)
     await flushPromises()
     panel.setDevice(null)
-    answer!(ok({ followers: list }))
+    answer!()
     await flushPromises()
     expect(panel.state.applyList).toEqual([])
   })
@@ -96,10 +79,21 @@ describe('follower panel', () => {
   it('a failed load shows its message as a notice and keeps the lists', async () => {
     panel.setDevice(owned)
     await flushPromises()
-    w.routes.followers = () => refused('No access')
+    service.followers = () => refusal('No access')
     await panel.loadData()
     expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['No access'])
     expect(panel.state.applyList).toHaveLength(2)
+  })
+
+  it('an ended session shows nothing over the login screen, for a load and for a decision', async () => {
+    panel.setDevice(owned)
+    await flushPromises()
+    service.followers = () => refusal('please login first.', 401)
+    service.setRight = () => refusal('please login first.', 401)
+    await panel.loadData()
+    await panel.approve(panel.state.applyList[0])
+    expect(w.p.feedback.toasts).toEqual([])
+    expect(w.p.feedback.modals).toEqual([])
   })
 
   it('approving sends visible 1 and shows the answer in a dialog; denying sends 0 and shows a notice', async () => {
@@ -113,7 +107,7 @@ describe('follower panel', () => {
     ])
     expect(w.p.feedback.modals).toEqual([expect.objectContaining({ content: 'Approved', showCancel: false })])
     expect(w.p.feedback.toasts).toEqual([expect.objectContaining({ title: 'Denied', icon: 'none' })])
-    expect(w.sent().filter(([n]) => n === 'followers')).toHaveLength(3)
+    expect(loadsAsked).toEqual([12, 12, 12])
   })
 
   it('removing asks first; cancel sends nothing, confirm removes and shows a dialog', async () => {
@@ -135,7 +129,7 @@ describe('follower panel', () => {
   it('a refused decision shows its message in a dialog, also for a denial', async () => {
     panel.setDevice(owned)
     await flushPromises()
-    w.routes.setFollowerRight = () => refused('Nobody applied')
+    service.setRight = () => refusal('Nobody applied')
     await panel.deny(panel.state.applyList[0])
     expect(w.p.feedback.modals.map((m) => m.content)).toEqual(['Nobody applied'])
     expect(w.p.feedback.toasts).toEqual([])

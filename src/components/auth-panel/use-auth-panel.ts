@@ -2,50 +2,11 @@
 // it, split into waiting applications and followers, and the owner's three decisions.
 import { reactive } from 'vue'
 import { getApp } from '@/app'
-import { http, paths } from '@/common/request'
-import { isRecord } from '@/common/util'
+import { following as followingService, type FollowerRecord, type FollowingService } from '@/common/following'
+import { failureNotice } from '@/common/service'
+import type { LanguageText } from '@/common/text'
 import { platform } from '@/platform'
-import { failureMessage } from '@/common/form'
 import type { DeviceRecord } from '@/store'
-
-export interface FollowerRecord {
-  consumerId: number | string
-  applying: number
-  visible: number
-  note: string
-  consumer: { head: string; nickname: string }
-  binder: { binderId: number | string; name: string }
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const flag = (v: unknown): number => (Number(v) ? 1 : 0)
-const id = (v: unknown): number | string | null => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null)
-
-/** One record of the service's list, or null when it names nobody. */
-export function toFollower(raw: unknown): FollowerRecord | null {
-  if (!isRecord(raw)) return null
-  const consumerId = id(raw.consumerId)
-  if (consumerId === null) return null
-  const consumer = isRecord(raw.consumer) ? raw.consumer : {}
-  const binder = isRecord(raw.binder) ? raw.binder : {}
-  return {
-    consumerId,
-    applying: flag(raw.applying),
-    visible: flag(raw.visible),
-    note: text(raw.note),
-    consumer: { head: text(consumer.head), nickname: text(consumer.nickname) },
-    binder: { binderId: id(binder.binderId) ?? '', name: text(binder.name) },
-  }
-}
-
-/** Waiting applications, and followers with access; a denied or removed one is in neither. */
-export function splitFollowers(list: unknown): { applyList: FollowerRecord[]; followerList: FollowerRecord[] } {
-  const records = (Array.isArray(list) ? list : []).map(toFollower).filter((r): r is FollowerRecord => r !== null)
-  return {
-    applyList: records.filter((r) => r.applying),
-    followerList: records.filter((r) => !r.applying && r.visible),
-  }
-}
 
 export const APPLY_TAB = 1
 export const FOLLOWER_TAB = 2
@@ -61,9 +22,24 @@ export interface AuthPanelState {
 export interface AuthPanelOptions {
   /** Told the number of waiting applications whenever there are any. */
   onNewMessages?: (count: number) => void
+  /** The service's following calls; the app's module unless given. */
+  following?: Pick<FollowingService, 'followers' | 'setRight'>
 }
 
-export function createAuthPanel({ onNewMessages }: AuthPanelOptions = {}) {
+export interface AuthPanel {
+  state: AuthPanelState
+  text: LanguageText
+  /** Shows the lists of an owned monitor; anything else clears them. */
+  setDevice(next: DeviceRecord | null | undefined): void
+  loadData(): Promise<void>
+  switchTab(index: number): void
+  approve(r: FollowerRecord): Promise<void>
+  deny(r: FollowerRecord): Promise<void>
+  /** Asks first, then withdraws the follower's access. */
+  remove(r: FollowerRecord): Promise<void>
+}
+
+export function createAuthPanel({ onNewMessages, following = followingService }: AuthPanelOptions = {}): AuthPanel {
   const app = getApp()
   const { text: t } = app.globalData
   const state = reactive<AuthPanelState>({ applyPanel: APPLY_TAB, applyList: [], followerList: [], badge: false })
@@ -77,16 +53,15 @@ export function createAuthPanel({ onNewMessages }: AuthPanelOptions = {}) {
     if (!device?.isOwner) return
     const mine = ++loads
     try {
-      const res = await http.post<Record<string, unknown>>(paths.followers, { binderId: device.binderId })
+      const split = await following.followers(device.binderId)
       if (mine !== loads) return
-      const split = splitFollowers(isRecord(res.data?.data) ? res.data.data.followers : [])
       state.applyList = split.applyList
       state.followerList = split.followerList
       state.badge = split.applyList.length > 0
       if (state.badge) onNewMessages?.(split.applyList.length)
     } catch (err) {
       if (mine !== loads) return
-      const message = failureMessage(err)
+      const message = failureNotice(err)
       if (message) platform.feedback.showToast({ title: message, icon: 'none' })
     }
   }
@@ -111,12 +86,12 @@ export function createAuthPanel({ onNewMessages }: AuthPanelOptions = {}) {
   /** Sends the decision; its answer shows as a dialog, or for a denial as a short notice. Failures always as a dialog. */
   async function decide(r: FollowerRecord, visible: 0 | 1, answerAs: 'dialog' | 'notice'): Promise<void> {
     try {
-      const res = await http.post(paths.setFollowerRight, { binderId: r.binder.binderId, consumerId: r.consumerId, visible })
+      const res = await following.setRight(r.binder.binderId, r.consumerId, visible)
       if (answerAs === 'notice') platform.feedback.showToast({ title: res.message, icon: 'none' })
       else await dialog(res.message)
       await loadData()
     } catch (err) {
-      const message = failureMessage(err)
+      const message = failureNotice(err)
       if (message) await dialog(message)
     }
   }
@@ -138,5 +113,3 @@ export function createAuthPanel({ onNewMessages }: AuthPanelOptions = {}) {
     remove,
   }
 }
-
-export type AuthPanel = ReturnType<typeof createAuthPanel>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { ShareCode } from '@/common/account'
+import type { ShareCode } from '@/common/following'
 import { signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
 import { createCodeBox, type CodeBox } from './use-code-box'

@@ -3,7 +3,7 @@
 // request runs, for at most a second.
 import { reactive } from 'vue'
 import { getApp } from '@/app'
-import { getShareCode, newShareCode, type ShareCode } from '@/common/account'
+import { following, type ShareCode } from '@/common/following'
 import { buildShareMessage } from '@/common/shareMessage'
 import { formatDate } from '@/common/util'
 import { platform } from '@/platform'
@@ -43,7 +43,7 @@ function toDevice(d: DeviceRecord | null | undefined): CodeBoxDevice {
   return { isOwner: d.isOwner === true, binderId: d.binderId ?? 0, name: typeof d.name === 'string' ? d.name : '' }
 }
 
-export function createCodeBox({ onHideRequest, getCode = getShareCode, renewCode = newShareCode }: CodeBoxOptions) {
+export function createCodeBox({ onHideRequest, getCode = following.getShareCode, renewCode = following.newShareCode }: CodeBoxOptions) {
   const app = getApp()
   const { text } = app.globalData
   const clock = platform.clock

@@ -6,7 +6,8 @@ import { effectScope } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getApp, resetApp } from '@/app'
 import { setConfigLanguage } from '@/config'
-import { envelope, flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { fakeReports, refusal, type FakeReports } from '@/test-support/fake-services'
 import { ringSvgText } from '../report-parts/score-ring'
 import { summariseDay } from './daily-report'
 import { useDailyReport } from './use-daily-report'
@@ -81,13 +82,14 @@ describe('score ring', () => {
 describe('stepping days', () => {
   let p: FakePlatform
   const device = { binderId: 4, name: 'Bedroom' }
-  const dayRequests = () => p.http.requests.filter((r) => r.url.endsWith('/getDayReports')).map((r) => (r.data as { day: string }).day)
+  let reports: FakeReports
+  const dayRequests = () => reports.asked.map(([, , day]) => day)
 
   function mount(now: Date) {
     p = installFakePlatform({ now: now.getTime(), systemInfo: { language: 'en-US' } })
     resetApp()
-    p.http.handler = () => ({ data: envelope(sample) })
-    return effectScope().run(() => useDailyReport(() => device))!
+    reports = fakeReports(sample)
+    return effectScope().run(() => useDailyReport(() => device, { reports }))!
   }
 
   beforeEach(() => setConfigLanguage('en'))
@@ -131,20 +133,33 @@ describe('stepping days', () => {
     expect(daily.dailyDateSelect.value).toBe(back[0].replace(/\d\d$/, (d) => String(Number(d) + 1).padStart(2, '0')))
   })
 
-  it('re-requests nothing shown within the last minute, and asks again after that', async () => {
+  it('asks the reports module for each day stepped to, for this monitor', async () => {
     const daily = mount(new Date(2026, 5, 10, 20))
     await daily.update()
     daily.dailyLastDay()
     await p.clock.advanceAsync(400)
     daily.dailyNextDay()
-    await p.clock.advanceAsync(400)
+    await flushPromises()
+    expect(reports.asked).toEqual([
+      ['day', 4, '2026-06-10'],
+      ['day', 4, '2026-06-09'],
+      ['day', 4, '2026-06-10'],
+    ])
+  })
+
+  it('shows only the newest step: a slow answer for a day stepped past is neither shown nor its failure', async () => {
+    const daily = mount(new Date(2026, 5, 10, 20))
+    const slow: Array<(v: Record<string, unknown>) => void> = []
+    const fail: Array<(e: unknown) => void> = []
+    reports.answer = (_k, _b, day) => new Promise((resolve, reject) => (day === '2026-06-09' ? fail.push(reject) : slow.push(resolve)))
     daily.dailyLastDay()
-    await flushPromises()
-    expect(dayRequests()).toEqual(['2026-06-10', '2026-06-09'])
-    await p.clock.advanceAsync(61_000)
+    await p.clock.advanceAsync(400)
     daily.dailyNextDay()
+    fail[0]({ statusCode: 500, message: 'down' })
+    slow[0]({ sleep_reports: [] })
     await flushPromises()
-    expect(dayRequests()).toEqual(['2026-06-10', '2026-06-09', '2026-06-10'])
+    expect(p.feedback.modals).toEqual([])
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['No record~'])
   })
 
   it('keeps the last day shown for good, so coming back to the tab asks nothing', async () => {
@@ -166,13 +181,12 @@ describe('stepping days', () => {
   it('shows the no-record hint for an empty day, and a failure in a dialog, keeping the figures', async () => {
     const daily = mount(new Date(2026, 5, 10, 20))
     await daily.update()
-    p.http.handler = null
-    p.http.queue({ statusCode: 200, data: envelope(null, { success: 0, msg: 'Invalid field: day' }) })
+    reports.answer = () => refusal('Invalid field: day')
     daily.dailyLastDay()
     await flushPromises()
     expect(p.feedback.modals.at(-1)).toMatchObject({ content: 'Invalid field: day', showCancel: false })
     expect(daily.summary.value.cards).toHaveLength(1)
-    p.http.queue({ data: envelope({ sleep_reports: [] }) })
+    reports.answer = async () => ({ sleep_reports: [] })
     await p.clock.advanceAsync(400)
     daily.dailyLastDay()
     await flushPromises()
@@ -180,12 +194,20 @@ describe('stepping days', () => {
     expect(daily.summary.value.totalTimeH).toBe(0)
   })
 
+  it('an ended session shows no dialog over the login screen', async () => {
+    const daily = mount(new Date(2026, 5, 10, 20))
+    reports.answer = () => refusal('please login first.', 401)
+    await daily.update()
+    expect(p.feedback.modals).toEqual([])
+  })
+
   it('makes no request without a monitor', async () => {
     p = installFakePlatform({ now: Date.now() })
     resetApp()
-    const daily = effectScope().run(() => useDailyReport(() => null))!
+    reports = fakeReports()
+    const daily = effectScope().run(() => useDailyReport(() => null, { reports }))!
     await daily.update()
-    expect(p.http.requests).toEqual([])
+    expect(reports.asked).toEqual([])
   })
 
   it('clamps a picked day into 2021-01-01 .. today', async () => {

@@ -1,35 +1,49 @@
 // The daily summary's state and operations, apart from its layout: the chosen day, the day's
 // answer (kept per monitor and day), stepping between 1 January 2021 and today, and the hand-over
 // to the night's full report.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
-import { paths } from '@/common/request'
+import { reports as reportsService } from '@/common/reports'
 import { throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
 import { addDays, dayText, EARLIEST_DAY, parseDay, startOfDay } from '../report-parts/report-dates'
-import { createPeriodLoader, hint } from '../report-parts/load-report'
+import { createPeriodLoader, hint, type PeriodReportOptions } from '../report-parts/load-report'
 import { rec } from '../report-parts/report-values'
 import { EMPTY_DAY, summariseDay, type DaySummary, type SleepCard } from './daily-report'
 
 export const DAY_STEP_WAIT = 400
 export const DETAIL_PAGE = '/pages/report-detail/report-detail'
 
-export function useDailyReport(device: () => DeviceRecord | null | undefined) {
+export interface DailyReport {
+  today: Date
+  todayStr: string
+  /** The earliest day that can be shown, as "yyyy-MM-dd". */
+  dateStartStr: string
+  dailyDateSelect: Ref<string>
+  summary: ShallowRef<DaySummary>
+  update(): Promise<void>
+  dailyLastDay(): void
+  dailyNextDay(): void
+  dailyDateChange(value: string): void
+  viewDetail(card: SleepCard): void
+}
+
+export function useDailyReport(device: () => DeviceRecord | null | undefined, options: PeriodReportOptions = {}): DailyReport {
   const text = getApp().globalData.text
   const today = new Date(platform.clock.now())
   const todayStr = dayText(today)
   const dateStartStr = dayText(EARLIEST_DAY())
   const dailyDateSelect = ref(todayStr)
   const summary = shallowRef<DaySummary>(EMPTY_DAY)
-  const load = createPeriodLoader(paths.getDayReports)
+  const load = createPeriodLoader(options.reports ?? reportsService, 'day')
   let divideCompare: Record<string, unknown> = {}
 
   async function update(): Promise<void> {
     const d = device()
     if (!d) return
     const day = dailyDateSelect.value
-    const payload = await load(`${d.binderId}${day}`, { binderId: d.binderId, day })
+    const payload = await load(d.binderId, day)
     if (payload) show(payload)
   }
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { resetApp } from '@/app'
+import type { Answer } from '@/common/service'
 import { ChangeObserver } from './change-observer'
 import { gramsToKg, kgToGrams, readDevice, setInfoBody, useDevInfo } from './use-dev-info'
-import { useAppStore } from '@/store'
 
 describe('ChangeObserver', () => {
   it('sees no change before its first snapshot, then compares text forms field by field', () => {
@@ -63,9 +63,23 @@ describe('useDevInfo', () => {
     setActivePinia(createPinia())
   })
 
+  /** The bodies the fake devices module was asked to save, and its next answer. */
+  let sent: Array<Record<string, unknown>>
+  let answer: () => Promise<Answer>
+  beforeEach(() => {
+    sent = []
+    answer = async () => ({ message: 'saved', data: null })
+  })
+
   const form = (configurableFirst = false) => {
     const saved: number[] = []
-    const f = useDevInfo({ alert: () => false, configurableFirst: () => configurableFirst, onSaved: () => saved.push(1) })
+    const devices = {
+      setInfo: (_binderId: unknown, fields: Record<string, unknown>) => {
+        sent.push(fields)
+        return answer()
+      },
+    }
+    const f = useDevInfo({ alert: () => false, configurableFirst: () => configurableFirst, onSaved: () => saved.push(1), devices })
     return { f, saved }
   }
 
@@ -73,12 +87,10 @@ describe('useDevInfo', () => {
     const { f, saved } = form(true)
     f.load({ binderId: 9, name: 'Bedroom' })
     expect(f.configChange.value).toBe(true)
-    p.http.queue({ data: envelope({}, { msg: 'saved' }) })
     await f.save()
-    expect(p.http.requests.at(-1)?.data).toEqual({ binderId: 9, name: 'Bedroom' })
+    expect(sent).toEqual([{ binderId: 9, name: 'Bedroom' }])
     expect(saved).toEqual([1])
     expect(f.configChange.value).toBe(false)
-    expect(useAppStore().devListChange).toBe(true)
   })
 
   it('disables Save again when an edit is undone, and refuses an empty name without sending', async () => {
@@ -91,7 +103,7 @@ describe('useDevInfo', () => {
     expect(f.configChange.value).toBe(false)
     f.edit('deviceName', '  ')
     await f.save()
-    expect(p.http.requests).toHaveLength(0)
+    expect(sent).toEqual([])
     expect(p.feedback.toasts.at(-1)?.title).toBe('The device name cannot be empty.')
   })
 
@@ -99,9 +111,9 @@ describe('useDevInfo', () => {
     const { f, saved } = form()
     f.load({ binderId: 9, name: 'Bedroom' })
     f.edit('weight', 65.5)
-    p.http.queue({ data: { success: 0, msg: 'No access to this monitor', data: null } })
+    answer = () => Promise.reject({ statusCode: 200, message: 'No access to this monitor' })
     await f.save()
-    expect(p.http.requests.at(-1)?.data).toMatchObject({ weight: 65500 })
+    expect(sent.at(-1)).toMatchObject({ weight: 65500 })
     expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'Failure', content: 'No access to this monitor' })
     expect(f.form.weight).toBe(65.5)
     expect(f.configChange.value).toBe(true)
@@ -113,6 +125,6 @@ describe('useDevInfo', () => {
     f.load({ binderId: 9, name: 'Grandma', isOwner: false })
     await f.save()
     expect(f.editable.value).toBe(false)
-    expect(p.http.requests).toHaveLength(0)
+    expect(sent).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 // How the monitor's two settings forms report a save: the success dialog (when the host wants
-// one) and the failure dialog. A 401 shows nothing, as the request client already opens login.
+// one) and the failure dialog, which says nothing after a 401 as every failure notice does.
 import { getApp } from '@/app'
+import { failureNotice } from '@/common/service'
 
 export async function showSaved(message: string | undefined, alert: boolean): Promise<void> {
   if (!alert) return
@@ -9,8 +10,7 @@ export async function showSaved(message: string | undefined, alert: boolean): Pr
 }
 
 export async function showSaveFailure(err: unknown): Promise<void> {
-  const failure = (err ?? {}) as { statusCode?: number; message?: string }
-  if (failure.statusCode === 401) return
   const text = getApp().globalData.text
-  await getApp().showModal({ title: text.FAILURE, content: failure.message || text.FAILURE, showCancel: false })
+  const content = failureNotice(err, text.FAILURE)
+  if (content) await getApp().showModal({ title: text.FAILURE, content, showCancel: false })
 }

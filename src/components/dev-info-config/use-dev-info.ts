@@ -1,11 +1,11 @@
 // The monitored person's details form: reading a device record into the form, the pickers' columns,
 // the change tracking that enables Save, and the save itself.
-import { reactive, ref } from 'vue'
-import { http, paths } from '@/common/request'
+import { reactive, ref, type Ref } from 'vue'
+import { devices as devicesService, type DevicesService } from '@/common/devices'
 import { formatDate } from '@/common/util'
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { useAppStore, type DeviceRecord } from '@/store'
+import type { DeviceRecord } from '@/store'
 import { getApp } from '@/app'
 import { ChangeObserver } from './change-observer'
 import { showSaved, showSaveFailure } from './form-feedback'
@@ -83,10 +83,25 @@ export interface DevInfoOptions {
   alert: () => boolean
   configurableFirst: () => boolean
   onSaved: () => void
+  /** Saves the details; the app's devices module unless given. */
+  devices?: Pick<DevicesService, 'setInfo'>
 }
 
-export function useDevInfo(options: DevInfoOptions) {
-  const store = useAppStore()
+export interface DevInfo {
+  form: DevInfoForm
+  editable: Ref<boolean>
+  loading: Ref<boolean>
+  /** Something differs from what was loaded or saved last: Save is enabled. */
+  configChange: Ref<boolean>
+  load(next: DeviceRecord | null | undefined): void
+  edit<K extends keyof DevInfoForm>(field: K, value: DevInfoForm[K]): void
+  save(): Promise<void>
+  /** Today as "yyyy-MM-dd", the birthday picker's last day. */
+  today(): string
+}
+
+export function useDevInfo(options: DevInfoOptions): DevInfo {
+  const devices = options.devices ?? devicesService
   const form = reactive<DevInfoForm>({ deviceName: '', birthday: '', genderId: '', height: '', weight: '' })
   const editable = ref(false)
   const loading = ref(false)
@@ -124,11 +139,10 @@ export function useDevInfo(options: DevInfoOptions) {
     if (!device) return
     loading.value = true
     try {
-      const res = await http.post(paths.deviceSetInfo, setInfoBody(device.binderId, form), { silent: true })
+      const res = await devices.setInfo(device.binderId, setInfoBody(device.binderId, form))
       loading.value = false
       observer.snapshot()
       recompute()
-      store.setDevListChange()
       void showSaved(res.message, options.alert())
       options.onSaved()
     } catch (err) {

@@ -7,7 +7,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { resetApp } from '@/app'
 import { getText } from '@/common/text'
 import { setConfigLanguage } from '@/config'
-import { envelope, flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { fakeReports, type FakeReports } from '@/test-support/fake-services'
 import type { ChartSet } from '../report-parts/use-charts'
 import { buildMonthCalendar, summariseMonth } from './monthly-report'
 import { useMonthlyReport } from './use-monthly-report'
@@ -86,13 +87,14 @@ describe('stepping months', () => {
   let p: FakePlatform
   const made: string[] = []
   const charts: ChartSet = { make: (o) => (made.push(String(o.canvasId)), { feed() {} }) as never, get: () => undefined, drop: () => {}, size: 0 }
-  const months = () => p.http.requests.map((r) => (r.data as { day: string }).day)
+  let reports: FakeReports
+  const months = () => reports.asked.map(([, , day]) => day)
 
   function mount(now: Date) {
     p = installFakePlatform({ now: now.getTime(), systemInfo: { language: 'en-US' } })
     resetApp()
-    p.http.handler = () => ({ data: envelope({ day_reports: [night] }) })
-    return effectScope().run(() => useMonthlyReport(() => ({ binderId: 9 }), charts))!
+    reports = fakeReports({ day_reports: [night] })
+    return effectScope().run(() => useMonthlyReport(() => ({ binderId: 9 }), charts, { reports }))!
   }
 
   beforeEach(() => setConfigLanguage('en'))
@@ -114,7 +116,7 @@ describe('stepping months', () => {
     expect(made).toHaveLength(5)
   })
 
-  it('takes a picked month, refuses one after this month, and shows a cached month without asking', async () => {
+  it('takes a picked month and refuses one after this month', async () => {
     const monthly = mount(new Date(2026, 11, 24))
     await monthly.update()
     monthly.monthlyDateChange('2020-06')
@@ -123,6 +125,6 @@ describe('stepping months', () => {
     monthly.monthlyDateChange('2026-12')
     await flushPromises()
     expect(monthly.monthlyDateSelect.value).toBe('2026-12')
-    expect(months()).toEqual(['2026-12-01', '2020-06-01'])
+    expect(months()).toEqual(['2026-12-01', '2020-06-01', '2026-12-01'])
   })
 })

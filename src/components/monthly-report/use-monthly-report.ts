@@ -1,32 +1,45 @@
 // The monthly report's state and operations: the shown month, its answer kept per monitor and
 // month, stepping between January 2021 and this month, the picker, and the five charts.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
-import { paths } from '@/common/request'
+import { reports as reportsService } from '@/common/reports'
 import { formatDate, throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { createPeriodLoader, hint } from '../report-parts/load-report'
+import { createPeriodLoader, hint, type PeriodReportOptions } from '../report-parts/load-report'
 import { addMonths, EARLIEST_DAY, parseDay } from '../report-parts/report-dates'
 import type { ChartSet } from '../report-parts/use-charts'
 import { buildMonthCalendar, emptyMonth, summariseMonth, type CalendarCell, type MonthSummary } from './monthly-report'
 
 export const MONTH_STEP_WAIT = 400
 
-export function useMonthlyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet) {
+export interface MonthlyReport {
+  today: Date
+  todayStr: string
+  /** The shown month as "yyyy-MM". */
+  monthlyDateSelect: Ref<string>
+  dateTable: ShallowRef<CalendarCell[]>
+  summary: ShallowRef<MonthSummary>
+  update(): Promise<void>
+  monthlyLastMonth(): void
+  monthlyNextMonth(): void
+  monthlyDateChange(value: string): void
+}
+
+export function useMonthlyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet, options: PeriodReportOptions = {}): MonthlyReport {
   const { text } = getApp().globalData
   const today = new Date(platform.clock.now())
   const todayStr = formatDate(today, 'yyyy-MM-dd')
   const monthlyDateSelect = ref(formatDate(today, 'yyyy-MM'))
   const dateTable = shallowRef<CalendarCell[]>(buildMonthCalendar(`${monthlyDateSelect.value}-01`))
   const summary = shallowRef<MonthSummary>(emptyMonth())
-  const load = createPeriodLoader(paths.getMonthReport)
+  const load = createPeriodLoader(options.reports ?? reportsService, 'month')
 
   async function update(): Promise<void> {
     const d = device()
     if (!d || !monthlyDateSelect.value) return
     const day = `${monthlyDateSelect.value}-01`
-    const payload = await load(`${d.binderId}${day}`, { binderId: d.binderId, day })
+    const payload = await load(d.binderId, day)
     if (payload) show(day, payload)
   }
 

@@ -1,23 +1,17 @@
-// One report request as the three report components make it: the payload of the envelope (an empty
-// record when the service sends something else), and a failure shown in a dialog with only a
-// confirm button, except a 401, which the request client already turns into the login screen.
+// One report period as the three report components load it: the answer from the reports module
+// (which keeps answers for a minute), the answer shown last kept for good (coming back to a tab
+// shows it without a request), and a failure shown in a dialog with only a confirm button, under
+// the one failure rule (nothing after a 401).
 import { getApp } from '@/app'
-import { http } from '@/common/request'
-import { isRecord } from '@/common/util'
+import type { BinderId } from '@/common/devices'
+import type { PeriodKind, ReportsService } from '@/common/reports'
+import { failureNotice, type Body } from '@/common/service'
 import { platform } from '@/platform'
-import { createReportCache } from './report-cache'
-
-export async function postReport(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await http.post(path, body)
-  const payload = res.data?.data
-  return isRecord(payload) ? payload : {}
-}
 
 export function showReportFailure(err: unknown): void {
-  const failure = (isRecord(err) ? err : {}) as { statusCode?: unknown; message?: unknown }
-  if (failure.statusCode === 401) return
+  const content = failureNotice(err, getApp().globalData.text.serverError)
+  if (!content) return
   platform.console.error('report request failed', err)
-  const content = typeof failure.message === 'string' && failure.message ? failure.message : getApp().globalData.text.serverError
   void getApp().showModal({ content, showCancel: false })
 }
 
@@ -26,27 +20,34 @@ export function hint(title: string): void {
   platform.feedback.showToast({ title, icon: 'none', duration: 1800 })
 }
 
+export type PeriodLoader = (binderId: BinderId, day: string) => Promise<Body | null>
+
 /**
- * The answers of one report period kind: taken from the cache when shown within the last minute
- * (or shown last), else asked for. Only the newest call shows its answer or its failure, so a slow
- * answer for a day already stepped past is kept but not shown. Resolves null when there is nothing
+ * The answers of one report period kind. Only the newest call shows its answer or its failure, so
+ * a slow answer for a day already stepped past is not shown. Resolves null when there is nothing
  * to show.
  */
-export function createPeriodLoader(path: string) {
-  const cache = createReportCache<Record<string, unknown>>(platform.clock)
+export function createPeriodLoader(reports: Pick<ReportsService, 'period'>, kind: PeriodKind): PeriodLoader {
   let latest = 0
-  return async function load(uid: string, body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
+  let last: { key: string; payload: Body } | null = null
+  return async function load(binderId, day) {
     const ticket = ++latest
-    const cached = cache.get(uid)?.payload
-    if (cached) return cached
-    let payload: Record<string, unknown>
+    const key = `${binderId}|${day}`
+    if (last?.key === key) return last.payload
+    let payload: Body
     try {
-      payload = await postReport(path, body)
+      payload = await reports.period(kind, binderId, day)
     } catch (err) {
       if (ticket === latest) showReportFailure(err)
       return null
     }
-    cache.put(uid, payload)
-    return ticket === latest ? payload : null
+    if (ticket !== latest) return null
+    last = { key, payload }
+    return payload
   }
+}
+
+export interface PeriodReportOptions {
+  /** Where the answers come from; the app's reports module unless given. */
+  reports?: Pick<ReportsService, 'period'>
 }

@@ -1,10 +1,8 @@
-// The parts every report period shares: when a period loads, how long an answer is reused, and
-// how values from an answer become figures.
+// The parts every report period shares: when a period loads and how values from an answer become
+// figures. How long an answer is reused is the reports module's.
 import { effectScope, nextTick, reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createFakeClock } from '@/test-support/fake-platform'
 import { Extremes } from './period-figures'
-import { createReportCache } from './report-cache'
 import { fixed, hm, rate, timesOf } from './report-values'
 import { useReportPeriod } from './use-report-period'
 
@@ -30,21 +28,6 @@ describe('when a period loads', () => {
     props.device = { binderId: 3 }
     await nextTick()
     expect(loads).toEqual(['1', '2'])
-  })
-})
-
-describe('answers kept', () => {
-  it('reuses an answer for a minute, and the last one for good', () => {
-    const clock = createFakeClock(0)
-    const cache = createReportCache<string>(clock)
-    cache.put('a', 'day a')
-    clock.advance(30_000)
-    cache.put('b', 'day b')
-    expect(cache.get('a')?.payload).toBe('day a')
-    clock.advance(30_000)
-    expect(cache.get('a')).toBeUndefined()
-    clock.advance(3_600_000)
-    expect(cache.get('b')).toMatchObject({ payload: 'day b', requestTime: 30_000 })
   })
 })
 

@@ -1,20 +1,33 @@
 // The weekly report's state and operations: the shown week (Sunday to Saturday of the phone's
 // calendar), its answer kept per monitor and week, stepping between the week of 1 January 2021 and
 // this week, and the seven charts made anew on every show.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
-import { paths } from '@/common/request'
+import { reports as reportsService } from '@/common/reports'
 import { formatDate, throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { createPeriodLoader, hint } from '../report-parts/load-report'
+import { createPeriodLoader, hint, type PeriodReportOptions } from '../report-parts/load-report'
 import { addDays, dayText, EARLIEST_DAY, weekOf } from '../report-parts/report-dates'
 import type { ChartSet } from '../report-parts/use-charts'
 import { EMPTY_WEEK, summariseWeek, type WeekSummary } from './weekly-report'
 
 export const WEEK_STEP_WAIT = 400
 
-export function useWeeklyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet) {
+export interface WeeklyReport {
+  today: Date
+  weekStart: Ref<Date>
+  weekEnd: Ref<Date>
+  weekStartStr: Ref<string>
+  weekEndStr: Ref<string>
+  summary: ShallowRef<WeekSummary>
+  update(): Promise<void>
+  weeklyLastWeek(): void
+  weeklyNextWeek(): void
+  handleWeekPickerClick(): void
+}
+
+export function useWeeklyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet, options: PeriodReportOptions = {}): WeeklyReport {
   const { text, config } = getApp().globalData
   const today = new Date(platform.clock.now())
   const weekStart = ref(weekOf(today).start)
@@ -22,13 +35,13 @@ export function useWeeklyReport(device: () => DeviceRecord | null | undefined, c
   const weekStartStr = ref(formatDate(weekStart.value, 'yyyy/MM/dd'))
   const weekEndStr = ref(formatDate(weekEnd.value, 'yyyy/MM/dd'))
   const summary = shallowRef<WeekSummary>(EMPTY_WEEK)
-  const load = createPeriodLoader(paths.getWeekReport)
+  const load = createPeriodLoader(options.reports ?? reportsService, 'week')
 
   async function update(): Promise<void> {
     const d = device()
     if (!d) return
     const day = dayText(weekStart.value)
-    const payload = await load(`${d.binderId}${day}`, { binderId: d.binderId, day })
+    const payload = await load(d.binderId, day)
     if (payload) show(payload)
   }
 

@@ -7,7 +7,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { resetApp } from '@/app'
 import { getText } from '@/common/text'
 import { setConfigLanguage } from '@/config'
-import { envelope, flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { fakeReports, type FakeReports } from '@/test-support/fake-services'
 import type { ChartSet } from '../report-parts/use-charts'
 import { useWeeklyReport } from './use-weekly-report'
 import { summariseWeek } from './weekly-report'
@@ -72,13 +73,14 @@ describe('week figures', () => {
 describe('stepping weeks', () => {
   let p: FakePlatform
   const charts: ChartSet = { make: () => ({ feed() {} }) as never, get: () => undefined, drop: () => {}, size: 0 }
-  const days = () => p.http.requests.map((r) => (r.data as { day: string }).day)
+  let reports: FakeReports
+  const days = () => reports.asked.map(([, , day]) => day)
 
   function mount(now: Date) {
     p = installFakePlatform({ now: now.getTime(), systemInfo: { language: 'en-US' } })
     resetApp()
-    p.http.handler = () => ({ data: envelope(week) })
-    return effectScope().run(() => useWeeklyReport(() => ({ binderId: 9 }), charts))!
+    reports = fakeReports(week)
+    return effectScope().run(() => useWeeklyReport(() => ({ binderId: 9 }), charts, { reports }))!
   }
 
   beforeEach(() => setConfigLanguage('en'))

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { resetApp } from '@/app'
 import { setConfigLanguage } from '@/config'
 import { resetSystemInfo } from '@/common/util'
+import type { BindRequest, DevicesService } from '@/common/devices'
 import { envelope } from '@/test-support/fake-platform'
 import { simWorld, type SimWorld } from '../../../sim/test-world'
 import { defaultName, listable, timezoneOffset, useBinding } from './use-binding'
@@ -35,8 +36,19 @@ describe('binding rules', () => {
 describe('useBinding', () => {
   let w: SimWorld
   const sheet = { shown: 0, hidden: 0, show: () => sheet.shown++, hide: () => sheet.hidden++ }
+  /** The registrations the fake devices module took, and the binding id it answers with. */
+  let registered: BindRequest[]
+  let nextId: number
+  const devices: Pick<DevicesService, 'bind'> = {
+    bind: async (request) => {
+      registered.push(request)
+      return { message: '', data: nextId }
+    },
+  }
 
   beforeEach(() => {
+    registered = []
+    nextId = 31
     w = simWorld({ systemInfo: { language: 'en-US', platform: 'android' } })
     resetApp()
     resetSystemInfo()
@@ -62,18 +74,18 @@ describe('useBinding', () => {
   it('stops the search after 10 s, then binds a monitor with a fresh token and registers it', async () => {
     const m = w.monitor({ region: 'global' })
     w.p.http.queue({ data: envelope({ id: 1, nickname: 'x' }) })
-    const b = useBinding(sheet)
+    const b = useBinding(sheet, { devices })
     await b.done()
     await advance(1000)
     expect(b.state.devices.map((d) => d.deviceId)).toEqual([m.deviceId])
     await advance(9000)
     expect([b.state.searchStatus, b.state.searchDone]).toEqual([2, true])
 
-    w.p.http.queue({ data: envelope({ binderId: 31 }) })
     const binding = b.bind(b.state.devices[0])
     await advance(2500)
     await binding
-    const sent = w.p.http.requests.at(-1)?.data as Record<string, unknown>
+    expect(registered).toHaveLength(1)
+    const sent = registered[0]
     expect(sent).toMatchObject({ mac: m.mac, uuid: m.deviceId })
     expect(String(sent.pass)).toMatch(/^[A-Za-z2-9]{16}$/)
     expect(m.token).toBe(sent.pass)
@@ -83,10 +95,36 @@ describe('useBinding', () => {
     expect(w.p.logs.some(([, line]) => line.includes(String(sent.pass)))).toBe(false)
   })
 
+  it.each([
+    ['a refusal shows its message in a dialog', 200, ['Already bound']],
+    ['an ended session shows no dialog over the login screen', 401, []],
+  ])('a registration the service refuses: %s, and the service step can be sent again', async (_, statusCode, dialogs) => {
+    const m = w.monitor({})
+    let refuse = true
+    const b = useBinding(sheet, {
+      devices: {
+        bind: async (request) => {
+          if (refuse) throw { statusCode, message: 'Already bound' }
+          registered.push(request)
+          return { message: '', data: 33 }
+        },
+      },
+    })
+    const binding = b.bind({ deviceId: m.deviceId, name: m.name })
+    await advance(2500)
+    await binding
+    expect(w.p.feedback.modals.filter((x) => x.title === 'Failure').map((x) => x.content)).toEqual(dialogs)
+    expect(b.state.serviceRetry).toBe(true)
+    refuse = false
+    await b.retry()
+    expect(registered).toHaveLength(1)
+    expect(b.state).toMatchObject({ configStatusCode: 6, deviceInfo: { binderId: 33 } })
+  })
+
   it('polls LTE until connected and closes the sheet without asking', async () => {
     const m = w.monitor({ lte: true })
-    const b = useBinding(sheet)
-    w.p.http.queue({ data: envelope({ binderId: 32 }) })
+    nextId = 32
+    const b = useBinding(sheet, { devices })
     const binding = b.bind({ deviceId: m.deviceId, name: m.name })
     await advance(1000)
     await binding

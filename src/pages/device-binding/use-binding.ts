@@ -6,7 +6,8 @@ import { getApp } from '@/app'
 import { BluetoothUtil, describeBleFailure, type BleFailure } from '@/common/bluetoothUtil'
 import { DeviceUtil } from '@/common/deviceUtil'
 import { DEVICE_BROCAST_SERVICE, DEVICE_TYPE_LTE, Lte, MONITOR_NAME_MARK, TOKEN_LENGTH } from '@/common/monitorProtocol'
-import { http, paths } from '@/common/request'
+import { devices as devicesService, type DevicesService } from '@/common/devices'
+import { failureNotice } from '@/common/service'
 import { makeAsync, navigateToAppAuthSetting, randomPassword, sleep, systemInfo } from '@/common/util'
 import { config } from '@/config'
 import { PAGES } from '@/pages'
@@ -43,7 +44,12 @@ export interface SheetControl {
 /** Thrown inside an attempt the user cancelled before the monitor took a token. */
 const CANCELLED = Symbol('cancelled')
 
-export function useBinding(sheet: SheetControl) {
+export interface BindingOptions {
+  /** Registers the binding with the service; the app's devices module unless given. */
+  devices?: Pick<DevicesService, 'bind'>
+}
+
+export function useBinding(sheet: SheetControl, { devices = devicesService }: BindingOptions = {}) {
   const store = useAppStore()
   const app = getApp()
   const text = app.globalData.text
@@ -227,16 +233,11 @@ export function useBinding(sheet: SheetControl) {
     if (attempt !== mine || !mine.token || !mine.mac) return
     state.serviceRetry = false
     try {
-      const res = await http.post<{ binderId: number }>(paths.bindDevice, {
-        mac: mine.mac,
-        pass: mine.token,
-        uuid: mine.device.deviceId,
-        timezone_offset: timezoneOffset(platform.clock.now()),
-      })
-      const binderId = res.data?.data?.binderId
-      if (binderId === undefined || binderId === null) throw { message: text.serverError }
+      const { data: binderId } = await devices.bind(
+        { mac: mine.mac, pass: mine.token, uuid: mine.device.deviceId, timezone_offset: timezoneOffset(platform.clock.now()) },
+        text.serverError,
+      )
       mine.settled = true
-      store.setDevListChange()
       if (attempt !== mine || mine.closed) return
       state.configStatusCode = 6
       status(text.deviceConfigStatus[201], 201)
@@ -245,11 +246,11 @@ export function useBinding(sheet: SheetControl) {
     } catch (err) {
       mine.settled = true
       if (attempt !== mine) return
-      const f = err as { statusCode?: number; message?: string }
       // The monitor keeps the token, so sending the service step again is enough.
       state.serviceRetry = true
-      status(`${text.FAILURE}: ${f?.message || text.serverError}`)
-      if (f?.statusCode !== 401 && !mine.closed) await alert(text.FAILURE, f?.message || text.serverError)
+      status(`${text.FAILURE}: ${(err as { message?: string } | null)?.message || text.serverError}`)
+      const notice = failureNotice(err, text.serverError)
+      if (notice && !mine.closed) await alert(text.FAILURE, notice)
     }
   }
 

@@ -1,15 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import type { FollowingService } from '@/common/following'
+import { refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
 import { createDeviceShare, type DeviceShare } from './use-device-share'
 
 let w: SignInWorld
 let d: DeviceShare
+/** What the fake following module was asked to apply for, and how it answers. */
+let applied: Array<[unknown, string]>
+let answer: () => Promise<{ message: string; data: unknown }>
 
 beforeEach(() => {
   w = signInWorld('en-US')
-  w.routes.applyingForFollow = () => ok()
-  d = createDeviceShare()
+  applied = []
+  answer = async () => ({ message: '', data: null })
+  const following: Pick<FollowingService, 'apply'> = {
+    apply: (binderId, note) => {
+      applied.push([binderId, note])
+      return answer()
+    },
+  }
+  d = createDeviceShare({ following })
 })
 
 describe('sharing screen', () => {
@@ -19,7 +30,7 @@ describe('sharing screen', () => {
     expect(d.state).toMatchObject({ id: null, deviceName: 'name', satisfied: true, loading: false })
     expect(d.canApply()).toBe(false)
     await d.apply()
-    expect(w.sent().filter(([n]) => n === 'applyingForFollow')).toEqual([])
+    expect(applied).toEqual([])
   })
 
   it('stays disabled when the sign-in fails, and only logs it', async () => {
@@ -31,23 +42,26 @@ describe('sharing screen', () => {
   })
 
   it('applies with the note, shows the answer and goes to the live monitor', async () => {
-    w.routes.applyingForFollow = () => ({ data: { success: 1, msg: 'Your application has been sent to the owner' } })
+    answer = async () => ({ message: 'Your application has been sent to the owner', data: null })
     d.onLoad({ id: '12', name: 'Bedroom' })
     await flushPromises()
     d.setNote('x'.repeat(40))
     await d.apply()
-    expect(w.sent().filter(([n]) => n === 'applyingForFollow')).toEqual([['applyingForFollow', { binderId: '12', note: 'x'.repeat(32) }]])
+    expect(applied).toEqual([['12', 'x'.repeat(32)]])
     expect(w.p.feedback.modals).toEqual([expect.objectContaining({ content: 'Your application has been sent to the owner', showCancel: false })])
     expect(w.p.nav.calls.at(-1)).toEqual({ op: 'switchTab', url: '/pages/index/index' })
     expect(w.p.nav.titles).toContain('Sombriq')
   })
 
-  it('a refused application shows the service message and stays', async () => {
-    w.routes.applyingForFollow = () => refused('You already follow this monitor')
+  it.each([
+    ['a refused application shows the service message', 200, ['You already follow this monitor']],
+    ['an ended session shows nothing over the login screen', 401, []],
+  ])('%s and stays', async (_, statusCode, dialogs) => {
+    answer = () => Promise.reject({ statusCode, message: 'You already follow this monitor' })
     d.onLoad({ id: '12', name: 'Bedroom' })
     await flushPromises()
     await d.apply()
-    expect(w.p.feedback.modals.map((m) => m.content)).toEqual(['You already follow this monitor'])
+    expect(w.p.feedback.modals.map((m) => m.content)).toEqual(dialogs)
     expect(w.p.nav.calls.filter((c) => c.op === 'switchTab')).toEqual([])
   })
 })

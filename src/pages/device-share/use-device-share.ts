@@ -2,11 +2,13 @@
 // look-up), the note, and the application itself.
 import { reactive } from 'vue'
 import { getApp } from '@/app'
-import { http, paths } from '@/common/request'
+import { following as followingService, type FollowingService } from '@/common/following'
+import { failureMessage } from '@/common/form'
+import { failureNotice } from '@/common/service'
+import type { LanguageText } from '@/common/text'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
-import { failureMessage } from '@/common/form'
 import { useAppStore } from '@/store'
 
 export const NOTE_MAX_LENGTH = 32
@@ -21,7 +23,22 @@ export interface DeviceShareState {
   loading: boolean
 }
 
-export function createDeviceShare() {
+export interface DeviceShareOptions {
+  /** The service's following calls; the app's module unless given. */
+  following?: Pick<FollowingService, 'apply'>
+}
+
+export interface DeviceShare {
+  state: DeviceShareState
+  text: LanguageText
+  onLoad(query: Query): void
+  canApply(): boolean
+  /** Sends the application; its answer shows in a dialog, then the live monitor opens. */
+  apply(): Promise<void>
+  setNote(value: string): string
+}
+
+export function createDeviceShare({ following = followingService }: DeviceShareOptions = {}): DeviceShare {
   const app = getApp()
   const { text } = app.globalData
   const store = useAppStore()
@@ -48,16 +65,14 @@ export function createDeviceShare() {
     if (!canApply()) return
     try {
       await store.getLogin()
-      const res = await http.post(paths.applyingForFollow, { binderId: state.id, note: state.msg.slice(0, NOTE_MAX_LENGTH) })
+      const res = await following.apply(state.id as string, state.msg.slice(0, NOTE_MAX_LENGTH))
       await app.showModal({ content: res.message, showCancel: false })
       await platform.nav.switchTab(PAGES.live)
     } catch (err) {
-      const message = failureMessage(err)
+      const message = failureNotice(err)
       if (message) await app.showModal({ content: message, showCancel: false })
     }
   }
 
   return { state, text, onLoad, canApply, apply, setNote: (v: string) => (state.msg = String(v ?? '').slice(0, NOTE_MAX_LENGTH)) }
 }
-
-export type DeviceShare = ReturnType<typeof createDeviceShare>

@@ -7,6 +7,7 @@ import { setConfigLanguage } from '@/config'
 import { resetSystemInfo } from '@/common/util'
 import { useAppStore, type DeviceRecord } from '@/store'
 import { envelope, flushPromises, installFakePlatform, type FakeHttpCall, type FakeHttpOutcome, type FakePlatform } from '@/test-support/fake-platform'
+import { fakeLive, fakeReports, refusal, type FakeLive, type FakeReports } from '@/test-support/fake-services'
 import { createLiveMonitor, type LiveMonitor } from './use-live-monitor'
 
 // The fake clock's start: 15 Jan 2024 04:00 UTC.
@@ -14,30 +15,33 @@ let p: FakePlatform
 let scope: EffectScope
 let live: LiveMonitor
 let store: ReturnType<typeof useAppStore>
-/** What the fake service answers per path; a function sees the request body. */
+/** What the fake service answers per path (the profile and the device list); a function sees the request body. */
 let routes: Record<string, FakeHttpOutcome | ((body: Record<string, unknown>) => FakeHttpOutcome)>
+/** The live and reports modules the screen is handed. */
+let liveService: FakeLive
+let reports: FakeReports
 
 const sec = (ms: number) => Math.floor(ms / 1000)
 const bed = (binderId: number, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({ binderId, name: `bed ${binderId}`, pass: 'pw', online: true, isOwner: true, ...extra })
 
 function liveAnswer(now: number, over: Record<string, unknown> = {}) {
-  return envelope({
+  return {
     online_status: { value: 1, time: sec(now) - 90061 },
     move_state: { value: 3, time: sec(now), periodization: [{ status: 3, data: [[sec(now) - 600, sec(now)]] }] },
     sleep_status: { value: 2, time: sec(now) },
     heart_rate: { newest: 62 },
     respiratory_rate: { newest: 16 },
     ...over,
-  })
+  }
 }
 
-const dayAnswer = (reports: unknown[] = [{ start_time: '2024-01-14 23:00:00', end_time: '2024-01-15 06:30:00', sleep_proportion: { deep_sleep: 5400 } }]) =>
-  ({ data: envelope({ sleep_reports: reports, divide_compare: { all_compare: { score: [] } } }) }) as FakeHttpOutcome
+const dayAnswer = (nights: unknown[] = [{ start_time: '2024-01-14 23:00:00', end_time: '2024-01-15 06:30:00', sleep_proportion: { deep_sleep: 5400 } }]) =>
+  async () => ({ sleep_reports: nights, divide_compare: { all_compare: { score: [] } } })
 
 const calls = (path: string) =>
   p.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
-const liveCalls = () => calls('/consumer/device/getCurrentData')
-const dayCalls = () => calls('/consumer/device/getDayReports')
+const liveCalls = () => liveService.asked
+const dayCalls = () => reports.asked
 const types = () => live.summarys.value.map((c) => c.type)
 
 function handler(call: FakeHttpCall): FakeHttpOutcome {
@@ -56,15 +60,16 @@ beforeEach(() => {
   setActivePinia(createPinia())
   setCanvasLookup(async () => null)
   routes = {
-    '/consumer/device/getCurrentData': () => ({ data: liveAnswer(p.clock.now()) }),
-    '/consumer/device/getDayReports': dayAnswer(),
     '/consumer/info/getInfo': { data: envelope({ id: 1, nickname: 'n' }) },
     '/consumer/info/getBindDevices': { data: envelope({ binders: [bed(4)], followers: [] }) },
   }
   p.http.handler = handler
   store = useAppStore()
   scope = effectScope()
-  live = scope.run(() => createLiveMonitor())!
+  liveService = fakeLive(async () => liveAnswer(p.clock.now()))
+  reports = fakeReports()
+  reports.answer = dayAnswer()
+  live = scope.run(() => createLiveMonitor({ live: liveService, reports }))!
 })
 
 afterEach(() => {
@@ -82,13 +87,10 @@ describe('a monitor selected', () => {
   it('loads its live data at once, silently, and shows cells, status line and rates', async () => {
     live.shown()
     await select(bed(4))
-    expect(liveCalls()).toEqual([{ binderId: 4, version: 1 }])
-    // Every call but the live one shows the loading indicator.
-    const others = p.http.requests.filter((r) => !r.url.endsWith('/consumer/device/getCurrentData'))
-    expect(p.feedback.events.filter((e) => e.type === 'showLoading')).toHaveLength(others.length)
+    expect(liveCalls()).toEqual([4])
     expect(types()).toEqual(['status', 'sleep-status', 'health-check', 'sleep-report'])
     expect(live.summarys.value[3].content).toBe('7hr30min，DEEP:1hr30min')
-    expect(dayCalls()).toEqual([{ binderId: 4, day: '2024-01-15' }])
+    expect(dayCalls()).toEqual([['day', 4, '2024-01-15', 120_000]])
     expect(live.devStatus.value).toEqual({ online: true, time: (sec(p.clock.now()) - 90061) * 1000 })
     expect([...live.onlineTime]).toEqual([1, 1, 1])
     expect([live.avgBpm.value, live.avgRpm.value]).toEqual([62, 16])
@@ -115,7 +117,7 @@ describe('a monitor selected', () => {
     await select(bed(4))
     p.lifecycle.hide()
     await select(bed(5))
-    expect(liveCalls().at(-1)).toEqual({ binderId: 5, version: 1 })
+    expect(liveCalls().at(-1)).toEqual(5)
     expect(live.timer.running).toBe(false)
     live.shown()
     expect(live.timer.running).toBe(true)
@@ -134,8 +136,9 @@ describe('a monitor selected', () => {
     live.shown()
     await select(bed(4))
     const before = live.summarys.value
-    for (const outcome of [{ fail: 'network' }, { statusCode: 500, body: '<html>' }, { data: envelope(null) }, { data: envelope({}) }, { data: envelope([1]) }, { data: 'garbage' }] as FakeHttpOutcome[]) {
-      routes['/consumer/device/getCurrentData'] = outcome
+    const outcomes = [() => refusal('Network error', 0), () => refusal('Server error', 500), async () => null, async () => ({}), async () => [1], async () => 'garbage']
+    for (const outcome of outcomes) {
+      liveService.answer = outcome
       await p.clock.advanceAsync(6100)
       expect(live.summarys.value).toBe(before)
     }
@@ -143,33 +146,33 @@ describe('a monitor selected', () => {
   })
 
   it('drops a late answer for the monitor the user switched away from', async () => {
-    let release: (o: FakeHttpOutcome) => void = () => {}
-    routes['/consumer/device/getCurrentData'] = (body) =>
-      body.binderId === 4 ? (new Promise((r) => (release = r)) as unknown as FakeHttpOutcome) : { data: liveAnswer(p.clock.now(), { move_state: { value: 1, time: sec(p.clock.now()) } }) }
+    let release: (o: unknown) => void = () => {}
+    liveService.answer = async (binderId) =>
+      binderId === 4 ? new Promise((r) => (release = r)) : liveAnswer(p.clock.now(), { move_state: { value: 1, time: sec(p.clock.now()) } })
     live.shown()
     await select(bed(4))
     await select(bed(5))
     expect(live.summarys.value[0].title).toBe('LIGHT')
-    release({ data: liveAnswer(p.clock.now()) })
+    release(liveAnswer(p.clock.now()))
     await flushPromises()
     expect(live.summarys.value[0].title).toBe('LIGHT')
   })
 
   it('says loading until the first answer, then offline with the time it went offline', async () => {
-    let release: (o: FakeHttpOutcome) => void = () => {}
-    routes['/consumer/device/getCurrentData'] = () => new Promise((r) => (release = r)) as unknown as FakeHttpOutcome
+    let release: (o: unknown) => void = () => {}
+    liveService.answer = () => new Promise((r) => (release = r))
     live.shown()
     await select(bed(4))
     await p.clock.advanceAsync(3000)
     expect(live.stObject.title).toBe('Loading...')
     const wentOffline = new Date(2024, 0, 15, 3, 7).getTime()
-    release({ data: liveAnswer(p.clock.now(), { online_status: { value: 0, time: sec(wentOffline) } }) })
+    release(liveAnswer(p.clock.now(), { online_status: { value: 0, time: sec(wentOffline) } }))
     await flushPromises()
     expect(live.stObject).toEqual({ title: 'Offline', content: '01/15，3:07 am' })
   })
 
   it('an answer without an online status shows the monitor offline since now', async () => {
-    routes['/consumer/device/getCurrentData'] = () => ({ data: envelope({ heart_rate: { newest: 70 } }) })
+    liveService.answer = async () => ({ heart_rate: { newest: 70 } })
     live.shown()
     await select(bed(4))
     const now = new Date(p.clock.now())
@@ -187,30 +190,22 @@ describe('a monitor selected', () => {
 })
 
 describe('last night from the day report', () => {
-  it('asks at most once in 120 s per monitor and day', async () => {
+  it("asks the reports module for the selected monitor's today, taking an answer up to 120 s old", async () => {
     live.shown()
     await select(bed(4))
-    // Reloads by hand, without the timer's 30 ms ticks in between.
-    live.timer.stop()
-    const start = p.clock.now()
-    for (const at of [6000, 60_000, 119_000]) {
-      p.clock.setNow(start + at)
-      await live.loadData()
-    }
-    expect(dayCalls()).toHaveLength(1)
-    p.clock.setNow(start + 120_000)
-    await live.loadData()
-    expect(dayCalls()).toHaveLength(2)
     await select(bed(5))
-    expect(dayCalls().at(-1)).toEqual({ binderId: 5, day: '2024-01-15' })
+    expect(dayCalls()).toEqual([
+      ['day', 4, '2024-01-15', 120_000],
+      ['day', 5, '2024-01-15', 120_000],
+    ])
   })
 
   it('a failed day report leaves the sleep cell out and is asked again at the next update', async () => {
-    routes['/consumer/device/getDayReports'] = { statusCode: 500, data: envelope(null, { success: 0, msg: 'down' }) }
+    reports.answer = () => refusal('down', 500)
     live.shown()
     await select(bed(4))
     expect(types()).toEqual(['status', 'sleep-status', 'health-check'])
-    routes['/consumer/device/getDayReports'] = dayAnswer([])
+    reports.answer = dayAnswer([])
     await p.clock.advanceAsync(6100)
     expect(dayCalls()).toHaveLength(2)
     expect(live.summarys.value.at(-1)).toMatchObject({ type: 'sleep-report', title: 'No sleep report' })
@@ -228,7 +223,7 @@ describe('last night from the day report', () => {
   })
 
   it('without a night the sleep cell says there is no data', async () => {
-    routes['/consumer/device/getDayReports'] = dayAnswer([{ start_time: '2024-01-15 13:00:00', end_time: '2024-01-15 14:00:00' }])
+    reports.answer = dayAnswer([{ start_time: '2024-01-15 13:00:00', end_time: '2024-01-15 14:00:00' }])
     live.shown()
     await select(bed(4))
     live.summaryClick(live.summarys.value.at(-1)!)
@@ -254,7 +249,7 @@ describe('profile and device list', () => {
     await live.mounted()
     await flushPromises()
     expect(store.currentDevice?.binderId).toBe(4)
-    expect(liveCalls()).toEqual([{ binderId: 4, version: 1 }])
+    expect(liveCalls()).toEqual([4])
     expect(live.loadingDevice.value).toBe(false)
   })
 

@@ -1,11 +1,13 @@
 // The live monitor's state and operations: the selected monitor's live data every 6 s, the
-// status line every second, last night's sleep from the day report (kept for 120 s), the device
+// status line every second, last night's sleep from the day report (taken up to 120 s old), the device
 // list, and the dialogs for a profile that cannot be fetched. The screen file only lays it out
 // and hands over its page events.
 import { nextTick, reactive, ref, shallowRef, toRef, watch, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { Charts } from '@/charts'
-import { http, paths } from '@/common/request'
+import { live as liveService, type LiveService } from '@/common/live'
+import { reports as reportsService, type ReportsService } from '@/common/reports'
+import { isSignedOut } from '@/common/service'
 import { formatDate, isRecord, ui } from '@/common/util'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
@@ -30,16 +32,18 @@ import {
 
 export const STATUS_CANVAS = 'st-canvas'
 
-/** The last day report answer, with the key it answers for and when it came. */
+/** The last day report answer with the night picked from it. */
 export interface DailyReportData extends Record<string, unknown> {
-  uid: string
-  requestTime: number
   night: DayReport | null
 }
 
 export interface LiveMonitorOptions {
   /** Where the status chart's canvas is looked for (the screen's root element); the top screen otherwise. */
   chartOwner?: () => unknown
+  /** The live state; the app's live module unless given. */
+  live?: LiveService
+  /** Last night's report; the app's reports module unless given. */
+  reports?: Pick<ReportsService, 'period'>
 }
 
 export interface LiveMonitor {
@@ -80,6 +84,8 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
   const store = useAppStore()
   const messages = useMessageStore()
   const clock = platform.clock
+  const live = options.live ?? liveService
+  const reports = options.reports ?? reportsService
 
   const avgBpm = ref(0)
   const avgRpm = ref(0)
@@ -137,23 +143,22 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
     if (!device) return
     let payload: unknown
     try {
-      const res = await http.post(paths.getCurrentData, { binderId: device.binderId, version: 1 }, { silent: true })
-      payload = res.data?.data
+      payload = await live.current(device.binderId)
     } catch {
       // Live data fails quietly: the screen keeps what it shows (a 401 has already sent us to login).
       return
     }
     // An answer for the monitor the user has just switched away from is not this monitor's state.
     if (!sameBinderId(store.currentDevice?.binderId, device.binderId)) return
-    const live = readLiveData(payload)
-    if (!live) return
-    updateInfo(live)
-    showLiveChart(live)
+    const state = readLiveData(payload)
+    if (!state) return
+    updateInfo(state)
+    showLiveChart(state)
   }
 
-  function updateInfo(live: LiveData) {
+  function updateInfo(state: LiveData) {
     const mine = ++update
-    summarys.value = statusCells(live, text, config.language)
+    summarys.value = statusCells(state, text, config.language)
     loadSleepReport().then(
       (night) => {
         if (mine === update) summarys.value = [...summarys.value, sleepReportCell(night, text)]
@@ -162,7 +167,7 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
         // No sleep cell this time; the next update asks again, as nothing was cached.
       },
     )
-    devStatus.value = { online: live.online.value !== 0, time: live.online.time }
+    devStatus.value = { online: state.online.value !== 0, time: state.online.time }
     updateStatus()
   }
 
@@ -170,15 +175,11 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
     const device = store.currentDevice
     if (!device) return null
     const day = formatDate(clock.now(), 'yyyy-MM-dd')
-    const uid = String(device.binderId) + day
-    const cached = dailyReportData
-    if (cached && cached.uid === uid && clock.now() - cached.requestTime < DAY_REPORT_CACHE_TIME) return cached.night
-    const res = await http.post(paths.getDayReports, { binderId: device.binderId, day })
-    const payload = res.data?.data
-    if (!isRecord(payload)) throw { statusCode: res.statusCode, message: text.serverError }
+    // The reports module keeps the answer, shared with the report tab's day summary.
+    const payload = await reports.period('day', device.binderId, day, DAY_REPORT_CACHE_TIME)
     const night = pickNightSleep(payload.sleep_reports)
     if (!sameBinderId(store.currentDevice?.binderId, device.binderId)) return night
-    dailyReportData = { ...payload, uid, requestTime: clock.now(), night }
+    dailyReportData = { ...payload, night }
     nightSleep.value = night
     return night
   }
@@ -188,10 +189,10 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
     return chart
   }
 
-  function showLiveChart(live: LiveData) {
-    avgBpm.value = live.heartRate
-    avgRpm.value = live.respirationRate
-    lastSeries = statusChartSeries(live, text)
+  function showLiveChart(state: LiveData) {
+    avgBpm.value = state.heartRate
+    avgRpm.value = state.respirationRate
+    lastSeries = statusChartSeries(state, text)
     ensureChart()?.feed(lastSeries)
   }
 
@@ -212,9 +213,9 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
       await store.getLogin()
       return true
     } catch (err) {
-      const statusCode = isRecord(err) ? Number(err.statusCode) : NaN
-      if (statusCode !== 401) {
-        void app.showModal({ title: text.ERROR, content: statusCode === 0 ? text.pullDownRefreshNetworkError : text.pullDownRefreshError, showCancel: false })
+      if (!isSignedOut(err)) {
+        const offline = isRecord(err) && Number(err.statusCode) === 0
+        void app.showModal({ title: text.ERROR, content: offline ? text.pullDownRefreshNetworkError : text.pullDownRefreshError, showCancel: false })
       }
       return false
     }

@@ -5,8 +5,8 @@
 // below the fold (`lower`) after that has been painted; a chart waits for its panel.
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { getApp } from '@/app'
-import { http, paths } from '@/common/request'
-import { isRecord } from '@/common/util'
+import { reports as reportsService, type ReportsService } from '@/common/reports'
+import { failureNotice } from '@/common/service'
 import { afterNextPaint, stagedParts } from '@/components/report-parts/staged-parts'
 import { useCharts } from '@/components/report-parts/use-charts'
 import { platform } from '@/platform'
@@ -19,7 +19,12 @@ export const ANALYSIS_DELAY = 60
 const UPPER_CHARTS = new Set(['load-chart'])
 const partOf = (canvasId: string) => (UPPER_CHARTS.has(canvasId) ? 'upper' : 'lower')
 
-export function useNightReport() {
+export interface NightReportOptions {
+  /** Where the night comes from; the app's reports module unless given. */
+  reports?: Pick<ReportsService, 'night'>
+}
+
+export function useNightReport({ reports = reportsService }: NightReportOptions = {}) {
   const app = getApp()
   const text = app.globalData.text
   const language = app.globalData.config.language
@@ -71,13 +76,12 @@ export function useNightReport() {
     if (gone) return
     let payload: unknown
     try {
-      const res = await http.post(paths.getDayReportDetail, { start_time: query.start, end_time: query.end, binderId: query.id })
-      payload = res.data?.data
+      payload = await reports.night(query.id, query.start, query.end)
     } catch (err) {
       platform.console.error('night report failed', err)
-      const failure = isRecord(err) ? err : {}
       // The figures stay "--"; a short note says why, so an empty screen is not taken for an empty night.
-      if (failure.statusCode !== 401 && typeof failure.message === 'string' && failure.message) platform.feedback.showToast({ title: failure.message, icon: 'none', duration: 1800 })
+      const notice = failureNotice(err)
+      if (notice) platform.feedback.showToast({ title: notice, icon: 'none', duration: 1800 })
       return
     }
     if (gone) return

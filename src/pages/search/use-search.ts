@@ -2,7 +2,8 @@
 // clipboard offer and the one-a-second look-up limiter around the share-code search.
 import { reactive } from 'vue'
 import { getApp } from '@/app'
-import { rateLimit, searchShareCode } from '@/common/account'
+import { rateLimit } from '@/common/account'
+import { following } from '@/common/following'
 import { readShareText } from '@/common/shareMessage'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
@@ -26,7 +27,7 @@ export interface SearchOptions {
   lookup?: Lookup
 }
 
-export function createSearch({ lookup = searchShareCode }: SearchOptions = {}) {
+export function createSearch({ lookup = following.searchShareCode }: SearchOptions = {}) {
   const { text } = getApp().globalData
   const state = reactive<SearchState>({ search: '', code: '', tip: '' })
   // Built once per screen: a second look-up within a second is refused with a message of its own.

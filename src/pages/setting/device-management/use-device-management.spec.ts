@@ -1,20 +1,37 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import type { Answer } from '@/common/service'
+import { ok, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { createDeviceManagement, type DeviceManagement } from './use-device-management'
 
 let w: SignInWorld
 let m: DeviceManagement
 let binders: unknown[]
 let followers: unknown[]
+/** The calls the fake devices and following modules took, in order. */
+let changes: Array<[string, unknown]>
+let unbindAnswer: () => Promise<Answer>
 
 beforeEach(() => {
   w = signInWorld('en-US')
   binders = [{ binderId: 1, name: 'Dad', pass: 'tok', uuid: 'u1', online: true }]
   followers = [{ binderId: 2, name: 'Gran', online: false }]
   w.routes.getBindDevices = () => ok({ binders, followers })
-  w.routes.unBindDevice = () => ({ data: { success: 1, msg: 'The monitor has been unbound' } })
-  w.routes.cancelFollow = () => ({ data: { success: 1, msg: 'You no longer follow this monitor' } })
-  m = createDeviceManagement()
+  changes = []
+  unbindAnswer = async () => ({ message: 'The monitor has been unbound', data: null })
+  m = createDeviceManagement({
+    devices: {
+      unbind: (binderId) => {
+        changes.push(['unbind', binderId])
+        return unbindAnswer()
+      },
+    },
+    following: {
+      cancel: async (binderId) => {
+        changes.push(['cancel', binderId])
+        return { message: 'You no longer follow this monitor', data: null }
+      },
+    },
+  })
 })
 
 const posted = () => w.sent().map(([n]) => n)
@@ -27,16 +44,17 @@ describe('device management', () => {
   })
 
   it.each([
-    ['unbinding an owned monitor', 0, 'unBindDevice', 'The monitor has been unbound'],
-    ['unfollowing a followed one', 1, 'cancelFollow', 'You no longer follow this monitor'],
-  ])('%s asks, sends, shows the answer and reloads', async (_, index, path, answer) => {
+    ['unbinding an owned monitor', 0, 'unbind', 'The monitor has been unbound'],
+    ['unfollowing a followed one', 1, 'cancel', 'You no longer follow this monitor'],
+  ])('%s asks, sends, shows the answer and reloads', async (_, index, call, answer) => {
     await m.onLoad()
     const device = m.cards.value[index].device
     m.select(device)
     binders = []
     followers = []
     await m.unbind(device)
-    expect(w.sent().filter(([n]) => n === path)).toEqual([[path, { binderId: device.binderId }]])
+    expect(changes).toEqual([[call, device.binderId]])
+    expect(posted()).toEqual(['getInfo', 'getBindDevices', 'getBindDevices'])
     expect(w.p.feedback.modals.map((x) => [x.title, x.content])).toEqual([
       ['Unbind Device', "After unbind device, you won't receive any information about this device."],
       ['Success', answer],
@@ -49,15 +67,22 @@ describe('device management', () => {
     await m.onLoad()
     w.p.feedback.modalAnswers.push('cancel')
     await m.unbind(m.cards.value[0].device)
-    expect(posted()).toEqual(['getInfo', 'getBindDevices'])
+    expect(changes).toEqual([])
   })
 
   it('a refused unbind shows the failure and keeps the list', async () => {
     await m.onLoad()
-    w.routes.unBindDevice = () => refused('Only the owner may do this')
+    unbindAnswer = () => Promise.reject({ statusCode: 200, message: 'Only the owner may do this' })
     await m.unbind(m.cards.value[0].device)
     expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Failure', content: 'Only the owner may do this', showCancel: false })
     expect(m.cards.value).toHaveLength(2)
+  })
+
+  it('an ended session shows nothing after the question', async () => {
+    await m.onLoad()
+    unbindAnswer = () => Promise.reject({ statusCode: 401, message: 'please login first.' })
+    await m.unbind(m.cards.value[0].device)
+    expect(w.p.feedback.modals.map((x) => x.title)).toEqual(['Unbind Device'])
   })
 
   it('an account that only follows sees only followed cards', async () => {

@@ -1,16 +1,42 @@
 // The device management screen's logic: the account's owned and followed monitors from the store,
 // the record whose panel is open, and unbinding (owner) or unfollowing (follower).
-import { computed, ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { getApp } from '@/app'
-import { http, paths } from '@/common/request'
-import { platform } from '@/platform'
+import { devices as devicesService, type DevicesService } from '@/common/devices'
+import { following as followingService, type FollowingService } from '@/common/following'
 import { failureMessage } from '@/common/form'
+import { failureNotice } from '@/common/service'
+import type { LanguageText } from '@/common/text'
+import { platform } from '@/platform'
 import { useAppStore, type DeviceRecord } from '@/store'
 
 /** The owner's binding carries the monitor's token; a followed one never does. */
 export const isOwnedCard = (d: DeviceRecord): boolean => typeof d.pass === 'string' && d.pass !== ''
 
-export function createDeviceManagement() {
+export interface DeviceManagementOptions {
+  /** Unbinds an owned monitor; the app's devices module unless given. */
+  devices?: Pick<DevicesService, 'unbind'>
+  /** Stops following a followed one; the app's following module unless given. */
+  following?: Pick<FollowingService, 'cancel'>
+}
+
+export interface DeviceCard {
+  device: DeviceRecord
+  owned: boolean
+}
+
+export interface DeviceManagement {
+  text: LanguageText
+  store: ReturnType<typeof useAppStore>
+  cards: ComputedRef<DeviceCard[]>
+  currentDevice: Ref<DeviceRecord | null>
+  onLoad(): Promise<void>
+  reload(): Promise<void>
+  select(device: DeviceRecord): DeviceRecord
+  unbind(device: DeviceRecord): Promise<void>
+}
+
+export function createDeviceManagement({ devices = devicesService, following = followingService }: DeviceManagementOptions = {}): DeviceManagement {
   const app = getApp()
   const { text } = app.globalData
   const store = useAppStore()
@@ -50,17 +76,14 @@ export function createDeviceManagement() {
     const asked = await app.showModal({ title: text.UNBIND_DEVICE, content: text.UNBIND_DEVICE_NOTE })
     if (!asked.confirm) return
     try {
-      const res = await http.post(isOwnedCard(device) ? paths.unBindDevice : paths.cancelFollow, { binderId: device.binderId })
+      const res = isOwnedCard(device) ? await devices.unbind(device.binderId) : await following.cancel(device.binderId)
       await app.showModal({ title: text.SUCCESS, content: res.message, showCancel: false })
-      store.setDevListChange()
       await reload()
     } catch (err) {
-      const message = failureMessage(err)
+      const message = failureNotice(err)
       if (message) await app.showModal({ title: text.FAILURE, content: message, showCancel: false })
     }
   }
 
   return { text, store, cards, currentDevice, onLoad, reload, select, unbind }
 }
-
-export type DeviceManagement = ReturnType<typeof createDeviceManagement>

@@ -8,6 +8,7 @@ import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform/types'
 import { useAppStore } from '@/store'
+import { isSignedOut } from '@/common/service'
 
 /** 0 absent, 1 shown (sliding up), 2 leaving (sliding down). */
 export type EditorState = 0 | 1 | 2
@@ -112,7 +113,7 @@ export function createMe(createdAt = platform.clock.now()) {
     } catch (err) {
       draft = { owner, fields: changes }
       // A 401 already opens login; anything else is worth saying.
-      if ((err as { statusCode?: number })?.statusCode !== 401) platform.feedback.showToast({ title: text.infoSaveFailed, icon: 'none', duration: 2500 })
+      if (!isSignedOut(err)) platform.feedback.showToast({ title: text.infoSaveFailed, icon: 'none', duration: 2500 })
     }
   }
 

@@ -1,0 +1,94 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { resetApp } from '@/app'
+import { setConfigLanguage } from '@/config'
+import { useAppStore } from '@/store'
+import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { createDevicesService, devices as appDevices, type DevicesService } from './devices'
+import { http } from './request'
+
+let p: FakePlatform
+let devices: DevicesService
+let stale: number
+const sent = () => p.http.requests.map((r) => [r.url.replace(http.config.baseURL, ''), r.data])
+const loadings = () => p.feedback.events.filter((e) => e.type === 'showLoading').length
+
+beforeEach(() => {
+  setConfigLanguage('en')
+  p = installFakePlatform()
+  resetApp()
+  delete http.config.header
+  devices = createDevicesService()
+  stale = 0
+  devices.onListStale(() => stale++)
+})
+
+describe('the device lists', () => {
+  it.each([
+    ['both lists and a default setting', envelope({ binders: [{ binderId: 1 }], followers: [{ binderId: 2 }], default_warn_setting: { standard: 3 } }), [[{ binderId: 1 }], [{ binderId: 2 }], { standard: 3 }]],
+    ['no data', envelope(), [[], [], null]],
+    ['entries that are not records', envelope({ binders: [null, 3, 'x', { binderId: 4 }], followers: 'none', default_warn_setting: 1 }), [[{ binderId: 4 }], [], null]],
+  ])('reads %s', async (_, answer, [binders, followers, setting]) => {
+    p.http.queue({ data: answer })
+    expect(await devices.list()).toEqual({ binders, followers, defaultWarnSetting: setting })
+    expect(sent()).toEqual([['/consumer/info/getBindDevices', {}]])
+    expect(stale).toBe(0)
+  })
+})
+
+describe('changing a monitor', () => {
+  const request = { mac: 'AA:BB', pass: 'tok', uuid: 'u-1', timezone_offset: 28800 }
+
+  it('binds with the monitor token and hands on the new binding id', async () => {
+    p.http.queue({ data: envelope({ binderId: 31 }, { msg: 'bound' }) })
+    await expect(devices.bind(request, 'failed')).resolves.toEqual({ message: 'bound', data: 31 })
+    expect(sent()).toEqual([['/consumer/device/bindDevice', request]])
+    expect(stale).toBe(1)
+  })
+
+  it.each([[envelope()], [envelope({ binderId: null })], [envelope({ binderId: '' })], [envelope('31')]])(
+    'refuses a binding answer without an id, %j, and leaves the list as it was',
+    async (answer) => {
+      p.http.queue({ data: answer })
+      await expect(devices.bind(request, 'Server error')).rejects.toEqual({ message: 'Server error' })
+      expect(stale).toBe(0)
+    },
+  )
+
+  it.each<[string, (d: DevicesService) => Promise<unknown>, string, Record<string, unknown>, number]>([
+    ['unbinding', (d) => d.unbind(7), '/consumer/device/unBindDevice', { binderId: 7 }, 1],
+    ['the details', (d) => d.setInfo(7, { name: 'Dad', weight: 65500 }), '/consumer/device/setInfo', { binderId: 7, name: 'Dad', weight: 65500 }, 0],
+    ['the alert setting', (d) => d.setWarnSetting(7, { standard: 1 }), '/consumer/device/warnSetting', { binderId: 7, standard: 1 }, 0],
+  ])('%s sends its body, marks the list stale once it succeeded, and shows the loading indicator %i times', async (_, call, path, body, shown) => {
+    p.http.queue({ data: envelope(null, { success: 0, msg: 'refused' }) }, { data: envelope(null, { msg: 'ok' }) })
+    await expect(call(devices)).rejects.toMatchObject({ message: 'refused' })
+    expect(stale).toBe(0)
+    await expect(call(devices)).resolves.toMatchObject({ message: 'ok' })
+    expect(stale).toBe(1)
+    expect(sent()).toEqual([[path, body], [path, body]])
+    expect(loadings()).toBe(2 * shown)
+  })
+
+  it('the store hears the app module mark the list stale, and stops hearing once its scope ends', async () => {
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const store = useAppStore()
+    store.setDevices([])
+    expect(store.devListChange).toBe(false)
+    appDevices.markListStale()
+    expect(store.devListChange).toBe(true)
+    store.setDevices([])
+    store.$dispose()
+    appDevices.markListStale()
+    expect(store.devListChange).toBe(false)
+  })
+
+  it('a listener that unsubscribes hears nothing more', () => {
+    let heard = 0
+    const off = devices.onListStale(() => heard++)
+    devices.markListStale()
+    off()
+    devices.markListStale()
+    expect(heard).toBe(1)
+  })
+})

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { resetApp } from '@/app'
+import { setConfigLanguage } from '@/config'
+import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { followerEntry } from '@/test-support/fake-services'
+import { createDevicesService } from './devices'
+import { createFollowingService, splitFollowers, type FollowingService } from './following'
+import { http } from './request'
+
+let p: FakePlatform
+let stale: number
+let following: FollowingService
+const bodies = () => p.http.requests.map((r) => r.data)
+const lastPath = () => p.http.requests.at(-1)!.url.replace(http.config.baseURL, '')
+
+const person = followerEntry
+
+beforeEach(() => {
+  setConfigLanguage('en')
+  p = installFakePlatform()
+  resetApp()
+  delete http.config.header
+  stale = 0
+  const devices = createDevicesService()
+  devices.onListStale(() => stale++)
+  following = createFollowingService(devices)
+})
+
+describe('share codes', () => {
+  it.each<[unknown, number]>([
+    ['2024-01-01 08:00:00', Date.UTC(2024, 0, 1, 0, 0, 0)],
+    ['', 0],
+    [undefined, 0],
+    ['soon', 0],
+  ])('reads share_time %j as the instant %i', async (shareTime, ms) => {
+    p.http.queue({ data: envelope({ share: 'AB12', share_time: shareTime }) })
+    const code = await following.getShareCode(12)
+    expect(code.share).toBe('AB12')
+    expect(code.share_time.getTime()).toBe(ms)
+    expect(bodies()[0]).toEqual({ binderId: 12 })
+  })
+
+  it('renews a code on its own path', async () => {
+    p.http.queue({ data: envelope({ share: 'CD34', share_time: '2024-06-01 12:00:00' }) })
+    await expect(following.newShareCode('7')).resolves.toMatchObject({ share: 'CD34' })
+    expect(lastPath()).toBe('/consumer/device/updShareCode')
+  })
+
+  it.each([
+    [envelope({ binderId: 5, name: 'Bedroom' }), { binderId: 5, name: 'Bedroom' }],
+    [envelope(), {}],
+    [envelope('garbage'), {}],
+  ])('looks a code up: %j gives %j', async (answer, result) => {
+    p.http.queue({ data: answer })
+    await expect(following.searchShareCode('AB12')).resolves.toEqual(result)
+    expect(bodies()[0]).toEqual({ code: 'AB12' })
+  })
+})
+
+describe('follower lists', () => {
+  it('splits waiting applications from followers and leaves out the denied and removed', () => {
+    const { applyList, followerList } = splitFollowers([
+      person(1, 1, 0),
+      person(2, 0, 1),
+      person(3, 0, 0),
+      person(4, '1', '0'),
+      person(5, true, true),
+      person(6, '0', '1'),
+    ])
+    expect(applyList.map((r) => r.consumerId)).toEqual([1, 4, 5])
+    expect(followerList.map((r) => r.consumerId)).toEqual([2, 6])
+  })
+
+  it.each([
+    ['no list', undefined],
+    ['a list of garbage', [null, 3, 'x', [], {}]],
+    ['records without a person', [{ applying: 1 }, { consumerId: '', applying: 1 }]],
+  ])('gives empty lists for %s', (_, list) => {
+    expect(splitFollowers(list)).toEqual({ applyList: [], followerList: [] })
+  })
+
+  it('reads what it shows as text, whatever types came', () => {
+    const [r] = splitFollowers([{ consumerId: 9, applying: 1, note: { evil: 1 }, consumer: { nickname: 42, head: null }, binder: 'x' }]).applyList
+    expect(r).toEqual({ consumerId: 9, applying: 1, visible: 0, note: '', consumer: { head: '', nickname: '42' }, binder: { binderId: '', name: '' } })
+  })
+
+  it.each([
+    ['a list', envelope({ followers: [person(1, 1, 0), person(2, 0, 1)] }), [1], [2]],
+    ['no data', envelope(), [], []],
+    ['followers that are not a list', envelope({ followers: 'many' }), [], []],
+  ])('asks for one monitor and reads %s', async (_, answer, applying, followers) => {
+    p.http.queue({ data: answer })
+    const lists = await following.followers(12)
+    expect(bodies()).toEqual([{ binderId: 12 }])
+    expect([lists.applyList.map((r) => r.consumerId), lists.followerList.map((r) => r.consumerId)]).toEqual([applying, followers])
+  })
+})
+
+describe('applying, deciding and cancelling', () => {
+  it('hands on the service message of each call, with the body it needs', async () => {
+    p.http.handler = () => ({ data: envelope(null, { msg: 'done' }) })
+    const answers = [
+      await following.apply(12, 'from your son'),
+      await following.setRight(12, 7, 1),
+      await following.cancel(12),
+    ]
+    expect(answers.map((a) => a.message)).toEqual(['done', 'done', 'done'])
+    expect(p.http.requests.map((r) => [r.url.replace(http.config.baseURL, ''), r.data])).toEqual([
+      ['/consumer/device/applyingForFollow', { binderId: 12, note: 'from your son' }],
+      ['/consumer/device/setFollowerRight', { binderId: 12, consumerId: 7, visible: 1 }],
+      ['/consumer/device/cancelFollow', { binderId: 12 }],
+    ])
+  })
+
+  it('a cancelled follow marks the device list stale; a refused one does not', async () => {
+    p.http.queue({ statusCode: 200, data: envelope(null, { success: 0, msg: 'not following' }) }, { data: envelope() })
+    await expect(following.cancel(12)).rejects.toMatchObject({ message: 'not following' })
+    expect(stale).toBe(0)
+    await following.cancel(12)
+    expect(stale).toBe(1)
+  })
+})

@@ -1,0 +1,66 @@
+// A monitor's sleep reports: the day (the nights that ended that day, with the comparison record),
+// the week, the month and one night's detail. Day, week and month answers are kept in one cache,
+// shared by every screen that asks: the live monitor's sleep line and the report tabs ask for the
+// same day and get one request. Each reader says how old an answer it still takes.
+import { platform } from '@/platform'
+import type { Clock } from '@/platform/types'
+import { paths } from './request'
+import { post, postForRecord, type Body } from './service'
+import type { BinderId } from './devices'
+
+/** How old a day, week or month answer the report tabs still show without asking again. */
+export const REPORT_FRESH_MS = 60000
+
+export type PeriodKind = 'day' | 'week' | 'month'
+
+export interface ReportsService {
+  /**
+   * The answer for one monitor and period (`day` as "yyyy-MM-dd": the day, the week's first day,
+   * the month's first day), as a record (an empty one when the service sent something else);
+   * from the cache when one no older than `maxAge` ms is there.
+   */
+  period(kind: PeriodKind, binderId: BinderId, day: string, maxAge?: number): Promise<Body>
+  /** One night's detail (times as the day report gives them), as it came. */
+  night(binderId: BinderId, start: string, end: string): Promise<unknown>
+}
+
+const PATHS: Record<PeriodKind, string> = { day: paths.getDayReports, week: paths.getWeekReport, month: paths.getMonthReport }
+
+interface Entry {
+  payload: Body
+  time: number
+}
+
+export function createReportsService(clock: () => Pick<Clock, 'now'> = () => platform.clock): ReportsService {
+  // Keyed by the clock, so a platform set up afresh (a test) starts with an empty cache.
+  const caches = new WeakMap<object, Map<string, Entry>>()
+  // Entries are dropped once no reader has asked for one that old.
+  let longestAge = REPORT_FRESH_MS
+
+  function cacheOf(owner: object): Map<string, Entry> {
+    let cache = caches.get(owner)
+    if (!cache) caches.set(owner, (cache = new Map()))
+    return cache
+  }
+
+  return {
+    async period(kind, binderId, day, maxAge = REPORT_FRESH_MS) {
+      const now = clock()
+      const cache = cacheOf(now)
+      longestAge = Math.max(longestAge, maxAge)
+      for (const [key, entry] of cache) if (now.now() - entry.time >= longestAge) cache.delete(key)
+      const key = `${kind}|${binderId}|${day}`
+      const kept = cache.get(key)
+      if (kept && now.now() - kept.time < maxAge) return kept.payload
+      const { data } = await postForRecord(PATHS[kind], { binderId, day })
+      cache.set(key, { payload: data, time: now.now() })
+      return data
+    },
+    async night(binderId, start, end) {
+      return (await post(paths.getDayReportDetail, { start_time: start, end_time: end, binderId })).data
+    },
+  }
+}
+
+/** The app's one reports module. */
+export const reports: ReportsService = createReportsService()

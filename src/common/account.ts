@@ -1,7 +1,6 @@
 // Every account call the app makes to the service: sign-in and sign-out, verification codes,
 // registration and password reset, the profile and its picture, deletion, and the
 // maker's test sign-in. The session module keeps and forgets the sign-in token.
-import { getApp } from '@/app'
 import { config, settings } from '@/config'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
@@ -16,6 +15,7 @@ import {
   type RequestSettings,
   type ResponseRecord,
 } from './request'
+import { currentPushId } from './push'
 import { forget, keep, tokenHeader } from './session'
 import { isRecord, systemInfo } from './util'
 
@@ -68,13 +68,13 @@ function phoneTelCode(identity: Identity): Body {
 export function clientFields(): Body {
   const name = systemInfo.platform
   if (name !== 'android' && name !== 'ios') {
-    const pushId = getApp().globalData.clientInfo?.clientid
+    const pushId = currentPushId()
     return pushId ? { push_id: pushId } : {}
   }
   return compact({
     platform: name,
     package: systemInfo.appId || undefined,
-    push_id: getApp().globalData.clientInfo?.clientid || undefined,
+    push_id: currentPushId(),
     version: systemInfo.appVersion || undefined,
   })
 }

@@ -72,3 +72,8 @@ export async function startPush(): Promise<ClientInfo | null> {
 export function resetPush(): void {
   installed = false
 }
+
+/** This installation's push identity once start-up has learnt it; undefined before. */
+export function currentPushId(): string | undefined {
+  return getApp().globalData.clientInfo?.clientid || undefined
+}

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { getApp } from '@/app'
 import { isTestMailAccount, settings } from '@/config'
 import { agreement, getInfo, login, Test, verifyCode } from '@/common/account'
+import { currentPushId } from '@/common/push'
 import { agreeCheck, AGREE_NOT_TICKED, fieldMessage } from '@/common/inputCheck'
 import { platform } from '@/platform'
 import type { ToastOptions } from '@/platform/types'
@@ -211,8 +212,7 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
       } else if (state.usePassword) {
         await login({ type: state.type, value: state.account.value, telCode: state.phoneAddress }, { password: state.password.value })
       } else {
-        const pushId = app.globalData.clientInfo?.clientid || undefined
-        await login({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress }, { verifycode: Number(state.code.value), pushId })
+        await login({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress }, { verifycode: Number(state.code.value), pushId: currentPushId() })
       }
       const res = await getInfo()
       const profile = isRecord(res.data) ? res.data.data : undefined

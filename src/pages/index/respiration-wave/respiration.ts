@@ -1,6 +1,6 @@
 // The respiration wave: a sine at the measured breathing rate, values 10 to 30, moving right to
 // left at real speed. It is computed whole at every step from the time since the wave opened.
-import { outside, SECONDS_PER_POINT, WAVE_POINTS, type StepResult, type WaveSource } from '../vital-wave/wave'
+import { outside, SECONDS_PER_POINT, WAVE_POINTS, type StepResult, type WaveSource } from '@/components/vital-wave/wave'
 
 export const RESPIRATION_LOW = 5
 export const RESPIRATION_HIGH = 35

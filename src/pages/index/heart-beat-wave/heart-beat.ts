@@ -1,7 +1,7 @@
 // The heart wave: one fixed beat of 20 samples with a little noise, shifted through the view at
 // the measured rate. Samples wait in a queue until they are shifted in; the queue is refilled one
 // beat at a time. Window and queue are rings over fixed arrays so that a step allocates nothing.
-import { outside, SECONDS_PER_POINT, WAVE_POINTS, type StepResult, type WaveSource } from '../vital-wave/wave'
+import { outside, SECONDS_PER_POINT, WAVE_POINTS, type StepResult, type WaveSource } from '@/components/vital-wave/wave'
 
 export const HEART_LOW = 50
 export const HEART_HIGH = 110

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makePoints } from '../vital-wave/wave'
+import { makePoints } from '@/components/vital-wave/wave'
 import { BEAT, beatShape, createHeartBeatSource, heartWarn } from './heart-beat'
 
 // A random source of 0.5 adds no offset, so samples are the bare beat.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makePoints } from '../vital-wave/wave'
+import { makePoints } from '@/components/vital-wave/wave'
 import { createRespirationSource, respirationValue, respirationWarn } from './respiration'
 
 describe('respiration wave', () => {

@@ -4,8 +4,8 @@ import type { ChartOptions } from '@/charts'
 import type { Language, LanguageText } from '@/common/text'
 import { fillText } from '@/common/text'
 import { formatDate } from '@/common/util'
-import { fromEpochSeconds, parseServiceTime } from '@/components/report-parts/report-dates'
-import { finite, gradeOf, hm, list, NO_VALUE, rec, seconds, timesOf, type Grade } from '@/components/report-parts/report-values'
+import { fromEpochSeconds, parseServiceTime } from '@/report/dates'
+import { finite, gradeOf, hm, list, NO_VALUE, rec, seconds, timesOf, type Grade } from '@/report/values'
 
 export interface Verdict {
   title: string

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { getApp } from '@/app'
 import { navigateToAppAuthSetting } from '@/common/util'
-import { rate } from '@/components/report-parts/report-values'
+import { rate } from '@/report/values'
 import { platform } from '@/platform'
 import type { Comparison, NightReport, Sentence } from './night-report'
 import { composePicture, type PictureBlock } from './report-picture'

@@ -8,7 +8,7 @@ import { getApp, resetApp } from '@/app'
 import { setConfigLanguage } from '@/config'
 import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { fakeReports, refusal, type FakeReports } from '@/test-support/fake-services'
-import { ringSvgText } from '@/components/report-parts/score-ring'
+import { ringSvgText } from '@/report/score-ring'
 import { summariseDay } from './daily-report'
 import { useDailyReport } from './use-daily-report'
 

@@ -1,8 +1,8 @@
 // A day's sleeps as the daily summary shows them: the totals of the day and one card per sleep.
 import { formatDate } from '@/common/util'
-import { fromEpochSeconds, parseServiceTime } from '@/components/report-parts/report-dates'
-import { finite, fixed, hm, list, NO_VALUE, rec, seconds, timesOf } from '@/components/report-parts/report-values'
-import { ringSVG } from '@/components/report-parts/score-ring'
+import { fromEpochSeconds, parseServiceTime } from '@/report/dates'
+import { finite, fixed, hm, list, NO_VALUE, rec, seconds, timesOf } from '@/report/values'
+import { ringSVG } from '@/report/score-ring'
 
 export interface SleepCard {
   /** The texts the detail screen is opened with (as the service gave them). */

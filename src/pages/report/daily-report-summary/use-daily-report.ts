@@ -7,9 +7,9 @@ import { reports as reportsService } from '@/common/reports'
 import { throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { addDays, dayText, EARLIEST_DAY, parseDay, startOfDay } from '@/components/report-parts/report-dates'
-import { createPeriodLoader, hint, type PeriodReportOptions } from '@/components/report-parts/load-report'
-import { rec } from '@/components/report-parts/report-values'
+import { addDays, dayText, EARLIEST_DAY, parseDay, startOfDay } from '@/report/dates'
+import { createPeriodLoader, hint, type PeriodReportOptions } from '@/report/load-period'
+import { rec } from '@/report/values'
 import { EMPTY_DAY, summariseDay, type DaySummary, type SleepCard } from './daily-report'
 
 export const DAY_STEP_WAIT = 400

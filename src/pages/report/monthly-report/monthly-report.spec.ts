@@ -9,7 +9,7 @@ import { getText } from '@/common/text'
 import { setConfigLanguage } from '@/config'
 import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { fakeReports, type FakeReports } from '@/test-support/fake-services'
-import type { ChartSet } from '@/components/report-parts/use-charts'
+import type { ChartSet } from '@/report/use-charts'
 import { buildMonthCalendar, summariseMonth } from './monthly-report'
 import { useMonthlyReport } from './use-monthly-report'
 

@@ -3,9 +3,9 @@
 import type { LanguageText } from '@/common/text'
 import { formatDate } from '@/common/util'
 import { config } from '@/config'
-import { fromEpochSeconds, parseDay } from '@/components/report-parts/report-dates'
-import { Extremes, hourLabel, Sum, type ChartPlan } from '@/components/report-parts/period-figures'
-import { GRADES, gradeOf, hm, list, NO_VALUE, num, rec, seconds, timesOf, type Grade } from '@/components/report-parts/report-values'
+import { fromEpochSeconds, parseDay } from '@/report/dates'
+import { Extremes, hourLabel, Sum, type ChartPlan } from '@/report/period-figures'
+import { GRADES, gradeOf, hm, list, NO_VALUE, num, rec, seconds, timesOf, type Grade } from '@/report/values'
 
 export const GRADE_COLORS: Record<Grade, string> = { EXECLLENT: '#1f81dc', GOOD: '#39ba77', OK: '#e7ad03', BAD: '#e70103' }
 

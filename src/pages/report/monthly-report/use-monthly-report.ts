@@ -6,9 +6,9 @@ import { reports as reportsService } from '@/common/reports'
 import { formatDate, throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { createPeriodLoader, hint, type PeriodReportOptions } from '@/components/report-parts/load-report'
-import { addMonths, EARLIEST_DAY, parseDay } from '@/components/report-parts/report-dates'
-import type { ChartSet } from '@/components/report-parts/use-charts'
+import { createPeriodLoader, hint, type PeriodReportOptions } from '@/report/load-period'
+import { addMonths, EARLIEST_DAY, parseDay } from '@/report/dates'
+import type { ChartSet } from '@/report/use-charts'
 import { buildMonthCalendar, emptyMonth, summariseMonth, type CalendarCell, type MonthSummary } from './monthly-report'
 
 export const MONTH_STEP_WAIT = 400

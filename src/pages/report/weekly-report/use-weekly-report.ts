@@ -7,9 +7,9 @@ import { reports as reportsService } from '@/common/reports'
 import { formatDate, throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { createPeriodLoader, hint, type PeriodReportOptions } from '@/components/report-parts/load-report'
-import { addDays, dayText, EARLIEST_DAY, weekOf } from '@/components/report-parts/report-dates'
-import type { ChartSet } from '@/components/report-parts/use-charts'
+import { createPeriodLoader, hint, type PeriodReportOptions } from '@/report/load-period'
+import { addDays, dayText, EARLIEST_DAY, weekOf } from '@/report/dates'
+import type { ChartSet } from '@/report/use-charts'
 import { EMPTY_WEEK, summariseWeek, type WeekSummary } from './weekly-report'
 
 export const WEEK_STEP_WAIT = 400

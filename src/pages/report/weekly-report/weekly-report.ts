@@ -4,9 +4,9 @@
 import type { LanguageText } from '@/common/text'
 import { formatDate } from '@/common/util'
 import { config } from '@/config'
-import { fromEpochSeconds } from '@/components/report-parts/report-dates'
-import { Extremes, hourLabel, Sum, type ChartPlan } from '@/components/report-parts/period-figures'
-import { finite, fixed, hm, list, NO_VALUE, num, rec, seconds, timesOf } from '@/components/report-parts/report-values'
+import { fromEpochSeconds } from '@/report/dates'
+import { Extremes, hourLabel, Sum, type ChartPlan } from '@/report/period-figures'
+import { finite, fixed, hm, list, NO_VALUE, num, rec, seconds, timesOf } from '@/report/values'
 
 export interface WeekSummary {
   nights: number

@@ -3,7 +3,7 @@
 import { effectScope, nextTick, reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { Extremes } from './period-figures'
-import { fixed, hm, rate, timesOf } from './report-values'
+import { fixed, hm, rate, timesOf } from './values'
 import { useReportPeriod } from './use-report-period'
 
 describe('when a period loads', () => {

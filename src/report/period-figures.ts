@@ -1,7 +1,7 @@
 // Figures over the nights of a week or a month: running extremes and averages, and the hour labels
 // of their charts.
 import type { ChartOptions } from '@/charts'
-import { finite } from './report-values'
+import { finite } from './values'
 
 /** One chart of a report: its options and what it is fed. */
 export interface ChartPlan {

@@ -1,11 +1,11 @@
 // A month of nights as the monthly report shows it: the calendar coloured by each night's grade,
 // the nights per grade, the averages and extremes, and the five charts that scroll sideways.
 import type { LanguageText } from '@/common/text'
-import { formatDate } from '@/common/util'
 import { config } from '@/config'
-import { fromEpochSeconds, parseDay } from '@/report/dates'
-import { Extremes, hourLabel, Sum, type ChartPlan } from '@/report/period-figures'
-import { GRADES, gradeOf, hm, list, NO_VALUE, num, rec, seconds, timesOf, type Grade } from '@/report/values'
+import { parseDay } from '@/report/dates'
+import { foldNights } from '@/report/nights'
+import { hourLabel, Sum, type ChartPlan } from '@/report/period-figures'
+import { GRADES, gradeOf, hm, NO_VALUE, rec, seconds, timesOf, type Grade } from '@/report/values'
 
 export const GRADE_COLORS: Record<Grade, string> = { EXECLLENT: '#1f81dc', GOOD: '#39ba77', OK: '#e7ad03', BAD: '#e70103' }
 
@@ -76,53 +76,27 @@ export function emptyMonth(): MonthSummary {
 }
 
 export function summariseMonth(payload: unknown, text: LanguageText): { summary: MonthSummary; charts: ChartPlan[] } {
-  const nights = list(payload, 'day_reports').filter((n) => n !== null && typeof n === 'object')
   const counts: Record<Grade, number> = { EXECLLENT: 0, GOOD: 0, OK: 0, BAD: 0 }
   const colors: Record<number, string> = {}
   const score = new Sum()
-  const tibSum = new Sum()
-  const brSum = new Sum()
-  const hrSum = new Sum()
-  const tib = new Extremes()
-  // Lowest of the nights' minima and highest of their maxima, each over the nights that measured it.
-  const brLow = new Extremes()
-  const brHigh = new Extremes()
-  const hrLow = new Extremes()
-  const hrHigh = new Extremes()
-  const breathK: unknown[] = []
-  const heartK: unknown[] = []
   const stay: unknown[] = []
   const status: unknown[] = []
   const abnormal: unknown[] = []
-  for (const night of nights) {
-    const n = rec(night)
-    const start = fromEpochSeconds(n.start)
-    const label = start ? formatDate(start, 'MM/dd') : NO_VALUE
+  const fold = foldNights(payload, 'MM/dd', undefined, ({ record: n, start, label }) => {
     const grade = gradeOf(n.evaluation)
     if (grade) {
       counts[grade]++
       if (start) colors[start.getDate()] = GRADE_COLORS[grade]
     }
-    const a = rec(n, 'analysis')
-    const total = rec(n, 'sleep_proportion').total
     score.add(n.evaluation)
-    tibSum.add(total)
-    brSum.add(a.avg_respiratory_rate)
-    hrSum.add(a.avg_heart_rate)
-    tib.add(total)
-    brLow.add(a.min_respiratory_rate)
-    brHigh.add(a.max_respiratory_rate)
-    hrLow.add(a.min_heart_rate)
-    hrHigh.add(a.max_heart_rate)
     const body = Array.isArray(n.body_status) ? n.body_status : []
     const warnings = rec(n, 'vital_signs_warning')
-    breathK.push({ label, data: [num(a.min_respiratory_rate), num(a.max_respiratory_rate), num(a.avg_respiratory_rate)] })
-    heartK.push({ label, data: [num(a.min_heart_rate), num(a.max_heart_rate), num(a.avg_heart_rate)] })
     stay.push({ label, data: seconds(n.people_stay_times) })
     status.push({ label, data: [seconds(body[1]) + seconds(body[3]), seconds(body[2]), seconds(body[0])] })
     abnormal.push({ label, data: timesOf(warnings, 1) + timesOf(warnings, 2) + timesOf(warnings, 3) })
-  }
-  const count = nights.length
+  })
+  const { breathK, heartK } = fold
+  const count = fold.count
   const n = Math.max(1, count)
   const time = (s: number) => {
     const [h, m] = hm(s)
@@ -132,13 +106,13 @@ export function summariseMonth(payload: unknown, text: LanguageText): { summary:
     nights: count,
     calendarColors: colors,
     sleepQualitys: GRADES.map((grade) => ({ grade, days: String(counts[grade]), color: GRADE_COLORS[grade], percentage: ((counts[grade] / n) * 100).toFixed(1) })),
-    sumaryGridData: [String(Math.trunc(score.average(count))), time(Math.trunc(tibSum.average(count))), time(tib.min), time(tib.max)],
-    monthlyMinBR: brLow.min,
-    monthlyAvgBR: Math.round(brSum.average(count)),
-    monthlyMaxBR: brHigh.max,
-    monthlyMinHR: hrLow.min,
-    monthlyAvgHR: Math.round(hrSum.average(count)),
-    monthlyMaxHR: hrHigh.max,
+    sumaryGridData: [String(Math.trunc(score.average(count))), time(Math.trunc(fold.timeInBed.average)), time(fold.timeInBed.min), time(fold.timeInBed.max)],
+    monthlyMinBR: fold.breath.min,
+    monthlyAvgBR: fold.breath.average,
+    monthlyMaxBR: fold.breath.max,
+    monthlyMinHR: fold.heart.min,
+    monthlyAvgHR: fold.heart.average,
+    monthlyMaxHR: fold.heart.max,
   }
   const charts: ChartPlan[] = [
     { options: { canvasId: 'monthly-breath-k-chart', type: 'k-avg', xLabelMinWidth: 45, yMax: config.DEFAULT_MAX_BR, barWidth: 12 }, data: breathK },

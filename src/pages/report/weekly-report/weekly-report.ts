@@ -2,11 +2,10 @@
 // shares with their changes from the week before, the extremes and averages of the nights, and the
 // data and options of its seven charts.
 import type { LanguageText } from '@/common/text'
-import { formatDate } from '@/common/util'
 import { config } from '@/config'
-import { fromEpochSeconds } from '@/report/dates'
-import { Extremes, hourLabel, Sum, type ChartPlan } from '@/report/period-figures'
-import { finite, fixed, hm, list, NO_VALUE, num, rec, seconds, timesOf } from '@/report/values'
+import { foldNights } from '@/report/nights'
+import { hourLabel, type ChartPlan } from '@/report/period-figures'
+import { finite, fixed, hm, NO_VALUE, num, rec, seconds, timesOf } from '@/report/values'
 
 export interface WeekSummary {
   nights: number
@@ -62,50 +61,25 @@ const arrow = (shown: string) => {
 const change = (value: unknown, digits: number) => fixed(value, digits)
 
 export function summariseWeek(payload: unknown, language: string, text: LanguageText): { summary: WeekSummary; charts: ChartPlan[] } {
-  const nights = list(payload, 'day_reports').filter((n) => n !== null && typeof n === 'object')
   const week = rec(payload, 'sleep_proportion')
   const compare = rec(payload, 'sleep_compare')
-  const tib = new Extremes()
-  // Lowest of the nights' minima and highest of their maxima, each over the nights that measured it.
-  const brLow = new Extremes()
-  const brHigh = new Extremes()
-  const hrLow = new Extremes()
-  const hrHigh = new Extremes()
-  const tibSum = new Sum()
-  const brSum = new Sum()
-  const hrSum = new Sum()
   const stages: unknown[] = []
   const totals: unknown[] = []
   const breath: unknown[] = []
   const abnormal: unknown[] = []
-  const breathK: unknown[] = []
-  const heartK: unknown[] = []
   const turnovers: unknown[] = []
-  for (const night of nights) {
-    const n = rec(night)
-    const start = fromEpochSeconds(n.start)
-    const label = start ? formatDate(start, 'w', language) : NO_VALUE
+  const fold = foldNights(payload, 'w', language, ({ record: n, label }) => {
     const p = rec(n, 'sleep_proportion')
     const r = rec(n, 'respiratory_rate_proportion')
-    const a = rec(n, 'analysis')
     const warnings = rec(n, 'records', 'vital_signs_warning')
     stages.push({ label, data: [seconds(p.deep_sleep), seconds(p.shallow_sleep), seconds(p.wake)] })
     totals.push({ label, data: seconds(p.total) })
     breath.push({ label, data: [seconds(r.normal_respiratory_rate), seconds(r.low_respiratory_rate), seconds(r.high_respiratory_rate)] })
     abnormal.push({ label, data: [timesOf(warnings, 1), timesOf(warnings, 2), timesOf(warnings, 3)] })
-    breathK.push({ label, data: [num(a.min_respiratory_rate), num(a.max_respiratory_rate), num(a.avg_respiratory_rate)] })
-    heartK.push({ label, data: [num(a.min_heart_rate), num(a.max_heart_rate), num(a.avg_heart_rate)] })
     turnovers.push({ label, data: timesOf(rec(n, 'records', 'sleep_event'), 1) })
-    tibSum.add(p.total)
-    brSum.add(a.avg_respiratory_rate)
-    hrSum.add(a.avg_heart_rate)
-    tib.add(p.total)
-    brLow.add(a.min_respiratory_rate)
-    brHigh.add(a.max_respiratory_rate)
-    hrLow.add(a.min_heart_rate)
-    hrHigh.add(a.max_heart_rate)
-  }
-  const count = nights.length
+  })
+  const { breathK, heartK } = fold
+  const count = fold.count
   const weekOnWeekTimeDiff = finite(compare.total) === undefined ? NO_VALUE : (num(compare.total) / 3600).toFixed(1)
   const deepCmp = change(compare.deep_sleep_ratio, 1)
   const shallowCmp = change(compare.shallow_sleep_ratio, 1)
@@ -120,15 +94,15 @@ export function summariseWeek(payload: unknown, language: string, text: Language
     shallowSleepRatioCmpLastw: shallowCmp,
     deepArrow: arrow(deepCmp),
     shallowArrow: arrow(shallowCmp),
-    weeklyMinTIB: count ? hm(tib.min) : null,
-    weeklyAvgTIB: count ? hm(Math.round(tibSum.average(count))) : null,
-    weeklyMaxTIB: count ? hm(tib.max) : null,
-    weeklyMinBR: brLow.min,
-    weeklyAvgBR: Math.round(brSum.average(count)),
-    weeklyMaxBR: brHigh.max,
-    weeklyMinHR: hrLow.min,
-    weeklyAvgHR: Math.round(hrSum.average(count)),
-    weeklyMaxHR: hrHigh.max,
+    weeklyMinTIB: count ? hm(fold.timeInBed.min) : null,
+    weeklyAvgTIB: count ? hm(Math.round(fold.timeInBed.average)) : null,
+    weeklyMaxTIB: count ? hm(fold.timeInBed.max) : null,
+    weeklyMinBR: fold.breath.min,
+    weeklyAvgBR: fold.breath.average,
+    weeklyMaxBR: fold.breath.max,
+    weeklyMinHR: fold.heart.min,
+    weeklyAvgHR: fold.heart.average,
+    weeklyMaxHR: fold.heart.max,
   }
   const charts: ChartPlan[] = [
     {

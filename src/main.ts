@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import { createWebHashHistory } from 'vue-router'
 import 'vant/es/style/base.css'
 import './styles/base.css'
+import './styles/widgets.css'
 import App from './App.vue'
 // The entry screen comes in the entry itself: every start opens it first (a signed-in start passes
 // through it), and on a slow link each file of its own costs the first screen a request.

@@ -6,7 +6,12 @@ import type { ChartSet } from './use-charts'
 
 export const TOUCH_MOVE_WAIT = 16
 
-export function useChartDrag(charts: ChartSet) {
+export interface ChartDrag {
+  chartTouchMove(e: TouchEvent): void
+  chartTouchEnd(): void
+}
+
+export function createChartDrag(charts: ChartSet): ChartDrag {
   let lastX: number | null = null
 
   const chartTouchMove = throttle((e: TouchEvent) => {

@@ -1,6 +1,6 @@
 // The chart objects of one screen or component: made on demand, dropped when the screen is hidden
 // or the component goes away, so a hidden screen holds no canvas context and draws nothing.
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { getCurrentInstance, onScopeDispose } from 'vue'
 import { Charts, type ChartOptions } from '@/charts'
 import { usePage } from '@/platform/nav'
 
@@ -32,6 +32,6 @@ export function useCharts(options: { owned?: boolean } = {}): ChartSet {
     },
   }
   usePage({ onHide: () => set.drop() })
-  onBeforeUnmount(() => set.drop())
+  onScopeDispose(() => set.drop())
   return set
 }

@@ -62,7 +62,7 @@ export interface AlertConfigOptions {
   devices?: Pick<DevicesService, 'setWarnSetting'>
 }
 
-export interface AlertConfig {
+export interface UseAlertConfigReturn {
   state: AlertState
   loading: Ref<boolean>
   /** The choice differs from what was loaded or saved last: Save is enabled. */
@@ -74,7 +74,7 @@ export interface AlertConfig {
   text(): LanguageText
 }
 
-export function useAlertConfig(options: AlertConfigOptions): AlertConfig {
+export function useAlertConfig(options: AlertConfigOptions): UseAlertConfigReturn {
   const devices = options.devices ?? devicesService
   const state = reactive<AlertState>({ alertVal: '1', level: LEVEL_NORMAL, customs: [] })
   const loading = ref(false)

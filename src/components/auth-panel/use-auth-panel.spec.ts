@@ -3,12 +3,12 @@ import { splitFollowers, type FollowingService } from '@/common/following'
 import { signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
 import { followerEntry } from '@/test-support/fake-services'
-import { createAuthPanel, FOLLOWER_TAB, type AuthPanel } from './use-auth-panel'
+import { useAuthPanel, FOLLOWER_TAB, type UseAuthPanelReturn } from './use-auth-panel'
 
 const person = followerEntry
 
 let w: SignInWorld
-let panel: AuthPanel
+let panel: UseAuthPanelReturn
 let counts: number[]
 let list: unknown[]
 const owned = { binderId: 12, name: 'Dad', isOwner: true }
@@ -35,7 +35,7 @@ beforeEach(() => {
     },
   }
   counts = []
-  panel = createAuthPanel({ onNewMessages: (n) => counts.push(n), following: service })
+  panel = useAuthPanel({ onNewMessages: (n) => counts.push(n), following: service })
 })
 
 const sentRights = () => rightsSent

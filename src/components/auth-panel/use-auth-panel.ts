@@ -26,7 +26,7 @@ export interface AuthPanelOptions {
   following?: Pick<FollowingService, 'followers' | 'setRight'>
 }
 
-export interface AuthPanel {
+export interface UseAuthPanelReturn {
   state: AuthPanelState
   text: LanguageText
   /** Shows the lists of an owned monitor; anything else clears them. */
@@ -39,7 +39,7 @@ export interface AuthPanel {
   remove(r: FollowerRecord): Promise<void>
 }
 
-export function createAuthPanel({ onNewMessages, following = followingService }: AuthPanelOptions = {}): AuthPanel {
+export function useAuthPanel({ onNewMessages, following = followingService }: AuthPanelOptions = {}): UseAuthPanelReturn {
   const app = getApp()
   const { text: t } = app.globalData
   const state = reactive<AuthPanelState>({ applyPanel: APPLY_TAB, applyList: [], followerList: [], badge: false })

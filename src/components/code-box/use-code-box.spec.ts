@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { ShareCode } from '@/common/following'
 import { signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
-import { createCodeBox, type CodeBox } from './use-code-box'
+import { useCodeBox, type CodeBox } from './use-code-box'
 
 let w: SignInWorld
 let box: CodeBox
@@ -25,7 +25,7 @@ beforeEach(() => {
     if (a === 'hang') return new Promise<ShareCode>(() => {})
     return Promise.resolve(a)
   }
-  box = createCodeBox({ onHideRequest: () => hides++, getCode: answer('get'), renewCode: answer('renew') })
+  box = useCodeBox({ onHideRequest: () => hides++, getCode: answer('get'), renewCode: answer('renew') })
 })
 
 const toasts = () => w.p.feedback.toasts.map((t) => [t.title, t.icon])
@@ -108,7 +108,7 @@ describe('share-code panel', () => {
     box.setDevice({ binderId: 14, name: 'Mum', isOwner: true })
     expect(box.state).toMatchObject({ code: '', wait: 0, tmp: { binderId: 14, name: 'Mum' } })
     let late: (c: ShareCode) => void = () => {}
-    box = createCodeBox({ onHideRequest: () => {}, getCode: () => new Promise((r) => (late = r)) })
+    box = useCodeBox({ onHideRequest: () => {}, getCode: () => new Promise((r) => (late = r)) })
     box.setDevice(owned)
     void box.tapCode()
     box.setDevice({ binderId: 14, name: 'Mum', isOwner: true })

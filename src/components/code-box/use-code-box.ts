@@ -7,6 +7,7 @@ import { following, type ShareCode } from '@/common/following'
 import { buildShareMessage } from '@/common/shareMessage'
 import { formatDate } from '@/common/util'
 import { platform } from '@/platform'
+import type { LanguageText } from '@/common/text'
 import type { DeviceRecord } from '@/store'
 
 export const TAP_GUARD = 1000
@@ -43,7 +44,19 @@ function toDevice(d: DeviceRecord | null | undefined): CodeBoxDevice {
   return { isOwner: d.isOwner === true, binderId: d.binderId ?? 0, name: typeof d.name === 'string' ? d.name : '' }
 }
 
-export function createCodeBox({ onHideRequest, getCode = following.getShareCode, renewCode = following.newShareCode }: CodeBoxOptions) {
+export interface UseCodeBoxReturn {
+  state: CodeBoxState
+  text: LanguageText
+  setDevice(d: DeviceRecord | null | undefined): void
+  tapCode(): Promise<void>
+  renew(): Promise<void>
+  send(): Promise<void>
+  help(): Promise<void>
+  expiryText(): string
+  message(): string
+}
+
+export function useCodeBox({ onHideRequest, getCode = following.getShareCode, renewCode = following.newShareCode }: CodeBoxOptions): UseCodeBoxReturn {
   const app = getApp()
   const { text } = app.globalData
   const clock = platform.clock
@@ -136,4 +149,4 @@ export function createCodeBox({ onHideRequest, getCode = following.getShareCode,
   return { state, text, setDevice, tapCode, renew, send, help, expiryText, message }
 }
 
-export type CodeBox = ReturnType<typeof createCodeBox>
+export type CodeBox = UseCodeBoxReturn

@@ -87,7 +87,7 @@ export interface DevInfoOptions {
   devices?: Pick<DevicesService, 'setInfo'>
 }
 
-export interface DevInfo {
+export interface UseDevInfoReturn {
   form: DevInfoForm
   editable: Ref<boolean>
   loading: Ref<boolean>
@@ -100,7 +100,7 @@ export interface DevInfo {
   today(): string
 }
 
-export function useDevInfo(options: DevInfoOptions): DevInfo {
+export function useDevInfo(options: DevInfoOptions): UseDevInfoReturn {
   const devices = options.devices ?? devicesService
   const form = reactive<DevInfoForm>({ deviceName: '', birthday: '', genderId: '', height: '', weight: '' })
   const editable = ref(false)

@@ -1,5 +1,5 @@
 // Whether the phone is online, as a reactive value that follows the platform's network state.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onMounted, onScopeDispose, ref, type Ref } from 'vue'
 import type { NetworkState } from '@/platform'
 
 export function useOnline(network: NetworkState | undefined): Ref<boolean> {
@@ -10,6 +10,6 @@ export function useOnline(network: NetworkState | undefined): Ref<boolean> {
     online.value = network.online()
     stop = network.onChange((value) => (online.value = value))
   })
-  onBeforeUnmount(() => stop?.())
+  onScopeDispose(() => stop?.())
   return online
 }

@@ -1,15 +1,25 @@
 // The Wi-Fi panel's steps: a note and Configure (0), connecting with the stored token (1), the
 // form (6). It owns the monitor link while the form shows and drops it when the panel hides.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { getApp } from '@/app'
 import { describeBleFailure } from '@/common/bluetoothUtil'
 import { DeviceUtil } from '@/common/deviceUtil'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { provisionWifi } from '../wifi-config/provision'
+import { provisionWifi, type ProvisionOutcome } from '../wifi-config/provision'
 import type { WifiCredentials } from '../wifi-config/use-wifi-config'
 
-export function useWifiPanel(device: () => DeviceRecord | null | undefined) {
+export interface UseWifiPanelReturn {
+  configStatusCode: Ref<number>
+  configStatus: Ref<string>
+  height: Ref<string>
+  wifiConnecting: Ref<boolean>
+  configure(): Promise<void>
+  setWifi(cred: WifiCredentials): Promise<ProvisionOutcome>
+  reset(): void
+}
+
+export function useWifiPanel(device: () => DeviceRecord | null | undefined): UseWifiPanelReturn {
   const configStatusCode = ref(0)
   const configStatus = ref('')
   const height = ref('60%')

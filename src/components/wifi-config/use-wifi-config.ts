@@ -1,6 +1,6 @@
 // The Wi-Fi form's memory and helpers: the history of up to four SSIDs (in key-value storage, each
 // with a flag), their remembered passwords (in secure storage only), and the current network's SSID.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { getApp } from '@/app'
 import { isRecord, systemInfo } from '@/common/util'
 import { platform } from '@/platform'
@@ -102,7 +102,17 @@ export async function currentSsid(): Promise<string | null> {
   return ssid
 }
 
-export function useWifiConfig(emit: (cred: WifiCredentials) => void) {
+export interface UseWifiConfigReturn {
+  wifiName: Ref<string>
+  wifiPasswd: Ref<string>
+  savePasswd: Ref<boolean>
+  wifiInfoList: Ref<WifiEntry[]>
+  connect(): Promise<void>
+  pickHistory(): Promise<void>
+  useCurrent(): Promise<void>
+}
+
+export function useWifiConfig(emit: (cred: WifiCredentials) => void): UseWifiConfigReturn {
   const wifiName = ref('')
   const wifiPasswd = ref('')
   const savePasswd = ref(false)

@@ -7,6 +7,7 @@ import { BluetoothUtil, describeBleFailure, type BleFailure } from '@/common/blu
 import { DeviceUtil } from '@/common/deviceUtil'
 import { DEVICE_BROCAST_SERVICE, DEVICE_TYPE_LTE, Lte, MONITOR_NAME_MARK, TOKEN_LENGTH } from '@/common/monitorProtocol'
 import { devices as devicesService, type DevicesService } from '@/common/devices'
+import { tryOnScopeDispose } from '@/common/scope'
 import { failureNotice } from '@/common/service'
 import { makeAsync, navigateToAppAuthSetting, randomPassword, sleep, systemInfo } from '@/common/util'
 import { config } from '@/config'
@@ -49,29 +50,64 @@ export interface BindingOptions {
   devices?: Pick<DevicesService, 'bind'>
 }
 
-export function useBinding(sheet: SheetControl, { devices = devicesService }: BindingOptions = {}) {
+export interface BindingState {
+  guidePanel: boolean
+  devices: BleDevice[]
+  /** 0 searching, 1 monitors found, 2 the search ended. */
+  searchStatus: number
+  searchDone: boolean
+  configStatusCode: number
+  configStatus: string
+  statusCode: number
+  /** Every progress line of the current attempt, oldest first. */
+  progress: string[]
+  drawerHeight: string
+  deviceInfo: { binderId: number | string; name: string } | null
+  wifiConnecting: boolean
+  supportLTE: boolean
+  useLTEconnection: boolean
+  networkConnected: boolean
+  /** The attempt ended in a failure the user can retry from the sheet. */
+  canRetry: boolean
+  /** The monitor holds a token the service has not registered yet: the service step can be sent again. */
+  serviceRetry: boolean
+}
+
+export interface UseBindingReturn {
+  state: BindingState
+  done(): Promise<void>
+  startSearchDevice(): Promise<void>
+  tapSearchStatus(): void
+  bind(device: BleDevice): Promise<void>
+  retry(): Promise<void> | undefined
+  next(): void
+  setWifi(cred: WifiCredentials): Promise<void>
+  useLTE(): Promise<void>
+  useWifi(): void
+  hideBindingDrawer(): Promise<void>
+  leave(): void
+}
+
+export function useBinding(sheet: SheetControl, { devices = devicesService }: BindingOptions = {}): UseBindingReturn {
   const store = useAppStore()
   const app = getApp()
   const text = app.globalData.text
-  const state = reactive({
+  const state = reactive<BindingState>({
     guidePanel: true,
-    devices: [] as BleDevice[],
+    devices: [],
     searchStatus: 0,
     searchDone: false,
     configStatusCode: 0,
     configStatus: '...',
     statusCode: 0,
-    /** Every progress line of the current attempt, oldest first. */
-    progress: [] as string[],
+    progress: [],
     drawerHeight: SHEET_LOW,
-    deviceInfo: null as { binderId: number | string; name: string } | null,
+    deviceInfo: null,
     wifiConnecting: false,
     supportLTE: false,
     useLTEconnection: false,
     networkConnected: false,
-    /** The attempt ended in a failure the user can retry from the sheet. */
     canRetry: false,
-    /** The monitor holds a token the service has not registered yet: the service step can be sent again. */
     serviceRetry: false,
   })
 
@@ -357,6 +393,9 @@ export function useBinding(sheet: SheetControl, { devices = devicesService }: Bi
     void search?.destroy()
     search = null
   }
+
+  // Leaving the screen by any way ends the search, its timer and the monitor's link.
+  tryOnScopeDispose(leave)
 
   return { state, done, startSearchDevice, tapSearchStatus, bind, retry, next, setWifi, useLTE, useWifi, hideBindingDrawer, leave }
 }

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FollowingService } from '@/common/following'
 import { refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
-import { createDeviceShare, type DeviceShare } from './use-device-share'
+import { useDeviceShare, type UseDeviceShareReturn } from './use-device-share'
 
 let w: SignInWorld
-let d: DeviceShare
+let d: UseDeviceShareReturn
 /** What the fake following module was asked to apply for, and how it answers. */
 let applied: Array<[unknown, string]>
 let answer: () => Promise<{ message: string; data: unknown }>
@@ -20,7 +20,7 @@ beforeEach(() => {
       return answer()
     },
   }
-  d = createDeviceShare({ following })
+  d = useDeviceShare({ following })
 })
 
 describe('sharing screen', () => {

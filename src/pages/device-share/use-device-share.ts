@@ -28,7 +28,7 @@ export interface DeviceShareOptions {
   following?: Pick<FollowingService, 'apply'>
 }
 
-export interface DeviceShare {
+export interface UseDeviceShareReturn {
   state: DeviceShareState
   text: LanguageText
   onLoad(query: Query): void
@@ -38,7 +38,7 @@ export interface DeviceShare {
   setNote(value: string): string
 }
 
-export function createDeviceShare({ following = followingService }: DeviceShareOptions = {}): DeviceShare {
+export function useDeviceShare({ following = followingService }: DeviceShareOptions = {}): UseDeviceShareReturn {
   const app = getApp()
   const { text } = app.globalData
   const store = useAppStore()

@@ -8,12 +8,12 @@ import { resetSystemInfo } from '@/common/util'
 import { useAppStore, type DeviceRecord } from '@/store'
 import { envelope, flushPromises, installFakePlatform, type FakeHttpCall, type FakeHttpOutcome, type FakePlatform } from '@/test-support/fake-platform'
 import { fakeLive, fakeReports, refusal, type FakeLive, type FakeReports } from '@/test-support/fake-services'
-import { createLiveMonitor, type LiveMonitor } from './use-live-monitor'
+import { useLiveMonitor, type UseLiveMonitorReturn } from './use-live-monitor'
 
 // The fake clock's start: 15 Jan 2024 04:00 UTC.
 let p: FakePlatform
 let scope: EffectScope
-let live: LiveMonitor
+let live: UseLiveMonitorReturn
 let store: ReturnType<typeof useAppStore>
 /** What the fake service answers per path (the profile and the device list); a function sees the request body. */
 let routes: Record<string, FakeHttpOutcome | ((body: Record<string, unknown>) => FakeHttpOutcome)>
@@ -69,7 +69,7 @@ beforeEach(() => {
   liveService = fakeLive(async () => liveAnswer(p.clock.now()))
   reports = fakeReports()
   reports.answer = dayAnswer()
-  live = scope.run(() => createLiveMonitor({ live: liveService, reports }))!
+  live = scope.run(() => useLiveMonitor({ live: liveService, reports }))!
 })
 
 afterEach(() => {
@@ -179,6 +179,19 @@ describe('a monitor selected', () => {
     expect(live.stObject.title).toBe('Offline')
     expect(live.stObject.content).toBe(`01/15，${now.getHours() % 12}:${String(now.getMinutes()).padStart(2, '0')} ${now.getHours() < 12 ? 'am' : 'pm'}`)
     expect(types()).toEqual(['health-check', 'sleep-report'])
+  })
+
+  it('stops its timer and its app listeners when its scope ends, without being told', async () => {
+    live.shown()
+    await select(bed(4))
+    expect(live.timer.running).toBe(true)
+    scope.stop()
+    const asked = liveCalls().length
+    expect(live.timer.running).toBe(false)
+    p.lifecycle.show()
+    await p.clock.advanceAsync(20_000)
+    expect(liveCalls().length).toBe(asked)
+    expect(p.clock.pending()).toBe(0)
   })
 
   it('no monitor: nothing is asked', async () => {

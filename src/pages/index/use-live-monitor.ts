@@ -7,6 +7,7 @@ import { getApp } from '@/app'
 import { Charts } from '@/charts'
 import { live as liveService, type LiveService } from '@/common/live'
 import { reports as reportsService, type ReportsService } from '@/common/reports'
+import { tryOnScopeDispose } from '@/common/scope'
 import { isSignedOut } from '@/common/service'
 import { formatDate, isRecord, ui } from '@/common/util'
 import { PAGES } from '@/pages'
@@ -46,7 +47,7 @@ export interface LiveMonitorOptions {
   reports?: Pick<ReportsService, 'period'>
 }
 
-export interface LiveMonitor {
+export interface UseLiveMonitorReturn {
   avgBpm: Ref<number>
   avgRpm: Ref<number>
   devStatus: Ref<DevStatus | null>
@@ -78,7 +79,7 @@ export interface LiveMonitor {
   statusChart(): Charts | null
 }
 
-export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor {
+export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitorReturn {
   const app = getApp()
   const { text, config } = app.globalData
   const store = useAppStore()
@@ -279,6 +280,14 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
     appHidden = false
   })
 
+  function destroyed() {
+    timer.stop()
+    offHide()
+    offShow()
+  }
+  // The refresh timer and the app listeners end with the screen's scope, whichever way it goes.
+  tryOnScopeDispose(destroyed)
+
   return {
     avgBpm,
     avgRpm,
@@ -327,11 +336,7 @@ export function createLiveMonitor(options: LiveMonitorOptions = {}): LiveMonitor
       chart = null
       timer.stop()
     },
-    destroyed() {
-      timer.stop()
-      offHide()
-      offShow()
-    },
+    destroyed,
     statusChart: () => chart,
   }
 }

@@ -10,7 +10,7 @@ import { envelope, installFakePlatform, type FakePlatform } from '@/test-support
 import { useAppStore } from '@/store'
 import type { MessageRecord } from '@/store/message'
 import { messageRows } from './rows'
-import { createMessageCentre } from './use-message'
+import { useMessageCentre } from './use-message'
 
 let p: FakePlatform
 const NOW = new Date(2026, 11, 24, 10, 0, 0).getTime()
@@ -56,14 +56,14 @@ describe('fetching in the message centre', () => {
   const hints = () => p.feedback.toasts.map((t) => t.title)
 
   it('follows rest: 10 with rest 25 fetches 25 next', async () => {
-    const centre = createMessageCentre()
+    const centre = useMessageCentre()
     p.http.queue({ data: envelope({ list: [msg(10)], rest: 25 }) }, { data: envelope({ list: [msg(11)], rest: 0 }) })
     await centre.loadNewMessage()
     expect(limits()).toEqual([10, 25])
   })
 
   it('empties the list first when more than 100 are waiting, then fetches the newest 100', async () => {
-    const centre = createMessageCentre()
+    const centre = useMessageCentre()
     p.http.queue({ data: envelope({ list: [msg(10)], rest: 150 }) }, { data: envelope({ list: [msg(200), msg(199)], rest: 0 }) })
     await centre.loadNewMessage()
     expect(limits()).toEqual([10, 100])
@@ -71,7 +71,7 @@ describe('fetching in the message centre', () => {
   })
 
   it('starts only one fetch when pulled down twice quickly', async () => {
-    const centre = createMessageCentre()
+    const centre = useMessageCentre()
     p.http.queue({ data: envelope({ list: [], rest: 0 }) })
     centre.pullDown()
     centre.pullDown()
@@ -84,14 +84,14 @@ describe('fetching in the message centre', () => {
     ['nothing older', { data: envelope({ list: [] }) }, 'No more msg'],
     ['a failure', { fail: 'network' as const }, 'Error'],
   ])('shows a hint at the bottom for %s', async (_name, outcome, hint) => {
-    const centre = createMessageCentre()
+    const centre = useMessageCentre()
     p.http.queue(outcome)
     await centre.loadMessage()
     expect(hints()).toContain(hint)
   })
 
   it('opening a message clears its dot and lowers the count', async () => {
-    const centre = createMessageCentre()
+    const centre = useMessageCentre()
     p.http.queue({ data: envelope({ list: [msg(2), msg(1)], rest: 0 }) })
     await centre.loadNewMessage()
     expect(centre.store.notReads).toBe(2)

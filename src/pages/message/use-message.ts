@@ -4,16 +4,34 @@
 import { reactive } from 'vue'
 import { getApp } from '@/app'
 import { platform } from '@/platform'
+import type { LanguageText } from '@/common/text'
 import { maxCacheNum, useMessageStore, type MessageRecord } from '@/store/message'
 
 export const PAGE_SIZE = 10
 
 const hint = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
 
-export function createMessageCentre() {
+export interface MessageCentreState {
+  detailVisible: boolean
+  selectedMsg: MessageRecord | null
+  loading: boolean
+}
+
+export interface UseMessageCentreReturn {
+  state: MessageCentreState
+  store: ReturnType<typeof useMessageStore>
+  text: LanguageText
+  loadNewMessage(count?: number): Promise<void>
+  loadMessage(count?: number): Promise<void>
+  open(message: MessageRecord): void
+  pullDown(): void
+  setAllAsReaded(): Promise<void>
+}
+
+export function useMessageCentre(): UseMessageCentreReturn {
   const store = useMessageStore()
   const text = getApp().globalData.text
-  const state = reactive({ detailVisible: false, selectedMsg: null as MessageRecord | null, loading: false })
+  const state = reactive<MessageCentreState>({ detailVisible: false, selectedMsg: null, loading: false })
 
   async function loadNewMessage(count?: number): Promise<void> {
     if (state.loading) return

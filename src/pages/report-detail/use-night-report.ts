@@ -3,12 +3,13 @@
 // chart and timer dropped when the screen goes away. The screen mounts in steps, each in a task of
 // its own: the title bar and an empty page, what is in view (`upper`) in the next task, the panels
 // below the fold (`lower`) after that has been painted; a chart waits for its panel.
-import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
+import { nextTick, onMounted, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { reports as reportsService, type ReportsService } from '@/common/reports'
 import { failureNotice } from '@/common/service'
 import { afterNextPaint, stagedParts } from '@/report/staged-parts'
-import { useCharts } from '@/report/use-charts'
+import { useCharts, type ChartSet } from '@/report/use-charts'
+import type { Language, LanguageText } from '@/common/text'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
 import { analysisCharts, basicCharts, compareWithOthers, EMPTY_NIGHT, regularity, summariseNight, type ChartPlan, type Comparison, type NightReport, type Sentence } from './night-report'
@@ -24,7 +25,22 @@ export interface NightReportOptions {
   reports?: Pick<ReportsService, 'night'>
 }
 
-export function useNightReport({ reports = reportsService }: NightReportOptions = {}) {
+export interface UseNightReportReturn {
+  text: LanguageText
+  language: Language
+  night: ShallowRef<NightReport>
+  regularity: ShallowRef<Sentence[]>
+  comparison: ShallowRef<Comparison | null>
+  loaded: Ref<boolean>
+  /** What is in view at the opening is in the page. */
+  upper: Ref<boolean>
+  /** The panels below the fold are in the page. */
+  lower: Ref<boolean>
+  load(query: Query): Promise<void>
+  charts: ChartSet
+}
+
+export function useNightReport({ reports = reportsService }: NightReportOptions = {}): UseNightReportReturn {
   const app = getApp()
   const text = app.globalData.text
   const language = app.globalData.config.language
@@ -113,7 +129,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     if (c) void nextTick(() => !gone && feed(analysisCharts(c)))
   }
 
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     gone = true
     staged.stop()
     platform.clock.clearTimeout(analysisTimer)

@@ -1,6 +1,6 @@
 // The "report as a picture" action of the night's report: build the blocks from what the screen
 // shows, compose the picture, and hand it to the platform to save into the album or to share.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { getApp } from '@/app'
 import { navigateToAppAuthSetting } from '@/common/util'
 import { rate } from '@/report/values'
@@ -101,7 +101,20 @@ function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/png'))
 }
 
-export function useReportPicture(sources: () => PictureSources) {
+export interface UseReportPictureReturn {
+  /** The picture's object address; '' until made. */
+  url: Ref<string>
+  fileName: Ref<string>
+  busy: Ref<boolean>
+  generate(): Promise<boolean>
+  save(): Promise<void>
+  share(): Promise<void>
+  canShare(): boolean
+  /** Lets the picture's address go. */
+  release(): void
+}
+
+export function useReportPicture(sources: () => PictureSources): UseReportPictureReturn {
   const text = getApp().globalData.text
   const url = ref('')
   const fileName = ref('')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
-import { createSearch, type Search } from './use-search'
+import { useSearch, type Search } from './use-search'
 
 let w: SignInWorld
 let s: Search
@@ -9,7 +9,7 @@ let s: Search
 beforeEach(() => {
   w = signInWorld('en-US')
   w.routes.getInfoWithShareCode = (body) => (body.code === 'K7PX2MQA' ? ok({ binderId: 12, name: 'Dad & Mum' }) : refused('Share code unknown'))
-  s = createSearch()
+  s = useSearch()
 })
 
 const now = () => w.p.clock.now()

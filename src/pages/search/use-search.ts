@@ -8,6 +8,7 @@ import { readShareText } from '@/common/shareMessage'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import { failureMessage } from '@/common/form'
+import type { LanguageText } from '@/common/text'
 
 export const SEARCH_MAX_LENGTH = 200
 export const SEARCH_INTERVAL = 1000
@@ -27,7 +28,18 @@ export interface SearchOptions {
   lookup?: Lookup
 }
 
-export function createSearch({ lookup = following.searchShareCode }: SearchOptions = {}) {
+export interface UseSearchReturn {
+  state: SearchState
+  text: LanguageText
+  input(value: string): void
+  clear(): void
+  offerClipboard(): Promise<void>
+  /** The search key or a tap on the tip line. */
+  searchTyped(): Promise<void>
+  cancel(): Promise<void>
+}
+
+export function useSearch({ lookup = following.searchShareCode }: SearchOptions = {}): UseSearchReturn {
   const { text } = getApp().globalData
   const state = reactive<SearchState>({ search: '', code: '', tip: '' })
   // Built once per screen: a second look-up within a second is refused with a message of its own.
@@ -103,4 +115,4 @@ export function createSearch({ lookup = following.searchShareCode }: SearchOptio
   }
 }
 
-export type Search = ReturnType<typeof createSearch>
+export type Search = UseSearchReturn

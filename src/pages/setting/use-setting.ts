@@ -11,9 +11,26 @@ export const DEFAULT_AVATAR = '/static/default-avatar.svg'
 
 const openLogged = (url: string) => platform.nav.navigateTo(url).catch((err) => platform.console.error('cannot open ' + url, err))
 
-export function createSetting() {
+export interface SettingState {
+  version: string
+  shownOnce: boolean
+  signingOut: boolean
+}
+
+export interface UseSettingReturn {
+  state: SettingState
+  store: ReturnType<typeof useAppStore>
+  load(): Promise<void>
+  onShow(): void
+  openProfile(): Promise<void>
+  /** The rows that open a screen (each for a signed-in user) or an agreement page. */
+  open: Record<'bind' | 'manage' | 'calibrate' | 'guide' | 'alarmDesc', () => Promise<void>> & Record<'agreement' | 'privacy', () => string | undefined>
+  signOut(): Promise<void>
+}
+
+export function useSetting(): UseSettingReturn {
   const store = useAppStore()
-  const state = reactive({ version: '', shownOnce: false, signingOut: false })
+  const state = reactive<SettingState>({ version: '', shownOnce: false, signingOut: false })
 
   /** Loaded once when the tab first appears; a failure shows nothing (a 401 opens login by itself). */
   async function load() {

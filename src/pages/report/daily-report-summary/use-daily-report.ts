@@ -15,7 +15,7 @@ import { EMPTY_DAY, summariseDay, type DaySummary, type SleepCard } from './dail
 export const DAY_STEP_WAIT = 400
 export const DETAIL_PAGE = '/pages/report-detail/report-detail'
 
-export interface DailyReport {
+export interface UseDailyReportReturn {
   today: Date
   todayStr: string
   /** The earliest day that can be shown, as "yyyy-MM-dd". */
@@ -29,7 +29,7 @@ export interface DailyReport {
   viewDetail(card: SleepCard): void
 }
 
-export function useDailyReport(device: () => DeviceRecord | null | undefined, options: PeriodReportOptions = {}): DailyReport {
+export function useDailyReport(device: () => DeviceRecord | null | undefined, options: PeriodReportOptions = {}): UseDailyReportReturn {
   const text = getApp().globalData.text
   const today = new Date(platform.clock.now())
   const todayStr = dayText(today)

@@ -13,7 +13,7 @@ import { buildMonthCalendar, emptyMonth, summariseMonth, type CalendarCell, type
 
 export const MONTH_STEP_WAIT = 400
 
-export interface MonthlyReport {
+export interface UseMonthlyReportReturn {
   today: Date
   todayStr: string
   /** The shown month as "yyyy-MM". */
@@ -26,7 +26,7 @@ export interface MonthlyReport {
   monthlyDateChange(value: string): void
 }
 
-export function useMonthlyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet, options: PeriodReportOptions = {}): MonthlyReport {
+export function useMonthlyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet, options: PeriodReportOptions = {}): UseMonthlyReportReturn {
   const { text } = getApp().globalData
   const today = new Date(platform.clock.now())
   const todayStr = formatDate(today, 'yyyy-MM-dd')

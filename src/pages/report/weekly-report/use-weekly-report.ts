@@ -14,7 +14,7 @@ import { EMPTY_WEEK, summariseWeek, type WeekSummary } from './weekly-report'
 
 export const WEEK_STEP_WAIT = 400
 
-export interface WeeklyReport {
+export interface UseWeeklyReportReturn {
   today: Date
   weekStart: Ref<Date>
   weekEnd: Ref<Date>
@@ -27,7 +27,7 @@ export interface WeeklyReport {
   handleWeekPickerClick(): void
 }
 
-export function useWeeklyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet, options: PeriodReportOptions = {}): WeeklyReport {
+export function useWeeklyReport(device: () => DeviceRecord | null | undefined, charts: ChartSet, options: PeriodReportOptions = {}): UseWeeklyReportReturn {
   const { text, config } = getApp().globalData
   const today = new Date(platform.clock.now())
   const weekStart = ref(weekOf(today).start)

@@ -8,7 +8,7 @@ import { setConfigLanguage } from '@/config'
 import { simWorld, type SimWorld } from '../../../../sim/test-world'
 import type { SimMonitor } from '../../../../sim/monitor'
 import type { Feeds } from './readings'
-import { createCalibrationList, createCalibrationLive, STREAM_SETTLE, STOP_WAIT } from './use-calibration'
+import { useCalibrationList, useCalibrationLive, STREAM_SETTLE, STOP_WAIT } from './use-calibration'
 
 const TOKEN = 'Abcdefgh23456789'
 let w: SimWorld
@@ -43,7 +43,7 @@ async function connected(): Promise<DeviceUtil> {
 
 function live() {
   const drawn: Feeds[] = []
-  const c = createCalibrationLive({ draw: (f) => drawn.push(f) })
+  const c = useCalibrationLive({ draw: (f) => drawn.push(f) })
   return { c, drawn }
 }
 
@@ -51,7 +51,7 @@ describe('calibration list', () => {
   const device = () => ({ binderId: 4, name: 'Dad', uuid: m.deviceId, pass: TOKEN, isOwner: true })
 
   it('connects with the stored token and hands the link to the live screen', async () => {
-    const list = createCalibrationList()
+    const list = useCalibrationList()
     await run(list.calibrate(device()))
     expect(getApp().globalData.calibDevice).toBeInstanceOf(DeviceUtil)
     expect(w.p.nav.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/setting/device-calibration/calibration' })
@@ -62,7 +62,7 @@ describe('calibration list', () => {
   })
 
   it('a refused token stays on the list with a dialog and frees the monitor', async () => {
-    const list = createCalibrationList()
+    const list = useCalibrationList()
     await run(list.calibrate({ ...device(), pass: 'Wrongtoken123456' }))
     expect(getApp().globalData.calibDevice).toBeNull()
     expect(w.p.feedback.modals).toEqual([expect.objectContaining({ title: 'Failure', showCancel: false })])

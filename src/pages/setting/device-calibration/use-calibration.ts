@@ -12,7 +12,9 @@ import { config } from '@/config'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import { useAppStore, type DeviceRecord } from '@/store'
-import { emptyReadings, takeRecord, type Feeds } from './readings'
+import { emptyReadings, takeRecord, type Feeds, type Readings } from './readings'
+import type { LanguageText } from '@/common/text'
+import type { Ref } from 'vue'
 
 /** The monitor needs this long after the link is up before it takes the start byte (and again after an MTU change). */
 export const STREAM_SETTLE = 3000
@@ -22,7 +24,17 @@ export const STOP_WAIT = 1000
 
 const command = (byte: number) => Uint8Array.of(byte).buffer
 
-export function createCalibrationList() {
+export interface UseCalibrationListReturn {
+  text: LanguageText
+  store: ReturnType<typeof useAppStore>
+  /** A monitor is being linked over BLE: the list takes no other tap. */
+  handling: Ref<boolean>
+  onLoad(): Promise<void>
+  calibrate(device: DeviceRecord): Promise<void>
+  onUnload(): void
+}
+
+export function useCalibrationList(): UseCalibrationListReturn {
   const app = getApp()
   const { text } = app.globalData
   const store = useAppStore()
@@ -75,7 +87,16 @@ export interface LiveOptions {
   draw: (feeds: Feeds) => void
 }
 
-export function createCalibrationLive({ draw }: LiveOptions) {
+export interface UseCalibrationLiveReturn {
+  text: LanguageText
+  readings: Readings
+  start(): Promise<void>
+  pause(): void
+  resume(): void
+  end(): void
+}
+
+export function useCalibrationLive({ draw }: LiveOptions): UseCalibrationLiveReturn {
   const app = getApp()
   const { text } = app.globalData
   const readings = reactive(emptyReadings())

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Answer } from '@/common/service'
 import { ok, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
-import { createDeviceManagement, type DeviceManagement } from './use-device-management'
+import { useDeviceManagement, type UseDeviceManagementReturn } from './use-device-management'
 
 let w: SignInWorld
-let m: DeviceManagement
+let m: UseDeviceManagementReturn
 let binders: unknown[]
 let followers: unknown[]
 /** The calls the fake devices and following modules took, in order. */
@@ -18,7 +18,7 @@ beforeEach(() => {
   w.routes.getBindDevices = () => ok({ binders, followers })
   changes = []
   unbindAnswer = async () => ({ message: 'The monitor has been unbound', data: null })
-  m = createDeviceManagement({
+  m = useDeviceManagement({
     devices: {
       unbind: (binderId) => {
         changes.push(['unbind', binderId])

@@ -25,7 +25,7 @@ export interface DeviceCard {
   owned: boolean
 }
 
-export interface DeviceManagement {
+export interface UseDeviceManagementReturn {
   text: LanguageText
   store: ReturnType<typeof useAppStore>
   cards: ComputedRef<DeviceCard[]>
@@ -36,7 +36,7 @@ export interface DeviceManagement {
   unbind(device: DeviceRecord): Promise<void>
 }
 
-export function createDeviceManagement({ devices = devicesService, following = followingService }: DeviceManagementOptions = {}): DeviceManagement {
+export function useDeviceManagement({ devices = devicesService, following = followingService }: DeviceManagementOptions = {}): UseDeviceManagementReturn {
   const app = getApp()
   const { text } = app.globalData
   const store = useAppStore()

@@ -6,7 +6,7 @@ import { resetSystemInfo } from '@/common/util'
 import { setConfigLanguage } from '@/config'
 import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { useAppStore } from '@/store'
-import { createMe, headProblem, profileChanges, resetDraft, trimHeads } from './use-me'
+import { useMe, headProblem, profileChanges, resetDraft, trimHeads } from './use-me'
 
 let p: FakePlatform
 const PROFILE = { id: 7, nickname: 'Lin', head: '/files/heads/a.png', sex: 1, birthday: '1990-05-01', lang: 'en', notify: 1 }
@@ -20,7 +20,7 @@ async function opened(profile: Record<string, unknown> | null = PROFILE) {
   delete http.config.header
   const store = useAppStore()
   if (profile) store.setLoginData({ ...profile })
-  const me = createMe()
+  const me = useMe()
   await me.load()
   return { me, store }
 }
@@ -66,7 +66,7 @@ describe('the profile diff sent by setInfo', () => {
     expect(p.feedback.events.some((e) => e.type === 'toast' && e.options.title.includes('could not be saved'))).toBe(true)
     expect(first.store.loginData?.birthday).toBe('1990-05-01')
 
-    const again = createMe()
+    const again = useMe()
     await again.load()
     expect(again.state.tmpInfo.birthday).toBe('1991-01-02')
     p.http.queue({ data: envelope({ ...PROFILE, birthday: '1991-01-02' }) })

@@ -9,6 +9,7 @@ import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform/types'
 import { useAppStore } from '@/store'
 import { isSignedOut } from '@/common/service'
+import type { LanguageText } from '@/common/text'
 
 /** 0 absent, 1 shown (sliding up), 2 leaving (sliding down). */
 export type EditorState = 0 | 1 | 2
@@ -56,10 +57,45 @@ const failureText = (err: unknown) => {
   return typeof m === 'string' ? m : ''
 }
 
-export function createMe(createdAt = platform.clock.now()) {
+export interface MeState {
+  /** The profile as edited, before it is saved. */
+  tmpInfo: Profile
+  headHistory: string[]
+  uploading: boolean
+  nameEditorShow: EditorState
+  sexPickerShow: EditorState
+  datePickerShow: EditorState
+  /** The birthday picker's range, ms since the epoch. */
+  start: number
+  end: number
+}
+
+export type Editor = 'nameEditorShow' | 'sexPickerShow' | 'datePickerShow'
+
+export interface UseMeReturn {
+  state: MeState
+  text: LanguageText
+  anyEditorShown(): boolean
+  load(): Promise<boolean>
+  save(): Promise<void>
+  refresh(): Promise<void>
+  uploadAvatar(): Promise<void>
+  previewAvatar(): void
+  headAction(index: number): Promise<void>
+  openEditor(which: Editor): void
+  nameChanged(name: string): void
+  sexChanged(index: number, final: boolean): void
+  birthdayChanged(date: string, final: boolean): void
+  openNotify(): Promise<void>
+  openBind(): Promise<void>
+  openDel(): Promise<void>
+  sexTexts(): string[]
+}
+
+export function useMe(createdAt = platform.clock.now()): UseMeReturn {
   const store = useAppStore()
   const text = getApp().globalData.text
-  const state = reactive({
+  const state = reactive<MeState>({
     tmpInfo: {} as Profile,
     headHistory: [] as string[],
     uploading: false,

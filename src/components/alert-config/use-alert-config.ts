@@ -7,7 +7,7 @@ import type { LanguageText } from '@/common/text'
 import { isRecord } from '@/common/util'
 import type { DeviceRecord } from '@/store'
 import { ChangeObserver } from '../dev-info-config/change-observer'
-import { showSaved, showSaveFailure } from '../dev-info-config/form-feedback'
+import { saveForm } from '../dev-info-config/form-feedback'
 
 export const LEVEL_MUTE = 1
 export const LEVEL_NORMAL = 2
@@ -82,6 +82,13 @@ export function useAlertConfig(options: AlertConfigOptions): UseAlertConfigRetur
   let device: DeviceRecord | null = null
   const observer = new ChangeObserver().setSrc(state).add('alertVal', 'customs', 'level')
   const recompute = () => (configChange.value = observer.isChange())
+  const tracked = {
+    loading,
+    saved() {
+      observer.snapshot()
+      recompute()
+    },
+  }
 
   function load(next: DeviceRecord | null | undefined) {
     device = next ?? null
@@ -105,19 +112,8 @@ export function useAlertConfig(options: AlertConfigOptions): UseAlertConfigRetur
 
   async function save() {
     if (!configChange.value || loading.value || !device) return
-    loading.value = true
-    try {
-      const res = await devices.setWarnSetting(device.binderId, warnSettingBody(device.binderId, state))
-      loading.value = false
-      observer.snapshot()
-      recompute()
-      void showSaved(res.message, options.alert())
-      options.onSaved()
-    } catch (err) {
-      loading.value = false
-      void showSaveFailure(err)
-      options.onSaveFail(err)
-    }
+    const binderId = device.binderId
+    await saveForm(tracked, () => devices.setWarnSetting(binderId, warnSettingBody(binderId, state)), { alert: options.alert, onSaved: options.onSaved, onSaveFail: options.onSaveFail })
   }
 
   return { state, loading, configChange, load, pickLevel, setCustoms, save, text: () => getApp().globalData.text }

@@ -1,7 +1,9 @@
-// How the monitor's two settings forms report a save: the success dialog (when the host wants
-// one) and the failure dialog, which says nothing after a 401 as every failure notice does.
+// How the monitor's two settings forms save: busy while the call runs, the success dialog (when
+// the host wants one) and the failure dialog, which says nothing after a 401 as every failure
+// notice does.
+import type { Ref } from 'vue'
 import { getApp } from '@/app'
-import { failureNotice } from '@/common/service'
+import { failureNotice, type Answer } from '@/common/service'
 
 export async function showSaved(message: string | undefined, alert: boolean): Promise<void> {
   if (!alert) return
@@ -13,4 +15,34 @@ export async function showSaveFailure(err: unknown): Promise<void> {
   const text = getApp().globalData.text
   const content = failureNotice(err, text.FAILURE)
   if (content) await getApp().showModal({ title: text.FAILURE, content, showCancel: false })
+}
+
+export interface SavingForm {
+  loading: Ref<boolean>
+  /** What was sent is now the form's saved state (its change tracking starts again from it). */
+  saved(): void
+}
+
+export interface SaveHost {
+  /** The host wants the success dialog (asked when the save succeeded). */
+  alert(): boolean
+  onSaved(): void
+  onSaveFail?(err: unknown): void
+}
+
+/** One save of a monitor form; resolves once a failure's dialog has closed. */
+export async function saveForm(form: SavingForm, send: () => Promise<Answer>, host: SaveHost): Promise<void> {
+  form.loading.value = true
+  try {
+    const res = await send()
+    form.loading.value = false
+    form.saved()
+    void showSaved(res.message, host.alert())
+    host.onSaved()
+  } catch (err) {
+    form.loading.value = false
+    const shown = showSaveFailure(err)
+    host.onSaveFail?.(err)
+    await shown
+  }
 }

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
 import { getApp } from '@/app'
 import { ChangeObserver } from './change-observer'
-import { showSaved, showSaveFailure } from './form-feedback'
+import { saveForm } from './form-feedback'
 
 export interface DevInfoForm {
   deviceName: string
@@ -113,6 +113,13 @@ export function useDevInfo(options: DevInfoOptions): UseDevInfoReturn {
   observer.snapshot()
 
   const recompute = () => (configChange.value = observer.isChange())
+  const tracked = {
+    loading,
+    saved() {
+      observer.snapshot()
+      recompute()
+    },
+  }
 
   function load(next: DeviceRecord | null | undefined) {
     device = next ?? null
@@ -137,18 +144,8 @@ export function useDevInfo(options: DevInfoOptions): UseDevInfoReturn {
       return
     }
     if (!device) return
-    loading.value = true
-    try {
-      const res = await devices.setInfo(device.binderId, setInfoBody(device.binderId, form))
-      loading.value = false
-      observer.snapshot()
-      recompute()
-      void showSaved(res.message, options.alert())
-      options.onSaved()
-    } catch (err) {
-      loading.value = false
-      await showSaveFailure(err)
-    }
+    const binderId = device.binderId
+    await saveForm(tracked, () => devices.setInfo(binderId, setInfoBody(binderId, form)), { alert: options.alert, onSaved: options.onSaved })
   }
 
   return { form, editable, loading, configChange, load, edit, save, today: () => formatDate(platform.clock.now(), 'yyyy-MM-dd') }

@@ -61,6 +61,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   const feed = (plans: ChartPlan[]) => staged.feed(plans)
   let analysisTimer: number | undefined
   let requestTimer: number | undefined
+  let requestWait: (() => void) | undefined
   let stageTimer: number | undefined
   let gone = false
 
@@ -84,11 +85,14 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     }
     // The request (and its loading pop-up) starts in a task after the screen's mounting one.
     await new Promise<void>((resolve) => {
+      // Left before the task came, the wait ends too, so the opening's promise settles.
+      requestWait = resolve
       requestTimer = platform.clock.setTimeout(() => {
         requestTimer = undefined
         resolve()
       }, 0)
     })
+    requestWait = undefined
     if (gone) return
     let payload: unknown
     try {
@@ -134,6 +138,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     staged.stop()
     platform.clock.clearTimeout(analysisTimer)
     platform.clock.clearTimeout(requestTimer)
+    requestWait?.()
     platform.clock.clearTimeout(stageTimer)
   })
 

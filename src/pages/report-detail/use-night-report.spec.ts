@@ -1,0 +1,88 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { resetApp } from '@/app'
+import { setCanvasLookup } from '@/charts'
+import { setConfigLanguage } from '@/config'
+import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { fakeReports, refusal, type FakeReports } from '@/test-support/fake-services'
+import { useNightReport, type UseNightReportReturn } from './use-night-report'
+
+let p: FakePlatform
+let reports: FakeReports
+let asked: unknown[][]
+
+function open(): { report: UseNightReportReturn; unmount: () => void } {
+  let report!: UseNightReportReturn
+  const Host = defineComponent({
+    setup() {
+      report = useNightReport({ reports })
+      return () => h('div')
+    },
+  })
+  const wrapper = mount(Host)
+  return { report, unmount: () => wrapper.unmount() }
+}
+
+beforeEach(() => {
+  p = installFakePlatform({ systemInfo: { language: 'en-US' } })
+  setConfigLanguage('en')
+  resetApp()
+  setActivePinia(createPinia())
+  setCanvasLookup(async () => null)
+  asked = []
+  reports = fakeReports()
+  reports.nightAnswer = async (...args) => {
+    asked.push(args)
+    return { start: 1_700_000_000, end: 1_700_026_000 }
+  }
+})
+
+const query = { start: '2024-01-14 23:00:00', end: '2024-01-15 06:30:00', id: '4' }
+
+describe("the night's report", () => {
+  it('asks the reports module for the night it was opened with, in a task after mounting', async () => {
+    const { report } = open()
+    const loading = report.load(query)
+    expect(asked).toEqual([])
+    await p.clock.advanceAsync(0)
+    await loading
+    expect(asked).toEqual([['4', '2024-01-14 23:00:00', '2024-01-15 06:30:00']])
+    expect(report.loaded.value).toBe(true)
+  })
+
+  it.each([
+    ['without an id', { start: query.start, end: query.end }],
+    ['without its times', { id: '4' }],
+  ])('goes back, asking nothing, when opened %s', async (_, q) => {
+    const { report } = open()
+    await report.load(q)
+    expect(p.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+    expect(asked).toEqual([])
+  })
+
+  it.each([
+    ['a refusal says why in a short notice', 500, ['Server busy']],
+    ['an ended session says nothing over the login screen', 401, []],
+  ])('%s and keeps the figures empty', async (_, statusCode, notices) => {
+    reports.nightAnswer = () => refusal('Server busy', statusCode)
+    const { report } = open()
+    const loading = report.load(query)
+    await p.clock.advanceAsync(0)
+    await loading
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(notices)
+    expect(report.loaded.value).toBe(false)
+  })
+
+  it('a screen left before its request went asks nothing and leaves no timer', async () => {
+    const { report, unmount } = open()
+    const loading = report.load(query)
+    unmount()
+    await p.clock.advanceAsync(100)
+    await loading
+    await flushPromises()
+    expect(asked).toEqual([])
+    expect(p.clock.pending()).toBe(0)
+  })
+})

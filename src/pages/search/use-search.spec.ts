@@ -1,20 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ok, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import { signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
-import { useSearch, type Search } from './use-search'
+import { refusal } from '@/test-support/fake-services'
+import { useSearch, type Lookup, type Search } from './use-search'
 
 let w: SignInWorld
 let s: Search
+/** The codes the fake look-up was asked for, and how it answers. */
+let asked: string[]
+let answer: Lookup
 
 beforeEach(() => {
   w = signInWorld('en-US')
-  w.routes.getInfoWithShareCode = (body) => (body.code === 'K7PX2MQA' ? ok({ binderId: 12, name: 'Dad & Mum' }) : refused('Share code unknown'))
-  s = useSearch()
+  asked = []
+  answer = async (code) => (code === 'K7PX2MQA' ? { binderId: 12, name: 'Dad & Mum' } : refusal('Share code unknown'))
+  s = useSearch({
+    lookup: (code) => {
+      asked.push(code)
+      return answer(code)
+    },
+  })
 })
 
 const now = () => w.p.clock.now()
 const message = (code: string, expire: number) => `code=${code}&expire=${expire}&tip=Copy the message&device=Bedroom`
-const lookups = () => w.sent().filter(([name]) => name === 'getInfoWithShareCode')
+const lookups = () => asked
 
 describe('search field', () => {
   it.each([
@@ -45,7 +55,7 @@ describe('look-up', () => {
     w.p.nav.stack = ['pages/index/index', 'pages/search/search']
     s.input('K7PX2MQA')
     await s.searchTyped()
-    expect(lookups()).toEqual([['getInfoWithShareCode', { code: 'K7PX2MQA' }]])
+    expect(lookups()).toEqual(['K7PX2MQA'])
     expect(w.p.nav.stack).toEqual(['pages/index/index', 'pages/device-share/device-share?id=12&name=Dad%20%26%20Mum'])
   })
 
@@ -66,8 +76,16 @@ describe('look-up', () => {
     expect(lookups()).toHaveLength(2)
   })
 
+  it('an ended session shows no notice over the login screen and keeps the field as it was', async () => {
+    answer = () => refusal('please login first.', 401)
+    s.input('NOPE2345')
+    await s.searchTyped()
+    expect(w.p.feedback.toasts).toEqual([])
+    expect(s.state).toMatchObject({ code: 'NOPE2345', tip: 'search:' })
+  })
+
   it('refuses a second look-up within a second with its own message', async () => {
-    w.routes.getInfoWithShareCode = () => ({ fail: 'hang' })
+    answer = () => new Promise(() => {})
     s.input('K7PX2MQA')
     void s.searchTyped()
     await flushPromises()
@@ -83,7 +101,7 @@ describe('clipboard offer', () => {
     await s.offerClipboard()
     expect(w.p.feedback.modals).toEqual([expect.objectContaining({ content: 'Do you want to use the content in the clipboard?', showCancel: true })])
     expect(w.p.feedback.modals[0]).not.toHaveProperty('title')
-    expect(lookups()).toEqual([['getInfoWithShareCode', { code: 'K7PX2MQA' }]])
+    expect(lookups()).toEqual(['K7PX2MQA'])
   })
 
   it.each([

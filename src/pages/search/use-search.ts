@@ -7,7 +7,7 @@ import { following } from '@/common/following'
 import { readShareText } from '@/common/shareMessage'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
-import { failureMessage } from '@/common/form'
+import { failureNotice } from '@/common/service'
 import type { LanguageText } from '@/common/text'
 
 export const SEARCH_MAX_LENGTH = 200
@@ -57,7 +57,7 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
       if (!id) throw { message: text.shareCodeisInvalid }
       await platform.nav.redirectTo(`${PAGES.deviceShare}?id=${encodeURIComponent(id)}&name=${encodeURIComponent(name)}`)
     } catch (err) {
-      const message = failureMessage(err)
+      const message = failureNotice(err)
       if (!message) return
       toast(message)
       if (typed) {

@@ -7,7 +7,7 @@ import type { LanguageText } from '@/common/text'
 import { isRecord } from '@/common/util'
 import type { DeviceRecord } from '@/store'
 import { ChangeObserver } from '../dev-info-config/change-observer'
-import { saveForm } from '../dev-info-config/form-feedback'
+import { saveForm, trackChanges } from '../dev-info-config/form-feedback'
 
 export const LEVEL_MUTE = 1
 export const LEVEL_NORMAL = 2
@@ -81,14 +81,8 @@ export function useAlertConfig(options: AlertConfigOptions): UseAlertConfigRetur
   const configChange = ref(false)
   let device: DeviceRecord | null = null
   const observer = new ChangeObserver().setSrc(state).add('alertVal', 'customs', 'level')
-  const recompute = () => (configChange.value = observer.isChange())
-  const tracked = {
-    loading,
-    saved() {
-      observer.snapshot()
-      recompute()
-    },
-  }
+  const tracked = trackChanges(observer, loading, configChange)
+  const recompute = tracked.recompute
 
   function load(next: DeviceRecord | null | undefined) {
     device = next ?? null

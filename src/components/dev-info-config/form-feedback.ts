@@ -4,6 +4,7 @@
 import type { Ref } from 'vue'
 import { getApp } from '@/app'
 import { failureNotice, type Answer } from '@/common/service'
+import type { ChangeObserver } from './change-observer'
 
 export async function showSaved(message: string | undefined, alert: boolean): Promise<void> {
   if (!alert) return
@@ -28,6 +29,24 @@ export interface SaveHost {
   alert(): boolean
   onSaved(): void
   onSaveFail?(err: unknown): void
+}
+
+/**
+ * A form's change tracking: `recompute` sets `configChange` (Save enabled) from the observer;
+ * `saved` makes what was sent the new baseline.
+ */
+export function trackChanges(observer: ChangeObserver, loading: Ref<boolean>, configChange: Ref<boolean>): SavingForm & { recompute(): void } {
+  const recompute = () => {
+    configChange.value = observer.isChange()
+  }
+  return {
+    loading,
+    recompute,
+    saved() {
+      observer.snapshot()
+      recompute()
+    },
+  }
 }
 
 /** One save of a monitor form; resolves once a failure's dialog has closed. */

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
 import { getApp } from '@/app'
 import { ChangeObserver } from './change-observer'
-import { saveForm } from './form-feedback'
+import { saveForm, trackChanges } from './form-feedback'
 
 export interface DevInfoForm {
   deviceName: string
@@ -112,14 +112,8 @@ export function useDevInfo(options: DevInfoOptions): UseDevInfoReturn {
   // allowed (a new binding) gets Save enabled by the values it hands in.
   observer.snapshot()
 
-  const recompute = () => (configChange.value = observer.isChange())
-  const tracked = {
-    loading,
-    saved() {
-      observer.snapshot()
-      recompute()
-    },
-  }
+  const tracked = trackChanges(observer, loading, configChange)
+  const recompute = tracked.recompute
 
   function load(next: DeviceRecord | null | undefined) {
     device = next ?? null

@@ -19,7 +19,7 @@ import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
 import { platform, setPlatform } from '@/platform'
 import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
-import { createWebPlatform, setWidgetLanguage } from '@/platform/web'
+import { createWebPlatform, setWidgetLanguage, type BleChoice } from '@/platform/web'
 import { webCanvasLookup, webFrameScheduler } from '@/platform/web/canvas'
 import { useAppStore } from '@/store'
 
@@ -38,6 +38,17 @@ declare module 'vue' {
 // Vant's gestures (the introduction's pager, pull-down refresh) follow touches; a browser with only a
 // mouse gets them made from its mouse. A phone never needs it, so it is not part of the first bytes.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+
+// VITE_BLE=sim hosts simulated monitors in the page, which tell the service when they come online;
+// their code arrives only when a screen first uses Bluetooth.
+const bleChoice: BleChoice =
+  settings.ble === 'sim'
+    ? async (world) => {
+        const [{ createDemoCentral }, { onlineAnnouncer }] = await Promise.all([import('../sim/ble-central'), import('../sim/announcer')])
+        const central = createDemoCentral({ ...world, announce: onlineAnnouncer(world.http, settings.serviceOrigin) })
+        return { central, controls: central.controls }
+      }
+    : 'web'
 
 async function start(): Promise<void> {
   const stack = createPageStack({
@@ -60,7 +71,7 @@ async function start(): Promise<void> {
   const web =
     import.meta.env.MODE === 'native'
       ? null
-      : await createWebPlatform({ nav: stack, ble: settings.ble, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin })
+      : await createWebPlatform({ nav: stack, ble: bleChoice, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin })
   setPlatform(web ?? (await (await import('@/platform/native')).createNativePlatform({ nav: stack })))
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }

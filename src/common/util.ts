@@ -47,18 +47,8 @@ export function formatDate(date: Date | number | string, pattern = 'yyyy-MM-dd',
 
 // ---- calls and time ---------------------------------------------------------------------------
 
-/**
- * A load run at most once while it succeeds: every caller shares its promise. One that fails is
- * forgotten, so the next caller tries again (the network may be back).
- */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null
-  return () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = null
-      throw err
-    }))
-}
+// Loaded parts of the platform are fetched once; the same rule serves the app's own lazy parts.
+export { loadOnce } from '@/platform/load-once'
 
 /** Merges overlapping calls: while one run is under way, later callers share its outcome. */
 export function singleAction<A extends unknown[], R>(operation: (...args: A) => R | Promise<R>): (...args: A) => Promise<R> {

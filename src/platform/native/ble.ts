@@ -2,8 +2,8 @@
 // central's operations (adapter, discovery, connection, services, notifications, read, write, MTU)
 // with failures as `{ errCode, errMsg }` in the phone's codes; the plugin speaks promises with
 // DataView values and English messages. This module is the translation, and nothing else.
-import { BTErrCodeMap } from '@/common/bluetoothUtil'
 import type { BleCentral, BleCharacteristic, BleDevice, BleService, BleValueEvent } from '../types'
+import { BTErrCodeMap } from '../ble-codes'
 import { isRefusal, isUnimplemented, reason } from './failure'
 
 /** The part of the plugin's `BleClient` this module uses (a double in the unit tests). */

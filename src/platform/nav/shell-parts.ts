@@ -2,7 +2,7 @@
 // own) and the tab bar (under the tab screens only). They load when first drawn, or beside the
 // first screen that has them (`withShellParts`), so that screen does not wait for them after its own.
 import type { Component } from 'vue'
-import { loadOnce } from '@/common/util'
+import { loadOnce } from '../load-once'
 
 // A failed load is tried again at the next drawing.
 export const loadTitleBar = loadOnce<Component>(async () => (await import('./TitleBar.vue')).default)

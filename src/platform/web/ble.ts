@@ -1,8 +1,7 @@
 // The BLE central of the web build. Headless and most desktop browsers have no Bluetooth at all;
 // there every operation fails with the phone's "adapter not available" code, so the screens show
 // their usual message instead of breaking.
-import { loadOnce } from '@/common/util'
-import { settings } from '@/config'
+import { loadOnce } from '../load-once'
 import type { BleCentral, BleSimControls, Clock, Http, KeyValueStorage, SecureStorage } from '../types'
 import type { WebBluetooth } from './web-bluetooth'
 
@@ -35,25 +34,18 @@ export function createUnavailableBle(): BleCentral {
   }
 }
 
-export type BleChoice = 'sim' | 'web'
-
 export interface BleWorld {
-  /** Every BLE service the app uses on a monitor (Web Bluetooth grants only those named up front). */
-  optionalServices?: string[]
   clock: Clock
   http: Http
   storage: KeyValueStorage
   secure: SecureStorage
 }
 
-/** Where a simulated monitor that joined a network tells the service so (a dev hook of the stand-in service). */
-export function onlineAnnouncer(http: Http, origin: string = settings.serviceOrigin) {
-  return async (mac: string, pass: string): Promise<void> => {
-    const res = await http.request({ url: `${origin}/dev/monitors/online`, method: 'POST', data: { mac, pass }, header: { 'Content-Type': 'application/json' }, timeout: 10000 })
-    const body = res.data as { success?: number } | undefined
-    if (res.statusCode !== 200 || body?.success !== 1) throw { errMsg: `announce:fail ${res.statusCode}` }
-  }
-}
+/** A central that hosts simulated monitors, with their knobs; the start-up code chooses one. */
+export type SimulatedCentral = (world: BleWorld) => Promise<{ central: BleCentral; controls: BleSimControls }>
+
+/** Web Bluetooth where the browser has it, or the simulated monitors the start-up code hands in. */
+export type BleChoice = 'web' | SimulatedCentral
 
 const CENTRAL_CALLS = [
   'openBluetoothAdapter', 'closeBluetoothAdapter', 'getBluetoothAdapterState', 'startBluetoothDevicesDiscovery',
@@ -98,26 +90,30 @@ export function createLazyCentral(load: () => Promise<BleCentral>): { central: B
 }
 
 /**
- * The central the web build uses, chosen by VITE_BLE: `sim` hosts simulated monitors in the page
- * (the simulated world is loaded only then, and only once a screen uses Bluetooth or `ready` is
- * called, so it never holds up the first screen; `sim` appears then); `web` is Web Bluetooth where
- * the browser has it.
+ * The central of a web build: simulated monitors in the page (their code is loaded only once a
+ * screen uses Bluetooth or `ready` is called, so it never holds up the first screen; `sim` appears
+ * then), or Web Bluetooth where the browser has it. `optionalServices` are every BLE service the
+ * app uses on a monitor (Web Bluetooth grants only those named up front).
  */
-export function createBle(choice: BleChoice, world: BleWorld): { central: BleCentral; ready: () => Promise<BleCentral>; sim?: () => BleSimControls | undefined } {
-  if (choice === 'sim') {
+export function createBle(
+  choice: BleChoice,
+  world: BleWorld & { optionalServices?: string[] },
+): { central: BleCentral; ready: () => Promise<BleCentral>; sim?: () => BleSimControls | undefined } {
+  if (typeof choice === 'function') {
     let controls: BleSimControls | undefined
     const lazy = createLazyCentral(async () => {
-      const { createDemoCentral } = await import('../../../sim/ble-central')
-      const central = createDemoCentral({ clock: world.clock, storage: world.storage, secure: world.secure, announce: onlineAnnouncer(world.http) })
-      controls = central.controls
-      return central
+      const simulated = await choice(world)
+      controls = simulated.controls
+      return simulated.central
     })
     return { ...lazy, sim: () => controls }
   }
   const bluetooth = (globalThis.navigator as Navigator & { bluetooth?: WebBluetooth } | undefined)?.bluetooth
   if (bluetooth) {
     // Loaded only where it is used, like the simulated world above.
-    return createLazyCentral(async () => (await import('./web-bluetooth')).createWebBluetooth({ bluetooth, optionalServices: world.optionalServices ?? [] }))
+    return createLazyCentral(async () =>
+      (await import('./web-bluetooth')).createWebBluetooth({ bluetooth, optionalServices: world.optionalServices ?? [], storage: world.storage }),
+    )
   }
   const central = createUnavailableBle()
   return { central, ready: async () => central }

@@ -11,10 +11,12 @@ import { webClipboard, webClock, webLifecycle, webPictures, webShare, webSplash,
 import { createWebStorage } from './storage'
 
 export { setWidgetLanguage } from './locale'
+export type { BleChoice, BleWorld, SimulatedCentral } from './ble'
 export { APP_ID, APP_VERSION, APP_VERSION_CODE } from './services'
 
 export interface WebPlatformOptions {
   nav: Navigation
+  /** Web Bluetooth, or a central of simulated monitors (chosen by the start-up code). */
   ble: BleChoice
   /** Every BLE service the app uses on a monitor (Web Bluetooth grants only those named up front). */
   bleServices?: string[]

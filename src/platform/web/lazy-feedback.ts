@@ -1,6 +1,6 @@
 // The dialogs, notices and action sheet are Vant's, with their stylesheets: a sixth of the first
 // screen's bytes, and no first screen shows one. They load on first use (or when `warm` asks).
-import { loadOnce } from '@/common/util'
+import { loadOnce } from '../load-once'
 import type { Feedback } from '../types'
 
 type Call = (feedback: Feedback) => void

@@ -178,10 +178,16 @@ export function useBinding(sheet: SheetControl, { devices = devicesService }: Bi
     if (search !== mine) return
     state.searchStatus = 1
     searchTimer = platform.clock.setTimeout(() => {
-      void mine.stopSearchDevice().catch(() => {})
-      if (search !== mine) return
-      state.searchStatus = 2
-      state.searchDone = true
+      // The search is over once discovery has stopped: a browser's chooser that is still open
+      // keeps it going, and what the person picks there is listed before "nothing found" could be.
+      void mine
+        .stopSearchDevice()
+        .catch(() => {})
+        .then(() => {
+          if (search !== mine) return
+          state.searchStatus = 2
+          state.searchDone = true
+        })
     }, config.deviceSearchTimeout)
   }
 

@@ -7,10 +7,13 @@ const NOTIFY = '0000F301-0000-1000-8000-00805F9B34FB'
 const WRITE = '0000F401-0000-1000-8000-00805F9B34FB'
 const ADVERTISED = '000000FF-0000-1000-8000-00805F9B34FB'
 
-// A browser's Web Bluetooth with one monitor behind its chooser.
-function fakeBluetooth(opts: { available?: boolean; chooser?: 'pick' | 'dismiss'; connectHangs?: boolean } = {}) {
+// A browser's Web Bluetooth with one monitor behind its chooser. As Chromium does, it hands out
+// new characteristic objects on every connection and fires the value event for a read as well.
+type ChooserAnswer = 'pick' | 'dismiss' | 'other' | 'hold'
+function fakeBluetooth(opts: { available?: boolean; chooser?: ChooserAnswer; connectHangs?: boolean; getDevices?: boolean; allowed?: boolean } = {}) {
   const writes: number[][] = []
   const requests: unknown[] = []
+  let held: (() => void) | null = null
   class Char extends EventTarget {
     value?: DataView
     constructor(
@@ -21,6 +24,7 @@ function fakeBluetooth(opts: { available?: boolean; chooser?: 'pick' | 'dismiss'
     }
     async readValue() {
       this.value = new DataView(new Uint8Array([7, 8]).buffer)
+      this.dispatchEvent(new Event('characteristicvaluechanged'))
       return this.value
     }
     async writeValueWithResponse(v: BufferSource) {
@@ -37,48 +41,74 @@ function fakeBluetooth(opts: { available?: boolean; chooser?: 'pick' | 'dismiss'
       this.dispatchEvent(new Event('characteristicvaluechanged'))
     }
   }
-  const notify = new Char(NOTIFY.toLowerCase(), { read: true, write: false, writeWithoutResponse: false, notify: true, indicate: false })
-  const write = new Char(WRITE.toLowerCase(), { read: false, write: true, writeWithoutResponse: false, notify: false, indicate: false })
-  const service = {
-    uuid: SERVICE.toLowerCase(),
-    isPrimary: true,
-    getCharacteristics: async () => [notify, write],
-    getCharacteristic: async (u: string) => {
-      const c = [notify, write].find((x) => x.uuid === u)
-      if (!c) throw new DOMException('none', 'NotFoundError')
-      return c
-    },
+  let notify!: Char
+  let write!: Char
+  let service!: { uuid: string; isPrimary: boolean; getCharacteristics(): Promise<Char[]>; getCharacteristic(u: string): Promise<Char> }
+  function attributes() {
+    notify = new Char(NOTIFY.toLowerCase(), { read: true, write: false, writeWithoutResponse: false, notify: true, indicate: false })
+    write = new Char(WRITE.toLowerCase(), { read: false, write: true, writeWithoutResponse: false, notify: false, indicate: false })
+    const chars = [notify, write]
+    service = {
+      uuid: SERVICE.toLowerCase(),
+      isPrimary: true,
+      getCharacteristics: async () => chars,
+      getCharacteristic: async (u: string) => {
+        const c = chars.find((x) => x.uuid === u)
+        if (!c) throw new DOMException('none', 'NotFoundError')
+        return c
+      },
+    }
   }
-  const device = Object.assign(new EventTarget(), {
-    id: 'dev-1',
-    name: 'ESP_GATTS_DEMO',
-    gatt: {
-      connected: false,
-      async connect() {
-        if (opts.connectHangs) return new Promise<never>(() => {})
-        this.connected = true
-        return this
+  attributes()
+  const makeDevice = (id: string) =>
+    Object.assign(new EventTarget(), {
+      id,
+      name: 'ESP_GATTS_DEMO',
+      gatt: {
+        connected: false,
+        async connect() {
+          if (opts.connectHangs) return new Promise<never>(() => {})
+          attributes()
+          this.connected = true
+          return this
+        },
+        disconnect() {
+          this.connected = false
+          device.dispatchEvent(new Event('gattserverdisconnected'))
+        },
+        getPrimaryServices: async () => [service],
+        getPrimaryService: async (u: string) => {
+          if (u !== service.uuid) throw new DOMException('none', 'NotFoundError')
+          return service
+        },
       },
-      disconnect() {
-        this.connected = false
-        device.dispatchEvent(new Event('gattserverdisconnected'))
-      },
-      getPrimaryServices: async () => [service],
-      getPrimaryService: async (u: string) => {
-        if (u !== service.uuid) throw new DOMException('none', 'NotFoundError')
-        return service
-      },
-    },
-  })
+    })
+  const device = makeDevice('dev-1')
   const bluetooth: WebBluetooth = {
     getAvailability: async () => opts.available ?? true,
     requestDevice: async (o) => {
       requests.push(o)
-      if (opts.chooser === 'dismiss') throw new DOMException('cancelled', 'NotFoundError')
-      return device as never
+      const answer = opts.chooser ?? 'pick'
+      if (answer === 'hold') await new Promise<void>((r) => (held = r))
+      if (answer === 'dismiss') throw new DOMException('cancelled', 'NotFoundError')
+      return (answer === 'other' ? makeDevice('dev-2') : device) as never
+    },
+    ...(opts.getDevices ? { getDevices: async () => (opts.allowed === false ? [] : [device as never]) } : {}),
+  }
+  return {
+    bluetooth,
+    writes,
+    requests,
+    device,
+    /** The characteristic objects of the current connection. */
+    get notify() {
+      return notify
+    },
+    /** The person picks in a chooser held open. */
+    pickNow() {
+      held?.()
     },
   }
-  return { bluetooth, notify, writes, requests, device }
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -170,5 +200,84 @@ describe('Web Bluetooth central', () => {
   it('refuses an MTU request as not supported', async () => {
     const ble = await connected(fake)
     await expect(ble.setBLEMTU({ deviceId: 'dev-1', mtu: 128 })).rejects.toMatchObject({ errCode: 10009 })
+  })
+
+  it('hears the monitor again after a reconnection, on the new objects the browser hands out', async () => {
+    const ble = await connected(fake)
+    const values: number[][] = []
+    ble.onBLECharacteristicValueChange((e) => values.push([...new Uint8Array(e.value)]))
+    const on = { deviceId: 'dev-1', serviceId: SERVICE, characteristicId: NOTIFY, state: true }
+    await ble.notifyBLECharacteristicValueChange(on)
+    fake.notify.push([5])
+    await ble.closeBLEConnection({ deviceId: 'dev-1' })
+    await ble.createBLEConnection({ deviceId: 'dev-1', timeout: 1000 })
+    await ble.notifyBLECharacteristicValueChange(on)
+    fake.notify.push([7])
+    // A read while listening arrives once, through the browser's own value event.
+    await ble.readBLECharacteristicValue({ deviceId: 'dev-1', serviceId: SERVICE, characteristicId: NOTIFY })
+    expect(values).toEqual([[5], [7], [7, 8]])
+  })
+
+  it('keeps discovery going while the chooser is open, so a slow pick is found before the search ends', async () => {
+    const slow = fakeBluetooth({ chooser: 'hold' })
+    const ble = createWebBluetooth({ bluetooth: slow.bluetooth, optionalServices: [SERVICE] })
+    const found: string[] = []
+    ble.onBluetoothDeviceFound((res) => found.push(...res.devices.map((d) => d.deviceId)))
+    await ble.openBluetoothAdapter()
+    await ble.startBluetoothDevicesDiscovery({ services: [ADVERTISED] })
+    let stopped = false
+    const stop = ble.stopBluetoothDevicesDiscovery().then(() => (stopped = true))
+    await tick()
+    expect([stopped, found]).toEqual([false, []])
+    expect(await ble.getBluetoothAdapterState()).toEqual({ available: true, discovering: true })
+    slow.pickNow()
+    await stop
+    expect(found).toEqual(['dev-1'])
+    expect(await ble.getBluetoothAdapterState()).toEqual({ available: true, discovering: false })
+    await ble.createBLEConnection({ deviceId: 'dev-1', timeout: 1000 })
+  })
+
+  describe('a monitor picked before the app was reopened', () => {
+    /** Picks dev-1 in one page, and returns a second page's central over the same storage. */
+    async function reopened(next: ReturnType<typeof fakeBluetooth>) {
+      const stored = new Map<string, unknown>()
+      const storage = { get: <T>(k: string) => stored.get(k) as T, set: async (k: string, v: unknown) => void stored.set(k, v) }
+      const first = createWebBluetooth({ bluetooth: fake.bluetooth, optionalServices: [SERVICE], storage })
+      await first.openBluetoothAdapter()
+      await first.startBluetoothDevicesDiscovery({ services: [ADVERTISED] })
+      await tick()
+      const ble = createWebBluetooth({ bluetooth: next.bluetooth, optionalServices: [SERVICE], storage })
+      await ble.openBluetoothAdapter()
+      return ble
+    }
+
+    it('is connected again from the devices the site may use, without a chooser', async () => {
+      const next = fakeBluetooth({ getDevices: true })
+      const ble = await reopened(next)
+      await ble.createBLEConnection({ deviceId: 'dev-1', timeout: 1000 })
+      expect(next.device.gatt.connected).toBe(true)
+      expect(next.requests).toEqual([])
+    })
+
+    it.each([
+      ['a browser without getDevices', {}],
+      ['a site whose permission is gone', { getDevices: true, allowed: false }],
+    ])('is asked for through a chooser that offers only it, in %s', async (_name, more) => {
+      const next = fakeBluetooth(more)
+      const ble = await reopened(next)
+      await ble.createBLEConnection({ deviceId: 'dev-1', timeout: 1000 })
+      expect(next.device.gatt.connected).toBe(true)
+      expect(next.requests).toEqual([
+        { filters: [{ services: [ADVERTISED.toLowerCase()], name: 'ESP_GATTS_DEMO' }], optionalServices: [ADVERTISED.toLowerCase(), SERVICE.toLowerCase()] },
+      ])
+    })
+
+    it.each([
+      ['the chooser is dismissed', 'dismiss'],
+      ['another monitor is picked', 'other'],
+    ] as const)('fails with "no device" when %s', async (_name, chooser) => {
+      const ble = await reopened(fakeBluetooth({ chooser }))
+      await expect(ble.createBLEConnection({ deviceId: 'dev-1', timeout: 1000 })).rejects.toMatchObject({ errCode: 10002 })
+    })
   })
 })

@@ -3,7 +3,13 @@
 // user picks is reported as found. It negotiates the MTU itself, so an MTU request is refused as
 // not supported (the app ignores that failure outside Android). Identifiers come back upper case,
 // as phones report them.
-import type { BleCentral, BleCharacteristic, BleDevice, BleValueEvent } from '../types'
+//
+// What a phone's central gives and a browser does not, made up here: a device id that outlives
+// the page (the browser's id is only a handle within one page: after a reload the device is found
+// again among the devices this site may use, or through a chooser narrowed to it), and the same
+// notification stream across reconnections (the browser hands out new characteristic objects on
+// every connection, so the listener follows the object, not the identifiers).
+import type { BleCentral, BleCharacteristic, BleDevice, BleValueEvent, KeyValueStorage } from '../types'
 
 // The parts of Web Bluetooth used here (TypeScript's DOM library does not declare them).
 interface WbCharacteristic extends EventTarget {
@@ -35,9 +41,16 @@ interface WbDevice extends EventTarget {
   name?: string
   gatt?: WbServer
 }
+export interface WbRequestOptions {
+  filters?: Array<{ services?: string[]; name?: string }>
+  acceptAllDevices?: boolean
+  optionalServices?: string[]
+}
 export interface WebBluetooth {
   getAvailability(): Promise<boolean>
-  requestDevice(options: { filters?: Array<{ services: string[] }>; acceptAllDevices?: boolean; optionalServices?: string[] }): Promise<WbDevice>
+  requestDevice(options: WbRequestOptions): Promise<WbDevice>
+  /** The devices this site was allowed before (not every browser has it). */
+  getDevices?(): Promise<WbDevice[]>
 }
 
 type Failure = { errCode: number; errMsg: string }
@@ -49,13 +62,27 @@ export interface WebBluetoothOptions {
   bluetooth: WebBluetooth
   /** Every service the app will use on a device; Web Bluetooth grants only those named up front. */
   optionalServices: string[]
+  /** Where the name and advertised services of each picked device are kept, to find it again after a reload. */
+  storage?: Pick<KeyValueStorage, 'get' | 'set'>
 }
 
-export function createWebBluetooth({ bluetooth, optionalServices }: WebBluetoothOptions): BleCentral {
+/** What is kept of a picked device (its name and advertised services are not secret: it says them out loud). */
+interface KnownDevice {
+  name: string
+  services: string[]
+}
+export const KNOWN_DEVICES_KEY = 'web-bluetooth:devices'
+const KNOWN_DEVICES_MAX = 20
+
+export function createWebBluetooth({ bluetooth, optionalServices, storage }: WebBluetoothOptions): BleCentral {
   let open = false
   let discovering = false
+  /** The chooser of the current discovery while it is open; settles when it closes. */
+  let chooser: Promise<void> | null = null
   const found = new Map<string, { device: WbDevice; record: BleDevice }>()
-  const notifying = new Map<string, WbCharacteristic>()
+  // Characteristic objects that carry our value listener. A reconnection hands out new objects,
+  // which get their own listener; a memo by identifiers would leave the new ones unheard.
+  const listening = new WeakSet<WbCharacteristic>()
   const onFound = new Set<(res: { devices: BleDevice[] }) => void>()
   const onState = new Set<(res: { deviceId: string; connected: boolean }) => void>()
   const onValue = new Set<(res: BleValueEvent) => void>()
@@ -97,6 +124,57 @@ export function createWebBluetooth({ bluetooth, optionalServices }: WebBluetooth
     }
   }
 
+  function knownDevices(): Record<string, KnownDevice> {
+    let stored: unknown
+    try {
+      stored = storage?.get(KNOWN_DEVICES_KEY)
+    } catch {
+      return {}
+    }
+    return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, KnownDevice>) : {}
+  }
+
+  function keep(device: WbDevice, services: string[]) {
+    if (!storage) return
+    const rest = Object.entries(knownDevices()).filter(([id]) => id !== device.id)
+    const next = Object.fromEntries([...rest, [device.id, { name: device.name ?? '', services }]].slice(-KNOWN_DEVICES_MAX))
+    storage.set(KNOWN_DEVICES_KEY, next).catch(() => {})
+  }
+
+  function adopt(device: WbDevice, services: string[]): { device: WbDevice; record: BleDevice } {
+    const record: BleDevice = { deviceId: device.id, name: device.name ?? '', localName: device.name ?? '', RSSI: 0, advertisServiceUUIDs: services.map(upper) }
+    const entry = { device, record }
+    found.set(device.id, entry)
+    return entry
+  }
+
+  /**
+   * A device picked in an earlier page (the app reopened): among the devices this site may use,
+   * or else through a chooser that offers only it (by its name and services). Null when it is not
+   * there or the person picked none (or another one).
+   */
+  async function recall(deviceId: string): Promise<{ device: WbDevice; record: BleDevice } | null> {
+    const known = knownDevices()[deviceId]
+    const services = Array.isArray(known?.services) ? known.services.filter((u) => typeof u === 'string').map(lower) : []
+    if (bluetooth.getDevices) {
+      const allowed = await bluetooth.getDevices().catch(() => [] as WbDevice[])
+      const device = allowed.find((d) => d.id === deviceId)
+      if (device) return adopt(device, services)
+    }
+    const name = typeof known?.name === 'string' && known.name ? known.name : undefined
+    const filter = { ...(services.length ? { services } : {}), ...(name ? { name } : {}) }
+    let device: WbDevice
+    try {
+      device = await bluetooth.requestDevice({
+        ...(services.length || name ? { filters: [filter] } : { acceptAllDevices: true }),
+        optionalServices: [...new Set([...services, ...optionalServices.map(lower)])],
+      })
+    } catch {
+      return null
+    }
+    return device.id === deviceId ? adopt(device, services) : null
+  }
+
   function deliver(deviceId: string, serviceId: string, c: WbCharacteristic, view: DataView) {
     const value = view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength) as ArrayBuffer
     emit(onValue, { deviceId, serviceId: upper(serviceId), characteristicId: upper(c.uuid), value })
@@ -125,24 +203,35 @@ export function createWebBluetooth({ bluetooth, optionalServices }: WebBluetooth
     async startBluetoothDevicesDiscovery(options = {}) {
       requireOpen('startBluetoothDevicesDiscovery')
       discovering = true
+      if (chooser) return
       const services = (options.services ?? []).map(lower)
-      // The chooser answers later (or never, when dismissed); discovery itself has started.
-      bluetooth
+      // The chooser answers later (or never, when dismissed); discovery itself has started. A pick
+      // counts for as long as the chooser is open, even after the app asked discovery to stop: a
+      // page cannot close the browser's chooser, and the person is still choosing.
+      const picking = bluetooth
         .requestDevice({
           ...(services.length ? { filters: [{ services }] } : { acceptAllDevices: true }),
           optionalServices: [...new Set([...services, ...optionalServices.map(lower)])],
         })
-        .then((device) => {
-          if (!discovering) return
-          const record: BleDevice = { deviceId: device.id, name: device.name ?? '', localName: device.name ?? '', RSSI: 0, advertisServiceUUIDs: services.map(upper) }
-          found.set(device.id, { device, record })
-          emit(onFound, { devices: [record] })
+        .then(
+          (device) => {
+            if (!open) return
+            keep(device, services)
+            emit(onFound, { devices: [adopt(device, services).record] })
+          },
+          () => {
+            // Dismissed chooser: nothing found.
+          },
+        )
+        .finally(() => {
+          if (chooser === picking) chooser = null
+          discovering = false
         })
-        .catch(() => {
-          // Dismissed chooser: nothing found.
-        })
+      chooser = picking
     },
+    /** Ends discovery once the chooser has closed, so what the person picked is in before it ends. */
     async stopBluetoothDevicesDiscovery() {
+      if (chooser) await chooser
       discovering = false
     },
     async getBluetoothDevices() {
@@ -154,7 +243,7 @@ export function createWebBluetooth({ bluetooth, optionalServices }: WebBluetooth
     onBluetoothDeviceFound: listen(onFound),
     async createBLEConnection({ deviceId, timeout }) {
       requireOpen('createBLEConnection')
-      const entry = found.get(deviceId)
+      const entry = found.get(deviceId) ?? (await recall(deviceId))
       if (!entry?.device.gatt) throw failure(10002, 'createBLEConnection', 'no device')
       const { device } = entry
       if (!watched.has(device)) {
@@ -213,13 +302,12 @@ export function createWebBluetooth({ bluetooth, optionalServices }: WebBluetooth
     },
     async notifyBLECharacteristicValueChange({ deviceId, serviceId, characteristicId, state }) {
       const c = await characteristic('notifyBLECharacteristicValueChange', deviceId, serviceId, characteristicId)
-      const key = `${deviceId}|${lower(serviceId)}|${lower(characteristicId)}`
       if (!c.properties.notify && !c.properties.indicate) throw failure(10007, 'notifyBLECharacteristicValueChange', 'property not support')
       try {
         if (state) {
-          if (!notifying.has(key)) {
+          if (!listening.has(c)) {
             c.addEventListener('characteristicvaluechanged', () => c.value && deliver(deviceId, serviceId, c, c.value))
-            notifying.set(key, c)
+            listening.add(c)
           }
           await c.startNotifications()
         } else {
@@ -239,9 +327,9 @@ export function createWebBluetooth({ bluetooth, optionalServices }: WebBluetooth
       } catch (err) {
         throw failure(10008, 'readBLECharacteristicValue', err instanceof Error ? err.message : 'system error')
       }
-      // As on a phone, the value read arrives through the value-change event; while notifications
-      // are on, the browser fires that event for a read itself.
-      if (!notifying.has(`${deviceId}|${lower(serviceId)}|${lower(characteristicId)}`)) deliver(deviceId, serviceId, c, view)
+      // As on a phone, the value read arrives through the value-change event; the browser fires that
+      // event for a read itself, which reaches us where our listener is on the object.
+      if (!listening.has(c)) deliver(deviceId, serviceId, c, view)
     },
     async writeBLECharacteristicValue({ deviceId, serviceId, characteristicId, value }) {
       const c = await characteristic('writeBLECharacteristicValue', deviceId, serviceId, characteristicId)

@@ -70,7 +70,7 @@ describe('simulated monitor', () => {
         if (refusals-- > 0) throw new Error('unknown monitor')
       },
     })
-    await dev.setWifi('home', 'pw')
+    await dev.setWifi('home', 'password1')
     await advance(6000)
     expect(calls).toHaveLength(3)
     expect(m.online).toBe(true)

@@ -63,7 +63,7 @@ describe('DeviceUtil', () => {
     const dev = new DeviceUtil()
     await run(dev.connect(m.deviceId))
     expect(dev).toMatchObject({ isBound: true, accessible: false })
-    await expect(dev.setWifi('home', 'pw')).rejects.toEqual({ errMsg: "device isn't bound or accessible." })
+    await expect(dev.setWifi('home', 'password1')).rejects.toEqual({ errMsg: "device isn't bound or accessible." })
     await expect(dev.bindDevice(TOKEN)).rejects.toEqual({ errMsg: 'device is already bound.' })
     await expect(new DeviceUtil().bindDevice(TOKEN)).rejects.toEqual({ errMsg: 'not connected yet.' })
     await expect(new DeviceUtil().refreshStatus()).rejects.toThrow('not connected')
@@ -110,11 +110,11 @@ describe('DeviceUtil', () => {
     await run(dev.bindDevice(TOKEN))
     const codes: number[] = []
     const settle = () => run(new Promise((r) => w.p.clock.setTimeout(() => r(null), 3000)))
-    await run(dev.setWifi('home', 'typo', (p) => codes.push(p.code)))
+    await run(dev.setWifi('home', 'typo-pass', (p) => codes.push(p.code)))
     await settle()
-    await run(dev.setWifi('home', 'typo', (p) => codes.push(p.code)))
+    await run(dev.setWifi('home', 'typo-pass', (p) => codes.push(p.code)))
     await settle()
-    await run(dev.setWifi('home', 'right', (p) => codes.push(p.code)))
+    await run(dev.setWifi('home', 'right-pass', (p) => codes.push(p.code)))
     await settle()
     expect(codes).toEqual([107, 108, 2, 107, 108, 2, 107, 108, 202])
   })
@@ -186,7 +186,7 @@ describe('DeviceUtil', () => {
     await run(dev.connect(m.deviceId))
     await run(dev.bindDevice(TOKEN))
     w.gatt.length = 0
-    const wifi = dev.setWifi('home', 'pw')
+    const wifi = dev.setWifi('home', 'password1')
     await w.p.clock.advanceAsync(3999)
     expect(w.gatt).toEqual(['setBLEMTU'])
     await w.p.clock.advanceAsync(1)
@@ -203,5 +203,72 @@ describe('DeviceUtil', () => {
     await w.p.clock.advanceAsync(0)
     expect(m.connected).toBe(false)
     expect(dev.bleDevice).toBeNull()
+  })
+})
+
+describe('DeviceUtil on the link', () => {
+  /** Every write the app makes from now on, as bytes; `failFirst` writes fail with a phone failure. */
+  function watchWrites(failFirst = 0) {
+    const writes: number[][] = []
+    const real = w.p.ble
+    w.p.ble = new Proxy(real, {
+      get(target, key: keyof typeof real) {
+        if (key !== 'writeBLECharacteristicValue') return target[key]
+        return async (o: Parameters<typeof real.writeBLECharacteristicValue>[0]) => {
+          writes.push([...new Uint8Array(o.value)])
+          if (writes.length <= failFirst) throw { errCode: 10008, errMsg: 'writeBLECharacteristicValue:fail system error' }
+          return target.writeBLECharacteristicValue(o)
+        }
+      },
+    })
+    return writes
+  }
+
+  async function admitted() {
+    const m = w.monitor()
+    const dev = new DeviceUtil()
+    await run(dev.connect(m.deviceId))
+    await run(dev.bindDevice(TOKEN))
+    return { m, dev }
+  }
+
+  it('sends a two-frame Wi-Fi record as two writes of at most 20 bytes, in order', async () => {
+    const { m, dev } = await admitted()
+    const writes = watchWrites()
+    await run(dev.setWifi('Living room 5G', 'correct horse'))
+    expect(writes.map((b) => [b.length, b[0], b[1]])).toEqual([
+      [20, 0xa7, 0x21],
+      [12, 0xa7, 0x22],
+    ])
+    expect(m.received.at(-1)).toMatchObject({ characteristic: C.CONFIG_WIFI, text: 'Living room 5G|correct horse' })
+  })
+
+  it('tries a frame whose write failed again before the next frame goes', async () => {
+    const { m, dev } = await admitted()
+    const writes = watchWrites(1)
+    await run(dev.setWifi('Living room 5G', 'correct horse'))
+    expect(writes.map((b) => b[1])).toEqual([0x21, 0x21, 0x22])
+    expect(m.received.at(-1)?.text).toBe('Living room 5G|correct horse')
+  })
+
+  it.each([
+    ['an SSID holding the bar', 'home|guest', 'password1', 'The WI-FI name cannot contain "|"'],
+    ['an SSID of 33 bytes', '客厅无线网络信号最好呀', 'password1', 'The WI-FI name can be at most 32 bytes long (about 10 Chinese characters)'],
+    ['a password of 7 characters', 'home', 'short12', 'The WI-FI password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits'],
+    ['a password with Chinese', 'home', '密码密码密码密码', 'The WI-FI password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits'],
+  ])('refuses %s before anything goes out', async (_name, ssid, password, message) => {
+    const { dev } = await admitted()
+    const writes = watchWrites()
+    await expect(dev.setWifi(ssid, password)).rejects.toMatchObject({ errMsg: message })
+    expect(writes).toEqual([])
+  })
+
+  it('never writes a text that needs more than 15 frames', async () => {
+    const m = w.monitor()
+    const dev = new DeviceUtil()
+    await run(dev.connect(m.deviceId))
+    const writes = watchWrites()
+    await expect(dev.bindDevice('t'.repeat(15 * 18 + 1))).rejects.toMatchObject({ errMsg: expect.stringContaining('16 frames') })
+    expect(writes).toEqual([])
   })
 })

@@ -4,12 +4,14 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { textFor } from './text'
-import { buildBleData, sleep, systemInfo } from './util'
+import { bleFrames, sleep, systemInfo } from './util'
+import { wifiRecordFault } from './wifiRecord'
 import { BLEUtil, linkLostFailure, timeoutFailure, type BleFailure } from './bluetoothUtil'
 import {
   ANDROID_MTU_SETTLE,
   DEFAULT_MTU,
   DevStatus,
+  FRAME_MAX,
   isKnownStatus,
   isMacAddr,
   parseStatusRecord,
@@ -115,7 +117,7 @@ export class DeviceUtil {
     if (!this.isBound || !token) return this
     const admitted = this.waitForHandshake()
     try {
-      await ble.writeBLECharacteristicValue(...uuid('WRITE_TOKEN'), buildBleData(token))
+      await writeText(ble, 'WRITE_TOKEN', token, false)
     } catch (err) {
       this.settleHandshake(null)
       admitted.catch(() => {})
@@ -136,7 +138,7 @@ export class DeviceUtil {
     const ble = this.bleDevice
     if (!ble || !this.connected) throw { errMsg: 'not connected yet.' }
     if (this.isBound) throw { errMsg: 'device is already bound.' }
-    await retrying(() => ble.writeBLECharacteristicValue(...uuid('WRITE_TOKEN'), buildBleData(token)))
+    await writeText(ble, 'WRITE_TOKEN', token, true)
     const previous = typeof this.onDevStatusChange === 'function' ? this.onDevStatusChange : null
     await this.waitFor((resolve, reject) => {
       this.onDevStatusChange = (code) => {
@@ -164,7 +166,13 @@ export class DeviceUtil {
 
   async setWifi(ssid: string, password: string, progress?: (p: WifiProgress) => void): Promise<void> {
     const report = typeof progress === 'function' ? progress : () => {}
-    const record = buildBleData(wifiRecordText(ssid, password))
+    // A record the monitor would cut wrong or cannot count never leaves the phone.
+    const fault = wifiRecordFault(ssid, password)
+    if (fault) {
+      const line = textFor(config.language)[fault]
+      throw { errMsg: line, message: line }
+    }
+    const record = wifiRecordText(ssid, password)
     const ble = this.bleDevice
     if (!ble || !this.connected) throw { errMsg: 'not connected yet.' }
     if (!this.isBound || !this.accessible) throw { errMsg: "device isn't bound or accessible." }
@@ -173,7 +181,7 @@ export class DeviceUtil {
       await ble.setBLEMTU(DEFAULT_MTU)
       await sleep(ANDROID_MTU_SETTLE)
     }
-    await retrying(() => ble.writeBLECharacteristicValue(...uuid('CONFIG_WIFI'), record))
+    await writeText(ble, 'CONFIG_WIFI', record, true)
     report({ code: 108 })
     const previous = typeof this.onDevStatusChange === 'function' ? this.onDevStatusChange : null
     // The outcome arrives through `progress`; the operation itself ends once the record is written.
@@ -291,6 +299,19 @@ export class DeviceUtil {
 function badRecord(): BleFailure {
   const line = textFor(config.language).bleBadRecord
   return { errMsg: line, message: line }
+}
+
+/**
+ * A framed text, one frame per write, each written (and, in `retry`, tried again on failure)
+ * before the next: at the default MTU a phone cannot write more than 20 bytes at once.
+ */
+async function writeText(ble: BLEUtil, key: 'WRITE_TOKEN' | 'CONFIG_WIFI', text: string, retry: boolean): Promise<void> {
+  const frames = bleFrames(text)
+  if (frames.length > FRAME_MAX) throw { errMsg: `text too long: ${frames.length} frames` }
+  for (const frame of frames) {
+    const write = () => ble.writeBLECharacteristicValue(...uuid(key), frame)
+    await (retry ? retrying(write) : write())
+  }
 }
 
 /** Tries; on failure waits one step and tries again until the budget is spent, then fails with the last failure. */

@@ -191,6 +191,8 @@ export function buildLiveRecord(r: LiveRecord): Uint8Array {
 
 export const FRAME_MARK = 0xa7
 export const FRAME_PAYLOAD = 18
+/** The frame count lives in four bits of the header: a text needs at most this many frames. */
+export const FRAME_MAX = 15
 export const WIFI_SEPARATOR = '|'
 
 /** The Wi-Fi record's text: SSID, bar, password (an empty password still sends the bar). */

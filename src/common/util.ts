@@ -146,6 +146,18 @@ export function buildBleData(text: string): ArrayBuffer {
   return out.buffer
 }
 
+/**
+ * The frames of `buildBleData`, one buffer each. A phone writes at most 20 bytes at a time at the
+ * default MTU (a longer write without response fails), and a frame is at most 20, so each frame
+ * goes out as a write of its own.
+ */
+export function bleFrames(text: string): ArrayBuffer[] {
+  const all = new Uint8Array(buildBleData(text))
+  const frames: ArrayBuffer[] = []
+  for (let at = 0; at < all.length; at += FRAME_PAYLOAD + 2) frames.push(all.slice(at, at + FRAME_PAYLOAD + 2).buffer)
+  return frames
+}
+
 /** One two-digit lower-case hexadecimal text per byte. */
 export function ab2hexArr(buffer: ArrayBuffer | ArrayBufferView): string[] {
   const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)

@@ -1,8 +1,11 @@
 // The Wi-Fi form's memory and helpers: the history of up to four SSIDs (in key-value storage, each
 // with a flag), their remembered passwords (in secure storage only), and the current network's SSID.
-import { ref, type Ref } from 'vue'
+// Whichever way the fields were filled (typed, the current network, the history), the record's
+// checks run on what they hold, and Connect sends only a record the monitor can take.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { getApp } from '@/app'
 import { isRecord, systemInfo } from '@/common/util'
+import { passwordFault, ssidFault, wifiRecordFault } from '@/common/wifiRecord'
 import { platform } from '@/platform'
 
 export const WIFI_LIST_KEY = 'WIFI-CONFIG:WIFI-LIST'
@@ -107,6 +110,10 @@ export interface UseWifiConfigReturn {
   wifiPasswd: Ref<string>
   savePasswd: Ref<boolean>
   wifiInfoList: Ref<WifiEntry[]>
+  /** Why the SSID, the password, or the two together cannot go to a monitor ("" when they can). */
+  ssidError: ComputedRef<string>
+  passwordError: ComputedRef<string>
+  recordError: ComputedRef<string>
   connect(): Promise<void>
   pickHistory(): Promise<void>
   useCurrent(): Promise<void>
@@ -117,10 +124,24 @@ export function useWifiConfig(emit: (cred: WifiCredentials) => void): UseWifiCon
   const wifiPasswd = ref('')
   const savePasswd = ref(false)
   const wifiInfoList = ref<WifiEntry[]>(readHistory())
+  const text = getApp().globalData.text
+  const ssidError = computed(() => {
+    const fault = ssidFault(wifiName.value)
+    return fault ? text[fault] : ''
+  })
+  const passwordError = computed(() => {
+    const fault = passwordFault(wifiPasswd.value)
+    return fault ? text[fault] : ''
+  })
+  /** Why Connect cannot send what the fields hold ("" when it can). */
+  const recordError = computed(() => {
+    const fault = wifiRecordFault(wifiName.value, wifiPasswd.value)
+    return fault ? text[fault] : ''
+  })
 
   async function connect() {
     const ssid = wifiName.value
-    if (!ssid) return
+    if (!ssid || recordError.value) return
     emit({ wifiName: ssid, wifiPasswd: wifiPasswd.value })
     wifiInfoList.value = await recordHistory(wifiInfoList.value, ssid, wifiPasswd.value, savePasswd.value)
   }
@@ -155,5 +176,5 @@ export function useWifiConfig(emit: (cred: WifiCredentials) => void): UseWifiCon
     }
   }
 
-  return { wifiName, wifiPasswd, savePasswd, wifiInfoList, connect, pickHistory, useCurrent }
+  return { wifiName, wifiPasswd, savePasswd, wifiInfoList, ssidError, passwordError, recordError, connect, pickHistory, useCurrent }
 }

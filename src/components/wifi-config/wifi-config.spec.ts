@@ -43,7 +43,7 @@ describe('Wi-Fi history', () => {
   })
 
   it('fills the form from a picked entry; an entry without a password leaves the password empty', async () => {
-    await recordHistory(await recordHistory([], 'home', 'pw', true), 'cafe', '', false)
+    await recordHistory(await recordHistory([], 'home', 'password1', true), 'cafe', '', false)
     const sent: unknown[] = []
     const form = useWifiConfig((c) => sent.push(c))
     form.wifiPasswd.value = 'typed'
@@ -52,9 +52,9 @@ describe('Wi-Fi history', () => {
     expect([form.wifiName.value, form.wifiPasswd.value, form.savePasswd.value]).toEqual(['cafe', '', false])
     p.feedback.showActionSheet = async () => ({ tapIndex: 0 })
     await form.pickHistory()
-    expect([form.wifiName.value, form.wifiPasswd.value, form.savePasswd.value]).toEqual(['home', 'pw', true])
+    expect([form.wifiName.value, form.wifiPasswd.value, form.savePasswd.value]).toEqual(['home', 'password1', true])
     await form.connect()
-    expect(sent).toEqual([{ wifiName: 'home', wifiPasswd: 'pw' }])
+    expect(sent).toEqual([{ wifiName: 'home', wifiPasswd: 'password1' }])
   })
 })
 
@@ -80,5 +80,53 @@ describe('current network', () => {
     resetSystemInfo()
     p.wifi.ssid = '"Home-5G"'
     await expect(currentSsid()).resolves.toBe('Home-5G')
+  })
+})
+
+describe('what the form lets through', () => {
+  it.each([
+    ['typed', async (form: ReturnType<typeof useWifiConfig>) => void (form.wifiName.value = 'home|guest')],
+    [
+      'taken from the current network',
+      async (form: ReturnType<typeof useWifiConfig>) => {
+        p.wifi.ssid = '"我家的无线网络五楼东边"'
+        await form.useCurrent()
+      },
+    ],
+    [
+      'picked from the history',
+      async (form: ReturnType<typeof useWifiConfig>) => {
+        // An entry stored by an earlier version of the app, before names were checked.
+        p.storage.set(WIFI_LIST_KEY, [{ SSID: 'x'.repeat(40), hasPassword: false }])
+        form.wifiInfoList.value = readHistory()
+        p.feedback.showActionSheet = async () => ({ tapIndex: 0 })
+        await form.pickHistory()
+      },
+    ],
+  ])('refuses an SSID the monitor would cut wrong, %s, and says why', async (_path, fill) => {
+    const sent: unknown[] = []
+    const form = useWifiConfig((c) => sent.push(c))
+    form.wifiPasswd.value = 'password1'
+    await fill(form)
+    const history = JSON.stringify(p.storage.get(WIFI_LIST_KEY) ?? null)
+    expect(form.wifiName.value).not.toBe('')
+    expect(form.ssidError.value).toMatch(/WI-FI name/)
+    expect(form.recordError.value).toBe(form.ssidError.value)
+    await form.connect()
+    expect(sent).toEqual([])
+    expect(JSON.stringify(p.storage.get(WIFI_LIST_KEY) ?? null)).toBe(history)
+  })
+
+  it('refuses a password that is no passphrase, and sends an open network with none', async () => {
+    const sent: unknown[] = []
+    const form = useWifiConfig((c) => sent.push(c))
+    form.wifiName.value = 'home'
+    form.wifiPasswd.value = 'short'
+    expect(form.passwordError.value).toMatch(/8 to 63/)
+    await form.connect()
+    form.wifiPasswd.value = ''
+    expect(form.recordError.value).toBe('')
+    await form.connect()
+    expect(sent).toEqual([{ wifiName: 'home', wifiPasswd: '' }])
   })
 })

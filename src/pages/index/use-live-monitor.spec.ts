@@ -296,6 +296,38 @@ describe('profile and device list', () => {
     expect(liveCalls().length).toBe(before)
   })
 
+  it.each([
+    ['marked stale while another screen is on top is fetched when the screen is shown again', false],
+    ['marked stale while the screen is in view is fetched at once', true],
+  ])('a device list %s, and shows the new monitor', async (_name, inView) => {
+    routes['/consumer/info/getBindDevices'] = { data: envelope({ binders: [], followers: [] }) }
+    live.shown()
+    await live.mounted()
+    await flushPromises()
+    expect(store.currentDevice).toBeNull()
+    if (!inView) live.hidden()
+    routes['/consumer/info/getBindDevices'] = { data: envelope({ binders: [bed(7)], followers: [] }) }
+    store.setDevListChange()
+    await nextTick()
+    await flushPromises()
+    expect(calls('/consumer/info/getBindDevices')).toHaveLength(inView ? 2 : 1)
+    live.shown()
+    await nextTick()
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(calls('/consumer/info/getBindDevices')).toHaveLength(2)
+    expect(store.currentDevice?.binderId).toBe(7)
+    expect(liveCalls().at(-1)).toEqual({ binderId: 7, version: 1 })
+  })
+
+  it('being shown again with a list nobody marked stale asks for nothing', async () => {
+    live.shown()
+    await live.mounted()
+    live.hidden()
+    live.shown()
+    await flushPromises()
+    expect(calls('/consumer/info/getBindDevices')).toHaveLength(1)
+  })
+
   it('choosing a monitor selects it and clears the authorisation dot', async () => {
     live.newApply.value = 2
     await live.selectDevice(bed(9))

@@ -272,6 +272,19 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     },
   )
 
+  // A device list marked stale anywhere (a binding, a rename, an unbind) is fetched again: at once
+  // while the screen is in view, else when it is next shown. The first list comes with `mounted`.
+  let listAsked = false
+  function refreshStaleList() {
+    if (listAsked && store.devListChange && !loadingDevice.value) void loadDevlist(false)
+  }
+  watch(
+    () => store.devListChange,
+    () => {
+      if (inView) refreshStaleList()
+    },
+  )
+
   const offHide = platform.lifecycle.onHide(() => {
     appHidden = true
     timer.stop()
@@ -314,12 +327,14 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     async mounted() {
       ensureChart()
       if (await refreshProfile()) await loadDevlist(false)
+      listAsked = true
     },
     shown() {
       // Being shown means the app is in the foreground, whichever of the two events came first.
       appHidden = false
       inView = true
       startRefreshTimer()
+      refreshStaleList()
       // Keeps the message button's dot current; a failure leaves it as it was.
       messages.messageLoadNew(10).catch((err) => {
         // Without network this is expected and the screen already says it is offline.

@@ -1,7 +1,7 @@
 // Builds the app once for the journeys and starts the stand-in service on a free port, serving
 // that build; every journey file gets the service's address through `inject('baseUrl')`.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { renameSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 
@@ -31,6 +31,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 // One build per run: two runs at once (two engineers, or CI and a developer) must not serve or
 // delete each other's files.
 const outDir = `test-results/e2e-dist-${process.pid}`
+/** Where the service serves the build over the browser's own Web Bluetooth (`VITE_BLE=web`). */
+export const WEB_BLE_BASE = '/web-ble/'
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -77,13 +79,21 @@ function startService(): Promise<{ child: ChildProcess; url: string }> {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const webBleDir = `${outDir}-web-ble`
   rmSync(`${root}/${outDir}`, { recursive: true, force: true })
-  await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    VITE_TEST_MAIL_DOMAIN: TEST_MAIL_DOMAIN,
-    VITE_E2E: '1',
-    // The journeys bind and provision simulated monitors hosted in the page.
-    VITE_BLE: 'sim',
-  })
+  rmSync(`${root}/${webBleDir}`, { recursive: true, force: true })
+  const build = (dir: string, ble: 'sim' | 'web', extra: string[] = []) =>
+    run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', ...extra], {
+      VITE_TEST_MAIL_DOMAIN: TEST_MAIL_DOMAIN,
+      VITE_E2E: '1',
+      VITE_BLE: ble,
+    })
+  // The journeys bind and provision simulated monitors hosted in the page; a second build, served
+  // beside it (same origin, same service), binds monitors played through the browser's own
+  // Bluetooth stack (e2e/web-bluetooth.e2e.ts). Vite builds one at a time in a project.
+  await build(outDir, 'sim')
+  await build(webBleDir, 'web', ['--base', WEB_BLE_BASE])
+  renameSync(`${root}/${webBleDir}`, `${root}/${outDir}${WEB_BLE_BASE.replace(/\/$/, '')}`)
   const { child, url } = await startService()
   project.provide('baseUrl', url)
   return async () => {

@@ -401,3 +401,23 @@ export function watchLive(page: Page) {
   }
   return { seen, steady, since: (t: number) => seen.requests.filter((x) => x >= t).length }
 }
+
+/** Opens a build the service serves under another path (`/web-ble/`: the one over the browser's own Bluetooth). */
+export async function openAppUnder(page: Page, path: string, screen = ''): Promise<void> {
+  await page.goto(baseUrl() + path + (screen ? '#/' + screen.replace(/^\/+/, '') : ''))
+  await page.waitForFunction(() => document.querySelector('.page-host') !== null)
+}
+
+/** `openSignedIn` for a build under another path of the service. */
+export async function openSignedInUnder(page: Page, path: string, token: string, screen = ''): Promise<void> {
+  await openAppUnder(page, path)
+  await storeToken(page, token)
+  await page.evaluate(() => localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 })))
+  await page.goto('about:blank')
+  await openAppUnder(page, path, screen)
+}
+
+/** A browser whose Web Bluetooth the DevTools protocol can play a monitor for (`e2e/emulated-monitor.ts`). */
+export function launchBluetoothBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--enable-experimental-web-platform-features'] })
+}

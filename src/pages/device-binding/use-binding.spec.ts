@@ -71,6 +71,28 @@ describe('useBinding', () => {
     expect(b.state.searchStatus).toBe(2)
   })
 
+  it('ends the search only once discovery has stopped, so a pick in a chooser still open is listed, not "nothing found"', async () => {
+    // A browser's chooser: discovery stops when the person has chosen, whenever the app asks.
+    let chosen!: () => void
+    const choosing = new Promise<void>((r) => (chosen = r))
+    w.p.ble.startBluetoothDevicesDiscovery = async () => {}
+    w.p.ble.stopBluetoothDevicesDiscovery = () => choosing
+    let found: ((res: { devices: Array<{ deviceId: string; name: string }> }) => void) | null = null
+    w.p.ble.onBluetoothDeviceFound = (cb) => {
+      found = cb
+      return () => {}
+    }
+    w.p.http.queue({ data: envelope({ id: 1, nickname: 'x' }) })
+    const b = useBinding(sheet)
+    await b.done()
+    await advance(12_000)
+    expect([b.state.searchStatus, b.state.searchDone, b.state.devices]).toEqual([1, false, []])
+    found!({ devices: [{ deviceId: 'picked', name: 'ESP_GATTS_PICK' }] })
+    chosen()
+    await advance(50)
+    expect([b.state.searchStatus, b.state.searchDone, b.state.devices.map((d) => d.deviceId)]).toEqual([2, true, ['picked']])
+  })
+
   it('stops the search after 10 s, then binds a monitor with a fresh token and registers it', async () => {
     const m = w.monitor({ region: 'global' })
     w.p.http.queue({ data: envelope({ id: 1, nickname: 'x' }) })

@@ -34,6 +34,7 @@ export function createUnavailableBle(): BleCentral {
   }
 }
 
+/** The platform services a central of simulated monitors is built on. */
 export interface BleWorld {
   clock: Clock
   http: Http

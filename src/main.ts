@@ -43,11 +43,7 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 // their code arrives only when a screen first uses Bluetooth.
 const bleChoice: BleChoice =
   settings.ble === 'sim'
-    ? async (world) => {
-        const [{ createDemoCentral }, { onlineAnnouncer }] = await Promise.all([import('../sim/ble-central'), import('../sim/announcer')])
-        const central = createDemoCentral({ ...world, announce: onlineAnnouncer(world.http, settings.serviceOrigin) })
-        return { central, controls: central.controls }
-      }
+    ? async (world) => (await import('../sim/web-demo')).createWebDemoCentral(world, settings.serviceOrigin)
     : 'web'
 
 async function start(): Promise<void> {

@@ -316,7 +316,7 @@ describe('profile and device list', () => {
     for (let i = 0; i < 4; i++) await flushPromises()
     expect(calls('/consumer/info/getBindDevices')).toHaveLength(2)
     expect(store.currentDevice?.binderId).toBe(7)
-    expect(liveCalls().at(-1)).toEqual({ binderId: 7, version: 1 })
+    expect(liveCalls().at(-1)).toBe(7)
   })
 
   it('being shown again with a list nobody marked stale asks for nothing', async () => {

@@ -64,7 +64,7 @@ export function build(opts: BuildOptions): FastifyInstance {
       server.setTimeout(limits.idleTimeoutMs)
       return server
     },
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.token'], serializers: { req: loggedRequest } } : false,
     bodyLimit: MAX_BODY_BYTES,
     // Clients send identifiers and codes both as numbers and as digit texts; scalars are coerced,
     // anything else of the wrong shape is refused by the route's schema.
@@ -225,6 +225,15 @@ function sendError(error: FastifyError | ApiError, req: FastifyRequest, reply: F
     msg = t(lang, 'serverError')
   }
   return reply.code(status).send({ success: 0, msg, data: null })
+}
+
+/**
+ * A request as the log shows it: no query values, since the push stream's ticket (a credential,
+ * however short-lived) travels there, and nothing else in a query is worth a log line.
+ */
+function loggedRequest(req: FastifyRequest) {
+  const q = req.url.indexOf('?')
+  return { method: req.method, url: q < 0 ? req.url : req.url.slice(0, q) + '?…', remoteAddress: req.ip }
 }
 
 /**

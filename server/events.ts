@@ -46,12 +46,16 @@ export function viewersOf(db: Db, binder: BinderRow): number[] {
   return [binder.user_id, ...followers.map((f) => f.consumer_id)]
 }
 
-/** `actorId`: the account the text names (an applicant), so its name can go when the account does. */
-export function insertEvent(db: Db, e: { binderId: number | null; consumerId: number | null; happen: number; text: EventText; actorId?: number }) {
+/**
+ * Writes one message and tells the push listeners; returns its id. `actorId`: the account the text
+ * names (an applicant), so its name can go when the account does.
+ */
+export function insertEvent(db: Db, e: { binderId: number | null; consumerId: number | null; happen: number; text: EventText; actorId?: number }): number {
   const { lastInsertRowid } = sql(db, 'INSERT INTO events (binder_id, consumer_id, happen, type, title_zh, title_en, body_zh, body_en, actor_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     e.binderId, e.consumerId, e.happen, String(e.text.type), e.text.title.zh, e.text.title.en, e.text.body.zh, e.text.body.en, e.actorId ?? null,
   )
   eventWritten(db, Number(lastInsertRowid))
+  return Number(lastInsertRowid)
 }
 
 /** The messages that name a deleted account keep their place, but no longer its nickname or note. */

@@ -44,6 +44,10 @@ export interface Limits {
   requestTimeoutMs: number
   /** A connection with nothing moving on it is closed after this, ms. */
   idleTimeoutMs: number
+  /** Push streams open at once: in all, of one account, and from one address (a small share of all). */
+  pushStreams: number
+  pushStreamsPerAccount: number
+  pushStreamsPerAddress: number
 }
 
 const MINUTE = 60_000
@@ -67,6 +71,9 @@ export const DEFAULT_LIMITS: Limits = {
   hashesPerAddress: 1,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
+  pushStreams: 1000,
+  pushStreamsPerAccount: 4,
+  pushStreamsPerAddress: 50,
 }
 
 /** Environment names of the values; a window's name sets its `limit`. */
@@ -89,6 +96,9 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   hashesPerAddress: 'SOMBRIQ_LIMIT_HASHES_PER_ADDRESS',
   requestTimeoutMs: 'SOMBRIQ_LIMIT_REQUEST_TIMEOUT_MS',
   idleTimeoutMs: 'SOMBRIQ_LIMIT_IDLE_TIMEOUT_MS',
+  pushStreams: 'SOMBRIQ_LIMIT_PUSH_STREAMS',
+  pushStreamsPerAccount: 'SOMBRIQ_LIMIT_PUSH_STREAMS_PER_ACCOUNT',
+  pushStreamsPerAddress: 'SOMBRIQ_LIMIT_PUSH_STREAMS_PER_ADDRESS',
 }
 
 /** The defaults, then the environment, then what the caller gives; a malformed setting stops the start. */

@@ -4,7 +4,7 @@ import { endSessions, issueToken, requireUser, tokenOf } from '../auth.js'
 import { consumeCode as consume, forgetIdentities, sendCode, type Identity } from '../codes.js'
 import { headUrl } from '../context.js'
 import { sql, type Db } from '../db.js'
-import { claimPushId } from '../push.js'
+import { saveClientFields, setPushId } from '../push.js'
 import { refuse } from '../envelope.js'
 import type { Lang } from '../i18n.js'
 import { hashPassword, hashToken, newToken, safeEqualText, verifyPassword } from '../security.js'
@@ -13,7 +13,7 @@ import { assertDate, CLIENT_FIELDS, latestToday, S } from './schemas.js'
 import { deleteUploads, ownHead, pruneUploads } from '../uploads.js'
 import { forgetAccount } from '../counters.js'
 import { redactNotices } from '../events.js'
-import { openPost, userPost, type AuthedCtx, type Ctx } from './wrappers.js'
+import { openPost, userPost, type Ctx } from './wrappers.js'
 
 const RESET_TTL = 10 * 60
 /** How long an address stays one the account signed in from. */
@@ -83,16 +83,6 @@ export function profileOf(app: FastifyInstance, u: UserRow) {
 }
 
 const addressOf = (c: Ctx) => c.req.ip
-
-/** Stores the client fields (platform, push id, …) a sign-in or profile call brought along. */
-function saveClientFields(c: AuthedCtx | (Ctx & { userId: number }), body: Record<string, unknown>) {
-  const userId = 'user' in c ? c.user.id : c.userId
-  const db = c.req.server.db
-  if (typeof body.push_id === 'string') claimPushId(db, userId, body.push_id)
-  for (const field of ['platform', 'package', 'push_id', 'version'] as const) {
-    if (typeof body[field] === 'string') sql(db, `UPDATE users SET ${field} = ? WHERE id = ?`).run(body[field], userId)
-  }
-}
 
 export function registerAccountRoutes(app: FastifyInstance, base: string) {
   const db = () => app.db
@@ -171,7 +161,8 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
       if (existing && existing.id !== me.id) throw refuse(409, 'identityTaken')
     }
     sendCode(app, id, scene, c.lang, c.now, addressOf(c))
-    if (existing) saveClientFields({ ...c, userId: existing.id }, c.body)
+    // The client fields are still taken (the app sends them), but a caller without a token never
+    // decides where an account's pushes go.
     return { msg: 'codeSent' }
   })
 
@@ -215,7 +206,8 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
         user = findUser(db(), id) ?? createUser(db(), id, c.lang, c.now)
       }
       guard.succeeded()
-      saveClientFields({ ...c, userId: user.id }, c.body)
+      // Only now that the caller proved the account are its client fields taken.
+      saveClientFields(db(), user.id, c.body)
       return { data: { access_token: issueToken(db(), user.id, c.now), id: user.id } }
     },
   )
@@ -276,14 +268,22 @@ export function registerAccountRoutes(app: FastifyInstance, base: string) {
 
   // The app shows the user signed out at once and sends the old token with this one request, so
   // it is revoked here; a logout without a token is still answered, there is nothing to end.
-  openPost(app, `${base}/consumer/login/logout`, {}, [], (c) => {
+  openPost(app, `${base}/consumer/login/logout`, { push_id: CLIENT_FIELDS.push_id }, [], (c) => {
     const token = tokenOf(c.req)
-    if (token) sql(db(), 'DELETE FROM tokens WHERE hash = ?').run(hashToken(token))
+    if (!token) return { msg: 'loggedOut' }
+    const row = sql(db(), 'SELECT t.user_id, u.push_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?').get(hashToken(token)) as
+      | { user_id: number; push_id: string }
+      | undefined
+    sql(db(), 'DELETE FROM tokens WHERE hash = ?').run(hashToken(token))
+    // The phone signed out: its alarms stop here, not at the next sign-in of somebody else. A phone
+    // that names its push identity leaves the account's other phone (the one pushed to) alone.
+    const named = typeof c.body.push_id === 'string' ? c.body.push_id : null
+    if (row && (named === null || named === row.push_id)) setPushId(db(), row.user_id, '')
     return { msg: 'loggedOut' }
   })
 
   userPost(app, `${base}/consumer/info/getInfo`, CLIENT_FIELDS, [], (c) => {
-    saveClientFields(c, c.body)
+    saveClientFields(db(), c.user.id, c.body)
     return { data: profileOf(app, sql(db(), 'SELECT * FROM users WHERE id = ?').get(c.user.id) as UserRow) }
   })
 

@@ -39,7 +39,7 @@ async function listen(token: string, pushId: string, opts: { after?: number; hea
   return stream
 }
 
-async function ownerWithMonitor(phone: string, pushId: string, lang = 'en') {
+async function ownerWithMonitor(phone: string, lang = 'en') {
   const token = await signIn(s, phone)
   if (lang) await s.post('/consumer/info/setInfo', { lang }, { token })
   return { token, ...(await bindMonitor(s, token)) }
@@ -77,7 +77,7 @@ describe('who may point an account’s pushes somewhere', () => {
   })
 
   it('forgets the push target when the phone that holds it signs out, and ends its stream', async () => {
-    const { token } = await ownerWithMonitor('13500000202', CID_A)
+    const { token } = await ownerWithMonitor('13500000202')
     const stream = await listen(token, CID_A)
     expect(stream.status).toBe(200)
     expect((await s.post('/consumer/login/logout', { push_id: CID_A }, { token })).status).toBe(200)
@@ -155,7 +155,7 @@ describe('opening the stream', () => {
 
 describe('delivery', () => {
   it('carries each alarm with its id and both languages, the title in the account language', async () => {
-    const { token, mac, pass, binderId } = await ownerWithMonitor('13500000220', CID_A, 'zh-CN')
+    const { token, mac, pass, binderId } = await ownerWithMonitor('13500000220', 'zh-CN')
     const stream = await listen(token, CID_A)
     expect(stream.status).toBe(200)
     const id = await raiseAlarm(mac, pass)
@@ -167,7 +167,7 @@ describe('delivery', () => {
   })
 
   it('delivers a notice to the owner and a follower with access, each on their own stream', async () => {
-    const owner = await ownerWithMonitor('13500000221', CID_A, 'zh-CN')
+    const owner = await ownerWithMonitor('13500000221', 'zh-CN')
     const follower = await signIn(s, '13500000222')
     const ownerStream = await listen(owner.token, CID_A)
     const followerStream = await listen(follower, CID_B)
@@ -183,7 +183,7 @@ describe('delivery', () => {
   })
 
   it('pushes nothing to an account in quiet mode, though the message is still listed', async () => {
-    const { token, mac, pass } = await ownerWithMonitor('13500000223', CID_A)
+    const { token, mac, pass } = await ownerWithMonitor('13500000223')
     await s.post('/consumer/info/setInfo', { notify: 0 }, { token })
     const stream = await listen(token, CID_A)
     await raiseAlarm(mac, pass)
@@ -196,7 +196,7 @@ describe('delivery', () => {
     ['the Last-Event-ID header', 'header'],
     ['the app’s last seen id', 'after'],
   ] as const)('gives a stream that reconnects with %s the 20 alarms it missed, in order, once', async (_name, how) => {
-    const { token, mac, pass } = await ownerWithMonitor('13500000224', CID_A)
+    const { token, mac, pass } = await ownerWithMonitor('13500000224')
     const first = await listen(token, CID_A)
     const before = await raiseAlarm(mac, pass)
     expect((await first.next())?.id).toBe(before)
@@ -219,7 +219,7 @@ describe('delivery', () => {
   })
 
   it('starts a stream without a resume point at the newest message, the point its ticket named', async () => {
-    const { token, mac, pass } = await ownerWithMonitor('13500000225', CID_A)
+    const { token, mac, pass } = await ownerWithMonitor('13500000225')
     const old = await raiseAlarm(mac, pass)
     const t = await ticket(token, CID_A)
     expect(t.last_id).toBe(old)

@@ -13,7 +13,7 @@ import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
 import { config as chartDefaults, setCanvasLookup, setFrameScheduler } from '@/charts'
-import { startPush } from '@/common/push'
+import { startAlarms, startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
@@ -119,6 +119,8 @@ async function start(): Promise<void> {
 
   // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.
   void startPush()
+  // While someone is signed in: the push stream (a browser), or the phone's identity registered.
+  startAlarms()
 
   clearBadgeOnForeground()
 

@@ -114,7 +114,9 @@ export async function login(identity: Identity, credentials: Credentials): Promi
  */
 export async function logout(): Promise<ResponseRecord> {
   const token = await forget()
-  return http.post(paths.logout, {}, token ? { header: tokenHeader(token) } : {})
+  // Naming this phone's push identity lets the service stop its pushes here and only here.
+  const pushId = currentPushId()
+  return http.post(paths.logout, pushId ? { push_id: pushId } : {}, token ? { header: tokenHeader(token) } : {})
 }
 
 async function testMode(email: string, code: string): Promise<Body> {

@@ -1,10 +1,18 @@
-// Push: learns this installation's push client identity (sign-in tells the service where to push)
-// and shows a native alert for a push message that arrives or is tapped. Receiving a push does not
-// fetch messages; the message centre does that on its own.
+// Push: learns this installation's push client identity (signed-in calls tell the service where to
+// push) and shows a native alert for a push message that arrives or is tapped. Where pushes come
+// over the service's own stream (a browser), it keeps the stream open while someone is signed in,
+// puts each push into the message centre once, and announces it once: a system notification when
+// the app is out of sight or the alarm was missed while the phone could not hear, else the alert.
+import { watch } from 'vue'
 import { getApp, type ClientInfo } from '@/app'
+import { config } from '@/config'
 import { platform } from '@/platform'
-import type { PushMessage } from '@/platform/types'
-import { singleAction, sleep } from './util'
+import type { PushMessage, StreamedPush } from '@/platform/types'
+import { useAppStore } from '@/store'
+import type { MessageRecord } from '@/store/message'
+import { createAlarmStream, type AlarmStream, type Ticket } from './alarm-stream'
+import { http, paths } from './request'
+import { isRecord, singleAction, sleep } from './util'
 
 /** Further reads of the identity after the first, this far apart. */
 export const IDENTITY_RETRIES = 60
@@ -38,9 +46,16 @@ async function lookup(): Promise<ClientInfo> {
 /** The identity lookup; calls made while one runs share its outcome. */
 export const getClientInfo = singleAction(lookup)
 
+/** The message in the app's own language when the push carries both, else as it came. */
+export function localised(msg: PushMessage): PushMessage {
+  const own = msg?.texts?.[config.language === 'en' ? 'en' : 'zh-CN']
+  return own ? { ...msg, title: own.title, content: own.content } : msg
+}
+
 function showPush(msg: PushMessage): void {
-  const content = typeof msg?.content === 'string' ? msg.content : ''
-  const title = typeof msg?.title === 'string' ? msg.title : ''
+  const shown = localised(msg)
+  const content = typeof shown?.content === 'string' ? shown.content : ''
+  const title = typeof shown?.title === 'string' ? shown.title : ''
   void platform.feedback.nativeAlert({ title, content })
 }
 
@@ -68,9 +83,128 @@ export async function startPush(): Promise<ClientInfo | null> {
   }
 }
 
+// ---- the service's push stream ----------------------------------------------------------------
+
+/** A streamed push as the message centre holds it; null when it does not name a message. */
+export function recordOf(p: StreamedPush): MessageRecord | null {
+  const payload = p.message.payload
+  if (!isRecord(payload)) return null
+  const msg = localised(p.message)
+  const happen = typeof payload.happen === 'number' && Number.isFinite(payload.happen) ? payload.happen : Math.floor(platform.clock.now() / 1000)
+  const type = payload.type === 'warn' ? 'warn' : Number(payload.type)
+  return {
+    id: p.id,
+    happen,
+    binderId: payload.binderId,
+    detail: { type: Number.isNaN(type) ? String(payload.type) : type, title: msg.title ?? '', body: msg.content ?? '' },
+  }
+}
+
+/** A burst of missed pushes shown in-app (no system notification) gets at most this many alerts. */
+export const MISSED_ALERTS = 3
+const MISSED_BURST_MS = 10_000
+let missedAlerts = { count: 0, at: -Infinity }
+
+/** Shows one streamed push: a system notification where it reaches the user better, else the alert. */
+export function announce(p: StreamedPush): void {
+  const msg = localised(p.message)
+  const shown = platform.push.notify?.(msg, { tag: `sombriq-push-${p.id}`, missed: p.missed, onClick: () => showPush(msg) }) ?? false
+  if (shown) return
+  if (p.missed) {
+    // A phone back from a long gap gets its missed messages in the centre, not a row of alerts.
+    const now = platform.clock.now()
+    if (now - missedAlerts.at > MISSED_BURST_MS) missedAlerts = { count: 0, at: now }
+    missedAlerts.at = now
+    if (++missedAlerts.count > MISSED_ALERTS) return
+  }
+  showPush(msg)
+}
+
+/** Registers this installation's identity for the signed-in account and gets a ticket for one stream. */
+export async function requestTicket(): Promise<Ticket> {
+  const info = await getClientInfo()
+  const { clientFields } = await import('./account')
+  const res = await http.post<{ ticket?: unknown; last_id?: unknown }>(paths.pushTicket, { ...clientFields(), push_id: info.clientid }, { silent: true })
+  const data = res.data?.data
+  const lastId = Number(data?.last_id)
+  if (!isRecord(data) || typeof data.ticket !== 'string' || data.ticket === '') throw { statusCode: res.statusCode, message: 'no ticket' }
+  return { ticket: data.ticket, lastId: Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : 0 }
+}
+
+async function deliverStreamed(account: string, p: StreamedPush): Promise<void> {
+  const record = recordOf(p)
+  if (record) {
+    const { useMessageStore } = await import('@/store/message')
+    const messages = useMessageStore()
+    // Only into the list of the account the stream is for (the list changes hands at a sign-in).
+    if (messages.owner === account) await messages.mergePushedMessage(record)
+  }
+  announce(p)
+}
+
+let alarms: AlarmStream | null = null
+let registered = ''
+
+/**
+ * While someone is signed in: the stream where the platform has one; on a phone, its push identity
+ * registered with a signed-in call whenever it is new for the account (the push service may hand
+ * it out after the profile was fetched, or renew it).
+ */
+export function startAlarms(): AlarmStream | null {
+  const store = useAppStore()
+  const account = () => {
+    const id = store.loginData?.id
+    return id === undefined || id === null ? null : String(id)
+  }
+  const stream = platform.push.stream
+  if (stream) {
+    alarms ??= createAlarmStream({
+      stream,
+      ticket: requestTicket,
+      clock: platform.clock,
+      storage: platform.storage,
+      network: platform.network,
+      onPush: (who, p) => void deliverStreamed(who, p).catch((err) => platform.console.error('a push could not be shown', err)),
+      log: (m) => platform.console.log(m),
+    })
+    const a = alarms
+    watch(account, (id) => (id ? a.start(id) : a.stop()), { immediate: true })
+    return a
+  }
+  const register = async () => {
+    const id = account()
+    const clientid = getApp().globalData.clientInfo?.clientid
+    if (!id || !clientid || registered === `${id}|${clientid}`) return
+    registered = `${id}|${clientid}`
+    try {
+      const { clientFields } = await import('./account')
+      await http.post(paths.getInfo, clientFields(), { silent: true })
+    } catch {
+      registered = ''
+    }
+  }
+  platform.push.onClientInfo?.((info) => {
+    getApp().globalData.clientInfo = { ...info }
+    void register()
+  })
+  getClientInfo().then(
+    (info) => {
+      getApp().globalData.clientInfo ??= info
+      void register()
+    },
+    () => {},
+  )
+  watch(account, () => void register(), { immediate: true })
+  return null
+}
+
 /** Forgets that the listeners were installed (tests only). */
 export function resetPush(): void {
   installed = false
+  alarms?.stop()
+  alarms = null
+  registered = ''
+  missedAlerts = { count: 0, at: -Infinity }
 }
 
 /** This installation's push identity once start-up has learnt it; undefined before. */

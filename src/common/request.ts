@@ -49,6 +49,7 @@ export const paths = {
   deviceSetInfo: '/consumer/device/setInfo',
   warnSetting: '/consumer/device/warnSetting',
   eventAll: '/consumer/event/all',
+  pushTicket: '/consumer/push/ticket',
 } as const
 
 /** The body of every answer. */

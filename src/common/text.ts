@@ -562,6 +562,11 @@ const TEXT_TABLE = {
     'The WI-FI password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits',
   ),
   wifiRecordTooLong: t('WI-FI 名称和密码太长，无法发送给设备', 'The WI-FI name and password are too long to send to the monitor'),
+  // push stream: the settings notice about notifications
+  alarmsOff: t('通知已关闭：告警不会送达这部手机。', 'Notifications are off: alarms will not reach this phone.'),
+  alarmsOffAction: t('去系统设置开启', 'Turn them on in settings'),
+  alarmsAsk: t('允许通知，告警才能在应用不在前台时送达。', 'Allow notifications so that alarms reach you while the app is not in view.'),
+  alarmsAskAction: t('允许通知', 'Allow notifications'),
   EOF: t('', ''),
 }
 

@@ -228,6 +228,34 @@ export interface PushMessage {
   title?: string
   content?: string
   payload?: unknown
+  /** Title and text in each language the service keeps ("zh-CN", "en"), where the push carries them. */
+  texts?: Record<string, { title: string; content: string }>
+}
+
+/** Whether the phone lets this app's notifications through; "prompt" until the user was asked. */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
+
+/** One push from the service's own stream. */
+export interface StreamedPush {
+  /** The service's message id; a stream resumes after the last one seen. */
+  id: number
+  message: PushMessage
+  /** Written while this phone could not hear, and sent when its stream came back. */
+  missed: boolean
+}
+
+export interface PushStreamHandlers {
+  push(p: StreamedPush): void
+  /** The service took the ticket: the stream is live. */
+  opened(): void
+  /** The stream ended (dropped, refused or closed by the service); it is not reopened by itself. */
+  closed(): void
+}
+
+/** The stand-in service's push stream, where the platform listens to it (a browser). */
+export interface PushStream {
+  /** Opens it with a one-time ticket, resuming after message `after` (null: from now on). */
+  open(ticket: string, after: number | null, on: PushStreamHandlers): { close(): void }
 }
 
 export interface Push {
@@ -236,6 +264,20 @@ export interface Push {
   onReceive(cb: (msg: PushMessage) => void): () => void
   onClick(cb: (msg: PushMessage) => void): () => void
   setBadge(n: number): void
+  /** Hears of a new identity the push service handed out later (a refreshed token); absent where it never changes. */
+  onClientInfo?(cb: (info: { clientid: string }) => void): () => void
+  /** Present where pushes come over the service's own stream instead of the phone's push service. */
+  stream?: PushStream
+  /**
+   * A system notification, where one reaches the user better than the in-app alert: the app is
+   * out of sight, or the message was missed while the phone could not hear. `tag` names the
+   * message, so the system shows it once. False when none was shown (no permission, app in view).
+   */
+  notify?(msg: PushMessage, options: { tag: string; missed: boolean; onClick: () => void }): boolean
+  /** Whether notifications reach the user now (a permission can be taken back at any time). */
+  permission(): Promise<PushPermission>
+  /** Asks for the permission (a browser only asks after a tap); answers the state afterwards. */
+  requestPermission(): Promise<PushPermission>
 }
 
 export interface Share {

@@ -282,3 +282,19 @@ describe('whose messages', () => {
     expect([store.messages, store.notReads]).toEqual([[], 0])
   })
 })
+
+describe('messages that came over the push stream', () => {
+  it('go in by id, unread and cached, and never twice', async () => {
+    const { store } = start()
+    store.setMessage([msg(9), msg(5)])
+    await store.saveToLocalMessage(2)
+    expect(await store.mergePushedMessage(msg(7))).toBe(true)
+    expect(await store.mergePushedMessage(msg(12))).toBe(true)
+    expect(await store.mergePushedMessage(msg(7))).toBe(false)
+    expect(await store.mergePushedMessage({ id: 'x' } as unknown as MessageRecord)).toBe(false)
+    expect(ids(store.messages)).toEqual([12, 9, 7, 5])
+    expect(store.notReads).toBe(2)
+    expect(ids(stored()!)).toEqual([12, 9, 7, 5])
+    expect(stored()!.filter((m) => m.notRead).map((m) => m.id)).toEqual([12, 7])
+  })
+})

@@ -7,7 +7,7 @@
 // be shown, counted or used as a paging anchor.
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw, watch } from 'vue'
-import { messages as messagesService, messagesIn, type MessagePage, type MessageRecord } from '@/common/messages'
+import { isMessage, messages as messagesService, messagesIn, type MessagePage, type MessageRecord } from '@/common/messages'
 import { platform } from '@/platform'
 import { useAppStore } from './index'
 
@@ -192,6 +192,23 @@ export const useMessageStore = defineStore('message', () => {
     setLocalMessage(list)
   }
 
+  /**
+   * A message that came over the push stream, unread, in its place by id (the service numbers
+   * messages in the order it writes them); one already held is left alone. Answers whether it
+   * was new.
+   */
+  async function mergePushedMessage(item: MessageRecord): Promise<boolean> {
+    if (!isMessage(item) || messages.value.some((held) => sameId(held, item))) return false
+    const order = (m: MessageRecord) => Number(m.id)
+    const next = [...messages.value]
+    const at = next.findIndex((m) => order(m) < order(item))
+    next.splice(at < 0 ? next.length : at, 0, { ...item, notRead: true })
+    messages.value = next
+    setNotReadNum(notReads.value + 1)
+    await saveToLocalMessage(1)
+    return true
+  }
+
   async function setAllAsReaded(): Promise<void> {
     setMessage(messages.value.map((m) => (m.notRead ? { ...m, notRead: false } : m)))
     setNotReadNum(0)
@@ -222,6 +239,7 @@ export const useMessageStore = defineStore('message', () => {
     messageLoadMore,
     loadLocalMessage,
     saveToLocalMessage,
+    mergePushedMessage,
     setAllAsReaded,
     saveMessageIsReaded,
   }

@@ -22,6 +22,7 @@ import type {
   Platform,
   Push,
   PushMessage,
+  PushPermission,
   SecureStorage,
   Share,
   SplashScreen,
@@ -481,6 +482,8 @@ function recordingBle(log: CallLog): BleCentral {
 export interface FakePush extends Push {
   clientid: string | null
   badge: number | null
+  /** What `permission()` answers; a test takes it back to see the app notice. */
+  granted: PushPermission
   /** Delivers a push message to the `onReceive` listeners. */
   receive(msg: PushMessage): void
   /** Delivers a notification tap to the `onClick` listeners. */
@@ -509,6 +512,9 @@ function createFakePush(clientid: string | null, log: CallLog): FakePush {
       push.badge = n
       log.push(['push.setBadge', n])
     },
+    granted: 'granted',
+    permission: () => Promise.resolve(push.granted),
+    requestPermission: () => Promise.resolve(push.granted),
     receive: (msg) => [...receivers].forEach((cb) => cb(msg)),
     click: (msg) => [...clickers].forEach((cb) => cb(msg)),
   }

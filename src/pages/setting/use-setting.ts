@@ -5,6 +5,7 @@ import { systemInfo, isRecord } from '@/common/util'
 import { settings } from '@/config'
 import { applyTabLabels, PAGES } from '@/pages'
 import { platform } from '@/platform'
+import type { PushPermission } from '@/platform/types'
 import { useAppStore } from '@/store'
 
 export const DEFAULT_AVATAR = '/static/default-avatar.svg'
@@ -15,6 +16,8 @@ export interface SettingState {
   version: string
   shownOnce: boolean
   signingOut: boolean
+  /** Whether notifications reach the user; Settings says so when they do not. */
+  permission: PushPermission
 }
 
 export interface UseSettingReturn {
@@ -26,11 +29,37 @@ export interface UseSettingReturn {
   /** The rows that open a screen (each for a signed-in user) or an agreement page. */
   open: Record<'bind' | 'manage' | 'calibrate' | 'guide' | 'alarmDesc', () => Promise<void>> & Record<'agreement' | 'privacy', () => string | undefined>
   signOut(): Promise<void>
+  /** Reads the notification permission again (every time the tab shows). */
+  readPermission(): Promise<void>
+  /** The notice's button: asks, or opens the app's page in the phone's settings. */
+  fixNotifications(): Promise<void>
 }
 
 export function useSetting(): UseSettingReturn {
   const store = useAppStore()
-  const state = reactive<SettingState>({ version: '', shownOnce: false, signingOut: false })
+  const state = reactive<SettingState>({ version: '', shownOnce: false, signingOut: false, permission: 'unsupported' })
+
+  /** Asked every time the tab shows: the user may have switched notifications off meanwhile. */
+  async function readPermission() {
+    try {
+      state.permission = await platform.push.permission()
+    } catch {
+      state.permission = 'unsupported'
+    }
+  }
+
+  /** The notice's button: ask where the user was never asked, else the app's page in the phone's settings. */
+  async function fixNotifications() {
+    if (state.permission === 'prompt') {
+      try {
+        state.permission = await platform.push.requestPermission()
+      } catch {
+        await readPermission()
+      }
+      return
+    }
+    await platform.system.openAppAuthorizeSetting().catch((err) => platform.console.error('cannot open the app settings', err))
+  }
 
   /** Loaded once when the tab first appears; a failure shows nothing (a 401 opens login by itself). */
   async function load() {
@@ -45,6 +74,7 @@ export function useSetting(): UseSettingReturn {
   }
 
   function onShow() {
+    void readPermission()
     if (state.shownOnce) return
     state.shownOnce = true
     applyTabLabels()
@@ -87,5 +117,5 @@ export function useSetting(): UseSettingReturn {
     await platform.nav.reLaunch(PAGES.login).catch((err) => platform.console.error('cannot open login', err))
   }
 
-  return { state, store, load, onShow, openProfile, open, signOut }
+  return { state, store, load, onShow, openProfile, open, signOut, readPermission, fixNotifications }
 }

@@ -79,6 +79,39 @@ describe('native push', () => {
     ])
   })
 
+  it('hands a token the push service gives out later (or renews) to the app once', async () => {
+    const { push, fire } = pushDouble('granted')
+    const p = createNativePush(push, undefined, () => {})
+    const seen: string[] = []
+    p.onClientInfo!((info) => seen.push(info.clientid))
+    await p.start()
+    fire('registration', { value: 'tok-1' })
+    fire('registration', { value: 'tok-2' })
+    expect(seen).toEqual(['tok-1', 'tok-2'])
+    expect(await p.getClientInfo()).toEqual({ clientid: 'tok-2' })
+  })
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+    ['something new', 'unsupported'],
+  ])('reads the permission %s as %s, so Settings can say alarms will not arrive', async (receive, expected) => {
+    expect(await createNativePush(pushDouble(receive).push, undefined, () => {}).permission()).toBe(expected)
+  })
+
+  it('answers no permission without the plugin or when it throws, and registers once the user allowed', async () => {
+    expect(await createNativePush(undefined, undefined, () => {}).permission()).toBe('unsupported')
+    const throwing = pushDouble('granted')
+    throwing.raw.checkPermissions.mockRejectedValueOnce(new Error('gone'))
+    expect(await createNativePush(throwing.push, undefined, () => {}).permission()).toBe('unsupported')
+    const asked = pushDouble('denied', 'granted')
+    const p = createNativePush(asked.push, undefined, () => {})
+    expect(await p.requestPermission()).toBe('granted')
+    expect(asked.raw.register).toHaveBeenCalledOnce()
+  })
+
   it('sets and clears the badge, and a failing badge plugin only logs', async () => {
     const badge = { set: vi.fn(async () => {}), clear: vi.fn(async () => Promise.reject(new Error('no badge here'))) }
     const log = vi.fn()

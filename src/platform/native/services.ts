@@ -1,7 +1,7 @@
 // The smaller phone services over their Capacitor plugins. Each takes the plugin as an argument
 // (a double in the unit tests; possibly absent when a shell was built without it) and turns
 // whatever the plugin does wrong into the app's `{ errMsg }` failure.
-import type { AppLifecycle, Clipboard, Pictures, Push, PushMessage, Share, SplashScreen, System, SystemInfo, WifiInfo } from '../types'
+import type { AppLifecycle, Clipboard, Pictures, Push, PushMessage, PushPermission, Share, SplashScreen, System, SystemInfo, WifiInfo } from '../types'
 import { attempt, fail, isRefusal, reason } from './failure'
 
 type Handle = { remove(): Promise<void> | void }
@@ -54,6 +54,12 @@ export interface BadgeLike {
 
 const message = (n: PushNotice): PushMessage => ({ title: n.title, content: n.body, payload: n.data })
 
+/** The plugin's answer as the seam's: "prompt-with-rationale" is still a question not yet put. */
+function permissionOf(receive: string | undefined): PushPermission {
+  if (receive === 'granted' || receive === 'denied') return receive
+  return receive === 'prompt' || receive === 'prompt-with-rationale' ? 'prompt' : 'unsupported'
+}
+
 /**
  * Push over @capacitor/push-notifications. Registration starts at once (asking for the permission
  * where the phone wants it); the client identity is the token the push service hands out, and
@@ -62,6 +68,7 @@ const message = (n: PushNotice): PushMessage => ({ title: n.title, content: n.bo
 export function createNativePush(push: PushLike | undefined, badge: BadgeLike | undefined, log: (m: string) => void): Push & { start(): Promise<void> } {
   let token: string | null = null
   let refused: string | null = null
+  const identities = new Set<(info: { clientid: string }) => void>()
   const received = new Set<(m: PushMessage) => void>()
   const clicked = new Set<(m: PushMessage) => void>()
   const add = (set: Set<(m: PushMessage) => void>) => (cb: (m: PushMessage) => void) => {
@@ -77,7 +84,13 @@ export function createNativePush(push: PushLike | undefined, badge: BadgeLike | 
         return
       }
       try {
-        void push.addListener('registration', (t) => (token = t.value))
+        // A token the push service hands out later (or renews) goes to the app, which registers it
+        // with the service through a signed-in call.
+        void push.addListener('registration', (t) => {
+          if (!t?.value || t.value === token) return
+          token = t.value
+          identities.forEach((cb) => cb({ clientid: t.value }))
+        })
         void push.addListener('registrationError', (e) => (refused = e.error || 'registration failed'))
         void push.addListener('pushNotificationReceived', (n) => received.forEach((cb) => cb(message(n))))
         void push.addListener('pushNotificationActionPerformed', (a) => clicked.forEach((cb) => cb(message(a.notification))))
@@ -99,6 +112,32 @@ export function createNativePush(push: PushLike | undefined, badge: BadgeLike | 
     },
     onReceive: add(received),
     onClick: add(clicked),
+    onClientInfo(cb) {
+      identities.add(cb)
+      return () => {
+        identities.delete(cb)
+      }
+    },
+    async permission() {
+      if (!push) return 'unsupported'
+      try {
+        return permissionOf((await push.checkPermissions()).receive)
+      } catch (err) {
+        log(`push: permission unknown (${reason(err)})`)
+        return 'unsupported'
+      }
+    },
+    async requestPermission() {
+      if (!push) return 'unsupported'
+      try {
+        const now = permissionOf((await push.requestPermissions()).receive)
+        if (now === 'granted' && !token) await push.register()
+        return now
+      } catch (err) {
+        log(`push: permission not asked (${reason(err)})`)
+        return 'unsupported'
+      }
+    },
     setBadge(n) {
       if (!badge) return
       const done = n > 0 ? badge.set({ count: n }) : badge.clear()

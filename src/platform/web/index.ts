@@ -54,7 +54,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     secure,
     ble: ble.central,
     wifi: webWifi,
-    push: createWebPush({ storage, origin: options.pushOrigin ?? '', clock: webClock }),
+    push: createWebPush({ secure, storage, origin: options.pushOrigin ?? '' }),
     share: webShare,
     clipboard: webClipboard,
     pictures: webPictures,

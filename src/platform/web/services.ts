@@ -62,6 +62,8 @@ export const webPush: Push = {
   },
   onReceive: () => () => {},
   onClick: () => () => {},
+  permission: async () => 'unsupported',
+  requestPermission: async () => 'unsupported',
   setBadge(n) {
     const nav = navigator as BadgeNavigator
     const done = n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.()

@@ -5,7 +5,7 @@ import { signIn, startService, type TestService } from './test-support.js'
 // Every service path with the fields its body may carry, and whether it needs a sign-in.
 const PATHS: [string, string[], boolean][] = [
   ['/consumer/login/appIndex', ['phone', 'email', 'tel_code', 'password', 'verifycode', 'push_id'], false],
-  ['/consumer/login/logout', [], false],
+  ['/consumer/login/logout', ['push_id'], false],
   ['/consumer/login/sendVerifycode', ['phone', 'email', 'tel_code', 'scene', 'platform', 'version'], false],
   ['/consumer/login/register', ['phone', 'email', 'tel_code', 'verifycode', 'password'], false],
   ['/consumer/login/reset', ['phone', 'email', 'tel_code', 'verifycode'], false],
@@ -36,6 +36,8 @@ const PATHS: [string, string[], boolean][] = [
 ]
 const UPLOAD = '/consumer/Info/uploadHead'
 const ALL = [...PATHS.map((p) => p[0]), UPLOAD]
+// The stand-in's own path beside the app's thirty: the push stream's ticket.
+PATHS.push(['/consumer/push/ticket', ['push_id', 'platform'], true])
 
 let s: TestService
 let token: string

@@ -152,6 +152,7 @@ describe('alarms while the owner’s phone is offline', () => {
     await owner.page.waitForTimeout(1500)
     expect(await notes(owner.page)).toEqual([])
     expect(ownerDialogs).toEqual([])
+    expect(followerDialogs).toHaveLength(3)
     await nav(owner.page, 'navigateTo', '/' + MESSAGE)
     await waitForScreen(owner.page, MESSAGE)
     await expect.poll(async () => (await idsShown(owner.page)).filter((id) => raised.includes(id))).toEqual([...raised].reverse())

@@ -113,12 +113,19 @@ describe('alarm stream', () => {
     expect(s.opened).toHaveLength(10)
   })
 
-  it('gives up on a 401: the account is signed out on the service', async () => {
+  it('gives up on a 401 (signed out on the service) until the account signs in again', async () => {
     const { alarms, clock, s } = setup({ tickets: [{ statusCode: 401 }] })
     alarms.start('7')
     await clock.advanceAsync(60_000)
     expect(s.opened).toHaveLength(0)
     expect(clock.pending()).toBe(0)
+    alarms.start('7')
+    await clock.advanceAsync(0)
+    expect(s.opened).toHaveLength(1)
+    // A stream that is open, or on its way, is not opened twice.
+    alarms.start('7')
+    await clock.advanceAsync(0)
+    expect(s.opened).toHaveLength(1)
   })
 
   it('closes while offline and reconnects at once when the network comes back', async () => {

@@ -29,7 +29,10 @@ export interface AlarmStreamOptions {
 }
 
 export interface AlarmStream {
-  /** Listens for this account (stopping any other first); nothing changes when it already does. */
+  /**
+   * Listens for this account (stopping any other first). For the account already listened for it
+   * only picks up a stream that had given up (a sign-in again after the service refused the old one).
+   */
   start(account: string): void
   stop(): void
   /** The account listened for, and whether its stream is open now. */
@@ -55,6 +58,8 @@ export function createAlarmStream(options: AlarmStreamOptions): AlarmStream {
   let handle: { close(): void } | null = null
   let live = false
   let retry: number | null = null
+  /** True while a ticket is being asked for. */
+  let asking = false
   let pause = RETRY_FIRST_MS
   /** Bumped whenever what is running is dropped, so a late ticket or event of it is ignored. */
   let round = 0
@@ -67,6 +72,7 @@ export function createAlarmStream(options: AlarmStreamOptions): AlarmStream {
 
   function drop() {
     round++
+    asking = false
     handle?.close()
     handle = null
     live = false
@@ -89,10 +95,12 @@ export function createAlarmStream(options: AlarmStreamOptions): AlarmStream {
     const mine = ++round
     const forAccount = account
     let ticket: Ticket
+    asking = true
     try {
       ticket = await options.ticket()
     } catch (err) {
       if (mine !== round) return
+      asking = false
       // Signed out on the service: the request client takes the user to sign in; nothing to retry.
       if ((err as { statusCode?: unknown })?.statusCode === 401) return
       log('no push ticket')
@@ -100,6 +108,7 @@ export function createAlarmStream(options: AlarmStreamOptions): AlarmStream {
       return
     }
     if (mine !== round || account !== forAccount) return
+    asking = false
     if (lastSeen === null) remember(ticket.lastId)
     handle = options.stream.open(ticket.ticket, lastSeen, {
       opened() {
@@ -135,7 +144,10 @@ export function createAlarmStream(options: AlarmStreamOptions): AlarmStream {
 
   return {
     start(next) {
-      if (account === next) return
+      if (account === next) {
+        if (handle === null && retry === null && !asking) void connect()
+        return
+      }
       drop()
       account = next
       lastSeen = readLastSeen(storage, next)

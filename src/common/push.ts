@@ -168,7 +168,17 @@ export function startAlarms(): AlarmStream | null {
       log: (m) => platform.console.log(m),
     })
     const a = alarms
-    watch(account, (id) => (id ? a.start(id) : a.stop()), { immediate: true })
+    // The profile record, not just its id: signing in again as the same account (after a 401)
+    // brings a new record, which picks up a stream the service had refused.
+    watch(
+      () => store.loginData,
+      () => {
+        const id = account()
+        if (id) a.start(id)
+        else a.stop()
+      },
+      { immediate: true },
+    )
     return a
   }
   const register = async () => {

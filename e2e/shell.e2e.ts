@@ -170,9 +170,10 @@ describe('secure storage in the browser', () => {
       const items = await all<{ key: string; data: ArrayBuffer }>('items')
       const clear = items.some((i) => new TextDecoder().decode(i.data).includes(t)) || JSON.stringify({ ...localStorage }).includes(t)
       const handle = (window as unknown as { __sombriq: { platform: { secure: { get(k: string): string | undefined } } } }).__sombriq
-      return { extractable: keys.map((k) => k.extractable), names: items.map((i) => i.key), clear, readBack: handle.platform.secure.get('access_token') === t }
+      return { extractable: keys.map((k) => k.extractable), names: items.map((i) => i.key).sort(), clear, readBack: handle.platform.secure.get('access_token') === t }
     }, token)
-    expect(found).toEqual({ extractable: [false], names: ['access_token'], clear: false, readBack: true })
+    // Beside the token, the installation's push identity, which says who this phone is.
+    expect(found).toEqual({ extractable: [false], names: ['PUSH-CLIENT-ID', 'access_token'], clear: false, readBack: true })
   })
 })
 

@@ -137,6 +137,7 @@ async function deliverStreamed(account: string, p: StreamedPush): Promise<void> 
     const { useMessageStore } = await import('@/store/message')
     const messages = useMessageStore()
     // Only into the list of the account the stream is for (the list changes hands at a sign-in).
+    if (messages.owner === null) messages.claimMessages(account)
     if (messages.owner === account) await messages.mergePushedMessage(record)
   }
   announce(p)

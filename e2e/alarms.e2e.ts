@@ -88,6 +88,9 @@ describe('alarms while the owner’s phone is offline', () => {
     const pass = 'Alarm-' + mac
     const bound = await api('/consumer/device/bindDevice', { mac, pass, uuid: `uuid-${mac}`, timezone_offset: 28800 }, ownerToken)
     monitor = { mac, pass, binderId: Number(bound.binderId) }
+    // The follower finds the monitor by its share code, as the search screen does, then applies.
+    const { share } = await api('/consumer/device/getShareCode', { binderId: monitor.binderId }, ownerToken)
+    await api('/consumer/device/getInfoWithShareCode', { code: share }, followerToken)
     await api('/consumer/device/applyingForFollow', { binderId: monitor.binderId, note: 'family' }, followerToken)
     const followerId = (await api('/consumer/info/getInfo', {}, followerToken)).id
     await api('/consumer/device/setFollowerRight', { binderId: monitor.binderId, consumerId: followerId, visible: 1 }, ownerToken)

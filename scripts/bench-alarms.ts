@@ -29,6 +29,8 @@ const LIMITS = {
   SOMBRIQ_LIMIT_PUSH_STREAMS: String(STREAMS + 10),
   SOMBRIQ_LIMIT_PUSH_STREAMS_PER_ADDRESS: String(STREAMS + 10),
   SOMBRIQ_LIMIT_SIGNIN_FAILS_PER_ADDRESS: '100000',
+  // 900 followers find their family's monitor by its share code, all from this address.
+  SOMBRIQ_LIMIT_SHARE_LOOKUPS_PER_ADDRESS: '100000',
 }
 
 function serve(staticDir?: string): Promise<{ child: ChildProcess; base: string; port: number }> {
@@ -98,7 +100,9 @@ async function family(base: string, f: number): Promise<Family> {
   const mac = randomBytes(6).toString('hex')
   const pass = 'Bench-' + mac
   const { binderId } = await api(base, '/consumer/device/bindDevice', { mac, pass, uuid: `u-${mac}`, timezone_offset: 28800 }, owner.token)
+  const { share } = await api(base, '/consumer/device/getShareCode', { binderId }, owner.token)
   for (const m of followers) {
+    await api(base, '/consumer/device/getInfoWithShareCode', { code: share }, m.token)
     await api(base, '/consumer/device/applyingForFollow', { binderId, note: 'bench' }, m.token)
     await api(base, '/consumer/device/setFollowerRight', { binderId, consumerId: m.id, visible: 1 }, owner.token)
   }

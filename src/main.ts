@@ -120,7 +120,10 @@ async function start(): Promise<void> {
   // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.
   void startPush()
   // While someone is signed in: the push stream (a browser), or the phone's identity registered.
-  startAlarms()
+  startAlarms({
+    profile: () => store.loginData,
+    merge: async (account, message) => (await import('@/store/message')).useMessageStore().mergePushedMessage(message, account),
+  })
 
   clearBadgeOnForeground()
 

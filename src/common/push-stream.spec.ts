@@ -12,7 +12,7 @@ import { useMessageStore } from '@/store/message'
 import { envelope, flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 // The push module loads the account module when it first asks for a ticket; loaded here up front.
 import './account'
-import { announce, localised, MISSED_ALERTS, recordOf, resetPush, startAlarms } from './push'
+import { announce, localised, MISSED_ALERTS, recordOf, resetPush, startAlarms as start } from './push'
 
 let p: FakePlatform
 let notes: Array<{ title?: string; tag: string; missed: boolean }>
@@ -29,6 +29,11 @@ async function settle() {
   await nextTick()
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
   await flushPromises()
+}
+/** Wired as the start-up wires it. */
+function startAlarms() {
+  const app = useAppStore()
+  return start({ profile: () => app.loginData, merge: (account, m) => useMessageStore().mergePushedMessage(m, account) })
 }
 const alerts = () => p.feedback.events.filter((e) => e.type === 'alert').map((e) => (e as { options: { title: string } }).options.title)
 

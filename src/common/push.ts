@@ -8,8 +8,6 @@ import { getApp, type ClientInfo } from '@/app'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { PushMessage, StreamedPush } from '@/platform/types'
-import { useAppStore } from '@/store'
-import type { MessageRecord } from '@/store/message'
 import { createAlarmStream, type AlarmStream, type Ticket } from './alarm-stream'
 import { http, paths } from './request'
 import { isRecord, singleAction, sleep } from './util'
@@ -85,8 +83,18 @@ export async function startPush(): Promise<ClientInfo | null> {
 
 // ---- the service's push stream ----------------------------------------------------------------
 
+/** A message as the message centre holds it. */
+export interface PushedMessage {
+  id: number
+  /** Seconds since the epoch. */
+  happen: number
+  binderId: unknown
+  detail: { type: string | number; title: string; body: string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
 /** A streamed push as the message centre holds it; null when it does not name a message. */
-export function recordOf(p: StreamedPush): MessageRecord | null {
+export function recordOf(p: StreamedPush): PushedMessage | null {
   const payload = p.message.payload
   if (!isRecord(payload)) return null
   const msg = localised(p.message)
@@ -131,31 +139,31 @@ export async function requestTicket(): Promise<Ticket> {
   return { ticket: data.ticket, lastId: Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : 0 }
 }
 
-async function deliverStreamed(account: string, p: StreamedPush): Promise<void> {
-  const record = recordOf(p)
-  if (record) {
-    const { useMessageStore } = await import('@/store/message')
-    const messages = useMessageStore()
-    // Only into the list of the account the stream is for (the list changes hands at a sign-in).
-    if (messages.owner === null) messages.claimMessages(account)
-    if (messages.owner === account) await messages.mergePushedMessage(record)
-  }
-  announce(p)
-}
-
 let alarms: AlarmStream | null = null
 let registered = ''
+
+/** What the push module needs of the rest of the app (the store lives outside this folder). */
+export interface AlarmWiring {
+  /** The signed-in profile record, read reactively; null or without `id` while nobody is signed in. */
+  profile: () => { id?: unknown } | null | undefined
+  /** Puts a streamed message into the message centre of `account`, if the centre's list is its. */
+  merge: (account: string, message: PushedMessage) => Promise<unknown>
+}
 
 /**
  * While someone is signed in: the stream where the platform has one; on a phone, its push identity
  * registered with a signed-in call whenever it is new for the account (the push service may hand
  * it out after the profile was fetched, or renew it).
  */
-export function startAlarms(): AlarmStream | null {
-  const store = useAppStore()
+export function startAlarms(wiring: AlarmWiring): AlarmStream | null {
   const account = () => {
-    const id = store.loginData?.id
-    return id === undefined || id === null ? null : String(id)
+    const id = wiring.profile()?.id
+    return id === undefined || id === null || id === '' ? null : String(id)
+  }
+  const deliver = async (who: string, p: StreamedPush) => {
+    const record = recordOf(p)
+    if (record) await wiring.merge(who, record)
+    announce(p)
   }
   const stream = platform.push.stream
   if (stream) {
@@ -165,14 +173,14 @@ export function startAlarms(): AlarmStream | null {
       clock: platform.clock,
       storage: platform.storage,
       network: platform.network,
-      onPush: (who, p) => void deliverStreamed(who, p).catch((err) => platform.console.error('a push could not be shown', err)),
+      onPush: (who, p) => void deliver(who, p).catch((err) => platform.console.error('a push could not be shown', err)),
       log: (m) => platform.console.log(m),
     })
     const a = alarms
     // The profile record, not just its id: signing in again as the same account (after a 401)
     // brings a new record, which picks up a stream the service had refused.
     watch(
-      () => store.loginData,
+      wiring.profile,
       () => {
         const id = account()
         if (id) a.start(id)

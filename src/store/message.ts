@@ -194,10 +194,15 @@ export const useMessageStore = defineStore('message', () => {
 
   /**
    * A message that came over the push stream, unread, in its place by id (the service numbers
-   * messages in the order it writes them); one already held is left alone. Answers whether it
-   * was new.
+   * messages in the order it writes them); one already held is left alone, and so is one for
+   * another `account` than the list's (a list nobody owns yet becomes that account's). Answers
+   * whether it was new.
    */
-  async function mergePushedMessage(item: MessageRecord): Promise<boolean> {
+  async function mergePushedMessage(item: MessageRecord, account?: string): Promise<boolean> {
+    if (account !== undefined) {
+      if (owner.value === null) claimMessages(account)
+      if (owner.value !== account) return false
+    }
     if (!isMessage(item) || messages.value.some((held) => sameId(held, item))) return false
     const order = (m: MessageRecord) => Number(m.id)
     const next = [...messages.value]

@@ -1,15 +1,13 @@
 // The application object: shared data every screen reaches, the app's modal dialog and the badge.
 import { config, setConfigLanguage, type Config } from '@/config'
+import { currentClientInfo, setClientInfo, type ClientInfo } from '@/common/push'
 import { http } from '@/common/request'
 import { restore } from '@/common/session'
 import { acceptLanguage, detectLanguage, textFor, type Language, type LanguageText } from '@/common/text'
 import { platform } from '@/platform'
 import type { ModalOptions, ModalResult } from '@/platform/types'
 
-export interface ClientInfo {
-  clientid: string
-  [field: string]: unknown
-}
+export type { ClientInfo }
 
 export interface GlobalData {
   /** The text table resolved for the current language. */
@@ -19,7 +17,7 @@ export interface GlobalData {
   sleepReporeCompare: unknown
   /** The monitor link handed from the calibration list to the calibration screen. */
   calibDevice: unknown
-  /** The push client identity; null until known. */
+  /** The push client identity; null until known. The push module owns it; this reads through. */
   clientInfo: ClientInfo | null
 }
 
@@ -43,7 +41,12 @@ function createApp(): App {
       config,
       sleepReporeCompare: null,
       calibDevice: null,
-      clientInfo: null,
+      get clientInfo() {
+        return currentClientInfo()
+      },
+      set clientInfo(info) {
+        setClientInfo(info)
+      },
     },
     async showModal(options = {}) {
       const { success, ...rest } = options

@@ -4,13 +4,31 @@
 // puts each push into the message centre once, and announces it once: a system notification when
 // the app is out of sight or the alarm was missed while the phone could not hear, else the alert.
 import { watch } from 'vue'
-import { getApp, type ClientInfo } from '@/app'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import type { PushMessage, StreamedPush } from '@/platform/types'
 import { createAlarmStream, type AlarmStream, type Ticket } from './alarm-stream'
 import { http, paths } from './request'
 import { isRecord, singleAction, sleep } from './util'
+
+/** This installation's push client identity: where the service pushes to once a signed-in call names it. */
+export interface ClientInfo {
+  clientid: string
+  [field: string]: unknown
+}
+
+// The identity lives here, with the module that learns it; the application object only reads it.
+let identity: ClientInfo | null = null
+
+/** The push client identity once start-up has learnt it; null before. */
+export function currentClientInfo(): ClientInfo | null {
+  return identity
+}
+
+/** Replaces the known identity (the phone handed out a new one, or a test sets one). */
+export function setClientInfo(info: ClientInfo | null): void {
+  identity = info
+}
 
 /** Further reads of the identity after the first, this far apart. */
 export const IDENTITY_RETRIES = 60
@@ -74,7 +92,7 @@ export async function startPush(): Promise<ClientInfo | null> {
   init()
   try {
     const info = await getClientInfo()
-    getApp().globalData.clientInfo = info
+    identity = info
     return info
   } catch {
     return null
@@ -192,7 +210,7 @@ export function startAlarms(wiring: AlarmWiring): AlarmStream | null {
   }
   const register = async () => {
     const id = account()
-    const clientid = getApp().globalData.clientInfo?.clientid
+    const clientid = identity?.clientid
     if (!id || !clientid || registered === `${id}|${clientid}`) return
     registered = `${id}|${clientid}`
     try {
@@ -203,12 +221,12 @@ export function startAlarms(wiring: AlarmWiring): AlarmStream | null {
     }
   }
   platform.push.onClientInfo?.((info) => {
-    getApp().globalData.clientInfo = { ...info }
+    identity = { ...info }
     void register()
   })
   getClientInfo().then(
     (info) => {
-      getApp().globalData.clientInfo ??= info
+      identity ??= info
       void register()
     },
     () => {},
@@ -223,10 +241,11 @@ export function resetPush(): void {
   alarms?.stop()
   alarms = null
   registered = ''
+  identity = null
   missedAlerts = { count: 0, at: -Infinity }
 }
 
 /** This installation's push identity once start-up has learnt it; undefined before. */
 export function currentPushId(): string | undefined {
-  return getApp().globalData.clientInfo?.clientid || undefined
+  return identity?.clientid || undefined
 }

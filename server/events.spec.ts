@@ -129,14 +129,18 @@ describe('messages', () => {
     expect((await all({ limit })).list).toHaveLength(expected)
   })
 
-  it('tells when the monitor comes online and goes offline, in the account language', async () => {
+  it('tells when the monitor comes online and goes offline, in the language of the app that asks', async () => {
     await s.app.inject({ method: 'POST', url: '/dev/monitors/online', payload: { mac, pass } })
     s.clock.now += 3600_000
     await s.app.inject({ method: 'POST', url: '/dev/monitors/online', payload: { mac, pass, online: false } })
     const en = (await all()).list.map((m) => [m.detail.type, m.detail.title])
     expect(en).toEqual([[1, 'Monitor offline'], [1, 'Monitor online']])
+    expect((await all({}, owner, 'zh-CN')).list.map((m) => m.detail.title)).toEqual(['设备离线', '设备上线'])
+    // The account's push language is the pushes' own: it does not turn the English app's messages Chinese.
     await s.post('/consumer/info/setInfo', { lang: 'zh-CN' }, { token: owner })
-    expect((await all()).list.map((m) => m.detail.title)).toEqual(['设备离线', '设备上线'])
+    expect((await all()).list.map((m) => m.detail.title)).toEqual(['Monitor offline', 'Monitor online'])
+    await s.post('/consumer/info/setInfo', { lang: 'en' }, { token: owner })
+    expect((await all({}, owner, 'zh-CN')).list.map((m) => m.detail.title)).toEqual(['设备离线', '设备上线'])
   })
 
   it('shows a follower the monitor messages and its own notices, and strangers nothing', async () => {

@@ -41,7 +41,9 @@ export function registerEventRoutes(app: FastifyInstance, base: string) {
       } else {
         rows = sql(db(), `SELECT * FROM events WHERE ${scope} ORDER BY id DESC LIMIT @limit`).all(args) as EventRow[]
       }
-      const en = c.user.lang === 'en'
+      // The service keeps both languages of every message: each reader gets the words of the app
+      // asking (its Accept-Language), whatever language the account's pushes are set to.
+      const en = c.lang === 'en'
       return {
         data: {
           list: rows.map((r) => ({

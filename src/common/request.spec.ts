@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setConfigLanguage } from '@/config'
 import { envelope, installFakePlatform, type FakeHttpOutcome, type FakePlatform } from '@/test-support/fake-platform'
-import { createRequest, installHandlers, LOADING_TITLE, paths, type RequestClient } from './request'
+import { textFor } from './text'
+import { createRequest, installHandlers, loadingTitle, paths, type RequestClient } from './request'
 
 const BASE = 'https://svc.test/morvin-admin/public/index.php/admin'
 let p: FakePlatform
@@ -144,15 +145,23 @@ describe('request client: 401 and the loading indicator', () => {
     expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
   })
 
-  it('shows "loading..." for a call and hides it on the answer or on the failure', async () => {
+  it('shows the loading indicator in the app language for a call and hides it on the answer or on the failure', async () => {
     p.http.queue({ data: envelope() }, { fail: 'network' })
     const call = client.post('/x', {})
-    expect(p.feedback.loading).toEqual({ shown: true, title: LOADING_TITLE })
-    expect(LOADING_TITLE).toBe('loading...')
+    expect(p.feedback.loading).toEqual({ shown: true, title: loadingTitle() })
     await call
     expect(p.feedback.loading.shown).toBe(false)
     await settle(client.post('/y', {}))
     expect(p.feedback.events.map((e) => e.type)).toEqual(['showLoading', 'hideLoading', 'showLoading', 'hideLoading'])
+  })
+
+  it.each(['zh_CN', 'en'] as const)('titles the loading indicator in the app language (%s)', async (language) => {
+    setConfigLanguage(language)
+    p.http.queue({ data: envelope() })
+    const call = client.post('/x', {})
+    expect(p.feedback.loading.title).toBe(textFor(language).LOADING)
+    expect(p.feedback.loading.title).not.toBe('loading...')
+    await call
   })
 
   it('keeps the one indicator up until the last of two overlapping calls is answered', async () => {
@@ -161,7 +170,7 @@ describe('request client: 401 and the loading indicator', () => {
       call.req.url.endsWith('/slow') ? new Promise((r) => (answerFirst = () => r({ data: envelope() }))) : { data: envelope() }
     const slow = client.post('/slow', {})
     await client.post('/fast', {})
-    expect(p.feedback.loading).toEqual({ shown: true, title: LOADING_TITLE })
+    expect(p.feedback.loading).toEqual({ shown: true, title: loadingTitle() })
     answerFirst()
     await slow
     expect(p.feedback.loading.shown).toBe(false)

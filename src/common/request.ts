@@ -14,8 +14,8 @@ export const NETWORK_TIMEOUT = 60000
 /** How long the app waits after a 401 before it opens the login screen. */
 export const LOGIN_REDIRECT_DELAY = 100
 
-/** The title of the loading indicator: a fixed text, the same in every language. */
-export const LOADING_TITLE = 'loading...'
+/** The title of the loading indicator, in the app's language. */
+export const loadingTitle = (): string => texts().LOADING
 
 /** Every service path the app posts to. */
 export const paths = {
@@ -267,7 +267,7 @@ export const responseFail: ResponseFailHandler = (failure, settings) => {
 }
 
 export const showLoadingUnlessSilent: InvokeHandler = (settings) => {
-  if (!settings.silent) platform.feedback.showLoading({ title: LOADING_TITLE })
+  if (!settings.silent) platform.feedback.showLoading({ title: loadingTitle() })
 }
 
 /** Installs the app's invoke and response handlers on a client. */

@@ -567,6 +567,14 @@ const TEXT_TABLE = {
   alarmsOffAction: t('去系统设置开启', 'Turn them on in settings'),
   alarmsAsk: t('允许通知，告警才能在应用不在前台时送达。', 'Allow notifications so that alarms reach you while the app is not in view.'),
   alarmsAskAction: t('允许通知', 'Allow notifications'),
+  // one language at a time: push settings, chart axes, calibration without a link
+  quietMode: t('勿扰模式', 'Quiet mode'),
+  pushLanguage: t('推送语言', 'Push language'),
+  quietModeNote: t('勿扰模式下不接收任何设备推送', 'In quiet mode, no monitor sends you pushes.'),
+  languageNameZh: t('中文', 'Chinese'),
+  languageNameEn: t('英文', 'English'),
+  axisMinutes: t('{n}分钟', '{n} min'),
+  calibrationNoLink: t('与设备的连接已断开，请返回后重新校准。', 'The connection to the monitor has ended. Go back and start the calibration again.'),
   EOF: t('', ''),
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { textFor } from '@/common/text'
+import { getText, textFor } from '@/common/text'
 import {
   onlineDuration,
   pickNightSleep,
@@ -141,9 +141,12 @@ describe('ten-minute chart', () => {
     ])
   })
 
-  it('labels the five ticks 0min to 10min', () => {
-    const { xLabelFormat, colors } = statusChartOptions('st-canvas')
-    expect([0, 1, 2, 3, 4, 5].map(xLabelFormat)).toEqual(['0min', '2min', '4min', '6min', '8min', '10min'])
+  it.each([
+    ['zh_CN', ['0分钟', '2分钟', '4分钟', '6分钟', '8分钟', '10分钟']],
+    ['en', ['0 min', '2 min', '4 min', '6 min', '8 min', '10 min']],
+  ] as const)('labels the ticks 0 to 10 minutes in the app language (%s)', (language, labels) => {
+    const { xLabelFormat, colors } = statusChartOptions('st-canvas', getText(language).axisMinutes)
+    expect([0, 1, 2, 3, 4, 5].map(xLabelFormat)).toEqual(labels)
     expect(colors).toEqual(['gray', '#0099FF', '#11EEEE', '#9709F7'])
   })
 })

@@ -2,7 +2,7 @@
 // summary cells, the online duration, the choice of last night's sleep and the ten-minute series.
 // Plain functions of their inputs, so every rule is checked without a screen.
 import { s2hm, formatDate, isRecord } from '@/common/util'
-import type { LanguageText } from '@/common/text'
+import { fillText, type LanguageText } from '@/common/text'
 
 export interface LiveMember {
   value: number
@@ -189,8 +189,11 @@ export function statusChartSeries(live: LiveData, text: LanguageText): Array<{ l
   return series
 }
 
-/** Options of the ten-minute body status chart; a fresh record each time, as the engine writes into it. */
-export function statusChartOptions(canvasId: string) {
+/**
+ * Options of the ten-minute body status chart; a fresh record each time, as the engine writes into
+ * it. `minutes` is the app language's axis text, with `{n}` for the count.
+ */
+export function statusChartOptions(canvasId: string, minutes: string) {
   return {
     canvasId,
     type: 'load-chart',
@@ -199,7 +202,7 @@ export function statusChartOptions(canvasId: string) {
     xLabelNum: 5,
     legendLabelColor: 'gray',
     colors: BODY_STATUS.map((s) => s.color),
-    xLabelFormat: (k: number) => `${2 * k}min`,
+    xLabelFormat: (k: number) => fillText(minutes, { n: 2 * k }),
   }
 }
 

@@ -186,7 +186,7 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
   }
 
   function ensureChart(): Charts | null {
-    if (!chart && inView) chart = new Charts(statusChartOptions(STATUS_CANVAS), options.chartOwner?.())
+    if (!chart && inView) chart = new Charts(statusChartOptions(STATUS_CANVAS, app.globalData.text.axisMinutes), options.chartOwner?.())
     return chart
   }
 

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { envelope, installFakePlatform } from '@/test-support/fake-platform'
+import { getText } from '@/common/text'
 import { notifyTexts, readLangSetting, saveLangSetting } from './notify-setting'
 
 describe('quiet mode parameters', () => {
@@ -15,9 +16,13 @@ describe('quiet mode parameters', () => {
     expect(readLangSetting(query as Record<string, string>, appLanguage)).toEqual(expected)
   })
 
-  it('speaks the push language', () => {
-    expect(notifyTexts('en')).toMatchObject({ title: 'Quiet Mode', langName: 'English' })
-    expect(notifyTexts('zh-CN')).toMatchObject({ title: '勿扰模式', langName: '中文' })
+  it.each([
+    ['English app, Chinese pushes', 'en', 'zh-CN', { title: 'Quiet mode', langTitle: 'Push language', langName: 'Chinese' }],
+    ['English app, English pushes', 'en', 'en', { title: 'Quiet mode', langName: 'English' }],
+    ['Chinese app, English pushes', 'zh_CN', 'en', { title: '勿扰模式', langTitle: '推送语言', langName: '英文' }],
+    ['Chinese app, Chinese pushes', 'zh_CN', 'zh-CN', { title: '勿扰模式', langName: '中文' }],
+  ] as const)('speaks the app language and names the push language in it: %s', (_name, app, push, expected) => {
+    expect(notifyTexts(getText(app), push)).toMatchObject(expected)
   })
 })
 

@@ -1,9 +1,10 @@
 // Quiet mode: whether the service pushes the user anything about the monitors, and in which
-// language its pushes are written. The screen's texts follow that push language, not the app's.
+// language its pushes are written. The screen speaks the app's language like every other one; the
+// push language is only what its language row names.
 import { getApp } from '@/app'
 import { setInfo } from '@/common/account'
 import { isRecord } from '@/common/util'
-import { acceptLanguage } from '@/common/text'
+import { acceptLanguage, type LanguageText } from '@/common/text'
 import type { Query } from '@/platform/types'
 import { useAppStore } from '@/store'
 
@@ -22,12 +23,22 @@ export function readLangSetting(query: Query, appLanguage: string): LangSetting 
   return setting
 }
 
-const TEXTS = {
-  'zh-CN': { title: '勿扰模式', langTitle: '语言设置', note: '勿扰模式将不接受所有设备推送', langName: '中文' },
-  en: { title: 'Quiet Mode', langTitle: 'Lanugage', note: 'All device push will not be accepted', langName: 'English' },
-} as const
+export interface NotifyTexts {
+  title: string
+  langTitle: string
+  note: string
+  /** The push language's name, in the app's language. */
+  langName: string
+}
 
-export const notifyTexts = (lang: LangSetting['lang']) => TEXTS[lang === 'zh-CN' ? 'zh-CN' : 'en']
+export function notifyTexts(text: LanguageText, pushLang: LangSetting['lang']): NotifyTexts {
+  return {
+    title: text.quietMode,
+    langTitle: text.pushLanguage,
+    note: text.quietModeNote,
+    langName: pushLang === 'en' ? text.languageNameEn : text.languageNameZh,
+  }
+}
 
 /** On leaving: sends `lang` and `notify` only when they changed. Failures show nothing. */
 export async function saveLangSetting(setting: LangSetting, opened: LangSetting): Promise<boolean> {

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL_EN?: string
   /** Alarm event description page. */
   readonly VITE_ALARM_DESC_URL?: string
+  readonly VITE_ALARM_DESC_URL_EN?: string
   /** E-mail domain whose addresses sign in through the test-mode path. */
   readonly VITE_TEST_MAIL_DOMAIN?: string
   /** "sim" hosts simulated monitors in the browser; "web" uses Web Bluetooth. */

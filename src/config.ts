@@ -23,10 +23,23 @@ export const settings = Object.freeze({
   agreementUrlEn: env('VITE_AGREEMENT_URL_EN') || `${serviceOrigin}/static/pages/agreement-en.html`,
   privacyUrlEn: env('VITE_PRIVACY_URL_EN') || `${serviceOrigin}/static/pages/privacy-en.html`,
   alarmDescUrl: env('VITE_ALARM_DESC_URL') || `${serviceOrigin}/static/pages/alarm-description.html`,
+  alarmDescUrlEn: env('VITE_ALARM_DESC_URL_EN') || `${serviceOrigin}/static/pages/alarm-description-en.html`,
   /** Empty = no test accounts (the service's own default). */
   testMailDomain: env('VITE_TEST_MAIL_DOMAIN').toLowerCase(),
   ble: (env('VITE_BLE') === 'web' ? 'web' : 'sim') as 'sim' | 'web',
 })
+
+type PageSettings = Pick<typeof settings, 'agreementUrl' | 'privacyUrl' | 'agreementUrlEn' | 'privacyUrlEn' | 'alarmDescUrl' | 'alarmDescUrlEn'>
+
+/** Every web page the app is configured to show, in both languages: the web page screen opens only these origins. */
+export function configuredPages(s: PageSettings = settings): string[] {
+  return [s.agreementUrl, s.privacyUrl, s.agreementUrlEn, s.privacyUrlEn, s.alarmDescUrl, s.alarmDescUrlEn]
+}
+
+/** The alarm description page in the app's language. */
+export function alarmDescUrlFor(language: string, s: Pick<PageSettings, 'alarmDescUrl' | 'alarmDescUrlEn'> = settings): string {
+  return language === 'zh_CN' ? s.alarmDescUrl : s.alarmDescUrlEn
+}
 
 /** Whether an e-mail account belongs to the maker's test mail domain (never when none is set). */
 export function isTestMailAccount(account: string, domain: string = settings.testMailDomain): boolean {

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import { agreement, getInfo, logout } from '@/common/account'
 import { systemInfo, isRecord } from '@/common/util'
-import { settings } from '@/config'
+import { alarmDescUrlFor } from '@/config'
+import { getApp } from '@/app'
 import { applyTabLabels, PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { PushPermission } from '@/platform/types'
@@ -97,7 +98,7 @@ export function useSetting(): UseSettingReturn {
     manage: () => openLogged(PAGES.deviceManagement),
     calibrate: () => openLogged(PAGES.deviceCalibration),
     guide: () => openLogged(PAGES.guide),
-    alarmDesc: () => openLogged(`${PAGES.web}?url=${settings.alarmDescUrl}`),
+    alarmDesc: () => openLogged(`${PAGES.web}?url=${alarmDescUrlFor(getApp().globalData.config.language)}`),
     agreement: () => agreement(0),
     privacy: () => agreement(1),
   }

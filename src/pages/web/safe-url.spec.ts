@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { alarmDescUrlFor, configuredPages } from '@/config'
 import { checkWebUrl, refusalText } from './safe-url'
 
 const PAGES = ['https://example.com/agreement.html', 'https://pages.sombriq.example/privacy.html']
@@ -39,6 +40,26 @@ describe('web page addresses', () => {
     ['http://example.com/agreement.html', local, 'unsafe'],
   ])('refuses %j', (raw, options, reason) => {
     expect(checkWebUrl(raw, options)).toEqual({ ok: false, reason })
+  })
+
+  it('opens every configured page in both languages when they live apart from the service', () => {
+    const apart = {
+      agreementUrl: 'https://legal.sombriq.example/agreement.html',
+      privacyUrl: 'https://legal.sombriq.example/privacy.html',
+      agreementUrlEn: 'https://en.legal.sombriq.example/agreement.html',
+      privacyUrlEn: 'https://en.legal.sombriq.example/privacy.html',
+      alarmDescUrl: 'https://help.sombriq.example/alarm.html',
+      alarmDescUrlEn: 'https://en.help.sombriq.example/alarm.html',
+    }
+    const options = { serviceOrigin: 'https://svc.sombriq.example', development: false, pages: configuredPages(apart) }
+    for (const url of Object.values(apart)) expect(checkWebUrl(url, options)).toEqual({ ok: true, url })
+    expect(checkWebUrl('https://sombriq.example/', options).ok).toBe(false)
+  })
+
+  it('picks the alarm description page of the app language', () => {
+    const pages = { alarmDescUrl: 'https://h.example/zh.html', alarmDescUrlEn: 'https://h.example/en.html' }
+    expect(alarmDescUrlFor('zh_CN', pages)).toBe('https://h.example/zh.html')
+    expect(alarmDescUrlFor('en', pages)).toBe('https://h.example/en.html')
   })
 
   it('never opens http when the service itself is https', () => {

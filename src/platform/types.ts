@@ -37,6 +37,14 @@ export interface Navigation {
   navigateBack(delta?: number): Promise<void>
   /** Path of the top screen ("pages/x/y"), or "" before the first screen. */
   currentPath(): string
+  /**
+   * A sheet or dialog opened over the top screen: the back key (browser or phone) closes it first,
+   * calling `onBack`, instead of leaving the screen. Its owner calls `close()` when it closes by
+   * other means.
+   */
+  openLayer(onBack: () => void): { close(): void }
+  /** Keeps a record of the top screen's view (its tab, say) across a reload; `usePage().view` gives it back. */
+  setViewState(view: Record<string, unknown> | null): void
   /** The app-wide event channel. */
   $emit(event: string, ...args: unknown[]): void
   $on(event: string, handler: (...args: unknown[]) => void): () => void

@@ -373,6 +373,11 @@ export interface FakeNavigation extends Navigation {
   pullDownEnabled: boolean
   pullDownCalls: Array<'start' | 'stop'>
   scrolls: number[]
+  /** Open sheets and dialogs, oldest first. */
+  layers: Array<{ onBack: () => void }>
+  /** The back key: closes the newest layer when one is open, else goes back a screen. */
+  pressBack(): void
+  viewState: Record<string, unknown> | null
 }
 
 const normalise = (url: string) => url.replace(/^\/+/, '')
@@ -391,6 +396,26 @@ function createFakeNav(tabLabels: string[]): FakeNavigation {
     pullDownEnabled: true,
     pullDownCalls: [],
     scrolls: [],
+    layers: [],
+    viewState: null,
+    openLayer(onBack) {
+      const layer = { onBack }
+      nav.layers.push(layer)
+      return {
+        close() {
+          const i = nav.layers.indexOf(layer)
+          if (i >= 0) nav.layers.splice(i, 1)
+        },
+      }
+    },
+    pressBack() {
+      const layer = nav.layers.pop()
+      if (layer) layer.onBack()
+      else void nav.navigateBack()
+    },
+    setViewState(view) {
+      nav.viewState = view
+    },
     async navigateTo(url) {
       nav.calls.push({ op: 'navigateTo', url })
       nav.stack.push(normalise(url))

@@ -26,8 +26,8 @@ describe('history mirror', () => {
     const history = createMemoryHistory()
     const moves: number[] = []
     const mirror = createHistoryMirror(history, fake.clock, (delta) => moves.push(delta))
-    mirror.replace('/a')
-    mirror.push('/b')
+    mirror.replace('/a', [])
+    mirror.push('/b', [])
     await mirror.go(-1)
     expect(moves).toEqual([])
     history.go(1)

@@ -1,24 +1,71 @@
 // The page stack mirrored into browser history entry for entry, so the browser's back button is
-// "go back" and a forward step opens that screen again.
-import type { RouterHistory } from 'vue-router'
+// "go back" and a forward step opens that screen again. Every entry we write carries where it
+// stands (its position among our entries) and what the stack held when it was written, so after
+// a reload the stack can be rebuilt as it was, each screen with its way back.
+import type { HistoryState, RouterHistory } from 'vue-router'
 import type { Clock } from '../types'
 
 /** How long a history step may take to report its arrival before the stack goes on without it. */
 export const HISTORY_STEP_WAIT = 1000
 
+/** One open screen as an entry records it. */
+export interface StackSnapshotItem {
+  url: string
+  /** Position of the screen's own entry. */
+  pos: number
+  /** What the screen asked to keep across a reload (its tab, say); null when nothing. */
+  view: Record<string, unknown> | null
+}
+
+/** What an entry says of itself, read back from the browser. */
+export interface EntryInfo {
+  pos: number
+  /** An entry written for a sheet or dialog over a screen, not for a screen. */
+  layer: boolean
+  stack: StackSnapshotItem[] | null
+}
+
 export interface HistoryMirror {
   /** The address the browser shows. */
   readonly location: string
-  push(url: string): void
-  replace(url: string): void
+  /** Position of the entry the browser stands on (0 for the first one we wrote). */
+  readonly position: number
+  push(url: string, stack: StackSnapshotItem[], layer?: boolean): void
+  replace(url: string, stack: StackSnapshotItem[], layer?: boolean): void
   /** Moves the browser `delta` entries and resolves once it arrived (or the wait ran out). */
   go(delta: number): Promise<void>
   /** Starts a new generation: entries written before it can no longer bring a screen back. */
   renew(): void
   /** Whether the entry the browser stands on was written by an earlier generation. */
   isStale(): boolean
+  /** What the entry the browser stands on says of itself; null for an entry we did not write. */
+  entry(): EntryInfo | null
+  /** Takes over the generation and position of the entry the browser stands on (after a reload). */
+  resume(): void
   /** Stops listening to the browser. */
   destroy(): void
+}
+
+interface EntryState {
+  sombriqGen?: unknown
+  sombriqPos?: unknown
+  sombriqLayer?: unknown
+  sombriqStack?: unknown
+}
+
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0
+
+/** Reads a stack record back from history state, which outlives a build and may hold anything. */
+function readStack(raw: unknown): StackSnapshotItem[] | null {
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 50) return null
+  const items: StackSnapshotItem[] = []
+  for (const item of raw) {
+    if (!item || typeof item !== 'object') return null
+    const { url, pos, view } = item as Record<string, unknown>
+    if (typeof url !== 'string' || !isWhole(pos)) return null
+    items.push({ url, pos, view: view && typeof view === 'object' && !Array.isArray(view) ? (view as Record<string, unknown>) : null })
+  }
+  return items
 }
 
 /**
@@ -33,10 +80,25 @@ export function createHistoryMirror(
   // Each entry carries the generation of the stack that wrote it. Replacing every screen starts a
   // new generation, so a forward step cannot bring back a screen that was closed with it.
   let generation = Date.now()
-  const stamp = () => ({ sombriqGen: generation })
+  let position = 0
+  const stamp = (pos: number, stack: StackSnapshotItem[], layer: boolean): HistoryState =>
+    ({
+      sombriqGen: generation,
+      sombriqPos: pos,
+      sombriqLayer: layer,
+      sombriqStack: stack.map((s) => ({ url: s.url, pos: s.pos, view: s.view })),
+    }) as HistoryState
+  const state = () => (history.state ?? null) as EntryState | null
+
+  // The position the browser arrived at: as the entry says, else counted.
+  const arrive = (delta: number) => {
+    const pos = state()?.sombriqPos
+    position = isWhole(pos) ? pos : Math.max(0, position + delta)
+  }
 
   let pendingPop: ((delta: number) => void) | null = null
   const stopListening = history.listen((to, _from, info) => {
+    arrive(info.delta)
     if (pendingPop) {
       const done = pendingPop
       pendingPop = null
@@ -50,13 +112,25 @@ export function createHistoryMirror(
     get location() {
       return history.location
     },
-    push: (url) => history.push(url, stamp()),
-    replace: (url) => history.replace(url, stamp()),
+    get position() {
+      return position
+    },
+    push(url, stack, layer = false) {
+      position++
+      history.push(url, stamp(position, stack, layer))
+    },
+    replace(url, stack, layer = false) {
+      history.replace(url, stamp(position, stack, layer))
+    },
     go(delta) {
+      if (delta === 0) return Promise.resolve()
       return new Promise((resolve) => {
         // The browser always tells by popstate; the wait covers one that never comes.
         const guard = clock.setTimeout(() => {
-          if (pendingPop === arrived) pendingPop = null
+          if (pendingPop === arrived) {
+            pendingPop = null
+            position = Math.max(0, position + delta)
+          }
           resolve()
         }, HISTORY_STEP_WAIT)
         const arrived = () => {
@@ -71,8 +145,19 @@ export function createHistoryMirror(
       generation++
     },
     isStale() {
-      const gen = (history.state as { sombriqGen?: unknown } | null)?.sombriqGen
+      const gen = state()?.sombriqGen
       return gen !== undefined && gen !== generation
+    },
+    entry() {
+      const s = state()
+      if (!s || !isWhole(s.sombriqPos)) return null
+      return { pos: s.sombriqPos, layer: s.sombriqLayer === true, stack: readStack(s.sombriqStack) }
+    },
+    resume() {
+      const s = state()
+      if (!s || !isWhole(s.sombriqPos) || typeof s.sombriqGen !== 'number') return
+      generation = s.sombriqGen
+      position = s.sombriqPos
     },
     destroy: stopListening,
   }

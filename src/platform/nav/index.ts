@@ -1,6 +1,7 @@
 export { createPageStack } from './stack'
 export type { PageHookName, PageHooks, PageRecord, PageScrollEvent, PageStack, PageStackOptions, ScreenDef, ScreenStyle, TabBarDef, TabBarItem } from './stack'
 export { usePage, PAGE_KEY, STACK_KEY } from './page'
+export { useBackLayer } from './back-layer'
 export { installTitleRule } from './title'
 export { createEventChannel } from './events'
 export type { EventChannel, EventHandler } from './events'

@@ -11,6 +11,8 @@ export interface UsePageReturn {
   query: Query
   /** The page this component belongs to; null outside the shell (e.g. a component test). */
   page: PageRecord | null
+  /** What the screen kept with `setViewState` before a reload; null otherwise. */
+  view: Record<string, unknown> | null
 }
 
 /**
@@ -39,5 +41,5 @@ export function usePage(hooks: PageHooks = {}): UsePageReturn {
     if (!page) return
     for (const [name, fn] of registered) page.hooks.get(name)?.delete(fn)
   })
-  return { query, page }
+  return { query, page, view: page?.view ? { ...page.view } : null }
 }

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small stand-in screens for the shell */
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref, watch } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { createPageStack, type PageStack, type ScreenDef } from './stack'
@@ -56,6 +56,22 @@ const withSheet = defineComponent({
   },
 })
 
+// A sheet whose owner hides it on request unless told to keep it (a step of its own to finish).
+const owner = { keep: false, requests: 0, drawer: null as { show(): void; hide(): void; showDrawer: boolean } | null }
+const sheetOwner = defineComponent({
+  name: 'SheetOwner',
+  setup() {
+    usePage({})
+    const drawer = ref<InstanceType<typeof Drawer> | null>(null)
+    watch(drawer, (d) => (owner.drawer = d as never))
+    const onHideRequest = () => {
+      owner.requests++
+      if (!owner.keep) drawer.value?.hide()
+    }
+    return () => h('div', [h(Drawer, { ref: drawer, onHideRequest }, () => h('b', 'owned sheet'))])
+  },
+})
+
 const screens = [
   def('pages/welcome/welcome', { root: true }, { navigationStyle: 'custom' }),
   def('pages/a/a'),
@@ -64,6 +80,7 @@ const screens = [
   def('pages/tab1/tab1', { root: true, tab: true }),
   def('pages/tab2/tab2', { root: true, tab: true }),
   { ...def('pages/sheet/sheet'), load: async () => ({ default: withSheet }) },
+  { ...def('pages/owner/owner'), load: async () => ({ default: sheetOwner }) },
 ]
 const tabBar = {
   color: '#7A7E83',
@@ -320,6 +337,175 @@ describe('sheets inside a screen', () => {
     await settle()
     expect(shown()).toEqual(['pages/a/a'])
     expect((overlay.element.closest('.page-host') as HTMLElement).style.display).toBe('none')
+  })
+})
+
+describe('the back key and sheets over a screen', () => {
+  const sheet = (name: string) => stack.openLayer(() => log.push(`${name} closed by back`))
+
+  it('closes the top sheet first, then the screen', async () => {
+    await stack.navigateTo('/pages/a/a')
+    sheet('first')
+    sheet('second')
+    await settle()
+    log = []
+    history.go(-1)
+    await settle()
+    expect(log).toEqual(['second closed by back'])
+    history.go(-1)
+    await settle()
+    expect(log).toEqual(['second closed by back', 'first closed by back'])
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/a/a'])
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+
+  it('takes the entry of a sheet its owner closed, so the next back leaves the screen', async () => {
+    await stack.navigateTo('/pages/a/a')
+    const s = sheet('s')
+    await settle()
+    s.close()
+    await settle()
+    log = []
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+    expect(log).toEqual(['pages/a/a unload', 'pages/welcome/welcome show'])
+  })
+
+  it('steps over the entry of a sheet closed under a screen opened from it', async () => {
+    await stack.navigateTo('/pages/a/a')
+    const s = sheet('s')
+    await stack.navigateTo('/pages/b/b')
+    s.close()
+    await settle()
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/a/a'])
+    expect(history.location).toBe('/pages/a/a')
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+
+  it('closes the sheets of the screens a back step or a redirect leaves', async () => {
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/b/b')
+    sheet('on b')
+    await settle()
+    log = []
+    await stack.navigateBack()
+    await settle()
+    expect(log).toEqual(['on b closed by back', 'pages/b/b unload', 'pages/a/a show'])
+    sheet('on a')
+    await stack.redirectTo('/pages/c/c')
+    await settle()
+    expect(log).toContain('on a closed by back')
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+
+  it('does not bring a closed sheet back on a forward step', async () => {
+    await stack.navigateTo('/pages/a/a')
+    sheet('s')
+    await settle()
+    history.go(-1)
+    await settle()
+    history.go(1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/a/a'])
+    expect(history.location).toBe('/pages/a/a')
+  })
+})
+
+describe('the back key and a bottom sheet', () => {
+  beforeEach(() => {
+    installFakePlatform().nav = stack as never
+    Object.assign(owner, { keep: false, requests: 0 })
+  })
+
+  it('asks the owner to hide the sheet; the next back leaves the screen', async () => {
+    await stack.navigateTo('/pages/owner/owner')
+    await settle()
+    owner.drawer!.show()
+    await settle()
+    history.go(-1)
+    await settle()
+    expect(owner.requests).toBe(1)
+    expect(owner.drawer!.showDrawer).toBe(false)
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/owner/owner'])
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+
+  it('keeps the back key for a sheet its owner keeps open', async () => {
+    owner.keep = true
+    await stack.navigateTo('/pages/owner/owner')
+    await settle()
+    owner.drawer!.show()
+    await settle()
+    history.go(-1)
+    await settle()
+    history.go(-1)
+    await settle()
+    expect(owner.requests).toBe(2)
+    expect(paths()).toEqual(['pages/welcome/welcome', 'pages/owner/owner'])
+    // Hidden by its own button: its entry goes, and back leaves the screen.
+    owner.drawer!.hide()
+    await settle()
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+})
+
+describe('a reload', () => {
+  async function reload() {
+    wrapper.unmount()
+    stack.destroy()
+    log = []
+    stack = createPageStack({ screens, tabBar, history, clock, appName: () => 'App', onError: (m) => log.push(`error ${m}`) })
+    wrapper = mount(NavShell, { global: { provide: { [STACK_KEY as symbol]: stack } }, attachTo: document.body })
+    await stack.start('/pages/welcome/welcome')
+    await settle()
+  }
+
+  it('rebuilds the stack as it was, each screen with its query, its way back and its view', async () => {
+    await stack.switchTab('/pages/tab1/tab1')
+    await stack.navigateTo('/pages/a/a?x=1')
+    await stack.navigateTo('/pages/b/b')
+    stack.setViewState({ tab: 2 })
+    stack.openLayer(() => {})
+    await settle()
+    await reload()
+    expect(paths()).toEqual(['pages/tab1/tab1', 'pages/a/a', 'pages/b/b'])
+    expect(stack.top!.view).toEqual({ tab: 2 })
+    expect(shown()).toEqual(['pages/b/b'])
+    // The sheet did not survive the reload, nor does its entry: one back leaves b.
+    expect(history.location).toBe('/pages/b/b')
+    expect(wrapper.find('[data-page="pages/b/b"] [data-testid="nav-back"]').exists()).toBe(true)
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/tab1/tab1', 'pages/a/a'])
+    expect(stack.top!.query).toEqual({ x: '1' })
+    await stack.navigateBack()
+    expect(paths()).toEqual(['pages/tab1/tab1'])
+  })
+
+  it.each([
+    ['no record', {}],
+    ['a record of another address', { sombriqPos: 1, sombriqStack: [{ url: '/pages/a/a', pos: 1 }] }],
+    ['a record of garbage', { sombriqPos: 1, sombriqStack: [{ url: 5 }, 'x'] }],
+    ['an unknown screen', { sombriqPos: 1, sombriqStack: [{ url: '/pages/nope/nope', pos: 0 }, { url: '/pages/b/b', pos: 1 }] }],
+    ['a tab screen above another', { sombriqPos: 1, sombriqStack: [{ url: '/pages/a/a', pos: 0 }, { url: '/pages/tab1/tab1', pos: 1 }, { url: '/pages/b/b', pos: 2 }] }],
+  ])('opens only the addressed screen after %s', async (_name, state) => {
+    history.replace('/pages/b/b', state)
+    await reload()
+    expect(paths()).toEqual(['pages/b/b'])
+    expect(log.filter((l) => l.startsWith('error'))).toEqual([])
   })
 })
 

@@ -6,7 +6,7 @@ import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vu
 import type { RouterHistory } from 'vue-router'
 import type { Clock, Navigation, PlatformFailure, Query } from '../types'
 import { createEventChannel } from './events'
-import { createHistoryMirror } from './history-mirror'
+import { createHistoryMirror, type StackSnapshotItem } from './history-mirror'
 import { createTitleRule } from './title'
 import { buildUrl, parseUrl } from './url'
 
@@ -80,6 +80,10 @@ export interface PageRecord {
   pullDownEnabled: boolean
   /** Mounted at least once; until then its own `usePage` runs the first load and show. */
   loaded: boolean
+  /** Position of the screen's own history entry. */
+  entryPos: number
+  /** What the screen keeps across a reload (`setViewState`); restored with the stack. */
+  view: Record<string, unknown> | null
   readonly hooks: Map<PageHookName, Set<(arg?: never) => void>>
 }
 
@@ -121,6 +125,14 @@ export interface PageStack extends Navigation {
   destroy(): void
 }
 
+/** A sheet or dialog over the top screen that the back key closes first. */
+interface Layer {
+  page: PageRecord | null
+  pos: number
+  open: boolean
+  onBack: () => void
+}
+
 const fail = (errMsg: string): PlatformFailure => ({ errMsg })
 
 export function createPageStack(options: PageStackOptions): PageStack {
@@ -149,7 +161,31 @@ export function createPageStack(options: PageStackOptions): PageStack {
     void serial(() => followBrowser(delta, location)).catch((err) => report('navigation: could not follow the browser', err))
   })
 
+  // Sheets and dialogs, in the order of their history entries; each lies above its screen's entry.
+  let layers: Layer[] = []
+
   const top = () => (stack.length ? stack[stack.length - 1] : null)
+  const snapshot = (): StackSnapshotItem[] => stack.map((p) => ({ url: p.url, pos: p.entryPos, view: p.view }))
+  /** The entry a screen is shown at: its topmost open layer, else its own. */
+  const shownAt = (page: PageRecord) => layers.reduce((pos, l) => (l.page === page && l.open ? Math.max(pos, l.pos) : pos), page.entryPos)
+
+  /** Drops a screen's layers above `pos` (all by default); the open ones hear that they were closed. */
+  function dropLayers(page: PageRecord | null, above = -1): void {
+    const gone = layers.filter((l) => (page === null || l.page === page) && l.pos > above)
+    layers = layers.filter((l) => !gone.includes(l))
+    for (const layer of gone.reverse()) {
+      if (!layer.open) continue
+      layer.open = false
+      try {
+        layer.onBack()
+      } catch (err) {
+        report('navigation: closing a sheet failed', err)
+      }
+    }
+  }
+
+  /** Moves the browser to the entry a screen is shown at. */
+  const goTo = (page: PageRecord) => history.go(shownAt(page) - history.position)
   const alive = (page: PageRecord) => pages.includes(page)
 
   function resolveScreen(url: string, op: string): { screen: ScreenDef; query: Query } {
@@ -177,6 +213,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
       refreshing: false,
       pullDownEnabled: screen.style.enablePullDownRefresh,
       loaded: false,
+      entryPos: 0,
+      view: null,
       hooks: markRaw(new Map()),
     }) as PageRecord
     return page
@@ -203,6 +241,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   function unload(page: PageRecord): void {
     if (!alive(page)) return
+    dropLayers(page)
     dispatch(page, 'onUnload')
     pages.splice(pages.indexOf(page), 1)
     if (tabPages.get(page.path) === page) tabPages.delete(page.path)
@@ -219,7 +258,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   /** Collapses our history entries to the bottom one, so the next entry replaces it. */
   async function collapseHistory(): Promise<void> {
-    if (stack.length > 1) await history.go(-(stack.length - 1))
+    const bottom = stack[0]
+    if (!bottom) return
+    await history.go(bottom.entryPos - history.position)
+    dropLayers(null)
   }
 
   function closeStack(keepTabs: boolean): void {
@@ -236,8 +278,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (screen.tab) throw fail('navigateTo:fail can not navigateTo a tabbar page')
     const page = await createPage(screen, query, 'navigateTo')
     const before = top()
+    page.entryPos = history.position + 1
     stack.push(adopt(page))
-    history.push(page.url)
+    history.push(page.url, snapshot())
     settle(before)
     await nextTick()
   }
@@ -248,11 +291,15 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const page = await createPage(screen, query, 'redirectTo')
     const before = top()
     if (before) {
+      // Its sheets go with it: back to its own entry, which the new screen takes over.
+      await history.go(before.entryPos - history.position)
+      dropLayers(before)
       stack.pop()
       if (!before.screen.tab) unload(before)
     }
+    page.entryPos = history.position
     stack.push(adopt(page))
-    history.replace(page.url)
+    history.replace(page.url, snapshot())
     settle(before && alive(before) ? before : null)
     await nextTick()
   }
@@ -265,8 +312,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     for (const p of stack.filter((p) => old.includes(p)).reverse()) unload(p)
     for (const p of old) unload(p)
     history.renew()
+    page.entryPos = history.position
     stack.splice(0, stack.length, adopt(page))
-    history.replace(page.url)
+    history.replace(page.url, snapshot())
     settle(null)
     await nextTick()
   }
@@ -280,8 +328,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     await collapseHistory()
     closeStack(true)
     history.renew()
+    page.entryPos = history.position
     stack.push(adopt(page))
-    history.replace(page.url)
+    history.replace(page.url, snapshot())
     settle(before && alive(before) ? before : null)
     await nextTick()
   }
@@ -298,18 +347,27 @@ export function createPageStack(options: PageStackOptions): PageStack {
   async function navigateBack(delta = 1): Promise<void> {
     const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
     if (count <= 0) return
-    await history.go(-count)
+    await goTo(stack[stack.length - 1 - count])
     popPages(count)
     await nextTick()
   }
 
   /** The browser moved on its own (back or forward button, or a typed address). */
   async function followBrowser(delta: number, location: string): Promise<void> {
-    if (delta < 0 && -delta < stack.length) {
-      popPages(-delta)
+    const here = history.position
+    if (delta < 0 && stack.length && here >= stack[0].entryPos) {
+      // Back: the sheets above the entry arrived at close, then the screens above it.
+      let i = stack.length - 1
+      while (i > 0 && stack[i].entryPos > here) i--
+      popPages(stack.length - 1 - i)
+      dropLayers(stack[i], here)
+      // An entry whose sheet has already closed (or one from before a reload) shows nothing new:
+      // step on down to the one the screen is shown at.
+      if (shownAt(stack[i]) < here) await goTo(stack[i])
       return
     }
-    if (delta > 0 && history.isStale()) {
+    if (delta > 0 && (history.isStale() || history.entry()?.layer)) {
+      // A closed sheet is not brought back by a forward step, nor a screen of an older stack.
       await history.go(-delta)
       return
     }
@@ -318,6 +376,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (delta > 0 && screen && !screen.tab) {
       const page = await createPage(screen, query, 'navigateTo')
       const before = top()
+      page.entryPos = here
       stack.push(adopt(page))
       settle(before)
       return
@@ -327,19 +386,76 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const page = target.tab && tabPages.get(target.path) ? tabPages.get(target.path)! : await createPage(target, query, 'reLaunch')
     const before = top()
     closeStack(target.tab)
+    dropLayers(null)
+    page.entryPos = here
     stack.push(adopt(page))
     settle(before && alive(before) ? before : null)
   }
 
+  /** After a reload: the stack as the entry the browser stands on recorded it, or false. */
+  async function resume(): Promise<boolean> {
+    const recorded = history.entry()?.stack
+    const here = parseUrl(history.location).path
+    if (!recorded || parseUrl(recorded[recorded.length - 1].url).path !== here) return false
+    const found = recorded.map((item) => ({ item, screen: byPath.get(parseUrl(item.url).path) }))
+    // Only a stack this build could have made: known screens, a tab screen only at the bottom.
+    if (found.some(({ screen }, i) => !screen || (screen.tab && i > 0))) return false
+    const built: PageRecord[] = []
+    for (const { item, screen } of found) {
+      const page = await createPage(screen!, parseUrl(item.url).query, 'reLaunch')
+      page.entryPos = item.pos
+      page.view = item.view
+      built.push(page)
+    }
+    history.resume()
+    stack.splice(0, stack.length, ...built.map(adopt))
+    // Reloaded with a sheet open: the sheet is gone, so is its entry.
+    await goTo(top()!)
+    history.replace(top()!.url, snapshot())
+    settle(null)
+    await nextTick()
+    return true
+  }
+
   async function start(entry: string): Promise<void> {
+    if (await resume()) return
     const here = parseUrl(history.location)
     const screen = byPath.get(here.path)
     const { screen: first, query } = screen ? { screen, query: here.query } : resolveScreen(entry, 'reLaunch')
     const page = await createPage(first, query, 'reLaunch')
+    page.entryPos = history.position
     stack.splice(0, stack.length, adopt(page))
-    history.replace(page.url)
+    history.replace(page.url, snapshot())
     settle(null)
     await nextTick()
+  }
+
+  function openLayer(onBack: () => void): { close(): void } {
+    const layer: Layer = { page: null, pos: -1, open: true, onBack }
+    // Asked for by a screen that has closed by the time its turn comes: nothing to put over.
+    const asker = top()
+    void serial(async () => {
+      const page = top()
+      if (!layer.open || !page || (asker && !alive(asker))) return void (layer.open = false)
+      layer.page = page
+      layer.pos = history.position + 1
+      layers.push(layer)
+      history.push(page.url, snapshot(), true)
+    }).catch((err) => report('navigation: could not open a sheet', err))
+    return {
+      close() {
+        if (!layer.open) return
+        layer.open = false
+        void serial(async () => {
+          if (!layers.includes(layer) || history.position !== layer.pos) return
+          // Closed by its own button while it is the entry the browser stands on: step off it.
+          // One under a screen opened later stays a closed entry, stepped over on the way back.
+          const page = layer.page!
+          dropLayers(page, shownAt(page))
+          await goTo(page)
+        }).catch((err) => report('navigation: could not close a sheet', err))
+      },
+    }
   }
 
   const nav: PageStack = {
@@ -358,6 +474,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
     switchTab: (url) => serial(() => switchTab(url)),
     navigateBack: (delta) => serial(() => navigateBack(delta)),
     currentPath: () => top()?.path ?? '',
+    openLayer,
+    setViewState(view) {
+      const page = top()
+      if (!page) return
+      page.view = view && typeof view === 'object' ? { ...view } : null
+      history.replace(history.location, snapshot(), history.entry()?.layer === true)
+    },
     isTop: (page) => top() === page,
     dispatch,
     ...events,

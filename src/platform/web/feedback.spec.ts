@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
+import { installFakePlatform } from '@/test-support/fake-platform'
 import { createWebFeedback } from './feedback'
 import { setWidgetLanguage } from './locale'
 
@@ -35,18 +36,35 @@ describe('web feedback', () => {
     await expect(answer).resolves.toEqual(result)
   })
 
-  it('modal dialog closed by going back counts as cancel', async () => {
+  it('modal dialog closed by the back key counts as cancel, and only the dialog closes', async () => {
+    const p = installFakePlatform()
+    p.nav.stack = ['pages/a/a', 'pages/b/b']
     const answer = createWebFeedback().showModal({ content: 'Leave?' })
     await settle()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(p.nav.layers).toHaveLength(1)
+    p.nav.pressBack()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(visible('.van-dialog')).toHaveLength(0)
+    expect(p.nav.stack).toEqual(['pages/a/a', 'pages/b/b'])
   })
 
-  it('action sheet closed by going back is cancelled', async () => {
+  it('gives the back key back once a dialog is answered by its buttons', async () => {
+    const p = installFakePlatform()
+    const answer = createWebFeedback().showModal({ content: 'Sure?' })
+    await settle()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await answer
+    expect(p.nav.layers).toHaveLength(0)
+  })
+
+  it('action sheet closed by the back key is cancelled', async () => {
+    const p = installFakePlatform()
     const answer = createWebFeedback().showActionSheet({ itemList: ['Album'] })
     await settle()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    p.nav.pressBack()
     await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+    expect(p.nav.layers).toHaveLength(0)
   })
 
   it('modal dialog with one button has no cancel', async () => {

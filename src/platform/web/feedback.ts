@@ -1,11 +1,24 @@
 // Loading indicator, dialogs, short notices, the action sheet and the alert box, drawn by Vant.
 import { createApp, h, nextTick, ref } from 'vue'
-import { ActionSheet, Locale, allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { ActionSheet, Locale, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { Feedback, ToastOptions } from '../types'
 import { countLoading } from '../loading-count'
+import { getPlatform } from '../index'
+
+/**
+ * The back key closes a dialog or an action sheet (as cancel), not the screen under it. Without a
+ * page stack (a widget test) there is no back key to take.
+ */
+function backLayer(onBack: () => void): { close(): void } {
+  try {
+    return getPlatform().nav.openLayer(onBack)
+  } catch {
+    return { close() {} }
+  }
+}
 
 const TOAST_TYPE: Record<NonNullable<ToastOptions['icon']>, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -95,13 +108,14 @@ export function createWebFeedback(): Feedback {
         const finish = (confirm: boolean) => {
           if (settled) return
           settled = true
-          window.removeEventListener('popstate', onBack)
+          layer.close()
           resolve({ confirm, cancel: !confirm })
         }
-        // Going back closes the dialog (Vant does that itself) and counts as cancel; Vant's own
-        // promise never settles then.
-        const onBack = () => finish(false)
-        window.addEventListener('popstate', onBack)
+        // Going back closes the dialog and counts as cancel.
+        const layer = backLayer(() => {
+          closeDialog()
+          finish(false)
+        })
         showDialog({
           title: options.title || undefined,
           message: options.content ?? '',
@@ -110,7 +124,7 @@ export function createWebFeedback(): Feedback {
           confirmButtonText: options.confirmText || undefined,
           cancelButtonColor: options.cancelColor,
           confirmButtonColor: options.confirmColor,
-          closeOnPopstate: true,
+          closeOnPopstate: false,
           className: 'sombriq-modal',
         }).then(
           () => finish(true),
@@ -144,9 +158,11 @@ export function createWebFeedback(): Feedback {
         document.body.appendChild(host)
         const show = ref(true)
         let settled = false
+        const layer = backLayer(() => finish(null))
         const finish = (tapIndex: number | null) => {
           if (settled) return
           settled = true
+          layer.close()
           show.value = false
           if (tapIndex === null) reject({ errMsg: 'showActionSheet:fail cancel' })
           else resolve({ tapIndex })
@@ -158,7 +174,7 @@ export function createWebFeedback(): Feedback {
               title: options.title,
               actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
               cancelText: cancelWord(),
-              closeOnPopstate: true,
+              closeOnPopstate: false,
               // Vant reports a tapped item after closing; the tap is taken first here, the close follows.
               closeOnClickAction: false,
               teleport: host,

@@ -12,6 +12,19 @@ describe('tabbar', () => {
     expect(activeIndex(w)).toBe(0)
   })
 
+  it.each([
+    [2, 2],
+    [3, 0],
+    [-1, 0],
+    [1.5, 0],
+  ])('starts on the kept tab %s when it is one of the tabs (highlighting %s)', async (initialIdx, expected) => {
+    const w = mount(Tabbar, { props: { tabs: three(), initialIdx } })
+    expect(activeIndex(w)).toBe(expected)
+    // Later changes of the input do not move the highlight: only the user does.
+    await w.setProps({ initialIdx: 1 })
+    expect(activeIndex(w)).toBe(expected)
+  })
+
   it('raises tabChange once with the index of a newly tapped tab, and nothing for the highlighted one', async () => {
     const w = mount(Tabbar, { props: { tabs: three() } })
     const tabs = w.findAll('.tabbar__tab')

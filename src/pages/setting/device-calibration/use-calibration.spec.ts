@@ -174,9 +174,21 @@ describe('calibration live screen', () => {
     expect(m.commands).toEqual([[161], [162], [161]])
   })
 
-  it('without a handed-over link nothing is streamed', async () => {
+  it('without a handed-over link (after a reload) nothing is streamed and the screen knows', async () => {
     const { c } = live()
+    expect(c.linked.value).toBe(false)
     await c.start()
     expect(w.p.feedback.events).toEqual([])
+    expect(c.linked.value).toBe(false)
+  })
+
+  it('tells the screen when the monitor goes away mid-stream', async () => {
+    await connected()
+    const { c } = live()
+    expect(c.linked.value).toBe(true)
+    await run(c.start())
+    ;(m as unknown as { link: { drop(): void } }).link.drop()
+    await w.p.clock.advanceAsync(100)
+    expect(c.linked.value).toBe(false)
   })
 })

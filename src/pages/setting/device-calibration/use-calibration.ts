@@ -90,6 +90,8 @@ export interface LiveOptions {
 export interface UseCalibrationLiveReturn {
   text: LanguageText
   readings: Readings
+  /** A monitor is there to stream (not after a reload, nor once it went away). */
+  linked: Ref<boolean>
   start(): Promise<void>
   pause(): void
   resume(): void
@@ -100,6 +102,12 @@ export function useCalibrationLive({ draw }: LiveOptions): UseCalibrationLiveRet
   const app = getApp()
   const { text } = app.globalData
   const readings = reactive(emptyReadings())
+  /**
+   * Whether a monitor is there to stream: none after a reload (a link does not survive one) or once
+   * it went away. The screen then says so, instead of searching for ever.
+   */
+  const held0 = app.globalData.calibDevice
+  const linked = ref(held0 instanceof DeviceUtil && !!held0.bleDevice)
   let devUtil: DeviceUtil | null = null
   let ended = false
   /** The start byte went out and no stop byte since. */
@@ -123,6 +131,7 @@ export function useCalibrationLive({ draw }: LiveOptions): UseCalibrationLiveRet
   /** The monitor went away: the values stop, and the link and adapter are freed at once. */
   function linkLost(): void {
     streaming = false
+    linked.value = false
     const dev = devUtil
     devUtil = null
     dev?.destroy()
@@ -130,7 +139,7 @@ export function useCalibrationLive({ draw }: LiveOptions): UseCalibrationLiveRet
 
   async function start(): Promise<void> {
     const held = app.globalData.calibDevice
-    if (!(held instanceof DeviceUtil) || !held.bleDevice) return
+    if (!(held instanceof DeviceUtil) || !held.bleDevice) return void (linked.value = false)
     devUtil = held
     const ble = held.bleDevice
     const previous = ble.onConnectionChange
@@ -199,5 +208,5 @@ export function useCalibrationLive({ draw }: LiveOptions): UseCalibrationLiveRet
       .finally(() => dev.destroy())
   }
 
-  return { text, readings, start, pause, resume, end }
+  return { text, readings, linked, start, pause, resume, end }
 }

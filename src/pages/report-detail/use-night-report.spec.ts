@@ -7,7 +7,7 @@ import { setCanvasLookup } from '@/charts'
 import { setConfigLanguage } from '@/config'
 import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { fakeReports, refusal, type FakeReports } from '@/test-support/fake-services'
-import { useNightReport, type UseNightReportReturn } from './use-night-report'
+import { leaveWithoutNight, useNightReport, type UseNightReportReturn } from './use-night-report'
 
 let p: FakePlatform
 let reports: FakeReports
@@ -84,5 +84,17 @@ describe("the night's report", () => {
     await flushPromises()
     expect(asked).toEqual([])
     expect(p.clock.pending()).toBe(0)
+  })
+})
+
+describe("a night's report without its night", () => {
+  it.each([
+    ['opened from the day report: back to it', ['pages/report/report', 'pages/report-detail/report-detail'], ['pages/report/report'], []],
+    ['the only screen: the report tab', ['pages/report-detail/report-detail'], ['pages/report/report'], ['/pages/report/report']],
+  ])('%s', async (_name, stack, after, switched) => {
+    p.nav.stack = [...stack]
+    await leaveWithoutNight(p.nav)
+    expect(p.nav.stack).toEqual(after)
+    expect(p.nav.calls.filter((c) => c.op === 'switchTab').map((c) => ('url' in c ? c.url : ''))).toEqual(switched)
   })
 })

@@ -11,10 +11,21 @@ import { afterNextPaint, stagedParts } from '@/report/staged-parts'
 import { useCharts, type ChartSet } from '@/report/use-charts'
 import type { Language, LanguageText } from '@/common/text'
 import { platform } from '@/platform'
-import type { Query } from '@/platform/types'
+import type { Navigation, Query } from '@/platform/types'
+import { PAGES } from '@/pages'
 import { analysisCharts, basicCharts, compareWithOthers, EMPTY_NIGHT, regularity, summariseNight, type ChartPlan, type Comparison, type NightReport, type Sentence } from './night-report'
 
 export const ANALYSIS_DELAY = 60
+
+/**
+ * A night's report opened without its night (no `start`, `end` or `id`) has nothing to show: it goes
+ * back, or, when it is the only screen (an address typed or kept), to the report tab, never a
+ * screen of empty figures without a way out.
+ */
+export async function leaveWithoutNight(nav: Pick<Navigation, 'navigateBack' | 'currentPath' | 'switchTab'>): Promise<void> {
+  await nav.navigateBack()
+  if (nav.currentPath() === PAGES.reportDetail.replace(/^\//, '')) await nav.switchTab(PAGES.report)
+}
 
 /** The one chart of the panels in view at the opening; every other canvas is in the lower part. */
 const UPPER_CHARTS = new Set(['load-chart'])
@@ -80,7 +91,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
 
   async function load(query: Query): Promise<void> {
     if (!query.start || !query.end || !query.id) {
-      void platform.nav.navigateBack()
+      void leaveWithoutNight(platform.nav).catch((err) => platform.console.error('cannot leave the empty report', err))
       return
     }
     // The request (and its loading pop-up) starts in a task after the screen's mounting one.

@@ -8,7 +8,7 @@ import { resetApp } from '@/app'
 import { getText } from '@/common/text'
 import { setConfigLanguage } from '@/config'
 import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
-import { fakeReports, type FakeReports } from '@/test-support/fake-services'
+import { fakeReports, refusal, type FakeReports } from '@/test-support/fake-services'
 import type { ChartSet } from '@/report/use-charts'
 import { buildMonthCalendar, summariseMonth } from './monthly-report'
 import { useMonthlyReport } from './use-monthly-report'
@@ -114,6 +114,35 @@ describe('stepping months', () => {
     expect(p.feedback.toasts.filter((t) => t.title === "It's the end~")).toHaveLength(2)
     expect(months()).toEqual(['2021-01-01'])
     expect(made).toHaveLength(5)
+  })
+
+  it("draws a new month's calendar only with its own figures; a failed month leaves the shown one standing", async () => {
+    const monthly = mount(new Date(2026, 11, 24))
+    await monthly.update()
+    const december = monthly.dateTable.value
+    const decemberFigures = monthly.summary.value
+    let answer!: (v: Record<string, unknown>) => void
+    reports.answer = () => new Promise((r) => (answer = r))
+    monthly.monthlyLastMonth()
+    await flushPromises()
+    // Asked for November: December's calendar and figures stay together, marked as not the month asked for.
+    expect(monthly.monthlyDateSelect.value).toBe('2026-11')
+    expect(monthly.dateTable.value).toBe(december)
+    expect(monthly.summary.value).toBe(decemberFigures)
+    expect(monthly.stale.value).toBe(true)
+    answer({ day_reports: [] })
+    await flushPromises()
+    expect(monthly.stale.value).toBe(false)
+    expect(monthly.dateTable.value).toEqual(buildMonthCalendar('2026-11-01', {}))
+    expect(monthly.summary.value.nights).toBe(0)
+    // October fails: the picker goes back to November, which is what the block shows.
+    reports.answer = () => refusal('Server busy')
+    await p.clock.advanceAsync(400)
+    monthly.monthlyLastMonth()
+    await flushPromises()
+    expect(monthly.monthlyDateSelect.value).toBe('2026-11')
+    expect(monthly.stale.value).toBe(false)
+    expect(monthly.dateTable.value).toEqual(buildMonthCalendar('2026-11-01', {}))
   })
 
   it('takes a picked month and refuses one after this month', async () => {

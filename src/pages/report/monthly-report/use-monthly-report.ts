@@ -20,6 +20,8 @@ export interface UseMonthlyReportReturn {
   monthlyDateSelect: Ref<string>
   dateTable: ShallowRef<CalendarCell[]>
   summary: ShallowRef<MonthSummary>
+  /** The calendar and figures shown are still those of the month before, while the new one loads. */
+  stale: Ref<boolean>
   update(): Promise<void>
   monthlyLastMonth(): void
   monthlyNextMonth(): void
@@ -33,14 +35,40 @@ export function useMonthlyReport(device: () => DeviceRecord | null | undefined, 
   const monthlyDateSelect = ref(formatDate(today, 'yyyy-MM'))
   const dateTable = shallowRef<CalendarCell[]>(buildMonthCalendar(`${monthlyDateSelect.value}-01`))
   const summary = shallowRef<MonthSummary>(emptyMonth())
+  /**
+   * The calendar and the figures always show the same month of the same monitor: a new month is
+   * drawn only with its answer. Until it comes the block shown is marked as standing for another
+   * month (`stale`); when the answer fails the picker goes back to the month shown.
+   */
+  const stale = ref(false)
+  let shownKey = ''
+  let shownMonth = monthlyDateSelect.value
   const load = createPeriodLoader(options.reports ?? reportsService, 'month')
 
   async function update(): Promise<void> {
     const d = device()
-    if (!d || !monthlyDateSelect.value) return
-    const day = `${monthlyDateSelect.value}-01`
+    const month = monthlyDateSelect.value
+    if (!month) return
+    if (!d) {
+      // No monitor, nothing to load: the month without colours and without figures.
+      dateTable.value = buildMonthCalendar(`${month}-01`)
+      if (shownKey) summary.value = emptyMonth()
+      shownKey = ''
+      shownMonth = month
+      return
+    }
+    const day = `${month}-01`
+    const key = `${d.binderId}|${day}`
+    stale.value = key !== shownKey
     const payload = await load(d.binderId, day)
-    if (payload) show(day, payload)
+    // A later step or pick asked for another month: its answer decides.
+    if (monthlyDateSelect.value !== month) return
+    stale.value = false
+    if (payload) {
+      shownKey = key
+      shownMonth = month
+      show(day, payload)
+    } else if (key !== shownKey) monthlyDateSelect.value = shownMonth
   }
 
   function show(day: string, payload: Record<string, unknown>) {
@@ -65,7 +93,6 @@ export function useMonthlyReport(device: () => DeviceRecord | null | undefined, 
 
   function select(month: string) {
     monthlyDateSelect.value = month
-    dateTable.value = buildMonthCalendar(`${month}-01`, {})
     void update()
   }
 
@@ -79,5 +106,5 @@ export function useMonthlyReport(device: () => DeviceRecord | null | undefined, 
     select(formatDate(picked, 'yyyy-MM'))
   }
 
-  return { today, todayStr, monthlyDateSelect, dateTable, summary, update, monthlyLastMonth, monthlyNextMonth, monthlyDateChange }
+  return { today, todayStr, monthlyDateSelect, dateTable, summary, stale, update, monthlyLastMonth, monthlyNextMonth, monthlyDateChange }
 }

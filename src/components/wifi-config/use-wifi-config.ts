@@ -98,7 +98,11 @@ export async function currentSsid(): Promise<string | null> {
   try {
     res = await platform.wifi.getConnectedWifi()
   } catch (err) {
-    throw { message: (err as { message?: string })?.message || text.ERROR }
+    const failure = (err ?? {}) as { message?: unknown; errMsg?: unknown }
+    // Both phones tell the Wi-Fi name only with the location permission: say which is missing.
+    if (typeof failure.errMsg === 'string' && /auth den/.test(failure.errMsg)) throw { message: text.locationPermitionHint }
+    if (typeof failure.message === 'string' && failure.message) throw { message: failure.message }
+    throw { message: name === 'ios' ? text.FAILURE : text.ERROR }
   }
   const ssid = cleanSsid(res?.SSID)
   if (!ssid) throw { message: text.ERROR }

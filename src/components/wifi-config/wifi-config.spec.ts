@@ -81,6 +81,20 @@ describe('current network', () => {
     p.wifi.ssid = '"Home-5G"'
     await expect(currentSsid()).resolves.toBe('Home-5G')
   })
+
+  it.each([
+    ['ios', 'iOS 14.2', 'getConnectedWifi:fail auth deny', 'Location permission is required for wifi info.'],
+    ['android', 'Android 13', 'getConnectedWifi:fail auth deny', 'Location permission is required for wifi info.'],
+    ['ios', 'iOS 13.1', 'getConnectedWifi:fail no Wi-Fi network', 'Failure'],
+    ['android', 'Android 13', 'getConnectedWifi:fail no Wi-Fi network', 'Error'],
+  ])('on %s (%s) a failure %j reads %j', async (platform, system, errMsg, message) => {
+    p.system.info = { ...p.system.info, platform, system }
+    resetSystemInfo()
+    p.wifi.getConnectedWifi = async () => {
+      throw { errMsg }
+    }
+    await expect(currentSsid()).rejects.toEqual({ message })
+  })
 })
 
 describe('what the form lets through', () => {

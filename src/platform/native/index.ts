@@ -119,6 +119,14 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   void push.start()
   handleBackButton(plugins.app, () => window.history.back(), log)
   followSystemTextSize(plugins.textZoom, plugins.app, log)
+  const system = await createNativeSystem(plugins.device, plugins.app, plugins.settings, webViewScreen)
+  const isAndroid = () => {
+    try {
+      return system.getSystemInfoSync().platform === 'android'
+    } catch {
+      return false
+    }
+  }
   return {
     clock: webClock,
     nav: options.nav,
@@ -127,12 +135,12 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     storage,
     secure: createNativeSecure(plugins.secure, log),
     ble: createNativeBle(plugins.ble),
-    wifi: createNativeWifi(plugins.wifi),
+    wifi: createNativeWifi(plugins.wifi, isAndroid),
     push,
     share,
     clipboard: createNativeClipboard(plugins.clipboard),
     pictures: createNativePictures(plugins.camera, share, webPictures.previewImage),
-    system: await createNativeSystem(plugins.device, plugins.app, plugins.settings, webViewScreen),
+    system,
     lifecycle: createNativeLifecycle(plugins.app, log),
     splash: createNativeSplash(plugins.splash, webSplash, log),
     network: createWebNetwork(),

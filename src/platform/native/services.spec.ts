@@ -243,6 +243,23 @@ describe('native system, Wi-Fi and lifecycle', () => {
     await expect(createNativeWifi(undefined).getConnectedWifi()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^getConnectedWifi:fail /) })
   })
 
+  it.each([
+    ['an Android phone off Wi-Fi (0.0.0.0)', true, '0.0.0.0', { errMsg: 'getConnectedWifi:fail no Wi-Fi network' }],
+    ['an Android phone off Wi-Fi (the number 0)', true, 0, { errMsg: 'getConnectedWifi:fail no Wi-Fi network' }],
+    ['an Android phone on Wi-Fi', true, '192.168.1.23', { SSID: 'Home' }],
+    ['an iPhone, whose address is not asked', false, '0.0.0.0', { SSID: 'Home' }],
+  ] as const)('checks the Wi-Fi address before the name: %s', async (_n, android, ipAddress, expected) => {
+    const wifi: WifiLike = {
+      checkPermissions: async () => ({ location: 'granted' }),
+      requestPermissions: async () => ({ location: 'granted' }),
+      getSsid: async () => ({ ssid: '"Home"' }),
+      getIpAddress: async () => ({ ipAddress }),
+    }
+    const answer = createNativeWifi(wifi, () => android).getConnectedWifi()
+    if ('errMsg' in expected) await expect(answer).rejects.toEqual(expected)
+    else await expect(answer).resolves.toEqual(expected)
+  })
+
   it('tells foreground and background apart and stops listening when told', async () => {
     const l = listeners()
     const app = { addListener: l.addListener, exitApp: vi.fn(async () => {}), getInfo: vi.fn() } as unknown as AppLike

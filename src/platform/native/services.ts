@@ -322,6 +322,17 @@ export interface WifiLike {
   checkPermissions(): Promise<{ location?: string }>
   requestPermissions(): Promise<{ location?: string }>
   getSsid(): Promise<{ ssid: string }>
+  getIpAddress?(): Promise<{ ipAddress: string | number }>
+}
+
+/**
+ * Android keeps the last network's name after the phone left Wi-Fi; its Wi-Fi address is then
+ * 0.0.0.0 (or the number 0, the form the phone keeps it in, lowest byte first).
+ */
+export function isUnsetAddress(raw: unknown): boolean {
+  if (typeof raw === 'number') return raw === 0
+  const s = typeof raw === 'string' ? raw.trim() : ''
+  return s === '' || s === '0.0.0.0' || s === '0'
 }
 
 /** The SSID as the app shows it: Android wraps it in quotes and answers "<unknown ssid>" when it may not tell. */
@@ -332,7 +343,7 @@ export function cleanSsid(raw: unknown): string {
 }
 
 /** The current network's name, which both phones give only with the location permission. */
-export function createNativeWifi(wifi: WifiLike | undefined): WifiInfo {
+export function createNativeWifi(wifi: WifiLike | undefined, isAndroid: () => boolean = () => false): WifiInfo {
   const op = 'getConnectedWifi'
   return {
     async getConnectedWifi() {
@@ -341,6 +352,7 @@ export function createNativeWifi(wifi: WifiLike | undefined): WifiInfo {
         let { location } = await w.checkPermissions()
         if (location !== 'granted') location = (await w.requestPermissions()).location
         if (location !== 'granted') throw { errMsg: `${op}:fail auth deny` }
+        if (isAndroid() && w.getIpAddress && isUnsetAddress((await w.getIpAddress()).ipAddress)) throw { errMsg: `${op}:fail no Wi-Fi network` }
         const SSID = cleanSsid((await w.getSsid()).ssid)
         if (!SSID) throw { errMsg: `${op}:fail no Wi-Fi network` }
         return { SSID }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { installFakePlatform } from '@/test-support/fake-platform'
 import { createHistoryMirror, HISTORY_STEP_WAIT } from './history-mirror'
@@ -35,6 +36,17 @@ describe('history mirror', () => {
     expect(mirror.isStale()).toBe(false)
     mirror.renew()
     expect(mirror.isStale()).toBe(true)
+    mirror.destroy()
+  })
+
+  it('writes entries the browser can clone, whatever a screen keeps as its view', () => {
+    const fake = installFakePlatform()
+    const history = createMemoryHistory()
+    const mirror = createHistoryMirror(history, fake.clock, () => {})
+    mirror.replace('/a', [{ url: '/a', pos: 0, view: reactive({ tab: 2, nested: { deep: [1] } }) }])
+    const copy = structuredClone(history.state)
+    expect(copy.sombriqStack).toEqual([{ url: '/a', pos: 0, view: { tab: 2, nested: { deep: [1] } } }])
+    expect(mirror.entry()).toEqual({ pos: 0, layer: false, stack: [{ url: '/a', pos: 0, view: { tab: 2, nested: { deep: [1] } } }] })
     mirror.destroy()
   })
 })

@@ -53,6 +53,15 @@ interface EntryState {
   sombriqStack?: unknown
 }
 
+function plain(view: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (!view) return null
+  try {
+    return JSON.parse(JSON.stringify(view)) as Record<string, unknown>
+  } catch {
+    return null
+  }
+}
+
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0
 
 /** Reads a stack record back from history state, which outlives a build and may hold anything. */
@@ -86,7 +95,8 @@ export function createHistoryMirror(
       sombriqGen: generation,
       sombriqPos: pos,
       sombriqLayer: layer,
-      sombriqStack: stack.map((s) => ({ url: s.url, pos: s.pos, view: s.view })),
+      // Plain copies: the browser clones the state, and a screen's view may be a reactive proxy.
+      sombriqStack: stack.map((s) => ({ url: s.url, pos: s.pos, view: plain(s.view) })),
     }) as HistoryState
   const state = () => (history.state ?? null) as EntryState | null
 

@@ -84,6 +84,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the back key (%s)', (locale) => {
     // A message over the message centre.
     await visible(page, 'message-button').click()
     await waitForScreen(page, MESSAGE)
+    await on(page, MESSAGE).locator('[data-testid^="message-"]').first().waitFor({ timeout: 15_000 })
     await on(page, MESSAGE).locator('[data-testid^="message-"]').first().click()
     await visible(page, 'detail-popup').waitFor()
     await page.goBack()
@@ -173,5 +174,65 @@ describe.each(['zh-CN', 'en-US'] as const)('a reload (%s)', (locale) => {
     await expect.poll(() => on(page, REPORT).locator('.tabbar__tab--active').innerText()).toBe(locale === 'zh-CN' ? '月报告' : 'Monthly')
     await byTest(page, REPORT, 'calendar').waitFor()
     expect(errors.filter((e) => !e.includes('http 401'))).toEqual([])
+  })
+})
+
+// The screens this work changed, in both languages at the narrowest and the widest phone.
+describe.each([
+  ['zh-CN', 320],
+  ['zh-CN', 430],
+  ['en-US', 320],
+  ['en-US', 430],
+] as const)('pictures (%s, %s px)', (locale, width) => {
+  it('the live monitor, its device sheet, a message, push settings, the alarm page and a month, each in one language', async () => {
+    const { page } = await setUp(locale, { width, height: width === 320 ? 568 : 932 })
+    const shot = (name: string) => saveScreen(page, `nav-${name}-${lang(locale)}-${width}`)
+    await byTest(page, LIVE, 'status-card').first().waitFor({ timeout: 15_000 })
+    await page.waitForTimeout(1500)
+    await shot('live')
+    await visible(page, 'device-name').click()
+    await sheetUp(page, LIVE).waitFor()
+    await shot('device-sheet')
+    await expectAccessible(page, 'device sheet')
+    await page.goBack()
+    await sheetUp(page, LIVE).waitFor({ state: 'hidden' })
+
+    await visible(page, 'message-button').click()
+    await waitForScreen(page, MESSAGE)
+    await on(page, MESSAGE).locator('[data-testid^="message-"]').first().waitFor({ timeout: 15_000 })
+    await on(page, MESSAGE).locator('[data-testid^="message-"]').first().click()
+    await visible(page, 'detail-popup').waitFor()
+    await shot('message')
+    await page.goBack()
+    await page.goBack()
+    await waitForScreen(page, LIVE)
+
+    await page.locator(`[data-tab="${SETTING}"]`).click()
+    await waitForScreen(page, SETTING)
+    await byTest(page, SETTING, 'row-profile').click()
+    await waitForScreen(page, ME)
+    await byTest(page, ME, 'row-notify').click()
+    await waitForScreen(page, NOTIFY)
+    await shot('notify')
+    await page.goBack()
+    await page.goBack()
+    await waitForScreen(page, SETTING)
+    await byTest(page, SETTING, 'row-alarm-desc').click()
+    await waitForScreen(page, WEB)
+    await page.frameLocator('iframe').locator('h1').waitFor()
+    await shot('alarm-page')
+    await expectAccessible(page, 'alarm page')
+    await page.goBack()
+    await waitForScreen(page, SETTING)
+
+    await page.locator(`[data-tab="${REPORT}"]`).click()
+    await waitForScreen(page, REPORT)
+    await on(page, REPORT).locator('.tabbar__tab').nth(2).click()
+    await byTest(page, REPORT, 'calendar').waitFor()
+    await page.waitForTimeout(1500)
+    await byTest(page, REPORT, 'step-prev').last().click()
+    await shot('month-step')
+    await page.waitForTimeout(1500)
+    await shot('month')
   })
 })

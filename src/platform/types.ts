@@ -40,9 +40,10 @@ export interface Navigation {
   /**
    * A sheet or dialog opened over the top screen: the back key (browser or phone) closes it first,
    * calling `onBack`, instead of leaving the screen. Its owner calls `close()` when it closes by
-   * other means.
+   * other means. `ofScreen`: it belongs to the screen on top now (a sheet of that screen), so it is
+   * not put over another screen that came on top meanwhile; a dialog goes over whatever is on top.
    */
-  openLayer(onBack: () => void): { close(): void }
+  openLayer(onBack: () => void, ofScreen?: boolean): { close(): void }
   /** Keeps a record of the top screen's view (its tab, say) across a reload; `usePage().view` gives it back. */
   setViewState(view: Record<string, unknown> | null): void
   /** The app-wide event channel. */

@@ -14,7 +14,7 @@ export function useBackLayer(open: WatchSource<boolean>, onBack: () => void): vo
     handle = platform.nav.openLayer(() => {
       acquire()
       onBack()
-    })
+    }, true)
   }
   const release = () => {
     const h = handle

@@ -81,6 +81,7 @@ const screens = [
   def('pages/tab2/tab2', { root: true, tab: true }),
   { ...def('pages/sheet/sheet'), load: async () => ({ default: withSheet }) },
   { ...def('pages/owner/owner'), load: async () => ({ default: sheetOwner }) },
+  { ...def('pages/tabowner/tabowner', { root: true, tab: true }), load: async () => ({ default: sheetOwner }) },
 ]
 const tabBar = {
   color: '#7A7E83',
@@ -439,6 +440,27 @@ describe('the back key and a bottom sheet', () => {
     history.go(-1)
     await settle()
     expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+
+  it('puts no sheet of a tab screen over the tab screen switched to while it was open', async () => {
+    owner.keep = true
+    await stack.switchTab('/pages/tabowner/tabowner')
+    await settle()
+    owner.drawer!.show()
+    await settle()
+    await stack.switchTab('/pages/tab1/tab1')
+    await settle()
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    // One back leaves a: no sheet of the hidden tab screen stands between.
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/tab1/tab1'])
+    const asked = owner.requests
+    // Nor does the next back find one: the hidden screen's sheet is not asked to hide.
+    history.go(-1)
+    await settle()
+    expect(owner.requests).toBe(asked)
   })
 
   it('keeps the back key for a sheet its owner keeps open', async () => {

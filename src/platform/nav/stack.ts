@@ -430,13 +430,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
     await nextTick()
   }
 
-  function openLayer(onBack: () => void): { close(): void } {
+  function openLayer(onBack: () => void, ofScreen = false): { close(): void } {
     const layer: Layer = { page: null, pos: -1, open: true, onBack }
     // Asked for by a screen that has closed by the time its turn comes: nothing to put over.
     const asker = top()
     void serial(async () => {
       const page = top()
-      if (!layer.open || !page || (asker && !alive(asker))) return void (layer.open = false)
+      if (!layer.open || !page || (asker && !alive(asker)) || (ofScreen && asker !== page)) return void (layer.open = false)
       layer.page = page
       layer.pos = history.position + 1
       layers.push(layer)

@@ -53,6 +53,16 @@ async function devices(token: string): Promise<number> {
   return ((await res.json()) as { data?: { binders?: unknown[] } }).data?.binders?.length ?? -1
 }
 
+/** The messages the service holds for the account now (what the message centre can list). */
+async function serviceMessages(token: string): Promise<number> {
+  const res = await fetch(baseUrl() + SERVICE_PATH + '/consumer/event/all', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Token: token },
+    body: JSON.stringify({ limit: 10, time_s: 1609430400, time_e: Math.floor(Date.now() / 1000) }),
+  })
+  return ((await res.json()) as { data?: { list?: unknown[] } }).data?.list?.length ?? 0
+}
+
 /** Reloads and waits for `screen`, which must carry its back arrow. */
 async function reloadOn(page: Page, screen: string) {
   await page.reload()
@@ -65,6 +75,8 @@ async function setUp(locale: PhoneLocale, viewport?: { width: number; height: nu
   phones.push(p)
   const token = await testModeToken()
   await monitorWithHistory(token, { days: 40, name: '主卧', in_bed_now: true })
+  // The journeys open a message: the account has some before the app starts.
+  await expect.poll(() => serviceMessages(token), { timeout: 10_000 }).toBeGreaterThan(0)
   await openSignedIn(p.page, token)
   await waitForScreen(p.page, LIVE, 15_000)
   return { ...p, token }

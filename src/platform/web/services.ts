@@ -1,6 +1,7 @@
 // The smaller phone services as a browser offers them. What a browser cannot do (WeChat, the
 // current Wi-Fi, the app's settings page, push) fails or does nothing, as on any phone without it.
 import type { AppLifecycle, Clipboard, Clock, Pictures, Push, Share, SplashScreen, System, SystemInfo, WifiInfo } from '../types'
+import { getPlatform } from '../index'
 
 export const APP_VERSION = '1.0.14'
 export const APP_VERSION_CODE = 114
@@ -165,15 +166,31 @@ export const webPictures: Pictures = {
   previewImage({ urls, current, onLongPress, onClose }) {
     const start = current ? Math.max(0, urls.indexOf(current)) : 0
     // The viewer (a swipe of zoomable images) is fetched the first time a picture is opened, not at start.
-    void import('./image-preview').then(({ showImagePreview }) =>
-      showImagePreview({
+    void import('./image-preview').then(({ showImagePreview }) => {
+      // The back key closes the viewer, not the screen under it; the viewer leaves history alone
+      // itself, so a step back of a sheet that just closed does not close it too.
+      let layer: { close(): void } | null = null
+      const viewer = showImagePreview({
         images: urls,
         startPosition: start,
-        onClose,
+        closeOnPopstate: false,
+        onClose: () => {
+          layer?.close()
+          layer = null
+          onClose?.()
+        },
         // Handed to the viewer as its long-press listener.
         ...(onLongPress ? { onLongPress: ({ index }: { index: number }) => onLongPress(index) } : {}),
-      }),
-    )
+      })
+      try {
+        layer = getPlatform().nav.openLayer(() => {
+          layer = null
+          viewer?.close()
+        })
+      } catch {
+        layer = null
+      }
+    })
   },
   async saveImageToPhotosAlbum(filePath, fileName) {
     // A browser has no album: the picture goes to the downloads.

@@ -574,6 +574,8 @@ const TEXT_TABLE = {
   languageNameZh: t('中文', 'Chinese'),
   languageNameEn: t('英文', 'English'),
   axisMinutes: t('{n}分钟', '{n} min'),
+  removeFollowerTitle: t('移除绑定', 'Remove follower'),
+  removeFollowerNote: t('是否移除此用户的绑定?移除后用户将不能获取到设备的数据', "Remove this follower? They will no longer see the monitor's data."),
   calibrationNoLink: t('与设备的连接已断开，请返回后重新校准。', 'The connection to the monitor has ended. Go back and start the calibration again.'),
   EOF: t('', ''),
 }

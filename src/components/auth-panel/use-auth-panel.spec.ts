@@ -120,8 +120,8 @@ describe('follower panel', () => {
     await panel.remove(follower)
     expect(sentRights()).toEqual([{ binderId: 12, consumerId: 3, visible: 0 }])
     expect(w.p.feedback.modals.map((m) => [m.title, m.content])).toEqual([
-      ['移除绑定', '是否移除此用户的绑定?移除后用户将不能获取到设备的数据'],
-      ['移除绑定', '是否移除此用户的绑定?移除后用户将不能获取到设备的数据'],
+      ['Remove follower', "Remove this follower? They will no longer see the monitor's data."],
+      ['Remove follower', "Remove this follower? They will no longer see the monitor's data."],
       [undefined, 'Denied'],
     ])
   })

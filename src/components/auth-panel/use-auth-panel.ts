@@ -97,8 +97,7 @@ export function useAuthPanel({ onNewMessages, following = followingService }: Au
   }
 
   async function remove(r: FollowerRecord): Promise<void> {
-    // The same words in both languages, as owners have always seen them.
-    const asked = await app.showModal({ title: '移除绑定', content: '是否移除此用户的绑定?移除后用户将不能获取到设备的数据' })
+    const asked = await app.showModal({ title: app.globalData.text.removeFollowerTitle, content: app.globalData.text.removeFollowerNote })
     if (asked.confirm) await decide(r, 0, 'dialog')
   }
 

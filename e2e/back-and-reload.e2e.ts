@@ -63,6 +63,14 @@ async function serviceMessages(token: string): Promise<number> {
   return ((await res.json()) as { data?: { list?: unknown[] } }).data?.list?.length ?? 0
 }
 
+function raiseAlarm(monitor: { mac: string; pass: string }) {
+  return fetch(`${baseUrl()}/dev/alarms`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mac: monitor.mac, pass: monitor.pass, kind: 'leave_bed_gt', value: 20 }),
+  })
+}
+
 /** Reloads and waits for `screen`, which must carry its back arrow. */
 async function reloadOn(page: Page, screen: string) {
   await page.reload()
@@ -74,8 +82,9 @@ async function setUp(locale: PhoneLocale, viewport?: { width: number; height: nu
   const p = await newPhone(browser, locale, viewport ? { viewport } : {})
   phones.push(p)
   const token = await testModeToken()
-  await monitorWithHistory(token, { days: 40, name: '主卧', in_bed_now: true })
-  // The journeys open a message: the account has some before the app starts.
+  const monitor = await monitorWithHistory(token, { days: 40, name: '主卧', in_bed_now: true })
+  // The journeys open a message: not every sleeper's nights raise one, so the monitor raises one now.
+  await raiseAlarm(monitor)
   await expect.poll(() => serviceMessages(token), { timeout: 10_000 }).toBeGreaterThan(0)
   await openSignedIn(p.page, token)
   await waitForScreen(p.page, LIVE, 15_000)

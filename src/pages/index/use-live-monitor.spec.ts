@@ -257,13 +257,25 @@ describe('last night from the day report', () => {
 })
 
 describe('profile and device list', () => {
-  it('on mount fetches the profile, then the device list, which selects a monitor and loads it', async () => {
+  it('on mount asks for the profile and the device list at once; the list selects a monitor and loads it', async () => {
     live.shown()
-    await live.mounted()
+    expect(live.listed.value).toBe(false)
+    const mounted = live.mounted()
+    // Asked for before the profile has answered (or even been asked for).
+    expect(calls('/consumer/info/getBindDevices')).toHaveLength(1)
+    await mounted
+    expect(calls('/consumer/info/getInfo')).toHaveLength(1)
     await flushPromises()
     expect(store.currentDevice?.binderId).toBe(4)
     expect(liveCalls()).toEqual([4])
-    expect(live.loadingDevice.value).toBe(false)
+    expect([live.loadingDevice.value, live.listed.value]).toEqual([false, true])
+  })
+
+  it('knows the list was asked for even when it failed, so the screen can say there is no monitor', async () => {
+    routes['/consumer/info/getBindDevices'] = { fail: 'network' } as FakeHttpOutcome
+    await live.mounted()
+    await flushPromises()
+    expect([store.currentDevice, live.listed.value]).toEqual([null, true])
   })
 
   it.each([

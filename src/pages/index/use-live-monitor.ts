@@ -61,6 +61,8 @@ export interface UseLiveMonitorReturn {
   statusPanel: Ref<boolean>
   healthCheckPanel: Ref<boolean>
   loadingDevice: Ref<boolean>
+  /** The device list has been asked for once and answered (or failed): until then nobody knows whether there is a monitor. */
+  listed: Ref<boolean>
   isOver: Ref<boolean>
   timer: RefreshTimer
   loadData(): Promise<void>
@@ -99,6 +101,7 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
   const statusPanel = ref(false)
   const healthCheckPanel = ref(false)
   const loadingDevice = ref(false)
+  const listed = ref(false)
   const isOver = ref(false)
   let dailyReportData: DailyReportData | null = null
   let chart: Charts | null = null
@@ -205,6 +208,7 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       platform.console.error('device list not loaded', err)
     } finally {
       loadingDevice.value = false
+      listed.value = true
     }
   }
 
@@ -314,6 +318,7 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     statusPanel,
     healthCheckPanel,
     loadingDevice,
+    listed,
     isOver,
     timer,
     loadData,
@@ -326,7 +331,9 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     onScroll,
     async mounted() {
       ensureChart()
-      if (await refreshProfile()) await loadDevlist(false)
+      // The list does not wait for the profile: both answers come in one round trip, and the screen
+      // shows the selected monitor one round trip sooner.
+      await Promise.all([refreshProfile(), loadDevlist(false)])
       listAsked = true
     },
     shown() {

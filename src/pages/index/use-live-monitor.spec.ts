@@ -244,6 +244,27 @@ describe('last night from the day report', () => {
     expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'No data~', content: 'No sleep report', showCancel: false })
   })
 
+  it('asks for the day\'s night beside the live answer, not after it, and only once', async () => {
+    live.shown()
+    store.useDevice(bed(4))
+    await nextTick()
+    // Both requests are out before either has answered.
+    expect(calls('/consumer/device/getDayReports')).toHaveLength(1)
+    expect(liveCalls()).toHaveLength(1)
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(calls('/consumer/device/getDayReports')).toHaveLength(1)
+    expect(live.summarys.value.at(-1)?.type).toBe('sleep-report')
+  })
+
+  it('makes the ten-minute chart only once its pop-up opens, and then draws the last answer on it', async () => {
+    live.shown()
+    await select(bed(4))
+    expect(live.statusChart()).toBeNull()
+    live.summaryClick(live.summarys.value[0])
+    await flushPromises()
+    expect(live.statusChart()).not.toBeNull()
+  })
+
   it('the status and health cells open their pop-ups; the sleep status cell nothing', async () => {
     live.shown()
     await select(bed(4))

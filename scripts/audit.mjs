@@ -116,7 +116,7 @@ async function audit(browser, screen, target) {
       cls: a['cumulative-layout-shift']?.numericValue,
     })
   }
-  writeFileSync(`test-results/lighthouse-${screen.name.replace(/\s+/g, '-')}.json`, JSON.stringify(last))
+  writeFileSync(`test-results/lighthouse-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.json`, JSON.stringify(last))
   const failing = Object.values(last.audits)
     .filter((a) => a.score !== null && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode))
     .map((a) => `${a.id}${a.displayValue ? ` ${a.displayValue}` : ''}`)

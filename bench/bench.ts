@@ -10,6 +10,7 @@ import { Charts, config, setCanvasLookup, type ChartContext, type ChartOptions }
 import { layoutAxes } from '../src/charts/axes'
 import { makeRegion } from '../src/charts/region'
 import { computeAxisScale } from '../src/charts/scale'
+import { random } from '../src/charts-gallery/gallery'
 import { createHeartBeatSource } from '../src/components/heart-beat-wave/heart-beat'
 import { createRespirationSource } from '../src/components/respiration-wave/respiration'
 import { makePoints, stepWave, waveOptions, WAVE_COLOR, WAVE_PIXEL_RATIO, WAVE_POINTS, WAVE_STEP_MS } from '../src/components/vital-wave/wave'
@@ -115,19 +116,8 @@ const WAVE_W = Math.round((700 / 750) * 390)
 const WAVE_H = Math.round((WAVE_W * 320) / 700)
 const liveWaves = [
   { id: 'resp', rate: 16, source: createRespirationSource },
-  { id: 'hb', rate: 72, source: () => createHeartBeatSource(seeded(7)) },
+  { id: 'hb', rate: 72, source: () => createHeartBeatSource(random(7)) },
 ]
-
-/** A repeatable random sequence, so that every heart wave of the bench shifts the same noise. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = Math.imul(a ^ (a >>> 15), a | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** The plot rectangle our wave chart draws into (no labels: its axis bands are empty). */
 function ourWavePlot() {
@@ -138,25 +128,24 @@ function ourWavePlot() {
   return layoutAxes(scale, makeRegion(WAVE_W, WAVE_H), opts, config, (t) => probe.measureText!(t).width).region
 }
 
-/** Each wave's source stepped in wave time: the same points for every subject at step `i`. */
-function waveClock() {
-  const sources = liveWaves.map((w) => {
+/** A source and a point list for each wave, started at 0: every subject gets the same points at step `i`. */
+function waveSources() {
+  return liveWaves.map((w) => {
     const source = w.source()
     source.start(0)
     return { ...w, source, points: makePoints() }
   })
-  return sources
 }
 
 function waveformSubjects(): Subject[] {
-  const ourWaves = waveClock().map((w) => {
+  const ourWaves = waveSources().map((w) => {
     const canvas = canvasOf(`wave-ours-${w.id}`, WAVE_W, WAVE_H)
     const chart = track(new Charts(waveOptions(canvas.id, 'Searching...') as ChartOptions))
     return { ...w, canvas, chart }
   })
 
   const plot = ourWavePlot()
-  const uWaves = waveClock().map((w) => {
+  const uWaves = waveSources().map((w) => {
     const ys = new Array<number>(WAVE_POINTS).fill(0)
     const data: uPlot.AlignedData = [w.points.map((p) => p[0]), ys]
     const u = new uPlot(
@@ -175,7 +164,7 @@ function waveformSubjects(): Subject[] {
     return { ...w, ys, data, u }
   })
 
-  const cjWaves = waveClock().map((w) => {
+  const cjWaves = waveSources().map((w) => {
     const canvas = canvasOf(`wave-chartjs-${w.id}`, WAVE_W, WAVE_H)
     const data = w.points.map((p) => ({ x: p[0], y: p[1] }))
     const cj = new Chart(canvas, {

@@ -36,7 +36,8 @@ export const startDefaults = { emptyHint: 'No data~', axisFontSize: 14 }
 // Phone of 390 logical pixels: canvases given in 1/750 of the screen width.
 const rpx = (v: number) => Math.round((v / 750) * 390)
 
-function random(seed: number): () => number {
+/** A repeatable random sequence (mulberry32): the same pictures at every run. */
+export function random(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0

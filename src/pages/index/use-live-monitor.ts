@@ -226,7 +226,10 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     try {
       await store.getDevices({ select: 'all', force })
     } catch (err) {
-      platform.console.error('device list not loaded', err)
+      // Without network this is expected (the list goes out beside the profile, whose failure the
+      // screen explains): a note for the log, not an error.
+      if ((err as { statusCode?: unknown } | null)?.statusCode === 0) platform.console.log('device list not loaded', err)
+      else platform.console.error('device list not loaded', err)
     } finally {
       loadingDevice.value = false
       listed.value = true

@@ -3,8 +3,8 @@
 // that a trace can tell what share of the main thread they take.
 import { createApp, h, reactive } from 'vue'
 import { config, setCanvasLookup, setFrameScheduler } from '../src/charts'
-import { createHeartBeatSource } from '../src/components/heart-beat-wave/heart-beat'
-import { createRespirationSource } from '../src/components/respiration-wave/respiration'
+import { createHeartBeatSource } from '../src/pages/index/heart-beat-wave/heart-beat'
+import { createRespirationSource } from '../src/pages/index/respiration-wave/respiration'
 import VitalWave from '../src/components/vital-wave/vital-wave.vue'
 import { setPlatform, type Platform } from '../src/platform'
 import { webCanvasLookup, webFrameScheduler } from '../src/platform/web/canvas'

@@ -3,7 +3,7 @@
 // canvases that offer the app's scroll layer or not.
 import { Charts, type CanvasLookup, type ChartContext, type ChartOptions } from '../src/charts'
 import { monthPlans } from '../src/charts-gallery/answers'
-import { hourLabel } from '../src/components/report-parts/period-figures'
+import { hourLabel } from '../src/report/period-figures'
 import { CHART_PIXEL_RATIO } from '../src/platform/web/canvas'
 import { scrollLayerFor } from '../src/platform/web/scroll-layer'
 

@@ -4,9 +4,9 @@
 import { dayReports, findSleep, monthReport, sleepDetail, weekReport, type MonitorView } from '../../server/reports'
 import type { ChartOptions } from '../charts'
 import { textFor } from '../common/text'
-import { summariseMonth } from '../components/monthly-report/monthly-report'
-import type { ChartPlan } from '../components/report-parts/period-figures'
-import { summariseWeek } from '../components/weekly-report/weekly-report'
+import { summariseMonth } from '../pages/report/monthly-report/monthly-report'
+import type { ChartPlan } from '../report/period-figures'
+import { summariseWeek } from '../pages/report/weekly-report/weekly-report'
 import { analysisCharts, basicCharts, compareWithOthers, summariseNight } from '../pages/report-detail/night-report'
 
 const MONITOR: MonitorView = { seed: 'gallery', tz: 8 * 3600, since: Date.UTC(2026, 8, 1) / 1000, birthday: '1985-06-01', rest: null }

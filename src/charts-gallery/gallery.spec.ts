@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Charts, setCanvasLookup } from '../charts'
 import { flush } from '../charts/testing/bind'
 import { RecordingContext } from '../charts/testing/recording-context'
-import { createRespirationSource } from '../components/respiration-wave/respiration'
+import { createRespirationSource } from '../pages/index/respiration-wave/respiration'
 import { monthPlans, nightPlans, weekPlans } from './answers'
 import { liveWave, sections } from './gallery'
 

@@ -3,8 +3,8 @@
 // app's wave sources, the reports read by the app from the stand-in service's answers. Options are
 // built fresh for each chart because the engine writes into them.
 import type { ChartOptions } from '../charts'
-import { createHeartBeatSource } from '../components/heart-beat-wave/heart-beat'
-import { createRespirationSource } from '../components/respiration-wave/respiration'
+import { createHeartBeatSource } from '../pages/index/heart-beat-wave/heart-beat'
+import { createRespirationSource } from '../pages/index/respiration-wave/respiration'
 import { makePoints, waveOptions as liveWaveOptions, WARN_COLOR, type WaveSource } from '../components/vital-wave/wave'
 import { breathCurveOptions, breathWaveOptions, heartCurveOptions, movementOptions } from '../pages/setting/device-calibration/calibration-charts'
 import { monthPlans, nightPlans, planOf, weekPlans } from './answers'

@@ -244,16 +244,38 @@ describe('last night from the day report', () => {
     expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'No data~', content: 'No sleep report', showCancel: false })
   })
 
-  it('asks for the day\'s night beside the live answer, not after it, and only once', async () => {
+  it('asks for the day\'s night beside the live answer, not after it', async () => {
+    // The live answer is held back until the test lets it go.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    liveService.answer = async () => {
+      await held
+      return liveAnswer(p.clock.now())
+    }
     live.shown()
-    store.useDevice(bed(4))
-    await nextTick()
-    // Both requests are out before either has answered.
-    expect(calls('/consumer/device/getDayReports')).toHaveLength(1)
-    expect(liveCalls()).toHaveLength(1)
+    await select(bed(4))
+    expect([liveCalls().length, dayCalls().length]).toEqual([1, 1])
+    release()
     for (let i = 0; i < 4; i++) await flushPromises()
-    expect(calls('/consumer/device/getDayReports')).toHaveLength(1)
     expect(live.summarys.value.at(-1)?.type).toBe('sleep-report')
+  })
+
+  it('a live answer that comes before the night waits for the night already asked for, not a second one', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const day = dayAnswer()
+    reports.answer = async () => {
+      await held
+      return day()
+    }
+    live.shown()
+    await select(bed(4))
+    expect(types()).toEqual(['status', 'sleep-status', 'health-check'])
+    expect(dayCalls()).toHaveLength(1)
+    release()
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(types().at(-1)).toBe('sleep-report')
+    expect(dayCalls()).toHaveLength(1)
   })
 
   it('makes the ten-minute chart only once its pop-up opens, and then draws the last answer on it', async () => {

@@ -1,13 +1,13 @@
 // Deleting the account: the service first, then the session; each step only when the one before
 // it worked. Unlike signing out, the store's profile and device list stay as they are.
-import { delMe, logout } from '@/common/account'
+import { account as appAccount, type AccountService } from '@/common/account'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 
-export async function deleteAccount(): Promise<boolean> {
+export async function deleteAccount(account: AccountService = appAccount): Promise<boolean> {
   try {
-    await delMe()
-    await logout()
+    await account.delMe()
+    await account.logout()
   } catch (err) {
     const message = (err as { message?: unknown } | null)?.message
     platform.feedback.showToast({ title: typeof message === 'string' ? message : '', icon: 'none' })

@@ -2,8 +2,7 @@
 // language its pushes are written. The screen speaks the app's language like every other one; the
 // push language is only what its language row names.
 import { getApp } from '@/app'
-import { setInfo } from '@/common/account'
-import { isRecord } from '@/common/util'
+import { account as appAccount, type AccountService } from '@/common/account'
 import { acceptLanguage, type LanguageText } from '@/common/text'
 import type { Query } from '@/platform/types'
 import { useAppStore } from '@/store'
@@ -41,12 +40,12 @@ export function notifyTexts(text: LanguageText, pushLang: LangSetting['lang']): 
 }
 
 /** On leaving: sends `lang` and `notify` only when they changed. Failures show nothing. */
-export async function saveLangSetting(setting: LangSetting, opened: LangSetting): Promise<boolean> {
+export async function saveLangSetting(setting: LangSetting, opened: LangSetting, account: AccountService = appAccount): Promise<boolean> {
   if (setting.lang === opened.lang && setting.notify === opened.notify) return false
   const store = useAppStore()
   try {
-    const res = await setInfo({ lang: setting.lang, notify: setting.notify })
-    if (isRecord(res.data?.data)) store.setLoginData(res.data.data)
+    const profile = await account.saveProfile({ lang: setting.lang, notify: setting.notify })
+    if (profile) store.setLoginData(profile)
   } catch {
     // Silent, as the screen is already gone; the profile keeps the old setting.
   }

@@ -1,10 +1,11 @@
 // Test-only: stand-ins for the service-area modules, so a composable's test hands in what the
 // service answers (or how it fails) instead of scripting envelopes. Each records what it was asked.
 import { rateLimit, type AccountService, type Identity, type Profile } from '@/common/account'
-import type { BinderId } from '@/common/devices'
+import type { BinderId, DeviceLists } from '@/common/devices'
 import type { LiveService } from '@/common/live'
 import type { PeriodKind, ReportsService } from '@/common/reports'
 import type { Body } from '@/common/service'
+import type { StoreServices } from '@/store'
 
 export interface FakeReports extends ReportsService {
   /** Every period asked for, as [kind, binderId, day], with the oldest age taken when one was given. */
@@ -107,6 +108,36 @@ export function fakeAccount(profile: Profile | null = null): FakeAccount {
   fake.agreement = (label, jump = true) => {
     fake.asked.push(['agreement', label, jump])
     return jump ? undefined : `/agreements/${String(label)}`
+  }
+  return fake
+}
+
+type StoreDevices = StoreServices['devices']
+
+export interface FakeDeviceList extends StoreDevices {
+  /** How many times the lists were asked for. */
+  asked: number
+  /** The next answer; replace to change the lists or to fail. */
+  answer: () => Promise<DeviceLists>
+  /** What a change through the devices module would do: every listener hears the list is stale. */
+  markListStale(): void
+}
+
+/** The owned and followed lists as the devices module hands them to the store. */
+export function fakeDeviceList(lists: () => Partial<DeviceLists> = () => ({})): FakeDeviceList {
+  const listeners = new Set<() => void>()
+  const fake: FakeDeviceList = {
+    asked: 0,
+    answer: async () => ({ binders: [], followers: [], defaultWarnSetting: null, ...lists() }),
+    list() {
+      fake.asked += 1
+      return fake.answer()
+    },
+    onListStale(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    markListStale: () => listeners.forEach((listener) => listener()),
   }
   return fake
 }

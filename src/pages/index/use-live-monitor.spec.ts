@@ -5,9 +5,19 @@ import { getApp, resetApp } from '@/app'
 import { setCanvasLookup } from '@/charts'
 import { setConfigLanguage } from '@/config'
 import { resetSystemInfo } from '@/common/util'
-import { useAppStore, type DeviceRecord } from '@/store'
-import { envelope, flushPromises, installFakePlatform, type FakeHttpCall, type FakeHttpOutcome, type FakePlatform } from '@/test-support/fake-platform'
-import { fakeLive, fakeReports, refusal, type FakeLive, type FakeReports } from '@/test-support/fake-services'
+import { setStoreServices, useAppStore, type DeviceRecord } from '@/store'
+import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import {
+  fakeAccount,
+  fakeDeviceList,
+  fakeLive,
+  fakeReports,
+  refusal,
+  type FakeAccount,
+  type FakeDeviceList,
+  type FakeLive,
+  type FakeReports,
+} from '@/test-support/fake-services'
 import { useLiveMonitor, type UseLiveMonitorReturn } from './use-live-monitor'
 
 // The fake clock's start: 15 Jan 2024 04:00 UTC.
@@ -15,8 +25,10 @@ let p: FakePlatform
 let scope: EffectScope
 let live: UseLiveMonitorReturn
 let store: ReturnType<typeof useAppStore>
-/** What the fake service answers per path (the profile and the device list); a function sees the request body. */
-let routes: Record<string, FakeHttpOutcome | ((body: Record<string, unknown>) => FakeHttpOutcome)>
+/** The account and device-list modules the store is handed, and the monitors the list holds. */
+let account: FakeAccount
+let lists: FakeDeviceList
+let owned: DeviceRecord[]
 /** The live and reports modules the screen is handed. */
 let liveService: FakeLive
 let reports: FakeReports
@@ -38,19 +50,9 @@ function liveAnswer(now: number, over: Record<string, unknown> = {}) {
 const dayAnswer = (nights: unknown[] = [{ start_time: '2024-01-14 23:00:00', end_time: '2024-01-15 06:30:00', sleep_proportion: { deep_sleep: 5400 } }]) =>
   async () => ({ sleep_reports: nights, divide_compare: { all_compare: { score: [] } } })
 
-const calls = (path: string) =>
-  p.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
 const liveCalls = () => liveService.asked
 const dayCalls = () => reports.asked
 const types = () => live.summarys.value.map((c) => c.type)
-
-function handler(call: FakeHttpCall): FakeHttpOutcome {
-  const req = call.req as { url: string; data?: unknown }
-  const path = Object.keys(routes).find((k) => req.url.endsWith(k))
-  if (!path) return { fail: 'network' }
-  const route = routes[path]
-  return typeof route === 'function' ? route((req.data ?? {}) as Record<string, unknown>) : route
-}
 
 beforeEach(() => {
   p = installFakePlatform({ systemInfo: { language: 'en-US' } })
@@ -59,11 +61,10 @@ beforeEach(() => {
   resetSystemInfo()
   setActivePinia(createPinia())
   setCanvasLookup(async () => null)
-  routes = {
-    '/consumer/info/getInfo': { data: envelope({ id: 1, nickname: 'n' }) },
-    '/consumer/info/getBindDevices': { data: envelope({ binders: [bed(4)], followers: [] }) },
-  }
-  p.http.handler = handler
+  account = fakeAccount({ id: 1, nickname: 'n' })
+  owned = [bed(4)]
+  lists = fakeDeviceList(() => ({ binders: owned }))
+  setStoreServices({ account: async () => account, devices: lists })
   store = useAppStore()
   scope = effectScope()
   liveService = fakeLive(async () => liveAnswer(p.clock.now()))
@@ -75,6 +76,7 @@ beforeEach(() => {
 afterEach(() => {
   live.destroyed()
   scope.stop()
+  setStoreServices()
 })
 
 async function select(device: DeviceRecord | null) {
@@ -322,22 +324,22 @@ describe('profile and device list', () => {
   })
 
   it.each([
-    ['no answer', { fail: 'network' }, 'Please check whether the network is connected, pull down the screen to refresh.'],
-    ['a server error', { statusCode: 500, data: envelope(null, { success: 0, msg: 'x' }) }, 'Error, pull down the screen to refresh.'],
-    ['a 401', { statusCode: 401, data: envelope(null, { success: 0 }) }, null],
-  ] as const)('a profile that fails with %s', async (_name, outcome, message) => {
-    routes['/consumer/info/getInfo'] = outcome as FakeHttpOutcome
+    ['no answer', 0, 'Please check whether the network is connected, pull down the screen to refresh.'],
+    ['a server error', 500, 'Error, pull down the screen to refresh.'],
+    ['a 401', 401, null],
+  ] as const)('a profile that fails with %s', async (_name, statusCode, message) => {
+    account.answers.profile = () => refusal('x', statusCode)
     await live.pullDownRefresh()
     expect(p.nav.pullDownCalls).toEqual(['stop'])
     expect(p.feedback.modals.map((m) => m.content)).toEqual(message ? [message] : [])
     if (message) expect(p.feedback.modals[0]).toMatchObject({ title: 'Error', showCancel: false })
-    expect(calls('/consumer/info/getBindDevices')).toEqual([])
+    expect(lists.asked).toBe(0)
   })
 
   it('pull-down fetches the device list afresh', async () => {
     await live.pullDownRefresh()
     await live.pullDownRefresh()
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(2)
+    expect(lists.asked).toBe(2)
   })
 
   it('choosing the monitor already selected closes nothing else and reloads nothing', async () => {
@@ -355,21 +357,21 @@ describe('profile and device list', () => {
     ['marked stale while another screen is on top is fetched when the screen is shown again', false],
     ['marked stale while the screen is in view is fetched at once', true],
   ])('a device list %s, and shows the new monitor', async (_name, inView) => {
-    routes['/consumer/info/getBindDevices'] = { data: envelope({ binders: [], followers: [] }) }
+    owned = []
     live.shown()
     await live.mounted()
     await flushPromises()
     expect(store.currentDevice).toBeNull()
     if (!inView) live.hidden()
-    routes['/consumer/info/getBindDevices'] = { data: envelope({ binders: [bed(7)], followers: [] }) }
+    owned = [bed(7)]
     store.setDevListChange()
     await nextTick()
     await flushPromises()
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(inView ? 2 : 1)
+    expect(lists.asked).toBe(inView ? 2 : 1)
     live.shown()
     await nextTick()
     for (let i = 0; i < 4; i++) await flushPromises()
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(2)
+    expect(lists.asked).toBe(2)
     expect(store.currentDevice?.binderId).toBe(7)
     expect(liveCalls().at(-1)).toBe(7)
   })
@@ -380,7 +382,7 @@ describe('profile and device list', () => {
     live.hidden()
     live.shown()
     await flushPromises()
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(1)
+    expect(lists.asked).toBe(1)
   })
 
   it('choosing a monitor selects it and clears the authorisation dot', async () => {

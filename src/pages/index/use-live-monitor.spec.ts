@@ -307,9 +307,9 @@ describe('profile and device list', () => {
     expect(live.listed.value).toBe(false)
     const mounted = live.mounted()
     // Asked for before the profile has answered (or even been asked for).
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(1)
+    expect(lists.asked).toBe(1)
     await mounted
-    expect(calls('/consumer/info/getInfo')).toHaveLength(1)
+    expect(account.asked.filter(([name]) => name === 'profile')).toHaveLength(1)
     await flushPromises()
     expect(store.currentDevice?.binderId).toBe(4)
     expect(liveCalls()).toEqual([4])
@@ -317,7 +317,7 @@ describe('profile and device list', () => {
   })
 
   it('knows the list was asked for even when it failed, so the screen can say there is no monitor', async () => {
-    routes['/consumer/info/getBindDevices'] = { fail: 'network' } as FakeHttpOutcome
+    lists.answer = () => Promise.reject({ errMsg: 'network' })
     await live.mounted()
     await flushPromises()
     expect([store.currentDevice, live.listed.value]).toEqual([null, true])

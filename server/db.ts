@@ -149,6 +149,18 @@ CREATE TABLE IF NOT EXISTS limits (
 );
 CREATE INDEX IF NOT EXISTS limits_forget ON limits(forget_at);
 
+CREATE TABLE IF NOT EXISTS summaries (
+  event_id INTEGER PRIMARY KEY REFERENCES events(id) ON DELETE CASCADE,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS summary_off (
+  binder_id INTEGER NOT NULL REFERENCES binders(id) ON DELETE CASCADE,
+  consumer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (binder_id, consumer_id)
+);
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

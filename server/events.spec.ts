@@ -41,9 +41,11 @@ describe('messages', () => {
       expect(list[i].id).toBeLessThan(list[i - 1].id)
       expect(list[i].happen).toBeLessThanOrEqual(list[i - 1].happen)
     }
-    expect(list.every((m) => m.detail.type === 'warn' && m.binderId === binderId && m.happen <= s.clock.now / 1000)).toBe(true)
+    // Alarms, and each morning's summary of the night among them.
+    expect(list.every((m) => (m.detail.type === 'warn' || m.detail.type === 3) && m.binderId === binderId && m.happen <= s.clock.now / 1000)).toBe(true)
+    expect(list.filter((m) => m.detail.type === 'warn').length).toBeGreaterThan(5)
     expect(list.map((m) => m.detail.title)).toContain('Abnormal respiration')
-    expect(list[0].detail.body).toMatch(/^Bedroom: /)
+    expect(list.find((m) => m.detail.type === 'warn')!.detail.body).toMatch(/^Bedroom: /)
   })
 
   it('keeps ids in time order when a notice comes seconds after the messages were read', async () => {
@@ -89,12 +91,15 @@ describe('messages', () => {
   it('keeps to the alert setting: nothing when muted, only the chosen items when custom', async () => {
     await s.post('/consumer/device/warnSetting', { binderId, standard: 1 }, { token: owner })
     backdate(s, binderId, 30)
-    expect((await all()).list).toEqual([])
+    // Muting alarms leaves the morning summaries, which have a switch of their own.
+    const muted = (await all()).list
+    expect(muted.filter((m) => m.detail.type !== 3)).toEqual([])
+    expect(muted.length).toBeGreaterThan(20)
 
     const second = await bindMonitor(s, owner)
     await s.post('/consumer/device/warnSetting', { binderId: second.binderId, ...allAlarmsOn, respiratory_rate_not_between: 0 }, { token: owner })
     backdate(s, second.binderId, 30)
-    const titles = new Set((await all()).list.map((m) => m.detail.title))
+    const titles = new Set((await all()).list.filter((m) => m.detail.type === 'warn').map((m) => m.detail.title))
     expect(titles.size).toBeGreaterThan(0)
     expect(titles.has('Abnormal respiration')).toBe(false)
   })

@@ -4,6 +4,7 @@ import { alarmText, infoText, type EventText } from './messages.js'
 import { eventWritten } from './push.js'
 import { restOf } from './reports.js'
 import type { BinderRow } from './rows.js'
+import { summariesDue, writeSummary, type DueSummary } from './summaries.js'
 
 export const ALERT_FIELDS = [
   'online_status_change',
@@ -117,7 +118,7 @@ function scopeOf(db: Db, viewers: number[]): number[] {
 }
 
 /**
- * Writes the alarms that the simulated nights raised since the last call, in time order, so message
+ * Writes the alarms that the simulated nights raised since the last call, and the morning summaries that fell due, in time order, so message
  * ids grow with time and paging by id stays consistent. With `viewers`, only the bindings of their
  * circle (see `scopeOf`) are brought up to date: a call costs what its caller's monitors cost, not
  * what every monitor of the service costs. Without, every binding (the demo seed).
@@ -127,7 +128,7 @@ export function syncAlarms(db: Db, now: number, viewers?: number[]) {
     ? sql(db, 'SELECT * FROM binders WHERE events_until < ? AND id IN (SELECT value FROM json_each(?))').all(now, JSON.stringify(scopeOf(db, viewers)))
     : sql(db, 'SELECT * FROM binders WHERE events_until < ?').all(now)) as BinderRow[]
   if (binders.length === 0) return
-  const pending: { binder: BinderRow; kind: AlarmKind; happen: number; value: number }[] = []
+  const pending: ({ binder: BinderRow; kind: AlarmKind; happen: number; value: number } | ({ kind: 'summary' } & DueSummary))[] = []
   for (const b of binders) {
     const setting = parseWarnSetting(b.warn_setting)
     const from = Math.max(b.events_until, b.data_since)
@@ -138,10 +139,15 @@ export function syncAlarms(db: Db, now: number, viewers?: number[]) {
         if (a.happen > from && a.happen <= now && alertsOn(setting, a.kind)) pending.push({ binder: b, ...a })
       }
     }
+    for (const due of summariesDue(b, from, now)) pending.push({ kind: 'summary', ...due })
   }
   pending.sort((x, y) => x.happen - y.happen || x.binder.id - y.binder.id)
   db.transaction(() => {
     for (const p of pending) {
+      if (p.kind === 'summary') {
+        writeSummary(db, p)
+        continue
+      }
       const params = alarmParams(p.kind, p.value, p.happen, p.binder.name, p.binder.timezone_offset)
       insertEvent(db, { binderId: p.binder.id, consumerId: null, happen: p.happen, text: alarmText(p.kind, params) })
     }

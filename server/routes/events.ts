@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from '../db.js'
 import { syncAlarms } from '../events.js'
 import type { EventRow } from '../rows.js'
+import { nightsOf } from '../summaries.js'
 import { S } from './schemas.js'
 import { userPost } from './wrappers.js'
 
@@ -44,13 +45,20 @@ export function registerEventRoutes(app: FastifyInstance, base: string) {
       // The service keeps both languages of every message: each reader gets the words of the app
       // asking (its Accept-Language), whatever language the account's pushes are set to.
       const en = c.lang === 'en'
+      const nights = nightsOf(db(), rows.map((r) => r.id))
       return {
         data: {
           list: rows.map((r) => ({
             id: r.id,
             happen: r.happen,
             binderId: r.binder_id,
-            detail: { type: r.type === 'warn' ? 'warn' : Number(r.type), title: en ? r.title_en : r.title_zh, body: en ? r.body_en : r.body_zh },
+            detail: {
+              type: r.type === 'warn' ? 'warn' : Number(r.type),
+              title: en ? r.title_en : r.title_zh,
+              body: en ? r.body_en : r.body_zh,
+              // A summary names the night it tells of, so the app can open that night's report.
+              ...(nights.has(r.id) ? { night: nights.get(r.id) } : {}),
+            },
           })),
           rest,
         },

@@ -2,7 +2,8 @@ import type { AlarmKind } from '../sim/person.js'
 
 type Bilingual = { zh: string; en: string }
 export interface EventText {
-  type: 'warn' | 1
+  /** "warn" alarms, 1 notices, 3 morning summaries (`summaries.ts`). */
+  type: 'warn' | 1 | 3
   title: Bilingual
   body: Bilingual
 }

@@ -50,6 +50,8 @@ export const paths = {
   warnSetting: '/consumer/device/warnSetting',
   eventAll: '/consumer/event/all',
   pushTicket: '/consumer/push/ticket',
+  getSummarySetting: '/consumer/device/getSummarySetting',
+  summarySetting: '/consumer/device/summarySetting',
 } as const
 
 /** The body of every answer. */

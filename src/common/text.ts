@@ -577,6 +577,10 @@ const TEXT_TABLE = {
   removeFollowerTitle: t('移除绑定', 'Remove follower'),
   removeFollowerNote: t('是否移除此用户的绑定?移除后用户将不能获取到设备的数据', "Remove this follower? They will no longer see the monitor's data."),
   calibrationNoLink: t('与设备的连接已断开，请返回后重新校准。', 'The connection to the monitor has ended. Go back and start the calibration again.'),
+  // morning summary
+  sleepSummary: t('睡眠摘要', 'Sleep summary'),
+  summarySwitch: t('每日睡眠摘要', 'Morning sleep summary'),
+  summarySwitchFailed: t('睡眠摘要设置未保存，请重试', 'The summary setting was not saved; please try again'),
   EOF: t('', ''),
 }
 

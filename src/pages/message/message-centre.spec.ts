@@ -36,6 +36,8 @@ describe('rows and item times', () => {
     ['warn', 'Alarm Message', 'icon-alarm'],
     [1, 'Others Message', 'icon-xiaoxi1'],
     ['1', 'Others Message', 'icon-xiaoxi1'],
+    [3, 'Sleep summary', 'icon-summary'],
+    ['3', 'Sleep summary', 'icon-summary'],
     [2, 'unknow', ''],
   ])('kind %j is named %s', (type, name, glyph) => {
     expect(messageKind(type, en)).toMatchObject({ name, glyph })

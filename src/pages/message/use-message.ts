@@ -1,11 +1,14 @@
 // The message centre: newer messages on opening and pulling down (following `rest` until none are
 // left out), older ones at the bottom, opening one marks it read. It keeps no list of its own: the
-// rows follow the store, so messages fetched elsewhere show here too.
+// rows follow the store, so messages fetched elsewhere show here too. A morning summary opens its
+// night's report instead of the pop-up.
 import { reactive } from 'vue'
 import { getApp } from '@/app'
 import { platform } from '@/platform'
 import type { LanguageText } from '@/common/text'
+import { http, paths } from '@/common/request'
 import { maxCacheNum, useMessageStore, type MessageRecord } from '@/store/message'
+import { openSummaryReport, summaryNight } from './summary-report'
 
 export const PAGE_SIZE = 10
 
@@ -70,6 +73,17 @@ export function useMessageCentre(): UseMessageCentreReturn {
   }
 
   function open(message: MessageRecord) {
+    const night = summaryNight(message)
+    if (night) {
+      // A summary is read in full in its night's report, not in the pop-up.
+      void store.saveMessageIsReaded(message)
+      void openSummaryReport(night, {
+        dayReports: async (binderId, day) => (await http.post(paths.getDayReports, { binderId, day })).data?.data,
+        setCompare: (compare) => (getApp().globalData.sleepReporeCompare = compare),
+        navigateTo: (url) => platform.nav.navigateTo(url),
+      })
+      return
+    }
     state.selectedMsg = message
     state.detailVisible = true
     void store.saveMessageIsReaded(message)

@@ -3,6 +3,9 @@
 import { formatDate } from '@/common/util'
 import type { LanguageText } from '@/common/text'
 
+/** The kind of the morning summary of a night (3 and "3" alike). */
+export const SUMMARY_TYPE = 3
+
 export interface MessageKind {
   name: string
   /** The glyph's name in the app's icon set; '' for none. */
@@ -14,6 +17,7 @@ export interface MessageKind {
 export function messageKind(type: unknown, text: LanguageText): MessageKind {
   if (type === 'warn') return { name: text.alarmMessage, glyph: 'icon-alarm', icon: 'warning' }
   if (String(type) === '1') return { name: text.othersMessage, glyph: 'icon-xiaoxi1', icon: 'chat' }
+  if (String(type) === String(SUMMARY_TYPE)) return { name: text.sleepSummary, glyph: 'icon-summary', icon: 'chart-trending-o' }
   return { name: 'unknow', glyph: '', icon: '' }
 }
 

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { MessageRecord } from '@/store/message'
+import { openSummaryReport, summaryNight } from './summary-report'
+
+const night = { start_time: '2026-12-23 23:08:00', end_time: '2026-12-24 07:03:00' }
+const summary = (detail: Record<string, unknown>, binderId: unknown = 12): MessageRecord =>
+  ({ id: 9, happen: 1, binderId, detail: { type: 3, title: 't', body: 'b', night, ...detail } }) as MessageRecord
+
+describe('the night of a summary message', () => {
+  it.each([
+    ['a summary', summary({}), { start: night.start_time, end: night.end_time, binderId: '12' }],
+    ['a summary with a text kind and id', summary({ type: '3' }, '12'), { start: night.start_time, end: night.end_time, binderId: '12' }],
+    ['an alarm that names a night', summary({ type: 'warn' }), null],
+    ['a summary without its night', summary({ night: undefined }), null],
+    ['a night that is a text', summary({ night: 'yesterday' }), null],
+    ['a start that is not a date and time', summary({ night: { ...night, start_time: '../../login' } }), null],
+    ['an end that is a number', summary({ night: { ...night, end_time: 1766560980 } }), null],
+    ['no monitor', summary({}, null), null],
+    ['a monitor id with a query in it', summary({}, '12&id=13'), null],
+    ['no detail at all', { id: 1, happen: 1 } as unknown as MessageRecord, null],
+  ])('%s', (_name, message, expected) => {
+    expect(summaryNight(message)).toEqual(expected)
+  })
+})
+
+describe('opening a summary', () => {
+  const options = (dayReports: () => Promise<unknown>) => ({ dayReports: vi.fn(dayReports), setCompare: vi.fn(), navigateTo: vi.fn(async () => {}) })
+  const target = '/pages/report-detail/report-detail?start=2026-12-23+23%3A08%3A00&end=2026-12-24+07%3A03%3A00&id=12'
+
+  it('hands over the comparison of the day the night ends on, then opens that night', async () => {
+    const compare = { last_compare: { last_start_diff: 60 } }
+    const o = options(async () => ({ sleep_reports: [], divide_compare: compare }))
+    await openSummaryReport(summaryNight(summary({}))!, o)
+    expect(o.dayReports).toHaveBeenCalledWith('12', '2026-12-24')
+    expect(o.setCompare).toHaveBeenCalledWith(compare)
+    expect(o.navigateTo).toHaveBeenCalledWith(target)
+    expect(o.setCompare.mock.invocationCallOrder[0]).toBeLessThan(o.navigateTo.mock.invocationCallOrder[0])
+  })
+
+  it.each([
+    ['a failed fetch', () => Promise.reject({ statusCode: 0, message: 'offline' })],
+    ['an answer without a comparison', async () => ({ sleep_reports: [] })],
+    ['a comparison that is a list', async () => ({ divide_compare: [1, 2] })],
+  ])('still opens the night after %s, with an empty comparison', async (_name, dayReports) => {
+    const o = options(dayReports)
+    await openSummaryReport(summaryNight(summary({}))!, o)
+    expect(o.setCompare).toHaveBeenCalledWith({})
+    expect(o.navigateTo).toHaveBeenCalledWith(target)
+  })
+})

@@ -421,3 +421,12 @@ export async function openSignedInUnder(page: Page, path: string, token: string,
 export function launchBluetoothBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--enable-experimental-web-platform-features'] })
 }
+
+/** A monitor with a past (as `monitorWithHistory`) that the accounts `followerIds` have followed from the start. */
+export async function monitorWithFollowers(
+  token: string,
+  followerIds: number[],
+  opts: { days?: number; name?: string; in_bed_now?: boolean } = {},
+): Promise<{ binderId: number; mac: string; pass: string; online: boolean }> {
+  return monitorWithHistory(token, { ...opts, followers: followerIds } as Parameters<typeof monitorWithHistory>[1])
+}

@@ -242,6 +242,23 @@ describe('demo world at any hour', () => {
     expect((await demo.post('/consumer/device/getMonthReport', { day: '2026-12' })).body.data.day_reports.length).toBeGreaterThanOrEqual(20)
   })
 
+  it.each(CASES)("shows last night's summary of each monitor it sees, started at $clock $zone", async ({ tz, clock, lastNight }) => {
+    const demo = await demoAt(moment('2026-12-24', clock, tz), tz)
+    const token = (await demo.s.post('/consumer/login/appIndex', { phone: '13800000000', tel_code: '+86', password: 'demo-pass' })).body.data.access_token
+    const list = (await demo.s.post('/consumer/event/all', { limit: 100 }, { token, lang: 'zh-CN' })).body.data.list as {
+      binderId: number
+      detail: { type: number; title: string; night?: { start_time: string } }
+    }[]
+    const monitors = [...demo.devices.binders, ...demo.devices.followers] as { binderId: number; name: string }[]
+    for (const m of monitors) {
+      const newest = list.find((x) => x.detail.type === 3 && x.binderId === m.binderId)
+      const reports = (await demo.s.post('/consumer/device/getDayReports', { binderId: m.binderId, day: lastNight }, { token })).body.data.sleep_reports
+      const night = reports.find((r: { type: string }) => r.type === 'night')
+      expect(newest?.detail.night?.start_time, m.name).toBe(night.start_time)
+      expect(newest?.detail.title).toMatch(new RegExp(`^${m.name}：昨晚睡眠${night.evaluation}分`))
+    }
+  })
+
   it('lays the sleeper down again on each start, and the nights stay the nights they were', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sombriq-rest-'))
     const db = join(dir, 'sombriq.db')

@@ -58,7 +58,8 @@ export function registerDevRoutes(app: FastifyInstance) {
    * A monitor with a past, for journeys: binds a new monitor to the caller (by its Token) whose
    * nights go back `days` days, optionally online, as if it had stood beside the bed all along.
    * With `in_bed_now` its sleeper lies down now for a few hours (the demo bedroom's rest), so a
-   * journey that needs live rates meets them at any hour, whatever the nights hold.
+   * journey that needs live rates meets them at any hour, whatever the nights hold. `followers`:
+   * accounts (by id) that have followed it, with access, from the start.
    */
   app.post(
     '/dev/monitors/with-history',
@@ -72,6 +73,7 @@ export function registerDevRoutes(app: FastifyInstance) {
             name: { type: 'string', minLength: 1, maxLength: 32 },
             timezone_offset: { type: 'integer', minimum: -12 * 3600, maximum: 14 * 3600 },
             in_bed_now: { type: 'boolean' },
+            followers: { type: 'array', maxItems: 10, items: { type: 'integer', minimum: 1 } },
           },
         },
       },
@@ -79,7 +81,7 @@ export function registerDevRoutes(app: FastifyInstance) {
     async (req) => {
       const user = requireUser(req)
       assertRoomForMonitor(app, user.id)
-      const body = (req.body ?? {}) as { days?: number; online?: boolean; name?: string; timezone_offset?: number; in_bed_now?: boolean }
+      const body = (req.body ?? {}) as { days?: number; online?: boolean; name?: string; timezone_offset?: number; in_bed_now?: boolean; followers?: number[] }
       const now = Math.floor(app.ctx.now() / 1000)
       const since = now - (body.days ?? 28) * 86400
       const mac = randomBytes(6).toString('hex')
@@ -97,6 +99,9 @@ export function registerDevRoutes(app: FastifyInstance) {
           ).run(user.id, mac, pass, `SIM-${mac.toUpperCase()}`, tz, name, JSON.stringify(DEFAULT_WARN_SETTING), since, since, since, restAt).lastInsertRowid,
         )
         sql(app.db, 'INSERT INTO monitors (mac, online, since) VALUES (?, ?, ?) ON CONFLICT (mac) DO UPDATE SET online = excluded.online, since = excluded.since').run(mac, online ? 1 : 0, since)
+        // Family that has followed it all along, so its past messages reached them too.
+        const follow = sql(app.db, 'INSERT OR IGNORE INTO follows (binder_id, consumer_id, applying, visible, note, updated_at) SELECT ?, id, 0, 1, ?, ? FROM users WHERE id = ? AND id != ?')
+        for (const f of body.followers ?? []) follow.run(id, '', since, f, user.id)
       })()
       syncAlarms(app.db, now, [user.id])
       return { success: 1, msg: t(langOf(req), 'ok'), data: { binderId: id, mac, pass, online } }

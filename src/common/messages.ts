@@ -5,7 +5,7 @@ import { postForRecord, type Body } from './service'
 import { isRecord } from './util'
 
 export interface MessageDetail {
-  /** "warn" for alarms, 1 for other messages. */
+  /** "warn" for alarms, 1 for other messages, 3 for the morning summary of a night (with `night`). */
   type?: string | number
   title?: string
   body?: string

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { getApp } from '@/app'
 import { platform } from '@/platform'
 import type { LanguageText } from '@/common/text'
-import { http, paths } from '@/common/request'
+import { reports } from '@/common/reports'
 import { maxCacheNum, useMessageStore, type MessageRecord } from '@/store/message'
 import { openSummaryReport, summaryNight } from './summary-report'
 
@@ -78,7 +78,7 @@ export function useMessageCentre(): UseMessageCentreReturn {
       // A summary is read in full in its night's report, not in the pop-up.
       void store.saveMessageIsReaded(message)
       void openSummaryReport(night, {
-        dayReports: async (binderId, day) => (await http.post(paths.getDayReports, { binderId, day })).data?.data,
+        dayReports: (binderId, day) => reports.period('day', binderId, day),
         setCompare: (compare) => (getApp().globalData.sleepReporeCompare = compare),
         navigateTo: (url) => platform.nav.navigateTo(url),
       })

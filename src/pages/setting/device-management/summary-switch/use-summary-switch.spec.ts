@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createSummarySwitch } from './use-summary-switch'
+import { useSummarySwitch } from './use-summary-switch'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -11,14 +11,14 @@ function deferred<T>() {
 describe('the morning summary switch', () => {
   it('shows what the service holds, and nothing before it answers or when it cannot', async () => {
     const answer = deferred<boolean>()
-    const s = createSummarySwitch({ read: () => answer.promise, write: vi.fn(), failed: vi.fn() })
+    const s = useSummarySwitch({ read: () => answer.promise, write: vi.fn(), failed: vi.fn() })
     const loading = s.load('7')
     expect(s.state.on).toBeNull()
     answer.resolve(false)
     await loading
     expect(s.state.on).toBe(false)
 
-    const broken = createSummarySwitch({ read: () => Promise.reject({ statusCode: 0 }), write: vi.fn(), failed: vi.fn() })
+    const broken = useSummarySwitch({ read: () => Promise.reject({ statusCode: 0 }), write: vi.fn(), failed: vi.fn() })
     await broken.load('7')
     expect(broken.state.on).toBeNull()
     await broken.flip(false)
@@ -28,7 +28,7 @@ describe('the morning summary switch', () => {
   it('keeps a flip the service took, and flips back and says so when it did not', async () => {
     const write = vi.fn(async () => {})
     const failed = vi.fn()
-    const s = createSummarySwitch({ read: async () => true, write, failed })
+    const s = useSummarySwitch({ read: async () => true, write, failed })
     await s.load('7')
     await s.flip(false)
     expect(write).toHaveBeenCalledWith('7', false)
@@ -43,7 +43,7 @@ describe('the morning summary switch', () => {
   it('sends one flip at a time and none that changes nothing', async () => {
     const pending = deferred<void>()
     const write = vi.fn(() => pending.promise)
-    const s = createSummarySwitch({ read: async () => true, write, failed: vi.fn() })
+    const s = useSummarySwitch({ read: async () => true, write, failed: vi.fn() })
     await s.load('7')
     await s.flip(true)
     const first = s.flip(false)
@@ -57,7 +57,7 @@ describe('the morning summary switch', () => {
   it('ignores the answer about a monitor the card no longer shows', async () => {
     const first = deferred<boolean>()
     const reads = [first.promise, Promise.resolve(true)]
-    const s = createSummarySwitch({ read: () => reads.shift()!, write: vi.fn(), failed: vi.fn() })
+    const s = useSummarySwitch({ read: () => reads.shift()!, write: vi.fn(), failed: vi.fn() })
     const stale = s.load('7')
     await s.load('8')
     first.resolve(false)

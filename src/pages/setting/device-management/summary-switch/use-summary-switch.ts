@@ -10,9 +10,21 @@ export interface SummarySwitchOptions {
   failed: (err: unknown) => void
 }
 
-export function createSummarySwitch(options: SummarySwitchOptions) {
+export interface SummarySwitchState {
+  on: boolean | null
+  busy: boolean
+}
+
+export interface UseSummarySwitchReturn {
+  state: SummarySwitchState
+  /** Reads the choice for the monitor the card now shows. */
+  load(binderId: string): Promise<void>
+  flip(on: boolean): Promise<void>
+}
+
+export function useSummarySwitch(options: SummarySwitchOptions): UseSummarySwitchReturn {
   /** `on` is null until the service has answered: the switch waits, it does not guess. */
-  const state = reactive({ on: null as boolean | null, busy: false })
+  const state = reactive<SummarySwitchState>({ on: null, busy: false })
   let shown = ''
 
   async function load(binderId: string): Promise<void> {

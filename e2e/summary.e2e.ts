@@ -85,7 +85,7 @@ async function shot(page: Page, name: string, locale: PhoneLocale) {
   await page
     .waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), null, { timeout: 2500 })
     .catch(() => {})
-  await saveScreen(page, `summary-${name}-${lang(locale)}`, { docsFlag: 'SCREENS' })
+  await saveScreen(page, `summary-${name}-${lang(locale)}`)
 }
 
 describe.each(['zh-CN', 'en-US'] as const)('morning summary in %s', (locale) => {

@@ -30,7 +30,7 @@ describe('opening a summary', () => {
   it('hands over the comparison of the day the night ends on, then opens that night', async () => {
     const compare = { last_compare: { last_start_diff: 60 } }
     const o = options(async () => ({ sleep_reports: [], divide_compare: compare }))
-    await openSummaryReport(summaryNight(summary({}))!, o)
+    expect(await openSummaryReport(summaryNight(summary({}))!, o)).toBe('opened')
     expect(o.dayReports).toHaveBeenCalledWith('12', '2026-12-24')
     expect(o.setCompare).toHaveBeenCalledWith(compare)
     expect(o.navigateTo).toHaveBeenCalledWith(target)
@@ -38,13 +38,23 @@ describe('opening a summary', () => {
   })
 
   it.each([
-    ['a failed fetch', () => Promise.reject({ statusCode: 0, message: 'offline' })],
     ['an answer without a comparison', async () => ({ sleep_reports: [] })],
     ['a comparison that is a list', async () => ({ divide_compare: [1, 2] })],
-  ])('still opens the night after %s, with an empty comparison', async (_name, dayReports) => {
+  ])('opens the night after %s, with an empty comparison', async (_name, dayReports) => {
     const o = options(dayReports)
-    await openSummaryReport(summaryNight(summary({}))!, o)
+    expect(await openSummaryReport(summaryNight(summary({}))!, o)).toBe('opened')
     expect(o.setCompare).toHaveBeenCalledWith({})
     expect(o.navigateTo).toHaveBeenCalledWith(target)
+  })
+
+  it.each([
+    ['no network', { statusCode: 0, message: 'offline' }, 'unavailable'],
+    ['a monitor no longer followed', { statusCode: 403, message: 'You have no access to this monitor' }, 'unavailable'],
+    ['a session that ended', { statusCode: 401, message: '' }, 'signed-out'],
+  ])('opens nothing after %s, and says why', async (_name, failure, outcome) => {
+    const o = options(() => Promise.reject(failure))
+    expect(await openSummaryReport(summaryNight(summary({}))!, o)).toBe(outcome)
+    expect(o.setCompare).not.toHaveBeenCalled()
+    expect(o.navigateTo).not.toHaveBeenCalled()
   })
 })

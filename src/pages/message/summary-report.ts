@@ -1,6 +1,8 @@
 // A morning summary opens the report of the night it tells of. The night comes with the message;
 // the day's comparison record the report screen reads is fetched first, as the daily report and the
-// live monitor hand it over, so the report opened here is the whole one.
+// live monitor hand it over, so the report opened here is the whole one. The same fetch tells
+// whether the report can be read at all.
+import { isSignedOut } from '@/common/service'
 import { isRecord } from '@/common/util'
 import { SUMMARY_TYPE } from './message-item/message-kind'
 import { PAGES } from '@/pages'
@@ -33,16 +35,20 @@ export interface SummaryReportOptions {
   navigateTo: (url: string) => Promise<void>
 }
 
-/** Opens the report of the night; a day that cannot be fetched still opens it, without the comparison. */
-export async function openSummaryReport(night: SummaryNight, options: SummaryReportOptions): Promise<void> {
-  let compare: Record<string, unknown> = {}
+/**
+ * Opens the report of the night: 'opened'. When the day cannot be fetched (no network, or the
+ * monitor is no longer the reader's) it opens nothing: 'unavailable', so the caller shows the
+ * summary itself rather than an empty report; 'signed-out' after a 401 (login is opening).
+ */
+export async function openSummaryReport(night: SummaryNight, options: SummaryReportOptions): Promise<'opened' | 'unavailable' | 'signed-out'> {
+  let payload: unknown
   try {
-    const payload = await options.dayReports(night.binderId, night.end.slice(0, 10))
-    if (isRecord(payload) && isRecord(payload.divide_compare)) compare = payload.divide_compare
-  } catch {
-    // The report itself still opens; only its comparison with the week and with others is missing.
+    payload = await options.dayReports(night.binderId, night.end.slice(0, 10))
+  } catch (err) {
+    return isSignedOut(err) ? 'signed-out' : 'unavailable'
   }
-  options.setCompare(compare)
+  options.setCompare(isRecord(payload) && isRecord(payload.divide_compare) ? payload.divide_compare : {})
   const query = new URLSearchParams({ start: night.start, end: night.end, id: night.binderId })
   await options.navigateTo(`${PAGES.reportDetail}?${query}`)
+  return 'opened'
 }

@@ -72,21 +72,27 @@ export function useMessageCentre(): UseMessageCentreReturn {
     }
   }
 
-  function open(message: MessageRecord) {
-    const night = summaryNight(message)
-    if (night) {
-      // A summary is read in full in its night's report, not in the pop-up.
-      void store.saveMessageIsReaded(message)
-      void openSummaryReport(night, {
-        dayReports: (binderId, day) => reports.period('day', binderId, day),
-        setCompare: (compare) => (getApp().globalData.sleepReporeCompare = compare),
-        navigateTo: (url) => platform.nav.navigateTo(url),
-      })
-      return
-    }
+  function showDetail(message: MessageRecord) {
     state.selectedMsg = message
     state.detailVisible = true
+  }
+
+  function open(message: MessageRecord) {
+    const night = summaryNight(message)
+    if (!night) {
+      showDetail(message)
+      void store.saveMessageIsReaded(message)
+      return
+    }
     void store.saveMessageIsReaded(message)
+    // A summary is read in full in its night's report; when that cannot be had, in the pop-up.
+    void openSummaryReport(night, {
+      dayReports: (binderId, day) => reports.period('day', binderId, day),
+      setCompare: (compare) => (getApp().globalData.sleepReporeCompare = compare),
+      navigateTo: (url) => platform.nav.navigateTo(url),
+    }).then((outcome) => {
+      if (outcome === 'unavailable') showDetail(message)
+    })
   }
 
   function pullDown() {

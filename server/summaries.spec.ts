@@ -146,6 +146,13 @@ describe('morning summary', () => {
     const off = await s.post('/consumer/device/summarySetting', { binderId, summary: 0 }, { token: fan.token })
     expect(off.status).toBe(200)
     expect((await s.post('/consumer/device/getSummarySetting', { binderId }, { token: fan.token })).body.data.summary).toBe(0)
+    // The device lists carry each reader's own choice.
+    const listed = async (token: string) => {
+      const d = (await s.post('/consumer/info/getBindDevices', {}, { token })).body.data
+      return [...d.binders, ...d.followers].map((b: { binderId: number; summary: number }) => [b.binderId, b.summary])
+    }
+    expect(await listed(fan.token)).toEqual([[binderId, 0]])
+    expect(await listed(owner)).toEqual([[binderId, 1], [other.binderId, 1]])
     const before = (await summaries(fan.token)).length
     s.clock.now = T0
     expect(await summaries(fan.token)).toHaveLength(before)

@@ -165,6 +165,9 @@ export function summariesOn(db: Db, binderId: number, userId: number): boolean {
   return !sql(db, 'SELECT 1 FROM summary_off WHERE binder_id = ? AND consumer_id = ?').get(binderId, userId)
 }
 
+/** The caller's choice as the device list carries it: 1 on, 0 off. */
+export const summaryFlag = (db: Db, binderId: number, userId: number): 0 | 1 => (summariesOn(db, binderId, userId) ? 1 : 0)
+
 export function setSummariesOn(db: Db, binderId: number, userId: number, on: boolean): void {
   if (on) sql(db, 'DELETE FROM summary_off WHERE binder_id = ? AND consumer_id = ?').run(binderId, userId)
   else sql(db, 'INSERT OR IGNORE INTO summary_off (binder_id, consumer_id) VALUES (?, ?)').run(binderId, userId)

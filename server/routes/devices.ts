@@ -5,6 +5,7 @@ import { ALERT_FIELDS, DEFAULT_WARN_SETTING, type WarnSetting } from '../events.
 import { accountKeys } from '../counters.js'
 import { assertRoomForMonitor, claimMonitor, DEFAULT_NAME, followerRecord, ownerRecord, uniqueName } from '../monitors.js'
 import type { BinderRow } from '../rows.js'
+import { summaryFlag } from '../summaries.js'
 import { binderFor } from './access.js'
 import { assertDate, latestToday, S } from './schemas.js'
 import { userPost } from './wrappers.js'
@@ -21,8 +22,8 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
     ).all(c.user.id) as BinderRow[]
     return {
       data: {
-        binders: own.map((b) => ownerRecord(db(), b, c.now)),
-        followers: followed.map((b) => followerRecord(db(), b, c.now)),
+        binders: own.map((b) => ({ ...ownerRecord(db(), b, c.now), summary: summaryFlag(db(), b.id, c.user.id) })),
+        followers: followed.map((b) => ({ ...followerRecord(db(), b, c.now), summary: summaryFlag(db(), b.id, c.user.id) })),
         default_warn_setting: DEFAULT_WARN_SETTING,
       },
     }

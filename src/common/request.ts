@@ -50,7 +50,6 @@ export const paths = {
   warnSetting: '/consumer/device/warnSetting',
   eventAll: '/consumer/event/all',
   pushTicket: '/consumer/push/ticket',
-  getSummarySetting: '/consumer/device/getSummarySetting',
   summarySetting: '/consumer/device/summarySetting',
 } as const
 

@@ -1,45 +1,41 @@
-// Whether the signed-in account gets a monitor's morning summaries: read when the card shows, set
-// when the switch is flipped. A flip that fails flips back and says so, so the switch never shows
-// a choice the service does not hold.
+// Whether the signed-in account gets a monitor's morning summaries. The device list carries the
+// choice (`summary`, 1 or 0), so a card shows it without asking again; flipping the switch sets it.
+// A flip that fails flips back and says so, so the switch never shows a choice the service does
+// not hold.
 import { reactive } from 'vue'
 
 export interface SummarySwitchOptions {
-  read: (binderId: string) => Promise<boolean>
   write: (binderId: string, on: boolean) => Promise<void>
   /** Tells the user a flip did not hold. */
   failed: (err: unknown) => void
 }
 
 export interface SummarySwitchState {
-  on: boolean | null
+  on: boolean
   busy: boolean
 }
 
 export interface UseSummarySwitchReturn {
   state: SummarySwitchState
-  /** Reads the choice for the monitor the card now shows. */
-  load(binderId: string): Promise<void>
+  /** Shows the choice a device record carries (on unless it says 0). */
+  show(binderId: string, listed: unknown): void
   flip(on: boolean): Promise<void>
 }
 
+/** Summaries are on unless the list says they were turned off; an odd value keeps them on. */
+export const listedOn = (listed: unknown): boolean => listed !== 0 && listed !== '0'
+
 export function useSummarySwitch(options: SummarySwitchOptions): UseSummarySwitchReturn {
-  /** `on` is null until the service has answered: the switch waits, it does not guess. */
-  const state = reactive<SummarySwitchState>({ on: null, busy: false })
+  const state = reactive<SummarySwitchState>({ on: true, busy: false })
   let shown = ''
 
-  async function load(binderId: string): Promise<void> {
+  function show(binderId: string, listed: unknown): void {
     shown = binderId
-    state.on = null
-    try {
-      const on = await options.read(binderId)
-      if (shown === binderId) state.on = on
-    } catch {
-      // Left waiting: without the answer the switch stays disabled rather than showing a guess.
-    }
+    if (!state.busy) state.on = listedOn(listed)
   }
 
   async function flip(on: boolean): Promise<void> {
-    if (state.busy || state.on === null || on === state.on) return
+    if (state.busy || on === state.on) return
     const binderId = shown
     const before = state.on
     state.on = on
@@ -54,5 +50,5 @@ export function useSummarySwitch(options: SummarySwitchOptions): UseSummarySwitc
     }
   }
 
-  return { state, load, flip }
+  return { state, show, flip }
 }

@@ -105,9 +105,14 @@ describe('morning summary', () => {
     expect(zhOne[0].detail.body).toContain(`静息心率${detail.analysis.avg_heart_rate}次/分`)
     expect(ofNight(await summaries(en.token)).map((x) => x.detail.body)).toEqual([summary.detail.body])
 
-    // The removed follower keeps what came while they followed, and gets nothing after.
-    expect(ofNight(await summaries(removed.token))).toHaveLength(0)
+    // The removed follower gets nothing after, and, as with the monitor's alarms, no longer sees
+    // what came while they followed; approved again, they see those again.
+    expect(await summaries(removed.token)).toHaveLength(0)
+    await lookUp(s, owner, binderId, removed.token)
+    await s.post('/consumer/device/applyingForFollow', { binderId, note: 'back' }, { token: removed.token })
+    await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: removed.id, visible: 1 }, { token: owner })
     expect(await summaries(removed.token)).toHaveLength(beforeRemoval)
+    await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: removed.id, visible: 0 }, { token: owner })
 
     // Quiet mode: in the message centre, never pushed. Every other reader gets one push, in their language.
     const quietOne = ofNight(await summaries(quiet.token))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from '../db.js'
 import { syncAlarms } from '../events.js'
 import type { EventRow } from '../rows.js'
-import { nightsOf } from '../summaries.js'
+import { nightsOf, SUMMARY_TYPE } from '../summaries.js'
 import { S } from './schemas.js'
 import { userPost } from './wrappers.js'
 
@@ -24,11 +24,13 @@ export function registerEventRoutes(app: FastifyInstance, base: string) {
       const from = b.time_s ?? 0
       const to = Math.min(b.time_e ?? c.now, c.now)
       // The user's own notices, and the monitor messages of every binding the user owns or may see.
-      const scope = `(consumer_id = @me OR (consumer_id IS NULL AND binder_id IN (
+      // A morning summary is the user's own, but about a monitor: like its alarms, it is there only
+      // while the user may see that monitor.
+      const scope = `((consumer_id = @me AND type != @summary) OR ((consumer_id IS NULL OR consumer_id = @me) AND binder_id IN (
           SELECT id FROM binders WHERE user_id = @me
           UNION SELECT binder_id FROM follows WHERE consumer_id = @me AND visible = 1)))
         AND happen BETWEEN @from AND @to`
-      const args = { me: c.user.id, from, to, limit }
+      const args = { me: c.user.id, from, to, limit, summary: String(SUMMARY_TYPE) }
       let rows: EventRow[]
       let rest = 0
       if (b.e_id !== undefined) {

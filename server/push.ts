@@ -5,6 +5,7 @@
 // stream missed is every message of its account with a larger id, read back from the database.
 import { sql, type Db } from './db.js'
 import type { EventRow } from './rows.js'
+import { nightsOf } from './summaries.js'
 
 /** The two texts of a message in one language. */
 export interface PushText {
@@ -16,7 +17,8 @@ export interface PushNote extends PushText {
   /** The account it is for, and the push client identity to deliver to. */
   userId: number
   pushId: string
-  payload: { id: number; binderId: number | null; type: string | number; happen: number }
+  /** `night`: the night a morning summary tells of, so tapping it opens that night's report. */
+  payload: { id: number; binderId: number | null; type: string | number; happen: number; night?: { start_time: string; end_time: string } }
   /** Both languages, so an app shows its own language whatever the account's push language. */
   texts: { 'zh-CN': PushText; en: PushText }
 }
@@ -64,7 +66,7 @@ export function onPushTargetChanged(db: Db, listener: TargetListener): () => voi
 
 type Recipient = { id: number; push_id: string; notify: number }
 
-function noteOf(row: EventRow, r: Recipient, lang: string): PushNote {
+function noteOf(row: EventRow, r: Recipient, lang: string, night?: { start_time: string; end_time: string }): PushNote {
   const texts = {
     'zh-CN': { title: row.title_zh, content: row.body_zh },
     en: { title: row.title_en, content: row.body_en },
@@ -74,7 +76,7 @@ function noteOf(row: EventRow, r: Recipient, lang: string): PushNote {
     userId: r.id,
     pushId: r.push_id,
     ...own,
-    payload: { id: row.id, binderId: row.binder_id, type: row.type === 'warn' ? 'warn' : Number(row.type), happen: row.happen },
+    payload: { id: row.id, binderId: row.binder_id, type: row.type === 'warn' ? 'warn' : Number(row.type), happen: row.happen, ...(night ? { night } : {}) },
     texts,
   }
 }
@@ -96,7 +98,8 @@ export function pushesFor(db: Db, eventId: number): PushNote[] {
              UNION SELECT consumer_id FROM follows WHERE binder_id = @b AND visible = 1)`,
         ).all({ b: row.binder_id })
   ) as (Recipient & { lang: string })[]
-  return recipients.filter((r) => r.push_id !== '' && r.notify !== 0).map((r) => noteOf(row, r, r.lang))
+  const night = nightsOf(db, [row.id]).get(row.id)
+  return recipients.filter((r) => r.push_id !== '' && r.notify !== 0).map((r) => noteOf(row, r, r.lang, night))
 }
 
 /** The messages one account sees: its own notices and those of every monitor it owns or follows. */
@@ -112,7 +115,8 @@ export function missedPushes(db: Db, userId: number, after: number, limit: numbe
   const user = sql(db, 'SELECT id, push_id, lang, notify FROM users WHERE id = ?').get(userId) as (Recipient & { lang: string }) | undefined
   if (!user || user.push_id === '' || user.notify === 0) return []
   const rows = sql(db, `SELECT * FROM events WHERE ${SCOPE} AND id > @after ORDER BY id ASC LIMIT @limit`).all({ me: userId, after, limit }) as EventRow[]
-  return rows.map((row) => noteOf(row, user, user.lang))
+  const nights = nightsOf(db, rows.map((row) => row.id))
+  return rows.map((row) => noteOf(row, user, user.lang, nights.get(row.id)))
 }
 
 /** The newest message an account sees, 0 when none: where a stream of a fresh install begins. */

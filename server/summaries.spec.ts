@@ -121,7 +121,7 @@ describe('morning summary', () => {
     expect(pushesFor(s.app.db, quietOne[0].id)).toEqual([])
     const pushed = pushesFor(s.app.db, zhOne[0].id)
     expect(pushed).toHaveLength(1)
-    expect(pushed[0]).toMatchObject({ title: zhOne[0].detail.title, content: zhOne[0].detail.body, payload: { id: zhOne[0].id, binderId, type: SUMMARY_TYPE } })
+    expect(pushed[0]).toMatchObject({ title: zhOne[0].detail.title, content: zhOne[0].detail.body, payload: { id: zhOne[0].id, binderId, type: SUMMARY_TYPE, night: summary.detail.night } })
     expect(pushesFor(s.app.db, summary.id)).toHaveLength(1)
   })
 

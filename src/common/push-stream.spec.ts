@@ -79,6 +79,13 @@ describe('a streamed push', () => {
     expect(recordOf(streamed(9))).toEqual({ id: 9, happen: 1_790_000_009, binderId: 3, detail: { type: 'warn', title: 'Out of bed too long', body: texts.en.content } })
   })
 
+  it('keeps the night a morning summary names, so it opens that night’s report', () => {
+    const night = { start_time: '2026-12-24 23:08:00', end_time: '2026-12-25 06:11:00' }
+    const summary = streamed(10, false, { payload: { id: 10, binderId: 3, type: 3, happen: 1_790_000_010, night } })
+    expect(recordOf(summary)?.detail).toMatchObject({ type: 3, night })
+    expect(recordOf(streamed(11, false, { payload: { id: 11, binderId: 3, type: 3, happen: 1, night: 'last night' } }))?.detail).not.toHaveProperty('night')
+  })
+
   it('is a system notification, named by its id, when missed and notifications are allowed', () => {
     granted = true
     announce(streamed(5, true))

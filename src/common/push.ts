@@ -122,7 +122,13 @@ export function recordOf(p: StreamedPush): PushedMessage | null {
     id: p.id,
     happen,
     binderId: payload.binderId,
-    detail: { type: Number.isNaN(type) ? String(payload.type) : type, title: msg.title ?? '', body: msg.content ?? '' },
+    detail: {
+      type: Number.isNaN(type) ? String(payload.type) : type,
+      title: msg.title ?? '',
+      body: msg.content ?? '',
+      // A morning summary names its night, so the message centre opens that night's report.
+      ...(isRecord(payload.night) ? { night: payload.night } : {}),
+    },
   }
 }
 

@@ -27,12 +27,13 @@ interface Message {
 const DAY = 86400
 const nowS = () => Math.floor(s.clock.now / 1000)
 
-async function messages(token: string): Promise<Message[]> {
-  const res = await s.post('/consumer/event/all', { limit: 100, time_s: 1609430400, time_e: nowS() }, { token })
+/** The list as the reader's app asks for it, in the reader's language. */
+async function messages(token: string, lang = 'en'): Promise<Message[]> {
+  const res = await s.post('/consumer/event/all', { limit: 100, time_s: 1609430400, time_e: nowS() }, { token, lang })
   expect(res.status).toBe(200)
   return res.body.data.list as Message[]
 }
-const summaries = async (token: string) => (await messages(token)).filter((m) => m.detail.type === SUMMARY_TYPE)
+const summaries = async (token: string, lang = 'en') => (await messages(token, lang)).filter((m) => m.detail.type === SUMMARY_TYPE)
 
 async function follower(phone: string, lang: 'zh-CN' | 'en', notify = 1): Promise<{ token: string; id: number }> {
   const token = await signIn(s, phone)
@@ -98,7 +99,7 @@ describe('morning summary', () => {
     )
 
     // Each follower reads it in their own language, whatever the owner's.
-    const zhOne = ofNight(await summaries(zh.token))
+    const zhOne = ofNight(await summaries(zh.token, 'zh-CN'))
     expect(zhOne).toHaveLength(1)
     expect(zhOne[0].detail.title).toBe(`Bedroom：昨晚睡眠${detail.evaluation}分，${detail.evaluation >= 90 ? '优质' : detail.evaluation >= 80 ? '良好' : detail.evaluation >= 60 ? '一般' : '不佳'}`)
     expect(zhOne[0].detail.body).toContain(`睡眠时长${h}小时${m}分钟`)

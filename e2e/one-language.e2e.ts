@@ -83,7 +83,8 @@ describe.each(['en-US', 'zh-CN'] as const)('one language at a time (%s)', (local
     await waitForScreen(page, MESSAGE)
     await on(page, MESSAGE).locator('[data-testid^="message-"]').first().waitFor({ timeout: 15_000 })
     await read('messages')
-    await on(page, MESSAGE).locator('[data-testid^="message-"]').first().click()
+    // A morning summary opens its night's report rather than the pop-up: the walk opens the alarm.
+    await on(page, MESSAGE).locator('[data-testid^="message-"]').filter({ hasNotText: locale === 'zh-CN' ? '睡眠摘要' : 'Sleep summary' }).first().click()
     await page.getByTestId('detail-popup').filter({ visible: true }).waitFor()
     await read('a message')
     await expectAccessible(page, 'a message')

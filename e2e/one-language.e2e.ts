@@ -61,13 +61,14 @@ describe.each(['en-US', 'zh-CN'] as const)('one language at a time (%s)', (local
     const token = await testModeToken()
     // Names a user gives stay as they were written, whatever the app's language.
     const monitor = await monitorWithHistory(token, { days: 40, name: '主卧', in_bed_now: true })
-    // The walk opens a message: not every sleeper's nights raise one, so the monitor raises one now.
+    await monitorWithHistory(token, { days: 40, name: 'Grandma', online: false })
+    // The walk opens a message: not every sleeper's nights raise one, so the monitor raises one now,
+    // after the second monitor's past (its nights' summaries) is written, so it is the newest.
     await fetch(`${baseUrl()}/dev/alarms`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mac: monitor.mac, pass: monitor.pass, kind: 'leave_bed_gt', value: 20 }),
     })
-    await monitorWithHistory(token, { days: 40, name: 'Grandma', online: false })
     names = ['主卧', 'Grandma', await nickname(token)].filter(Boolean)
     await openSignedIn(page, token)
   })

@@ -79,7 +79,7 @@ describe.each(['zh-CN', 'en-US'] as const)('binding over LTE, and a monitor nobo
     await expect.poll(() => byTest(page, 'binding-status').innerText(), { timeout: 5000 }).toMatch(/LTE (init|is connecting)|4G(初始化|连接)中/)
     await shot(page, 'lte-connecting', locale)
     await expectAccessible(page, 'LTE step')
-    await dialog(page).filter({ hasText: locale === 'zh-CN' ? '4G连接成功' : 'LTE successfully connected' }).waitFor({ timeout: 15000 })
+    await dialog(page).filter({ hasText: locale === 'zh-CN' ? '4G连接成功' : 'Connected over 4G' }).waitFor({ timeout: 15000 })
     await shot(page, 'lte-success', locale)
     await confirmDialog(page)
     await page.locator('[data-testid="binding-sheet"]').waitFor({ state: 'hidden' })

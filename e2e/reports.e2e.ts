@@ -225,7 +225,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     expect((await download).suggestedFilename()).toMatch(/^sombriq-report-\d{4}-\d\d-\d\d\.png$/)
     await page.locator('[data-testid="picture-share"]').click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-      { title: locale === 'zh-CN' ? '睡眠报告' : 'Sleep Reports', files: [{ name: expect.stringMatching(/\.png$/), type: 'image/png', size: expect.any(Number) }] },
+      { title: locale === 'zh-CN' ? '睡眠报告' : 'Sleep reports', files: [{ name: expect.stringMatching(/\.png$/), type: 'image/png', size: expect.any(Number) }] },
     ])
 
     // The screen mounts what is in view and the panels below the fold in later tasks: left before

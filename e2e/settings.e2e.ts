@@ -127,7 +127,7 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
     await shot(page, 'gender-picker', locale)
     // A tap on the wheel picks the option and, being a tap on the picker, ends the choice.
     await picker.locator('.van-picker-column__item').nth(2).evaluate((el) => (el as HTMLElement).click())
-    await expect.poll(() => byTest(page, ME, 'row-sex').innerText()).toContain(locale === 'zh-CN' ? '女' : 'female')
+    await expect.poll(() => byTest(page, ME, 'row-sex').innerText()).toContain(locale === 'zh-CN' ? '女' : 'Female')
 
     await byTest(page, ME, 'row-birthday').click()
     const wheels = page.locator('[data-testid="birthday-picker"]')

@@ -42,16 +42,16 @@ const WORDS = {
     setPass: '重置密码',
   },
   'en-US': {
-    start: 'Start',
-    agreeTip: 'Please check to accept \nthe agreements at the bottom of screen to continue',
+    start: 'Get started',
+    agreeTip: 'To continue, please accept\nthe agreements at the bottom of the screen.',
     wrongPassword: 'Wrong account or password',
     registered: 'Registration successful',
-    success: 'Success',
-    confirm: 'Ok',
-    getCode: 'Request Code',
+    success: 'Done',
+    confirm: 'OK',
+    getCode: 'Get code',
     reg: 'Register',
-    forget: 'Retrieve Password',
-    setPass: 'Reset Password',
+    forget: 'Forgot password',
+    setPass: 'Reset password',
   },
 } as const
 

@@ -101,7 +101,7 @@ export function useCodeBox({ onHideRequest, getCode = following.getShareCode, re
       return
     }
     const soon = state.expire - clock.now() < EXPIRY_WARNING
-    platform.feedback.showToast({ title: soon ? `${text.copySuccess},${text.deadTimeWarning}` : text.copySuccess, icon: 'none' })
+    platform.feedback.showToast({ title: soon ? `${text.copySuccess}${text.COMMA}${text.deadTimeWarning}` : text.copySuccess, icon: 'none' })
     if (!soon) onHideRequest()
   }
 

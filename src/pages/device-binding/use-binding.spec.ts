@@ -71,7 +71,7 @@ describe('useBinding', () => {
     }
     const b = useBinding(sheet)
     await b.startSearchDevice()
-    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Hint', content: 'Fail, Please make sure the app has permission to use Bluetooth.', confirmText: 'Set up' })
+    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Note', content: 'Fail, Please make sure the app has permission to use Bluetooth.', confirmText: 'Open settings' })
     expect(w.p.calls.some(([op]) => op === 'system.openAppAuthorizeSetting')).toBe(true)
     expect(b.state.searchStatus).toBe(2)
   })
@@ -116,7 +116,7 @@ describe('useBinding', () => {
     expect(m.token).toBe(sent.pass)
     expect(m.region).toBe(1)
     expect(b.state).toMatchObject({ configStatusCode: 6, drawerHeight: '96%', deviceInfo: { binderId: 31, name: 'Bedroom' } })
-    expect(b.state.progress).toEqual(['Connecting device... ', 'Start to set the communication key... ', 'Bind successfully '])
+    expect(b.state.progress).toEqual(['Connecting to the device...', 'Setting the security key...', 'Bound'])
     expect(w.p.logs.some(([, line]) => line.includes(String(sent.pass)))).toBe(false)
   })
 
@@ -138,7 +138,7 @@ describe('useBinding', () => {
     const binding = b.bind({ deviceId: m.deviceId, name: m.name })
     await advance(2500)
     await binding
-    expect(w.p.feedback.modals.filter((x) => x.title === 'Failure').map((x) => x.content)).toEqual(dialogs)
+    expect(w.p.feedback.modals.filter((x) => x.title === 'Failed').map((x) => x.content)).toEqual(dialogs)
     expect(b.state.serviceRetry).toBe(true)
     refuse = false
     await b.retry()
@@ -163,9 +163,9 @@ describe('useBinding', () => {
     }
     await advance(500)
     await lte
-    expect(lines).toContain('LTE is connecting...')
-    expect(lines.at(-1)).toBe('LTE successfully connected')
-    expect(w.p.feedback.modals.filter((x) => x.content === 'Do you want to cancel the current binding procedure?')).toHaveLength(0)
+    expect(lines).toContain('Connecting over 4G...')
+    expect(lines.at(-1)).toBe('Connected over 4G')
+    expect(w.p.feedback.modals.filter((x) => x.content === 'Stop binding this device?')).toHaveLength(0)
     expect(b.state.configStatusCode).toBe(0)
   })
 })

@@ -42,7 +42,7 @@ describe('the night of the service', () => {
     const stage = basicCharts(n, getText('en'))[0]
     const format = stage.options.xLabelFormat as unknown as (k: number) => string
     expect([0, 4].map(format)).toEqual(['23:36', '06:44'])
-    expect((stage.data as Array<{ label: string }>).map((s) => s.label)).toEqual(['DEEP', 'LIGHT', 'AWAKE'])
+    expect((stage.data as Array<{ label: string }>).map((s) => s.label)).toEqual(['Deep sleep', 'Light sleep', 'Awake'])
     const motion = basicCharts(n, getText('en'))[3].options
     expect(['20', '100', '60'].map(motion.yLabelFormat as (v: string) => string)).toEqual(['Low', 'High', ''])
   })

@@ -1,6 +1,6 @@
 // A month of nights as the monthly report shows it: the calendar coloured by each night's grade,
 // the nights per grade, the averages and extremes, and the five charts that scroll sideways.
-import type { LanguageText } from '@/common/text'
+import { hoursMinutes, type LanguageText } from '@/common/text'
 import { config } from '@/config'
 import { parseDay } from '@/report/dates'
 import { foldNights } from '@/report/nights'
@@ -100,7 +100,7 @@ export function summariseMonth(payload: unknown, text: LanguageText): { summary:
   const n = Math.max(1, count)
   const time = (s: number) => {
     const [h, m] = hm(s)
-    return `${h} ${text.HOUR_SH} ${m} ${text.MINUTE_SH}`
+    return hoursMinutes(h, m, text)
   }
   const summary: MonthSummary = {
     nights: count,

@@ -95,7 +95,7 @@ describe('stepping weeks', () => {
   it('stops after this week and before the week of 1 January 2021; two quick taps count once', async () => {
     const weekly = mount(new Date(2021, 0, 12))
     weekly.weeklyNextWeek()
-    expect(p.feedback.toasts.at(-1)?.title).toBe("It's the end~")
+    expect(p.feedback.toasts.at(-1)?.title).toBe("You've reached the end")
     weekly.weeklyLastWeek()
     weekly.weeklyLastWeek()
     expect(weekly.weekStartStr.value).toBe('2021/01/03')
@@ -105,7 +105,7 @@ describe('stepping weeks', () => {
     await p.clock.advanceAsync(400)
     weekly.weeklyLastWeek()
     expect(weekly.weekStartStr.value).toBe('2020/12/27')
-    expect(p.feedback.toasts.filter((t) => t.title === "It's the end~")).toHaveLength(2)
+    expect(p.feedback.toasts.filter((t) => t.title === "You've reached the end")).toHaveLength(2)
   })
 
   it('steps whole calendar weeks across the change of the clocks', async () => {

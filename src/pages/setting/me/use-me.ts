@@ -177,7 +177,7 @@ export function useMe({ account = appAccount, createdAt = platform.clock.now() }
 
   async function uploadAvatar(): Promise<void> {
     if (state.uploading) {
-      platform.feedback.showToast({ title: text.me.head + text.me.uploading, icon: 'error' })
+      platform.feedback.showToast({ title: text.me.head + text.COLON + text.me.uploading, icon: 'error' })
       return
     }
     let chosen: { tempFilePaths: string[]; tempFiles?: ChosenFile[] }

@@ -76,18 +76,17 @@ export function emptyMonth(): MonthSummary {
 }
 
 export function summariseMonth(payload: unknown, text: LanguageText): { summary: MonthSummary; charts: ChartPlan[] } {
-  const counts: Record<Grade, number> = { EXECLLENT: 0, GOOD: 0, OK: 0, BAD: 0 }
-  const colors: Record<number, string> = {}
+  // A day's grade is that of the last night filed under it, so the calendar's colours and the days
+  // counted per grade are the same days.
+  const grades: Record<number, Grade> = {}
   const score = new Sum()
   const stay: unknown[] = []
   const status: unknown[] = []
   const abnormal: unknown[] = []
-  const fold = foldNights(payload, 'MM/dd', undefined, ({ record: n, start, label }) => {
+  const fold = foldNights(payload, 'MM/dd', undefined, ({ record: n, day, label }) => {
     const grade = gradeOf(n.evaluation)
-    if (grade) {
-      counts[grade]++
-      if (start) colors[start.getDate()] = GRADE_COLORS[grade]
-    }
+    const date = parseDay(day)
+    if (grade && date) grades[date.getDate()] = grade
     score.add(n.evaluation)
     const body = Array.isArray(n.body_status) ? n.body_status : []
     const warnings = rec(n, 'vital_signs_warning')
@@ -97,7 +96,13 @@ export function summariseMonth(payload: unknown, text: LanguageText): { summary:
   })
   const { breathK, heartK } = fold
   const count = fold.count
-  const n = Math.max(1, count)
+  const counts: Record<Grade, number> = { EXECLLENT: 0, GOOD: 0, OK: 0, BAD: 0 }
+  const colors: Record<number, string> = {}
+  for (const [date, grade] of Object.entries(grades)) {
+    counts[grade]++
+    colors[Number(date)] = GRADE_COLORS[grade]
+  }
+  const n = Math.max(1, Object.keys(grades).length)
   const time = (s: number) => {
     const [h, m] = hm(s)
     return hoursMinutes(h, m, text)

@@ -122,7 +122,7 @@ export function summariseMonth(payload: unknown, text: LanguageText): { summary:
   const charts: ChartPlan[] = [
     { options: { canvasId: 'monthly-breath-k-chart', type: 'k-avg', xLabelMinWidth: 45, yMax: config.DEFAULT_MAX_BR, barWidth: 12 }, data: breathK },
     { options: { canvasId: 'monthly-heartrate-k-chart', type: 'k-avg', xLabelMinWidth: 45, yMax: config.DEFAULT_MAX_HR, barWidth: 12 }, data: heartK },
-    { options: { canvasId: 'monthly-stay-chart', type: 'bar', xLabelMinWidth: 45, color: '#00c853', yMax: 3600, yLabelFormat: hourLabel }, data: stay },
+    { options: { canvasId: 'monthly-stay-chart', type: 'bar', xLabelMinWidth: 45, color: '#00c853', yMax: 3600, yStepUnit: 3600, yLabelFormat: hourLabel }, data: stay },
     {
       options: {
         canvasId: 'monthly-astatus-chart',
@@ -134,7 +134,7 @@ export function summariseMonth(payload: unknown, text: LanguageText): { summary:
         barWidth: 10,
         xLabelMinWidth: 50,
         yMax: 3600,
-        yLabelFormat: hourLabel,
+        yStepUnit: 3600, yLabelFormat: hourLabel,
       },
       data: status,
     },

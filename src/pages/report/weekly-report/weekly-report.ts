@@ -156,11 +156,11 @@ export function summariseWeek(payload: unknown, language: string, text: Language
   }
   const charts: ChartPlan[] = [
     {
-      options: { canvasId: 'sleep-stack-bar', type: 'stack-bar', legends: [text.DEEP_SLEEP, text.SHALLOW_SLEEP, text.AWAKE], axisLabelColor: '#97A5D2', legendLabelColor: '#97A5D2', axisFontSize: 12, yMax: 3600, yLabelFormat: hourLabel },
+      options: { canvasId: 'sleep-stack-bar', type: 'stack-bar', legends: [text.DEEP_SLEEP, text.SHALLOW_SLEEP, text.AWAKE], axisLabelColor: '#97A5D2', legendLabelColor: '#97A5D2', axisFontSize: 12, yMax: 3600, yStepUnit: 3600, yLabelFormat: hourLabel },
       data: stages,
     },
-    { options: { canvasId: 'weekly-sleeptime', type: 'bar', yMax: 3600, yLabelFormat: hourLabel }, data: totals },
-    { options: { canvasId: 'breath-rate-bar', type: 'stack-bar', legends: [text.NORMAL, text.LOW, text.HIGH], yMax: 3600, yLabelFormat: hourLabel }, data: breath },
+    { options: { canvasId: 'weekly-sleeptime', type: 'bar', yMax: 3600, yStepUnit: 3600, yLabelFormat: hourLabel }, data: totals },
+    { options: { canvasId: 'breath-rate-bar', type: 'stack-bar', legends: [text.NORMAL, text.LOW, text.HIGH], yMax: 3600, yStepUnit: 3600, yLabelFormat: hourLabel }, data: breath },
     { options: { canvasId: 'abnormal-breathing-chart', type: 'stack-bar', legends: [text.LOW_FREQ, text.PAUSE, text.HIGH_FREQ], yValType: 'integer', yMax: 8 }, data: abnormal },
     { options: { canvasId: 'breath-k-chart', type: 'k-avg', yMax: config.DEFAULT_MAX_BR, barWidth: 12 }, data: breathK },
     { options: { canvasId: 'heartrate-k-chart', type: 'k-avg', yMax: config.DEFAULT_MAX_HR, barWidth: 12 }, data: heartK },

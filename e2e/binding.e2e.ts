@@ -76,7 +76,7 @@ describe.each(['zh-CN', 'en-US'] as const)('binding over LTE, and a monitor nobo
     await row(page, true).locator('[data-testid="device-bind"]').click()
     await skipTo(page, 8)
     await byTest(page, 'binding-lte').click()
-    await expect.poll(() => byTest(page, 'binding-status').innerText(), { timeout: 5000 }).toMatch(/LTE (init|is connecting)|4G(初始化|连接)中/)
+    await expect.poll(() => byTest(page, 'binding-status').innerText(), { timeout: 5000 }).toMatch(/Starting 4G|Connecting over 4G|4G(初始化|连接)中/)
     await shot(page, 'lte-connecting', locale)
     await expectAccessible(page, 'LTE step')
     await dialog(page).filter({ hasText: locale === 'zh-CN' ? '4G连接成功' : 'Connected over 4G' }).waitFor({ timeout: 15000 })

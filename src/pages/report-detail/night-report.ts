@@ -398,7 +398,8 @@ export function basicCharts(night: NightReport, text: LanguageText): ChartPlan[]
         color: 'orange',
         xLabelAlign: 'full',
         xLabelNum: 5,
-        axisFontSize: 14,
+        // 14 px made six clock times run into each other on a 320 px phone.
+        axisFontSize: 12,
         yMax: 100,
         xLabelFormat: curveClock(night, night.samples.move),
         yLabelFormat: (v: string) => (v === '20' ? text.WEAK : v === '100' ? text.STRONG : ''),

@@ -52,8 +52,8 @@ describe('the Wi-Fi panel', () => {
     await advance(500)
     await configuring
     expect(panel.configStatusCode.value).toBe(0)
-    expect(panel.configStatus.value).toBe('handshake fail.')
-    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Failed', content: 'handshake fail.' })
+    expect(panel.configStatus.value).toBe('Could not talk to the device.')
+    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Failed', content: 'Could not talk to the device.' })
     expect(m.connected).toBe(false)
   })
 })

@@ -7,7 +7,7 @@ import type { BindRequest, DevicesService } from '@/common/devices'
 import { setStoreServices } from '@/store'
 import { fakeAccount } from '@/test-support/fake-services'
 import { simWorld, type SimWorld } from '../../../sim/test-world'
-import { defaultName, listable, timezoneOffset, useBinding } from './use-binding'
+import { defaultName, listable, monitorLabel, timezoneOffset, useBinding } from './use-binding'
 
 describe('binding rules', () => {
   it.each([
@@ -26,6 +26,15 @@ describe('binding rules', () => {
     ]
     expect(listable(devices, 'android').map((d) => d.deviceId)).toEqual(['a'])
     expect(listable(devices, 'ios').map((d) => d.deviceId)).toEqual(['a', 'b'])
+  })
+
+  it.each([
+    [{ deviceId: 'SIM-0258244AB6F8', name: 'ESP_GATTS_B6F8' }, { kind: 'wifi', tail: 'B6F8' }],
+    [{ deviceId: 'SIM-02582440C1D2', name: 'ESP_GATTS_LTE_C1D2' }, { kind: 'lte', tail: 'C1D2' }],
+    [{ deviceId: 'aa:bb:cc:dd:ee:0f', name: '', localName: 'ESP_GATTS 4G' }, { kind: 'lte', tail: 'EE0F' }],
+    [{ deviceId: 'x', name: 'ESP_GATTS_ALTERNATE' }, { kind: 'wifi', tail: 'X' }],
+  ])('lists %j as %j, not by its firmware name', (device, label) => {
+    expect(monitorLabel(device)).toEqual(label)
   })
 
   it('gives the zone east of UTC in seconds', () => {
@@ -71,7 +80,7 @@ describe('useBinding', () => {
     }
     const b = useBinding(sheet)
     await b.startSearchDevice()
-    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Note', content: 'Fail, Please make sure the app has permission to use Bluetooth.', confirmText: 'Open settings' })
+    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Note', content: 'This app may not use Bluetooth. Please allow it in Settings.', confirmText: 'Open settings' })
     expect(w.p.calls.some(([op]) => op === 'system.openAppAuthorizeSetting')).toBe(true)
     expect(b.state.searchStatus).toBe(2)
   })
@@ -167,5 +176,7 @@ describe('useBinding', () => {
     expect(lines.at(-1)).toBe('Connected over 4G')
     expect(w.p.feedback.modals.filter((x) => x.content === 'Stop binding this device?')).toHaveLength(0)
     expect(b.state.configStatusCode).toBe(0)
+    // Online over 4G, the screen moves on to the live monitor as after Wi-Fi.
+    expect(w.p.nav.calls.at(-1)).toMatchObject({ op: 'switchTab', url: expect.stringContaining('pages/index/index') })
   })
 })

@@ -5,7 +5,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, launchBrowser, monitorWithHistory, newPhone, openSignedIn, testModeToken, waitForScreen, type PhoneLocale } from './support'
+import { baseUrl, expectAccessible, launchBrowser, monitorWithHistory, newPhone, openSignedIn, testModeToken, waitForScreen, type PhoneLocale } from './support'
 
 const LIVE = 'pages/index/index'
 const REPORT = 'pages/report/report'
@@ -94,7 +94,8 @@ describe.each([320, 430])('a phone %i px wide', (width) => {
     it('shows the live monitor, its share code, the reports and a night whole, every control a finger wide', async () => {
       const browser = await launchBrowser()
       try {
-        const { page, errors } = await newPhone(browser, locale, { viewport: { width, height: 800 } })
+        const { page, errors, context } = await newPhone(browser, locale, { viewport: { width, height: 800 } })
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
         await openSignedIn(page, token)
         await waitForScreen(page, LIVE)
         await page.locator('.summary__item').nth(2).waitFor()
@@ -128,6 +129,25 @@ describe.each([320, 430])('a phone %i px wide', (width) => {
         expect(send && bar && send.y + send.height <= bar.y).toBe(true)
         expect(await smallControls(page, LIVE)).toEqual([])
         await expectAccessible(page, `share code ${tag}`)
+
+        // This browser has no share sheet: "Send to" copies the message and says so.
+        await sheet.getByTestId('code-send').click()
+        await page.locator('.van-toast').filter({ visible: true, hasText: locale === 'zh-CN' ? '已复制分享消息' : 'The share message is copied' }).waitFor()
+        const pasted = await page.evaluate(() => navigator.clipboard.readText())
+        expect(pasted).toContain(await sheet.locator('.code-box__code-text').innerText())
+
+        // The help's last page only closes.
+        await sheet.getByTestId('code-help').click()
+        const dialog = page.locator('.van-dialog').filter({ visible: true })
+        for (let i = 0; i < 3; i++) {
+          await dialog.locator('.van-dialog__confirm').click()
+          await page.waitForTimeout(300)
+        }
+        await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('4 / 4')
+        expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
+        await shot(page, `share-help-last-${tag}`)
+        await dialog.locator('.van-dialog__confirm').click()
+        await dialog.waitFor({ state: 'hidden' })
         await page.locator('.drawer--shown').click({ position: { x: width / 2, y: 20 } })
         await sheet.waitFor({ state: 'detached' })
 

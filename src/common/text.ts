@@ -583,6 +583,7 @@ const TEXT_TABLE = {
   COLON: t('：', ': '),
   COMMA: t('，', ', '),
   WIFI: t('WiFi', 'Wi-Fi'),
+  shareCopiedInstead: t('已复制分享消息，可粘贴发送给家人', 'The share message is copied. Paste it into a chat to send it.'),
   monitorWifi: t('WiFi 监测仪', 'Wi-Fi monitor'),
   monitor4G: t('4G 监测仪', '4G monitor'),
   bindRegionFailed: t('设置设备的服务区域失败，请重试。', "Could not set the device's service region. Please try again."),

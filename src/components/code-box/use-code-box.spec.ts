@@ -131,8 +131,27 @@ describe('share-code panel', () => {
     await box.help()
     expect(w.p.feedback.modals.map((m) => m.title)).toEqual(['1 / 4', '2 / 4', '3 / 4'])
     expect(w.p.feedback.modals[0]).toMatchObject({ confirmText: 'Next', cancelText: 'Close' })
-    w.p.feedback.modalAnswers.push('confirm', 'confirm', 'cancel')
+    w.p.feedback.modalAnswers.push('confirm', 'confirm')
     await box.help()
-    expect(w.p.feedback.modals.slice(3).map((m) => m.title)).toEqual(['3 / 4', '4 / 4', '1 / 4'])
+    // The last page only closes: no "Next" that would lead back to the first.
+    expect(w.p.feedback.modals.slice(3).map((m) => m.title)).toEqual(['3 / 4', '4 / 4'])
+    expect(w.p.feedback.modals[4]).toMatchObject({ confirmText: 'Close', showCancel: false })
+    w.p.feedback.modalAnswers.push('cancel')
+    await box.help()
+    expect(w.p.feedback.modals.at(-1)?.title).toBe('1 / 4')
+  })
+
+  it.each([
+    ['a phone with a share sheet', true, [['share.shareSystem']], []],
+    ['a browser without one: the message is copied, and it says so', false, [['clipboard.setClipboardData']], ['The share message is copied. Paste it into a chat to send it.']],
+  ])('sending on %s', async (_, sheet, calls, toasts) => {
+    box.setDevice(owned)
+    await box.tapCode()
+    const before = w.p.calls.length
+    const toastsBefore = w.p.feedback.toasts.length
+    w.p.share.canShareSystem = () => sheet
+    await box.send()
+    expect(w.p.calls.slice(before).map(([op]) => [op])).toEqual(calls)
+    expect(w.p.feedback.toasts.slice(toastsBefore).map((t) => t.title)).toEqual(toasts)
   })
 })

@@ -584,6 +584,7 @@ const TEXT_TABLE = {
   COMMA: t('，', ', '),
   WIFI: t('WiFi', 'Wi-Fi'),
   shareCopiedInstead: t('已复制分享消息，可粘贴发送给家人', 'The share message is copied. Paste it into a chat to send it.'),
+  nameTooLong: t('名字太长了，最多{limit}个字符（汉字算两个）', 'This name is too long: {limit} characters at most (a Chinese character counts as two).'),
   monitorWifi: t('WiFi 监测仪', 'Wi-Fi monitor'),
   monitor4G: t('4G 监测仪', '4G monitor'),
   bindRegionFailed: t('设置设备的服务区域失败，请重试。', "Could not set the device's service region. Please try again."),

@@ -62,10 +62,11 @@ describe('computeAxisScale: x', () => {
   const span = (from: number, to: number) => [[from, 1], [to, 1]] as const
 
   it.each<[string, readonly (readonly [number, number])[], number, string[], number[]]>([
-    ['bedtimes from 20 to 28 hours: every two hours', span(20, 28), 4, ['20', '22', '24', '26', '28'], [0, 0.25, 0.5, 0.75, 1]],
-    ['nights of 3 to 12 hours: every two hours', span(3, 12), 5, ['4', '6', '8', '10', '12'], [1 / 9, 3 / 9, 5 / 9, 7 / 9, 1]],
-    ['deep sleep of 0.3 to 4.1 hours: every hour', span(0.3, 4.1), 5, ['1', '2', '3', '4'], [0.7 / 3.8, 1.7 / 3.8, 2.7 / 3.8, 3.7 / 3.8]],
-    ['a tenth of an hour apart', span(0, 0.5), 5, ['0.0', '0.1', '0.2', '0.3', '0.4', '0.5'], [0, 0.2, 0.4, 0.6, 0.8, 1]],
+    // Ticks at the very ends would be cut by the canvas edge: they stay off.
+    ['bedtimes from 20 to 28 hours: every two hours', span(20, 28), 4, ['22', '24', '26'], [0.25, 0.5, 0.75]],
+    ['nights of 3 to 12 hours: every two hours', span(3, 12), 5, ['4', '6', '8', '10'], [1 / 9, 3 / 9, 5 / 9, 7 / 9]],
+    ['deep sleep of 0.3 to 4.1 hours: every hour', span(0.3, 4.1), 5, ['1', '2', '3'], [0.7 / 3.8, 1.7 / 3.8, 2.7 / 3.8]],
+    ['a tenth of an hour apart', span(0, 0.5), 5, ['0.1', '0.2', '0.3', '0.4'], [0.2, 0.4, 0.6, 0.8]],
   ])('with round ticks, %s', (_name, points, count, labels, at) => {
     const scale = computeAxisScale(points, { xLabelNum: count, xTicks: 'nice', xLabelAlign: 'center' }, cfg)
     expect(texts(scale.xLabels)).toEqual(labels)

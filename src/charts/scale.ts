@@ -40,6 +40,9 @@ function tickText(value: number, step: number): string {
   return decimals === 0 ? String(Math.round(value)) : value.toFixed(decimals)
 }
 
+/** How near either end of an axis (as a share of it) a round tick may sit and keep its label whole. */
+const EDGE = 0.05
+
 export function axisFontSize(opts: ChartOptions, cfg: ChartsConfig): number {
   return num(opts.axisFontSize, num(cfg.axisFontSize, 10))
 }
@@ -82,8 +85,11 @@ export function computeAxisScale(
     let offset = slot / 2
     if (nice > 0) {
       // Round values wherever they fall on the axis ("22:00", "4h"), not the axis cut in equal slots.
+      // A tick at the very edge of the axis would have its label cut by the canvas, so those stay off.
       for (let t = Math.ceil(xOrigin / nice - 1e-9) * nice; t <= xMax + nice * 1e-9; t += nice) {
-        xLabels.push([(t - xOrigin) / xRange, formatWith(opts.xLabelFormat, tickText(t, nice))])
+        const pos = (t - xOrigin) / xRange
+        if (pos < EDGE || pos > 1 - EDGE) continue
+        xLabels.push([pos, formatWith(opts.xLabelFormat, tickText(t, nice))])
       }
     } else if (align === 'start') offset = 0
     else if (align === 'end') offset = slot

@@ -70,9 +70,9 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
     blocks.push({ kind: 'title', text: text.COMPARE_WITH_OTHERS, note: text.SIMILAR_AGE_USER })
     const lines: Array<[string, number, string, string]> = en
       ? [
-          ['bedtime-distribution', c.sleep_begin_per_lt, 'you go to bed earlier than', 'of people'],
-          ['sleep-distribution', c.sleep_len_per_gt, 'you sleep longer than', 'of people'],
-          ['deep-sleep-distribution', c.sleep_deep_per_gt, 'you have longer deep sleep than', 'of people'],
+          ['bedtime-distribution', c.sleep_begin_per_lt, 'You go to bed earlier than', 'of people'],
+          ['sleep-distribution', c.sleep_len_per_gt, 'You sleep longer than', 'of people'],
+          ['deep-sleep-distribution', c.sleep_deep_per_gt, 'You sleep deeply for longer than', 'of people'],
         ]
       : [
           ['bedtime-distribution', c.sleep_begin_per_lt, '你比', '的人睡得早'],

@@ -555,13 +555,13 @@ const TEXT_TABLE = {
   liveUnreadMessages: t('消息中心，有未读消息', 'Messages, unread messages waiting'),
   liveAddDevice: t('添加设备', 'Add a monitor'),
   // Wi-Fi record
-  wifiSsidTooLong: t('WI-FI 名称最多 32 个字节（约 10 个汉字）', 'The WI-FI name can be at most 32 bytes long (about 10 Chinese characters)'),
-  wifiSsidBar: t('WI-FI 名称不能包含“|”', 'The WI-FI name cannot contain "|"'),
+  wifiSsidTooLong: t('WI-FI 名称最多 32 个字节（约 10 个汉字）', 'The Wi-Fi name can be at most 32 bytes long (about 10 Chinese characters).'),
+  wifiSsidBar: t('WI-FI 名称不能包含“|”', 'The Wi-Fi name cannot contain "|".'),
   wifiPasswordInvalid: t(
     'WI-FI 密码须为 8 到 63 个英文字母、数字或符号，或 64 位十六进制数字',
-    'The WI-FI password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits',
+    'The Wi-Fi password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits.',
   ),
-  wifiRecordTooLong: t('WI-FI 名称和密码太长，无法发送给设备', 'The WI-FI name and password are too long to send to the monitor'),
+  wifiRecordTooLong: t('WI-FI 名称和密码太长，无法发送给设备', 'The Wi-Fi name and password are too long to send to the monitor.'),
   // push stream: the settings notice about notifications
   alarmsOff: t('通知已关闭：告警不会送达这部手机。', 'Notifications are off: alarms will not reach this phone.'),
   alarmsOffAction: t('去系统设置开启', 'Turn them on in settings'),

@@ -124,7 +124,7 @@ describe('what the form lets through', () => {
     await fill(form)
     const history = JSON.stringify(p.storage.get(WIFI_LIST_KEY) ?? null)
     expect(form.wifiName.value).not.toBe('')
-    expect(form.ssidError.value).toMatch(/WI-FI name/)
+    expect(form.ssidError.value).toMatch(/Wi-Fi name/)
     expect(form.recordError.value).toBe(form.ssidError.value)
     await form.connect()
     expect(sent).toEqual([])

@@ -33,9 +33,9 @@ describe('rows and item times', () => {
   })
 
   it.each([
-    ['warn', 'Alarm Message', 'icon-alarm'],
-    [1, 'Others Message', 'icon-xiaoxi1'],
-    ['1', 'Others Message', 'icon-xiaoxi1'],
+    ['warn', 'Alarms', 'icon-alarm'],
+    [1, 'Other messages', 'icon-xiaoxi1'],
+    ['1', 'Other messages', 'icon-xiaoxi1'],
     [3, 'Sleep summary', 'icon-summary'],
     ['3', 'Sleep summary', 'icon-summary'],
     [2, 'unknow', ''],
@@ -79,11 +79,11 @@ describe('fetching in the message centre', () => {
     centre.pullDown()
     await new Promise((r) => setTimeout(r, 0))
     expect(limits()).toEqual([10])
-    expect(hints()).toEqual(['No Newer msg'])
+    expect(hints()).toEqual(['No newer messages'])
   })
 
   it.each([
-    ['nothing older', { data: envelope({ list: [] }) }, 'No more msg'],
+    ['nothing older', { data: envelope({ list: [] }) }, 'No more messages'],
     ['a failure', { fail: 'network' as const }, 'Error'],
   ])('shows a hint at the bottom for %s', async (_name, outcome, hint) => {
     const centre = useMessageCentre()

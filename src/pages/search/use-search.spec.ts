@@ -28,10 +28,10 @@ const lookups = () => asked
 
 describe('search field', () => {
   it.each([
-    ['a bare code', 'K7PX2MQA', 'K7PX2MQA', 'search:'],
-    ['a share message', () => message('K7PX2MQA', now() + 60_000), 'K7PX2MQA', 'search:'],
-    ['an expired share message', () => message('K7PX2MQA', now() - 1), '', 'ShareCode is invalid'],
-    ['markup', '<b>hi</b>', '', 'ShareCode is invalid'],
+    ['a bare code', 'K7PX2MQA', 'K7PX2MQA', 'Search:'],
+    ['a share message', () => message('K7PX2MQA', now() + 60_000), 'K7PX2MQA', 'Search:'],
+    ['an expired share message', () => message('K7PX2MQA', now() - 1), '', 'This share code is not valid.'],
+    ['markup', '<b>hi</b>', '', 'This share code is not valid.'],
     ['nothing', '', '', ''],
   ])('reads %s', (_, typed, code, tip) => {
     s.input(typeof typed === 'function' ? typed() : typed)
@@ -70,7 +70,7 @@ describe('look-up', () => {
     s.input('NOPE2345')
     await s.searchTyped()
     expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['Share code unknown'])
-    expect(s.state).toMatchObject({ code: '', tip: 'ShareCode is invalid' })
+    expect(s.state).toMatchObject({ code: '', tip: 'This share code is not valid.' })
     s.input('K7PX2MQA')
     await s.searchTyped()
     expect(lookups()).toHaveLength(2)
@@ -81,7 +81,7 @@ describe('look-up', () => {
     s.input('NOPE2345')
     await s.searchTyped()
     expect(w.p.feedback.toasts).toEqual([])
-    expect(s.state).toMatchObject({ code: 'NOPE2345', tip: 'search:' })
+    expect(s.state).toMatchObject({ code: 'NOPE2345', tip: 'Search:' })
   })
 
   it('refuses a second look-up within a second with its own message', async () => {
@@ -90,7 +90,7 @@ describe('look-up', () => {
     void s.searchTyped()
     await flushPromises()
     await s.searchTyped()
-    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['Please wait a moment for search'])
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['Searching, please wait...'])
     expect(lookups()).toHaveLength(1)
   })
 })
@@ -99,7 +99,7 @@ describe('clipboard offer', () => {
   it('asks once for a share message and looks its code up on confirming', async () => {
     w.p.clipboard.text = message('K7PX2MQA', now() + 60_000)
     await s.offerClipboard()
-    expect(w.p.feedback.modals).toEqual([expect.objectContaining({ content: 'Do you want to use the content in the clipboard?', showCancel: true })])
+    expect(w.p.feedback.modals).toEqual([expect.objectContaining({ content: 'Use the text on the clipboard?', showCancel: true })])
     expect(w.p.feedback.modals[0]).not.toHaveProperty('title')
     expect(lookups()).toEqual(['K7PX2MQA'])
   })
@@ -117,7 +117,7 @@ describe('clipboard offer', () => {
   it('an expired message, confirmed, shows the notice and sends nothing', async () => {
     w.p.clipboard.text = message('K7PX2MQA', now() - 1)
     await s.offerClipboard()
-    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['ShareCode is invalid'])
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['This share code is not valid.'])
     expect(lookups()).toEqual([])
   })
 

@@ -199,7 +199,7 @@ describe('avatar upload', () => {
       filePath: 'blob:pic',
       name: 'headfile',
       header: { Token: 'T-u', 'Accept-Language': 'en' },
-      timeout: 60000,
+      timeout: 15000,
     })
     expect(p.feedback.events).toEqual([])
   })

@@ -21,7 +21,7 @@ const settle = <T>(promise: Promise<T>) =>
   )
 
 describe('request client: sending', () => {
-  it('posts JSON to the base address joined with the path as they are, with the headers and a 60 s time-out', async () => {
+  it('posts JSON to the base address joined with the path as they are, with the headers and a 15 s time-out', async () => {
     client.setHeader('Token', 't0k')
     client.setHeader('Accept-Language', 'en')
     p.http.queue({ data: envelope({}) })
@@ -31,7 +31,7 @@ describe('request client: sending', () => {
       method: 'POST',
       data: { a: 1 },
       header: { Token: 't0k', 'Accept-Language': 'en' },
-      timeout: 60000,
+      timeout: 15000,
     })
   })
 
@@ -104,14 +104,38 @@ describe('request client: answers', () => {
     expect(res.header).toEqual({ 'x-a': '1' })
   })
 
-  it('fails a time-out as a network failure once 60 s have passed', async () => {
+  it('gives up after 15 s with the loading box gone and a message that says the service did not answer', async () => {
     p.http.queue({ fail: 'timeout' })
     let result: Awaited<ReturnType<typeof settle>> | undefined
     void settle(client.post('/x', {})).then((r) => (result = r))
-    await p.clock.advanceAsync(59_999)
+    await p.clock.advanceAsync(14_999)
     expect(result).toBeUndefined()
     await p.clock.advanceAsync(1)
-    expect(result).toMatchObject({ ok: false, error: { statusCode: 0, message: 'Network error, please check your netwrok.' } })
+    expect(result).toMatchObject({ ok: false, error: { statusCode: 0, message: 'The service did not answer in time. Please try again.' } })
+    expect(p.feedback.loading.shown).toBe(false)
+    expect(p.feedback.events.map((e) => e.type)).toEqual(['showLoading', 'hideLoading'])
+  })
+
+  it('a retry after a time-out is a request of its own, and the first answer arriving late changes nothing', async () => {
+    p.http.queue({ fail: 'timeout' }, { data: envelope({ n: 2 }) })
+    const first = settle(client.post('/x', { n: 1 }))
+    await p.clock.advanceAsync(15_000)
+    expect(await first).toMatchObject({ ok: false })
+    await expect(client.post('/x', { n: 2 })).resolves.toMatchObject({ data: { data: { n: 2 } } })
+    expect(p.http.requests.map((r) => r.data)).toEqual([{ n: 1 }, { n: 2 }])
+  })
+
+  it.each([
+    [3000, 3000],
+    [0, 15000],
+    [-1, 15000],
+    [Number.NaN, 15000],
+  ])('a client set to wait %s ms waits %s ms', async (timeout, waited) => {
+    const short = installHandlers(createRequest({ baseURL: BASE }))
+    short.config.timeout = timeout
+    p.http.queue({ data: envelope() })
+    await short.post('/x', {})
+    expect(p.http.requests[0].timeout).toBe(waited)
   })
 
   it('speaks Chinese when the language is Chinese', async () => {

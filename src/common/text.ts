@@ -577,6 +577,17 @@ const TEXT_TABLE = {
   removeFollowerTitle: t('移除绑定', 'Remove follower'),
   removeFollowerNote: t('是否移除此用户的绑定?移除后用户将不能获取到设备的数据', "Remove this follower? They will no longer see the monitor's data."),
   calibrationNoLink: t('与设备的连接已断开，请返回后重新校准。', 'The connection to the monitor has ended. Go back and start the calibration again.'),
+  // a bad network on the signed-in screens
+  requestTimedOut: t('服务器没有及时响应，请重试', 'The service did not answer in time. Please try again.'),
+  RETRY: t('重试', 'Retry'),
+  devicesNotLoaded: t('没能读取您的设备，请下拉刷新或点重试', "Couldn't load your monitors. Pull down or tap Retry."),
+  messagesNotLoaded: t('没能读取消息，请下拉刷新或点重试', "Couldn't load messages. Pull down or tap Retry."),
+  liveNotLoaded: t('没能读取实时数据，稍后会自动重试', "Couldn't load live data. Trying again shortly."),
+  liveAsOf: t('截至 {time}', 'as of {time}'),
+  sleepNotLoaded: t('没能读取昨晚的睡眠，稍后重试', "Couldn't load last night's sleep. Trying again shortly."),
+  reportNotLoaded: t('没能读取报告，请下拉刷新或点重试', "Couldn't load the report. Pull down or tap Retry."),
+  saveFailedKept: t('没能保存，您的修改还在，请重试', 'Not saved. Your change is still here; please try again.'),
+  shareCodeNotChecked: t('没能查询分享码，请重试', "Couldn't look up the share code. Please try again."),
   EOF: t('', ''),
 }
 

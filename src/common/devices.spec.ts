@@ -28,6 +28,16 @@ describe('the device lists', () => {
     ['both lists and a default setting', envelope({ binders: [{ binderId: 1 }], followers: [{ binderId: 2 }], default_warn_setting: { standard: 3 } }), [[{ binderId: 1 }], [{ binderId: 2 }], { standard: 3 }]],
     ['no data', envelope(), [[], [], null]],
     ['entries that are not records', envelope({ binders: [null, 3, 'x', { binderId: 4 }], followers: 'none', default_warn_setting: 1 }), [[{ binderId: 4 }], [], null]],
+    [
+      'entries that name no binding',
+      envelope({ binders: [{ name: 'no id' }, { binderId: null }, { binderId: '' }, { binderId: Number.NaN }, { binderId: '7' }], followers: [{ binderId: {} }] }),
+      [[{ binderId: '7' }], [], null],
+    ],
+    [
+      'a runaway name and markup in it',
+      envelope({ binders: [{ binderId: 5, name: '<b>x</b>' + 'W'.repeat(2_000_000) }, { binderId: 6, name: 42 }] }),
+      [[{ binderId: 5, name: '<b>x</b>' + 'W'.repeat(31) + '…' }, { binderId: 6, name: '42' }], [], null],
+    ],
   ])('reads %s', async (_, answer, [binders, followers, setting]) => {
     p.http.queue({ data: answer })
     expect(await devices.list()).toEqual({ binders, followers, defaultWarnSetting: setting })

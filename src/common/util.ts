@@ -33,8 +33,11 @@ export const TEXT_MAX = 2000
 export function clampText(value: unknown, max = NAME_MAX): string {
   const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
   if (text.length <= max) return text
-  const chars = Array.from(text.slice(0, max * 2))
-  return chars.length <= max ? chars.join('') : chars.slice(0, max - 1).join('') + '…'
+  // A code point is at most two code units: this many units hold the whole text, if it fits.
+  const head = text.slice(0, max * 2 + 1)
+  const chars = Array.from(head)
+  if (chars.length <= max && head.length === text.length) return text
+  return chars.slice(0, max - 1).join('') + '…'
 }
 
 /**

@@ -9,6 +9,7 @@ import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import { failureNotice } from '@/common/service'
 import type { LanguageText } from '@/common/text'
+import { isRecord } from '@/common/util'
 
 export const SEARCH_MAX_LENGTH = 200
 export const SEARCH_INTERVAL = 1000
@@ -47,6 +48,13 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
 
   const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
 
+  /**
+   * The service itself refused, in words of its own: a 200 whose message is not the client's
+   * stand-in for an unreadable answer (a truncated body also comes with a 200).
+   */
+  const isServiceRefusal = (err: unknown): boolean =>
+    isRecord(err) && err.statusCode === 200 && typeof err.message === 'string' && err.message !== '' && err.message !== text.serverError
+
   /** Looks the code up; on success the sharing screen takes this screen's place. */
   async function find(code: string, typed: boolean): Promise<void> {
     if (!code) return
@@ -61,8 +69,11 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
       if (!message) return
       toast(message)
       if (typed) {
-        state.code = ''
-        state.tip = text.shareCodeisInvalid
+        // Only the service's verdict on the code makes it invalid; a failed look-up says what
+        // happened and keeps the code, so a tap on the tip tries again.
+        const invalid = isRecord(err) && err.message === text.shareCodeisInvalid
+        state.code = invalid ? '' : code
+        state.tip = invalid ? text.shareCodeisInvalid : isServiceRefusal(err) ? message : text.shareCodeNotChecked
         limited.state.nextGet = 0
       }
     }

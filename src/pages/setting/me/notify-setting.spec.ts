@@ -1,5 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
+import { launch, resetApp } from '@/app'
+import { setConfigLanguage } from '@/config'
+import { useAppStore } from '@/store'
 import { envelope, installFakePlatform } from '@/test-support/fake-platform'
 import { getText } from '@/common/text'
 import { notifyTexts, readLangSetting, saveLangSetting } from './notify-setting'
@@ -36,5 +39,31 @@ describe('leaving quiet mode settings', () => {
     p.http.handler = () => ({ data: envelope({ id: 1, lang: 'en', notify: 0 }) })
     await saveLangSetting({ ...left }, { lang: 'en', notify: 1 })
     expect(p.http.requests.map((r) => r.data)).toEqual(sent)
+  })
+})
+
+describe('a quiet-mode save that fails', () => {
+  it.each([
+    ['no answer', { fail: 'network' as const }],
+    ['an HTML 502', { statusCode: 502, body: '<html>502</html>' }],
+    ['a refusal', { data: envelope(null, { success: 0, msg: 'maintenance' }) }],
+  ])('after %s says so, keeps the choice where the screen reopens from, and sends it again on the next leave', async (_name, outcome) => {
+    const p = installFakePlatform({ systemInfo: { language: 'en-US' } })
+    setConfigLanguage('en')
+    resetApp()
+    launch()
+    setActivePinia(createPinia())
+    const store = useAppStore()
+    store.setLoginData({ id: 1, lang: 'en', notify: 1 })
+    p.http.queue(outcome)
+    await saveLangSetting({ lang: 'en', notify: 0 }, { lang: 'en', notify: 1 })
+    expect(p.feedback.toasts.at(-1)?.title).toContain('Not saved. Your change is still here')
+    expect(store.loginData).toMatchObject({ notify: 0 })
+    // Reopened from the profile (notify 0) and left unchanged: the unsaved choice still goes out.
+    p.http.queue({ data: envelope({ id: 1, lang: 'en', notify: 0 }) })
+    expect(await saveLangSetting({ lang: 'en', notify: 0 }, { lang: 'en', notify: 0 })).toBe(true)
+    expect(p.http.requests.map((r) => r.data)).toEqual([{ lang: 'en', notify: 0 }, { lang: 'en', notify: 0 }])
+    // Saved now: leaving unchanged again sends nothing.
+    expect(await saveLangSetting({ lang: 'en', notify: 0 }, { lang: 'en', notify: 0 })).toBe(false)
   })
 })

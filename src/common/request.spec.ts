@@ -169,6 +169,22 @@ describe('request client: 401 and the loading indicator', () => {
     expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
   })
 
+  it('adds no second sign-in screen when a sign-out opened one while the 401 waited', async () => {
+    p.http.queue({ statusCode: 401, data: envelope(undefined, { success: 0 }) })
+    await settle(client.post('/consumer/login/logout', {}))
+    // The sign-out itself opens the login screen at once, before the 100 ms are up.
+    await p.nav.reLaunch('/pages/login/index')
+    p.clock.advance(100)
+    await Promise.resolve()
+    expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+    // And the next ended session is still sent to login.
+    await p.nav.reLaunch('/pages/index/index')
+    p.http.queue({ statusCode: 401, data: envelope(undefined, { success: 0 }) })
+    await settle(client.post('/x', {}))
+    p.clock.advance(100)
+    expect(p.nav.calls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/login/index' })
+  })
+
   it('shows the loading indicator in the app language for a call and hides it on the answer or on the failure', async () => {
     p.http.queue({ data: envelope() }, { fail: 'network' })
     const call = client.post('/x', {})

@@ -11,6 +11,7 @@ import {
   baseUrl,
   confirmDialog,
   expectAccessible,
+  saveScreen,
   launchBrowser,
   monitorWithHistory,
   newPhone,
@@ -231,6 +232,15 @@ const CASES: Case[] = [
   {
     name: 'message centre',
     path: '/consumer/event/all',
+    // A night's history may hold no alarm: one now makes sure there is a message to show.
+    async prepare({ monitor }) {
+      const res = await fetch(`${baseUrl()}/dev/alarms`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mac: monitor.mac, pass: monitor.pass, kind: 'leave_bed_gt', value: 20 }),
+      })
+      if (!res.ok) throw new Error(`alarm refused: ${res.status}`)
+    },
     reach: async ({ page, token }) => {
       await openSignedIn(page, token)
       await waitForScreen(page, SCREEN.live)
@@ -261,6 +271,7 @@ const CASES: Case[] = [
     good: async ({ page }) => on(page, SCREEN.share).isVisible(),
     wrong: async ({ page, w }) => ((await shownText(page, SCREEN.search)).includes(w.invalidCode) ? [`says "${w.invalidCode}"`] : []),
     retry: async ({ page, extra }) => {
+      if (await on(page, SCREEN.share).isVisible()) return
       await page.waitForTimeout(1100)
       const field = byTest(page, SCREEN.search, 'search-field')
       if ((await field.inputValue()) !== extra.code) await field.fill(extra.code)
@@ -481,12 +492,25 @@ async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Faul
   if (!realWait) await page.addInitScript((t) => Object.assign(window, { __sombriqTimeout: t }), SHORT_TIMEOUT)
 
   let faulty = true
+  let hits = 0
   const held: Route[] = []
-  await page.route(`**${SERVICE_PATH}${c.path}`, (route) => (faulty ? injure(route, fault, w, held) : route.continue()))
+  await page.route(`**${SERVICE_PATH}${c.path}`, (route) => {
+    if (!faulty) return route.continue()
+    hits++
+    return injure(route, fault, w, held)
+  })
 
   const problems: string[] = []
-  await c.reach(world)
-  // A 2 MB body takes the phone a moment to read.
+  try {
+    await c.reach(world)
+  } catch (err) {
+    // A 401 may end the session before the person gets where they were going; the judge below
+    // still wants the one sign-in screen.
+    if (fault !== '401') throw err
+  }
+  // Judged from the moment the faulted call went out (a loaded machine may take a while to get
+  // there); a 2 MB body takes the phone a moment to read.
+  if (!(await poll(async () => hits > 0, 15000))) problems.push('the call was never made')
   const settle = fault === 'no answer' ? timeout + 2500 : fault === 'hostile body' ? 5000 : 2500
   await page.waitForTimeout(settle)
 
@@ -497,7 +521,9 @@ async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Faul
     if (logins > 1) problems.push(`${logins} sign-in screens`)
     if (await page.locator('.van-dialog').filter({ visible: true }).isVisible()) problems.push('a dialog over the sign-in screen')
   } else {
-    if (await page.locator('.van-toast--loading').filter({ visible: true }).isVisible()) problems.push('loading box still up')
+    // Another call of the screen may still be on its way on a loaded machine: the box must go soon.
+    const loadingBox = page.locator('.van-toast--loading').filter({ visible: true })
+    if (!(await poll(async () => !(await loadingBox.isVisible()), 3000))) problems.push('loading box still up')
     const said = await notices(page)
     const clear = said.some((s) => w.failure.some((f) => s.includes(f)))
     const done = c.done ? await c.done(world) : false
@@ -542,17 +568,49 @@ afterAll(() => {
   for (const o of bad) console.log(`  ${o.locale} ${o.call} × ${o.fault}: ${o.faults.join('; ')}`)
 })
 
-// One screen this journey opens as a person would is checked for its names once.
+// The failure notices as a person meets them, at both ends of the phone sizes, in both languages:
+// pictures to look at, and axe-core on each.
 describe('the failure notices', () => {
-  it('are readable by a screen reader', async () => {
-    const phone = await newPhone(browser, 'en-US')
-    const token = await testModeToken()
-    await monitorWithHistory(token, { days: 2 })
-    await phone.page.route(`**${SERVICE_PATH}/consumer/info/getBindDevices`, (r) => r.abort('connectionreset'))
-    await openSignedIn(phone.page, token)
-    await waitForScreen(phone.page, SCREEN.live)
-    await phone.page.waitForTimeout(1500)
-    await expectAccessible(phone.page, 'live monitor without its device list')
-    await phone.context.close()
+  const sizes = [
+    { width: 320, height: 568 },
+    { width: 430, height: 932 },
+  ]
+  it.each((['en-US', 'zh-CN'] as const).flatMap((locale) => sizes.map((size) => [locale, size] as const)))('%s at %o', { timeout: 60_000 }, async (locale, viewport) => {
+    const phone = await newPhone(browser, locale, { viewport })
+    const { page } = phone
+    const tag = `${locale === 'zh-CN' ? 'zh' : 'en'}-${viewport.width}`
+    try {
+      const token = await testModeToken()
+      await monitorWithHistory(token, { days: 8 })
+      // The device list fails first: the live monitor says so, with its retry.
+      await page.route(`**${SERVICE_PATH}/consumer/info/getBindDevices`, (r) => r.abort('connectionreset'))
+      await page.route(`**${SERVICE_PATH}/consumer/event/all`, (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502</h1>' }))
+      await page.route(`**${SERVICE_PATH}/consumer/device/getWeekReport`, (r) => r.abort('connectionreset'))
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await byTest(page, SCREEN.live, 'devices-failed').waitFor()
+      await saveScreen(page, `faults-live-${tag}`)
+      await expectAccessible(page, `live monitor without its device list, ${tag}`)
+      await page.unroute(`**${SERVICE_PATH}/consumer/info/getBindDevices`)
+      await on(page, SCREEN.live).getByRole('button', { name: /^(Retry|重试)$/ }).click()
+      await byTest(page, SCREEN.live, 'device-name').filter({ hasText: /\S/ }).waitFor()
+
+      await byTest(page, SCREEN.live, 'message-button').click()
+      await waitForScreen(page, SCREEN.message)
+      await byTest(page, SCREEN.message, 'messages-failed').waitFor()
+      await saveScreen(page, `faults-messages-${tag}`)
+      await expectAccessible(page, `message centre that could not load, ${tag}`)
+      await navCall(page, 'navigateBack')
+
+      await openTab(page, SCREEN.report)
+      await on(page, SCREEN.report).getByRole('tab').nth(1).click()
+      await byTest(page, SCREEN.report, 'period-failed').filter({ visible: true }).waitFor()
+      await page.waitForTimeout(2000)
+      await saveScreen(page, `faults-week-${tag}`)
+      await expectAccessible(page, `week report that could not load, ${tag}`)
+      expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    } finally {
+      await phone.context.close().catch(() => {})
+    }
   })
 })

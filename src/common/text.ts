@@ -585,7 +585,7 @@ const TEXT_TABLE = {
   liveNotLoaded: t('没能读取实时数据，稍后会自动重试', "Couldn't load live data. Trying again shortly."),
   liveAsOf: t('截至 {time}', 'as of {time}'),
   sleepNotLoaded: t('没能读取昨晚的睡眠，稍后重试', "Couldn't load last night's sleep. Trying again shortly."),
-  reportNotLoaded: t('没能读取报告，请下拉刷新或点重试', "Couldn't load the report. Pull down or tap Retry."),
+  reportNotLoaded: t('没能读取报告，请点重试', "Couldn't load the report. Tap Retry."),
   saveFailedKept: t('没能保存，您的修改还在，请重试', 'Not saved. Your change is still here; please try again.'),
   shareCodeNotChecked: t('没能查询分享码，请重试', "Couldn't look up the share code. Please try again."),
   EOF: t('', ''),

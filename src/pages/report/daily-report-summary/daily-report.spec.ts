@@ -189,7 +189,7 @@ describe('stepping days', () => {
     await flushPromises()
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: 'Invalid field: day' })
     expect(p.feedback.toasts.map((t) => t.title)).not.toContain('No record~')
-    expect(daily.period).toMatchObject({ loading: false, failure: "Couldn't load the report. Pull down or tap Retry." })
+    expect(daily.period).toMatchObject({ loading: false, failure: "Couldn't load the report. Tap Retry." })
     // The figures still hold the day before, but they are not shown as this day's.
     expect(daily.summary.value.cards).toHaveLength(1)
     expect(daily.ready.value).toBe(false)

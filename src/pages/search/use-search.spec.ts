@@ -66,6 +66,13 @@ describe('look-up', () => {
     expect(lookups()).toEqual([])
   })
 
+  it('an unknown code (the service answers 404 with its words) shows them in the tip', async () => {
+    answer = () => refusal('ShareCode is invalid', 404)
+    s.input('NOPE2345')
+    await s.searchTyped()
+    expect(s.state).toMatchObject({ tip: 'ShareCode is invalid' })
+  })
+
   it('an unknown code shows the service message in the tip too and lets the user try again at once', async () => {
     s.input('NOPE2345')
     await s.searchTyped()

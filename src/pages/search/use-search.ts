@@ -49,11 +49,17 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
   const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
 
   /**
-   * The service itself refused, in words of its own: a 200 whose message is not the client's
-   * stand-in for an unreadable answer (a truncated body also comes with a 200).
+   * The service itself refused, in words of its own (an unknown code is a 404 with its `msg`): an
+   * answer came, and its message is not the client's stand-in for an unreadable one (a truncated
+   * body, an HTML page).
    */
   const isServiceRefusal = (err: unknown): boolean =>
-    isRecord(err) && err.statusCode === 200 && typeof err.message === 'string' && err.message !== '' && err.message !== text.serverError
+    isRecord(err) &&
+    typeof err.statusCode === 'number' &&
+    err.statusCode > 0 &&
+    typeof err.message === 'string' &&
+    err.message !== '' &&
+    err.message !== text.serverError
 
   /** Looks the code up; on success the sharing screen takes this screen's place. */
   async function find(code: string, typed: boolean): Promise<void> {

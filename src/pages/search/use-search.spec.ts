@@ -66,11 +66,12 @@ describe('look-up', () => {
     expect(lookups()).toEqual([])
   })
 
-  it('an unknown code (the service answers 404 with its words) shows them in the tip', async () => {
-    answer = () => refusal('ShareCode is invalid', 404)
+  it.each([404, 400])('a code the service refuses as unknown (%i) marks the tip invalid, its words in the notice', async (statusCode) => {
+    answer = () => refusal('The share code is not valid or has expired', statusCode)
     s.input('NOPE2345')
     await s.searchTyped()
-    expect(s.state).toMatchObject({ tip: 'ShareCode is invalid' })
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['The share code is not valid or has expired'])
+    expect(s.state).toMatchObject({ code: '', tip: 'ShareCode is invalid' })
   })
 
   it('an unknown code shows the service message in the tip too and lets the user try again at once', async () => {

@@ -53,6 +53,9 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
    * answer came, and its message is not the client's stand-in for an unreadable one (a truncated
    * body, an HTML page).
    */
+  /** The service judged the code itself: it refused it as unknown or malformed (404, 400). */
+  const isVerdict = (err: unknown): boolean => isServiceRefusal(err) && isRecord(err) && (err.statusCode === 404 || err.statusCode === 400)
+
   const isServiceRefusal = (err: unknown): boolean =>
     isRecord(err) &&
     typeof err.statusCode === 'number' &&
@@ -77,7 +80,7 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
       if (typed) {
         // Only the service's verdict on the code makes it invalid; a failed look-up says what
         // happened and keeps the code, so a tap on the tip tries again.
-        const invalid = isRecord(err) && err.message === text.shareCodeisInvalid
+        const invalid = (isRecord(err) && err.message === text.shareCodeisInvalid) || isVerdict(err)
         state.code = invalid ? '' : code
         state.tip = invalid ? text.shareCodeisInvalid : isServiceRefusal(err) ? message : text.shareCodeNotChecked
         limited.state.nextGet = 0

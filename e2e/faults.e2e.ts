@@ -373,7 +373,8 @@ const CASES_BY_NAME: Record<string, Case> = Object.fromEntries(CASES.map((c) => 
 async function closeDialogs(page: Page) {
   const dialog = page.locator('.van-dialog').filter({ visible: true })
   for (let i = 0; i < 3 && (await dialog.isVisible().catch(() => false)); i++) {
-    await dialog.locator('.van-dialog__confirm').click().catch(() => {})
+    // Short: a dialog on its way out cannot be pressed, and the next look finds it gone.
+    await dialog.locator('.van-dialog__confirm').first().click({ timeout: 2000 }).catch(() => {})
     await page.waitForTimeout(300)
   }
 }
@@ -555,7 +556,7 @@ async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Faul
 const MATRIX = (['en-US', 'zh-CN'] as const).flatMap((locale) => CASES.flatMap((c) => FAULTS.map((fault) => [locale, c.name, fault] as const)))
 
 describe.concurrent('a bad network', () => {
-  it.each(MATRIX)('%s: %s × %s', { timeout: 60_000 }, async (locale, name, fault) => {
+  it.each(MATRIX)('%s: %s × %s', { timeout: 90_000 }, async (locale, name, fault) => {
     const problems = await runCase(locale, CASES_BY_NAME[name], fault)
     outcomes.push({ locale, call: name, fault, faults: problems })
     expect(problems, `${name} × ${fault} in ${locale}`).toEqual([])

@@ -28,14 +28,17 @@ function contentSecurityPolicy(serviceOrigin: string): Plugin {
 
 const VANT_ICON_CSS = /vant[\\/].*icon[\\/]index\.css$/
 
-/** Vant's icon font names a CDN copy after its embedded one; the app loads nothing from outside. */
+/**
+ * Vant's icon font names a CDN copy after its embedded one; the app loads nothing from outside. Its
+ * text waits for no font either: the icons swap in once their font has come (`font-display: swap`).
+ */
 function noFontCdn(): Plugin {
   return {
     name: 'sombriq-no-font-cdn',
     enforce: 'pre',
     transform(code, id) {
       if (!VANT_ICON_CSS.test(id)) return null
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '').replace(/font-display:\s*auto/g, 'font-display:swap')
     },
   }
 }

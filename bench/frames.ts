@@ -1,43 +1,33 @@
-// Runs in Chromium (scripts/bench-frames.mjs): the live monitor's three waveforms redrawn every
-// 33 ms as the health check pop-up and the calibration screen draw them, so that a trace can tell
-// what share of the main thread they take. `?limit=N` caps the backing store's pixel ratio.
-import { Charts, config, setCanvasLookup, type ChartContext, type ChartOptions } from '../src/charts'
-import { heartWave, respirationWave } from '../src/charts-gallery/gallery'
+// Runs in Chromium (scripts/bench-frames.mjs): the health check pop-up's two live waveforms, drawn
+// by the app's own wave component with its own wave sources, canvas lookup and frame scheduler, so
+// that a trace can tell what share of the main thread they take.
+import { createApp, h, reactive } from 'vue'
+import { config, setCanvasLookup, setFrameScheduler } from '../src/charts'
+import { createHeartBeatSource } from '../src/pages/index/heart-beat-wave/heart-beat'
+import { createRespirationSource } from '../src/pages/index/respiration-wave/respiration'
+import VitalWave from '../src/components/vital-wave/vital-wave.vue'
+import { setPlatform, type Platform } from '../src/platform'
+import { webCanvasLookup, webFrameScheduler } from '../src/platform/web/canvas'
+import { webClock } from '../src/platform/web/services'
 
 config.axisFontSize = 14
-const params = new URLSearchParams(location.search)
-const limit = Number(params.get('limit')) || undefined
+// The waves read nothing of the platform but its clock.
+setPlatform({ clock: webClock } as Platform)
+setFrameScheduler(webFrameScheduler)
+setCanvasLookup(webCanvasLookup)
+
+// The pop-up's wave boxes: 700 design pixels of a 750-wide phone, here 390 px wide.
 const stage = document.getElementById('stage') as HTMLElement
+stage.style.width = `${Math.round((700 / 750) * 390)}px`
 
-setCanvasLookup(async (id) => {
-  const canvas = document.getElementById(id) as HTMLCanvasElement | null
-  if (!canvas) return null
-  return { context: canvas.getContext('2d') as unknown as ChartContext, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: devicePixelRatio }
-})
-
-// The live monitor's wave boxes: 700 × 320 design pixels of a 750-wide phone, here 390 px wide.
-const W = Math.round((700 / 750) * 390)
-const H = Math.round((320 / 750) * 390)
-
-function wave(id: string, color: string, data: (t: number) => number[][]) {
-  const canvas = document.createElement('canvas')
-  canvas.id = id
-  canvas.style.width = `${W}px`
-  canvas.style.height = `${H}px`
-  stage.append(canvas)
-  const opts: ChartOptions = {
-    canvasId: id, type: 'line', xLabelNum: 0, yLabelNum: 0, axisFontSize: 14, axisColor: 'transparent',
-    toptipsLineStyle: 'hl', emptyHint: 'Searching...', xLabelAlign: 'center', color, yMax: 40, xLabelFormat: () => '',
-    maxPixelRatio: limit,
-  }
-  return { chart: new Charts(opts), data }
-}
-
+const state = reactive({ active: false })
 const waves = [
-  wave('resp-wave', '#48D1CC', (t) => respirationWave(t)),
-  wave('hb-wave', '#48D1CC', (t) => heartWave(t)),
-  wave('calib-wave', '#4a90e2', (t) => respirationWave(t * 1.3, 18)),
+  { canvasId: 'resp-wave-chart', label: 'Respiration', unit: 'rpm', value: 16, source: createRespirationSource() },
+  { canvasId: 'hb-wave-chart', label: 'Heart rate', unit: 'bpm', value: 72, source: createHeartBeatSource() },
 ]
+createApp({
+  render: () => waves.map((w) => h(VitalWave, { ...w, warn: false, active: state.active, emptyHint: 'Searching...' })),
+}).mount(stage)
 
 declare global {
   interface Window {
@@ -47,13 +37,6 @@ declare global {
   }
 }
 
-let timer = 0
-window.startWaves = () => {
-  const t0 = performance.now()
-  timer = window.setInterval(() => {
-    const t = (performance.now() - t0) / 1000
-    for (const w of waves) w.chart.feed(w.data(t))
-  }, 33)
-}
-window.stopWaves = () => clearInterval(timer)
+window.startWaves = () => (state.active = true)
+window.stopWaves = () => (state.active = false)
 setTimeout(() => (window.framesReady = true), 100)

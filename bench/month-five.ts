@@ -1,29 +1,41 @@
-// The monthly report's five charts for the benchmarks (bench.ts and month.ts): the same data and
-// options as the month screen, on canvases that offer the app's scroll layer or not.
+// The monthly report's five charts for the benchmarks (bench.ts and month.ts): the month screen's
+// own options and its own reading of the stand-in service's answer for a month of 31 nights, on
+// canvases that offer the app's scroll layer or not.
 import { Charts, type CanvasLookup, type ChartContext, type ChartOptions } from '../src/charts'
+import { monthPlans } from '../src/charts-gallery/answers'
+import { hourLabel } from '../src/report/period-figures'
+import { CHART_PIXEL_RATIO } from '../src/platform/web/canvas'
 import { scrollLayerFor } from '../src/platform/web/scroll-layer'
 
 export type MakeCanvas = (id: string, width: number, height: number) => HTMLCanvasElement
 
-/** The benches' canvas lookup: canvases marked `data-layer` offer the scroll layer, as the app's do. */
+/**
+ * The benches' canvas lookup: the app's cap on the backing store's ratio, and the scroll layer on
+ * canvases marked `data-layer`, as the app's month charts have it.
+ */
 export const benchCanvasLookup: CanvasLookup = async (id) => {
   const canvas = document.getElementById(id) as HTMLCanvasElement | null
   if (!canvas) return null
-  const handle = { context: canvas.getContext('2d') as unknown as ChartContext, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: devicePixelRatio }
+  const dpr = Math.min(devicePixelRatio, CHART_PIXEL_RATIO)
+  const handle = { context: canvas.getContext('2d') as unknown as ChartContext, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr }
   return canvas.dataset.layer ? { ...handle, scrollLayer: () => scrollLayerFor(canvas) } : handle
 }
 
-export const NIGHTS = 31
 export const BAR_W = 364
 export const BAR_H = 200
-export const SLOT = 50
-export const labels = Array.from({ length: NIGHTS }, (_, i) => `12/${String(i + 1).padStart(2, '0')}`)
-export const values = Array.from({ length: NIGHTS }, (_, i) => [
-  2000 + ((i * 997) % 3000),
-  18000 + ((i * 1543) % 6000),
-  (i * 421) % 1500,
-])
-export const hours = (v: number) => `${(v / 3600).toFixed(1)}h`
+
+/** The month screen's five charts, in its order: breath k-avg, heart k-avg, stay, status, abnormal. */
+export { monthPlans }
+export const NIGHTS = (monthPlans()[0].data as unknown[]).length
+const statusPlan = () => monthPlans()[3]
+/** The status chart's options and nights: the stack-bar of the like-for-like row. */
+export const statusChart = (): { options: ChartOptions; nights: Array<{ label: string; data: number[] }> } => {
+  const plan = statusPlan()
+  return { options: plan.options, nights: plan.data as Array<{ label: string; data: number[] }> }
+}
+/** The status chart's slot width: the width its x labels keep apart. */
+export const SLOT = statusPlan().options.xLabelMinWidth as number
+export const hours = hourLabel
 
 /** Offsets of a scroll that runs to the end of the month and back, 8 px a step. */
 export function scrollPath(viewport: number): number[] {
@@ -34,35 +46,18 @@ export function scrollPath(viewport: number): number[] {
   return path
 }
 
-const rates = values.map((_, i) => ({ min: 12 + (i % 3), max: 18 + (i % 4), avg: 15 + (i % 2) }))
-const beats = values.map((_, i) => ({ min: 52 + (i % 5), max: 70 + (i % 7), avg: 60 + (i % 3) }))
-
 /**
  * The monthly report's five charts (two k-avg, two bar, one stack-bar), each scrolled 8 px a step;
  * `layered` as the app has them (on a scroll layer), else redrawn at every step.
  */
 export function monthFive(layered: boolean, canvasOf: MakeCanvas, track: (chart: Charts) => Charts = (c) => c) {
-  const specs: Array<{ id: string; opts: ChartOptions; data: unknown[] }> = [
-    { id: 'm5-breath', opts: { type: 'k-avg', xLabelMinWidth: 45, yMax: 40, barWidth: 12 }, data: rates.map((r, i) => ({ label: labels[i], data: r })) },
-    { id: 'm5-heart', opts: { type: 'k-avg', xLabelMinWidth: 45, yMax: 120, barWidth: 12 }, data: beats.map((r, i) => ({ label: labels[i], data: r })) },
-    { id: 'm5-stay', opts: { type: 'bar', xLabelMinWidth: 45, color: '#00c853', yMax: 3600, yLabelFormat: (v: string) => hours(Number(v)) }, data: values.map((v, i) => ({ label: labels[i], data: v[1] })) },
-    {
-      id: 'm5-status',
-      opts: {
-        type: 'stack-bar', legends: ['ACTIVE', 'REST', 'NOBODY'], colors: ['#ff4975', '#01c412', '#bebebe'],
-        separateBar: true, barMargin: 2, barWidth: 10, xLabelMinWidth: SLOT, yMax: 3600, yLabelFormat: (v: string) => hours(Number(v)),
-      },
-      data: values.map((v, i) => ({ label: labels[i], data: v })),
-    },
-    { id: 'm5-abnormal', opts: { type: 'bar', color: 'gray', yValType: 'integer', yMax: 11, xLabelMinWidth: 45 }, data: values.map((v, i) => ({ label: labels[i], data: v[2] % 7 })) },
-  ]
-  const charts = specs.map((spec) => {
-    const id = layered ? `${spec.id}-layered` : spec.id
+  const charts = monthPlans().map((plan) => {
+    const id = layered ? `${plan.options.canvasId}-layered` : String(plan.options.canvasId)
     const canvas = canvasOf(id, BAR_W, BAR_H)
     if (layered) canvas.dataset.layer = '1'
-    const opts = { canvasId: id, ...spec.opts }
+    const opts = { ...plan.options, canvasId: id }
     const chart = track(new Charts(opts))
-    chart.feed(spec.data)
+    chart.feed(plan.data)
     return { canvas, opts, chart }
   })
   const paths: number[][] = []

@@ -1,21 +1,47 @@
-// `npm run audit [-- screen]`: Lighthouse (mobile profile) on the built app as a phone first opens
-// it, served by the stand-in service on loopback, in the Chromium the journeys use. Prints the four
-// scores and every audit that fails; the full report goes to test-results/lighthouse.json.
+// `npm run audit [-- screen] [--runs N]`: Lighthouse (mobile profile) on the built app served by the
+// stand-in service on loopback, in the Chromium the journeys use. Without a screen it audits the
+// first screen a new phone opens (the introduction) and the five screens a signed-in user lives in:
+// the live monitor, the report tab, a night's report, the messages and the settings, each opened
+// cold (no service worker, no cached file) by an account whose monitor is online with two weeks of
+// nights. Prints the four scores of each run, the medians, and the audits that fail; the last
+// report of each screen goes to test-results/lighthouse-<screen>.json.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { ensureChromium } from './browser.mjs'
 
-const screen = process.argv[2] ?? ''
+const args = process.argv.slice(2)
+const runsAt = args.indexOf('--runs')
+const RUNS = Math.max(1, Number(runsAt >= 0 ? args[runsAt + 1] : 1) || 1)
+const only = args.find((a, i) => !a.startsWith('--') && !(runsAt >= 0 && i === runsAt + 1))
 const outDir = `test-results/audit-dist-${process.pid}`
-const report = 'test-results/lighthouse.json'
+const MAIL = { domain: 'audit.sombriq.example', code: '2468' }
+const API = '/morvin-admin/public/index.php/admin'
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 const chromium = ensureChromium()
 
+/** The screens audited without a screen named; `signedIn` ones open with the account's token. */
+const SCREENS = [
+  { name: 'introduction', hash: '' },
+  { name: 'live', hash: 'pages/index/index', signedIn: true },
+  { name: 'report tab', hash: 'pages/report/report', signedIn: true },
+  { name: 'report detail', hash: 'night', signedIn: true },
+  { name: 'messages', hash: 'pages/message/message', signedIn: true },
+  { name: 'settings', hash: 'pages/setting/setting', signedIn: true },
+]
+
 mkdirSync('test-results', { recursive: true })
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+// The build the journeys use: it hands the page a way to store the account's token as signing in would.
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_E2E: '1' },
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const service = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', '0', '--db', ':memory:', '--dev', '--static', outDir], {
+const service = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', ':memory:', '--dev', '--static', outDir], {
   stdio: ['ignore', 'pipe', 'pipe'],
+  env: { ...process.env, SOMBRIQ_TEST_MAIL_DOMAIN: MAIL.domain, SOMBRIQ_TEST_MAIL_CODE: MAIL.code },
 })
 const url = await new Promise((resolve, reject) => {
   let output = ''
@@ -29,25 +55,115 @@ const url = await new Promise((resolve, reject) => {
   service.on('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)))
 })
 
-try {
-  const target = `${url}/${screen ? `#/${screen}` : ''}`
-  console.log(`== lighthouse ${target}`)
-  const lh = spawnSync(
-    process.execPath,
-    ['node_modules/lighthouse/cli/index.js', target, '--quiet', '--output=json', `--output-path=${report}`, '--only-categories=performance,accessibility,best-practices,seo', '--chrome-flags=--headless=new --no-sandbox'],
-    { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium } },
-  )
-  if (lh.status !== 0) process.exitCode = lh.status ?? 1
-  else {
-    const result = JSON.parse(readFileSync(report, 'utf8'))
-    console.log(Object.values(result.categories).map((c) => `${c.title} ${Math.round(c.score * 100)}`).join(' · '))
-    for (const a of Object.values(result.audits)) {
-      if (a.score !== null && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode)) {
-        console.log(`  ${a.id} ${a.displayValue ?? ''}`.trimEnd())
-      }
-    }
+async function post(path, body, token) {
+  const res = await fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Token: token } : {}) }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+/** An account with a monitor online and two weeks of nights, and the address of its latest night. */
+async function account() {
+  const token = (await post(`${API}/api/testmode`, { email: `audit-${process.pid}@${MAIL.domain}`, code: MAIL.code })).data.access_token
+  const monitor = (await post('/dev/monitors/with-history', { days: 14, online: true, name: 'Audit' }, token)).data
+  let night
+  for (let back = 0; back < 7 && !night; back++) {
+    const day = new Date(Date.now() - back * 86400_000).toISOString().slice(0, 10)
+    const reports = (await post(`${API}/consumer/device/getDayReports`, { binderId: monitor.binderId, day }, token)).data
+    night = reports?.sleep_reports?.find((r) => r.type === 'night') ?? reports?.sleep_reports?.[0]
   }
+  if (!night) throw new Error('the monitor has no night to open')
+  return { token, night: `pages/report-detail/report-detail?start=${night.start_time}&end=${night.end_time}&id=${monitor.binderId}` }
+}
+
+/** Stores the token as signing in does and leaves the introduction behind, in the browser's profile. */
+async function signIn(browser, token) {
+  const page = await browser.newPage()
+  await page.goto(`${url}/`)
+  await page.waitForFunction(() => window.__sombriq)
+  await page.evaluate(async (t) => {
+    await window.__sombriq.platform.secure.set('access_token', t)
+    localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 }))
+  }, token)
+  await page.close()
+}
+
+/** A cold open: what signing in left in storage stays, the service worker and every cached file go. */
+async function coldPage(browser) {
+  const page = await browser.newPage()
+  const cdp = await page.createCDPSession()
+  await page.goto('about:blank')
+  await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'service_workers,cache_storage' })
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+  return page
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const score = (c) => Math.round((c?.score ?? NaN) * 100)
+
+async function audit(browser, screen, target) {
+  const runs = []
+  let last
+  for (let r = 0; r < RUNS; r++) {
+    const page = await coldPage(browser)
+    const result = await lighthouse(target, { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true }, undefined, page)
+    await page.close()
+    last = result.lhr
+    const a = last.audits
+    runs.push({
+      scores: CATEGORIES.map((c) => score(last.categories[c])),
+      lcp: a['largest-contentful-paint']?.numericValue,
+      tbt: a['total-blocking-time']?.numericValue,
+      cls: a['cumulative-layout-shift']?.numericValue,
+    })
+  }
+  writeFileSync(`test-results/lighthouse-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.json`, JSON.stringify(last))
+  const failing = Object.values(last.audits)
+    .filter((a) => a.score !== null && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode))
+    .map((a) => `${a.id}${a.displayValue ? ` ${a.displayValue}` : ''}`)
+  return { screen, runs, failing }
+}
+
+function print(results) {
+  const cols = ['perf', 'a11y', 'best', 'seo', 'LCP s', 'TBT ms', 'CLS']
+  console.log(`\nLighthouse ${lighthouseVersion}, mobile profile (simulated 4× CPU and slow 4G), ${RUNS} run${RUNS > 1 ? 's' : ''} a screen, cold opens`)
+  console.log(`  ${'screen'.padEnd(16)}${cols.map((c) => c.padStart(8)).join('')}   runs (performance)`)
+  for (const { screen, runs } of results) {
+    const m = (f) => median(runs.map(f))
+    const figures = [0, 1, 2, 3].map((k) => String(m((r) => r.scores[k]))).concat([(m((r) => r.lcp) / 1000).toFixed(2), m((r) => r.tbt).toFixed(0), m((r) => r.cls).toFixed(3)])
+    console.log(`  ${screen.name.padEnd(16)}${figures.map((f) => f.padStart(8)).join('')}   ${runs.map((r) => r.scores[0]).join(', ')}`)
+  }
+  console.log('  (medians of the runs; "runs" lists each run\'s performance score)')
+  for (const { screen, failing } of results) if (failing.length) console.log(`  ${screen.name}, failing: ${failing.join('; ')}`)
+  console.log('\nTargets')
+  for (const { screen, runs } of results) {
+    const perf = median(runs.map((r) => r.scores[0]))
+    const cls = median(runs.map((r) => r.cls))
+    const met = perf >= 95 && runs.every((r) => r.scores.slice(1).every((s) => s >= 95)) && cls < 0.05
+    console.log(`  ${met ? 'met    ' : 'NOT met'}  ${screen.name}: every category at least 95 and CLS under 0.05 (performance ${perf}, CLS ${cls.toFixed(3)})`)
+  }
+}
+
+let lighthouseVersion = ''
+const browser = await puppeteer.launch({ executablePath: chromium, headless: true, args: ['--no-sandbox'], defaultViewport: null })
+try {
+  const screens = only ? [{ name: only, hash: only, signedIn: !/^pages\/(welcome|login)\//.test(only) }] : SCREENS
+  const { token, night } = await account()
+  if (screens.some((s) => s.signedIn)) await signIn(browser, token)
+  const results = []
+  for (const screen of screens) {
+    // The introduction is a new phone's first screen: a profile of its own, without the account.
+    const context = screen.signedIn ? browser.defaultBrowserContext() : await browser.createBrowserContext()
+    const hash = screen.hash === 'night' ? night : screen.hash
+    const target = `${url}/${hash ? `#/${hash}` : ''}`
+    console.log(`== lighthouse ${screen.name}: ${target}`)
+    const result = await audit({ newPage: () => context.newPage() }, screen, target)
+    results.push(result)
+    if (!screen.signedIn) await context.close()
+  }
+  lighthouseVersion = JSON.parse((await import('node:fs')).readFileSync('node_modules/lighthouse/package.json', 'utf8')).version
+  print(results)
 } finally {
+  await browser.close()
   service.kill('SIGTERM')
   rmSync(outDir, { recursive: true, force: true })
 }

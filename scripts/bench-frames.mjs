@@ -1,7 +1,6 @@
 // `npm run bench:frames`: read from Chromium performance traces at 1x and 4x CPU slow-down,
-//  - what the live monitor's three waveforms, redrawn every 33 ms, cost the page's main thread,
-//    with the backing store at the screen's pixel ratio and capped at 2 (one picture of each pair is
-//    saved to test-results/frames/ so the eye can compare them);
+//  - what the health check pop-up's two waveforms, drawn every 33 ms by the app's own wave
+//    component, cost the page's main thread (a picture goes to test-results/frames/ for the eye);
 //  - the longest main-thread task of opening a night's report in the built app, against the
 //    stand-in service, and how long after the night's data arrived its last chart was drawn.
 // Each runs twice: on the software compositor headless Chromium has by default, where every commit
@@ -278,32 +277,87 @@ async function reportOpening(browser, { url, token, address, vue }) {
   return results
 }
 
-/** The three waveforms, redrawn every 33 ms, at the screen's ratio and capped at 2. */
+// The first screen is there to touch once the screen shows and the start-up picture has begun to go.
+function firstScreenWatch() {
+  new MutationObserver(() => {
+    if (window.firstScreenAt !== undefined) return
+    const host = document.querySelector('.page-host')
+    const splash = document.getElementById('splash')
+    if (host && host.style.display !== 'none' && (!splash || splash.classList.contains('splash--closing'))) window.firstScreenAt = performance.now()
+  }).observe(document, { subtree: true, childList: true, attributes: true })
+}
+
+/**
+ * Time to the first screen to touch, at 4× CPU: the sign-in screen as a signed-out phone first opens
+ * it (a fresh profile, nothing cached, the introduction already seen), against the live monitor as a
+ * signed-in user opens the app again (its files in the service worker's cache). Five of each, in
+ * turns, medians.
+ */
+async function firstScreens(browser, { url, token }) {
+  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+  const open = async (context, hash, expect) => {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url + hash)
+    await page.waitForFunction(() => window.firstScreenAt !== undefined, null, { timeout: 30_000 })
+    const at = await page.evaluate(() => window.firstScreenAt)
+    const path = await page.evaluate(() => [...document.querySelectorAll('.page-host')].find((h) => h.style.display !== 'none')?.dataset.page)
+    if (path !== expect) throw new Error(`the first screen was ${path}, not ${expect}`)
+    await page.close()
+    return at
+  }
+  // The returning user: signed in once, the service worker installed and its cache filled.
+  const returning = await browser.newContext(phone)
+  await returning.addInitScript(firstScreenWatch)
+  const first = await returning.newPage()
+  await openSignedIn(first, url, token, '/')
+  await first.waitForSelector('.page-host[data-page="pages/index/index"]', { state: 'visible' })
+  await first.evaluate(() => navigator.serviceWorker?.ready)
+  await first.reload()
+  await first.waitForFunction(() => navigator.serviceWorker?.controller)
+  await first.close()
+  const cold = []
+  const warm = []
+  for (let i = 0; i < 5; i++) {
+    const fresh = await browser.newContext(phone)
+    await fresh.addInitScript(firstScreenWatch)
+    await fresh.addInitScript(() => localStorage.setItem('sombriq:preferences', JSON.stringify({ welcomeVersion: 1 })))
+    cold.push(await open(fresh, '/', 'pages/login/index'))
+    await fresh.close()
+    warm.push(await open(returning, '/', 'pages/index/index'))
+  }
+  await returning.close()
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const r = { cold: median(cold), returning: median(warm) }
+  console.log('\nFirst screen to touch at 4× CPU, five opens each, in turns (median)')
+  console.log(`  cold sign-in screen (fresh profile)               ${r.cold.toFixed(0)} ms   (${cold.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log(`  returning signed-in user (service worker cache)   ${r.returning.toFixed(0)} ms   (${warm.map((x) => x.toFixed(0)).join(', ')})`)
+  return r
+}
+
+/** The health check pop-up's two waveforms, redrawn every 33 ms by the app's own wave component. */
 async function waves(browser, server, compositor) {
   const rows = []
-  console.log('\nThree waveforms redrawn every 33 ms (health check pop-up and calibration)')
-  console.log(`  ${'backing store'.padEnd(30)}${'CPU'.padStart(6)}${'main thread'.padStart(14)}${'longest task'.padStart(15)}`)
-  for (const limit of [0, 2]) {
-    for (const slowdown of [1, 4]) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
-      const url = new URL(`bench/frames.html${limit ? `?limit=${limit}` : ''}`, server.resolvedUrls.local[0]).href
-      await page.goto(url)
-      await page.waitForFunction(() => window.framesReady)
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-      await page.evaluate(() => window.startWaves())
-      await page.waitForTimeout(500)
-      const { events, from, to } = await traced(page, cdp, () => page.waitForTimeout(SECONDS * 1000))
-      await page.evaluate(() => window.stopWaves())
-      if (slowdown === 1) await page.locator('#hb-wave').screenshot({ path: `${OUT}/wave-${compositor.key}-${limit ? `dpr${limit}` : 'dpr3'}.png` })
-      const { share, longest } = mainThreadShare(events, from, to)
-      rows.push({ limit, slowdown, share })
-      const name = limit ? `capped at ${limit}` : 'at the screen ratio (3)'
-      console.log(`  ${name.padEnd(30)}${`${slowdown}×`.padStart(6)}${`${(share * 100).toFixed(1)} %`.padStart(14)}${`${longest.toFixed(1)} ms`.padStart(15)}`)
-      await page.close()
-    }
+  console.log('\nThe health check pop-up\'s two waveforms, redrawn every 33 ms (the app\'s wave component, its ratio cap of 2)')
+  console.log(`  ${'CPU'.padStart(6)}${'main thread'.padStart(14)}${'longest task'.padStart(15)}`)
+  for (const slowdown of [1, 4]) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })
+    await page.goto(new URL('bench/frames.html', server.resolvedUrls.local[0]).href)
+    await page.waitForFunction(() => window.framesReady)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+    await page.evaluate(() => window.startWaves())
+    await page.waitForTimeout(500)
+    const { events, from, to } = await traced(page, cdp, () => page.waitForTimeout(SECONDS * 1000))
+    await page.evaluate(() => window.stopWaves())
+    if (slowdown === 1) await page.locator('#hb-wave-chart').screenshot({ path: `${OUT}/wave-${compositor.key}.png` })
+    const { share, longest } = mainThreadShare(events, from, to)
+    rows.push({ slowdown, share })
+    console.log(`  ${`${slowdown}×`.padStart(6)}${`${(share * 100).toFixed(1)} %`.padStart(14)}${`${longest.toFixed(1)} ms`.padStart(15)}`)
+    await page.close()
   }
-  console.log(`Pictures of the heart wave at both ratios: ${OUT}/wave-${compositor.key}-dpr3.png, ${OUT}/wave-${compositor.key}-dpr2.png`)
+  console.log(`A picture of the heart wave: ${OUT}/wave-${compositor.key}.png`)
   return rows
 }
 
@@ -321,7 +375,8 @@ async function bench() {
         console.log(`\n== ${compositor.name}: Chromium ${browser.version()}, phone viewport 390×844 at device pixel ratio 3, ${SECONDS} s per run`)
         const rows = process.env.FRAMES_SKIP_WAVES ? [] : await waves(browser, server, compositor)
         const opening = app ? await reportOpening(browser, app) : null
-        targets.push({ compositor, after: rows.find((r) => r.limit === 2 && r.slowdown === 1), opening })
+        const starts = app && !process.env.FRAMES_SKIP_STARTS ? await firstScreens(browser, app) : null
+        targets.push({ compositor, after: rows.find((r) => r.slowdown === 1), opening, starts })
       } finally {
         await browser.close()
       }
@@ -332,13 +387,16 @@ async function bench() {
   }
   console.log('\nTargets')
   const line = (met, text) => console.log(`  ${met ? 'met    ' : 'NOT met'}  ${text}`)
-  for (const { compositor, after, opening } of targets) {
+  for (const { compositor, after, opening, starts } of targets) {
     console.log(`  ${compositor.name}:`)
-    if (after) line(after.share < 0.08, `three waves under 8 % of the main thread at 1×: ${(after.share * 100).toFixed(1)} %`)
+    if (after) line(after.share < 0.08, `the two waves under 8 % of the main thread at 1×: ${(after.share * 100).toFixed(1)} %`)
     const slow = opening?.find((r) => r.slowdown === 4)
     const fast = opening?.find((r) => r.slowdown === 1)
     if (slow) line(slow.longest <= 50, `no task of opening a report over 50 ms at 4×: ${slow.longest.toFixed(1)} ms`)
     if (fast) line(fast.drawn <= 300, `a report's charts drawn within 300 ms of its data at 1×: ${fast.drawn.toFixed(0)} ms`)
+    if (starts) {
+      line(starts.returning <= starts.cold, `a returning signed-in user's first screen (service worker's cache) no slower than a cold sign-in screen: ${(starts.returning / starts.cold).toFixed(2)}× (${starts.returning.toFixed(0)} against ${starts.cold.toFixed(0)} ms)`)
+    }
   }
 }
 

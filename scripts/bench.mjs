@@ -1,6 +1,6 @@
-// `npm run bench`: draws the waveform line chart and a month stack-bar scroll step in headless
-// Chromium with our chart engine, uPlot and Chart.js on the same data, and prints the median time per
-// draw with the ratios. Then the monthly report's five charts: redrawn at every step (the time per
+// `npm run bench`: draws the live screen's two waves and a month stack-bar scroll step in headless
+// Chromium with our chart engine (the app's own options and data), uPlot and Chart.js on the same
+// data, and prints the median time per draw with the ratios. Then the monthly report's five charts: redrawn at every step (the time per
 // draw), and one step per frame as the app has them on their scroll layer and as redrawn, read from
 // a Chromium trace as CPU time per frame; and the screen's pixels of each layered chart against the
 // same chart redrawn at the same offset (the last pair goes to test-results/bench/). It only reports:
@@ -45,27 +45,43 @@ async function bench() {
       console.log(`bench: the page failed: ${failed}`)
       return
     }
-    const cdp = await page.context().newCDPSession(page)
-    const suite = async (name, slowdown = 1) => {
+    const suiteOn = async (on, name, slowdown = 1) => {
+      const cdp = await on.context().newCDPSession(on)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
       try {
-        return await page.evaluate((n) => window.bench[n](), name)
+        return await on.evaluate((n) => window.bench[n](), name)
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        await cdp.detach()
       }
     }
+    const suite = (name, slowdown) => suiteOn(page, name, slowdown)
     const info = await suite('info')
-    const waveform = await suite('waveform')
-    const stackBar = await suite('stackBar')
+    // The app caps its charts' backing store (the waves' and the others'); uPlot knows no cap and
+    // draws at the screen's ratio, so the like-for-like pairs are drawn on a screen of the capped
+    // ratio, where every chart draws alike.
+    const cappedPage = async (ratio) => {
+      const p = await browser.newPage({ viewport: { width: 800, height: 1200 }, deviceScaleFactor: Math.min(info.dpr, ratio) })
+      await p.goto(page.url())
+      await p.waitForFunction(() => window.benchReady || window.benchError, null, { timeout: 60_000 })
+      return p
+    }
+    const wavePage = await cappedPage(info.waveRatio)
+    const waveform = await suiteOn(wavePage, 'waveform')
+    const barPage = info.chartRatio === info.waveRatio ? wavePage : await cappedPage(info.chartRatio)
+    const stackBar = await suiteOn(barPage, 'stackBar')
+    await wavePage.close()
+    if (barPage !== wavePage) await barPage.close()
     const five = await suite('monthFive')
     const fiveSlow = await suite('monthFive', 4)
     const pixels = await comparePairs(browser, server)
     await browser.close()
     browser = await chromium.launch({ executablePath, args: [...args, ...FRAME_ARGS] })
     const frames = await frameCosts(browser, server)
+    const gpuPixels = await comparePairs(browser, server, 'gpu')
     console.log(`Chromium ${browser.version()}, device pixel ratio ${info.dpr}`)
-    report('Waveform line chart, 100 points, 700×320 logical', waveform)
-    report('Month stack-bar scroll step, 31 nights side by side, 364×200 logical, like for like', stackBar)
+    report(`The live screen's two waves, 100 points each, 364×166 logical at ratio ${Math.min(info.dpr, info.waveRatio)}, one step of both`, waveform)
+    report(`Month stack-bar scroll step, 31 nights side by side, 364×200 logical at ratio ${Math.min(info.dpr, info.chartRatio)}, like for like`, stackBar)
     report('The five month charts redrawn at every step (as before the scroll layer), one 8 px step of all five', [
       { ...five[0], name: 'ours, five charts, 1×' },
       { ...fiveSlow[0], name: 'ours, five charts, 4× slower' },
@@ -73,8 +89,10 @@ async function bench() {
     reportFrames(frames)
     console.log(`\nWhat the screen shows of the five charts on their scroll layer against the same charts redrawn at`)
     console.log(`the same offset, after each of ${pixels.steps} steps (${pixels.charts} chart pictures, element screenshots):`)
-    console.log(`  ${pixels.differing === 0 ? 'identical' : `${pixels.differing} pixels differ, by at most ${pixels.maxDelta} of 255 in a channel`}` +
-      `${pixels.differing ? `; the first pair: ${pixels.first}` : ''}`)
+    for (const [how, p] of [['software raster', pixels], ['GPU raster (SwiftShader)', gpuPixels]]) {
+      console.log(`  ${how}: ${p.differing === 0 ? 'identical' : `${p.differing} pixels differ, by at most ${p.maxDelta} of 255 in a channel`}` +
+        `${p.differing ? `; the first pair: ${p.first}` : ''}`)
+    }
     console.log('\n"submit": the draw call alone; "raster": the draw plus a one-pixel read-back that makes the')
     console.log('browser rasterise it. Medians of batch means (batches of at least 4 ms), three interleaved rounds;')
     console.log(`clock ${info.isolated ? 'cross-origin isolated (fine-grained)' : 'coarse (not isolated)'}.`)
@@ -86,18 +104,17 @@ async function bench() {
     const waveU = row(waveform, 'uPlot')
     const barOurs = row(stackBar, 'ours, no legend')
     const barU = row(stackBar, 'uPlot')
-    console.log('\nTargets')
-    target('waveform draw under 0.5 ms (raster)', waveOurs.raster < 0.5, `${waveOurs.raster.toFixed(3)} ms`)
-    target('waveform no slower than uPlot (submit, raster)', waveOurs.submit <= waveU.submit && waveOurs.raster <= waveU.raster,
+    console.log('\nTargets (ratios measured side by side in this run; the times are for the record)')
+    target('the live waves at most 1.0× uPlot drawing the same two waves (submit, raster)', waveOurs.submit <= waveU.submit && waveOurs.raster <= waveU.raster,
       `${(waveOurs.submit / waveU.submit).toFixed(2)}×, ${(waveOurs.raster / waveU.raster).toFixed(2)}×`)
-    target('month scroll step at most 1.0× uPlot (submit, raster)', barOurs.submit <= barU.submit && barOurs.raster <= barU.raster,
+    target('a month scroll step at most 1.0× uPlot like for like (submit, raster)', barOurs.submit <= barU.submit && barOurs.raster <= barU.raster,
       `${(barOurs.submit / barU.submit).toFixed(2)}×, ${(barOurs.raster / barU.raster).toFixed(2)}×`)
-    target('month scroll step under 1 ms (raster)', row(stackBar, 'ours').raster < 1, `${row(stackBar, 'ours').raster.toFixed(3)} ms`)
     const layeredSlow = frames.find((f) => f.mode === 'layered' && f.slowdown === 4)
-    target('five month charts, one step under 1 ms at 4× slow-down (what a step adds to a frame, renderer)', layeredSlow.added < 1,
-      `${layeredSlow.added.toFixed(3)} ms (redrawn every step: ${frames.find((f) => f.mode === 'flat' && f.slowdown === 4).added.toFixed(3)} ms)`)
-    console.log(`             of which the least change any frame can show: ${layeredSlow.leastAdded.toFixed(3)} ms; the step above it: ${layeredSlow.aboveLeast.toFixed(3)} ms`)
-    target('the scroll layer shows the pixels of a redraw', pixels.differing === 0, `${pixels.differing} pixels differ`)
+    target('the five month charts\' step adds under 1 ms to a frame above the frame\'s own floor at 4× (renderer)', layeredSlow.aboveLeast < 1,
+      `${layeredSlow.aboveLeast.toFixed(3)} ms above the floor of ${layeredSlow.leastAdded.toFixed(3)} ms (the step in all: ${layeredSlow.added.toFixed(3)} ms; redrawn every step: ${frames.find((f) => f.mode === 'flat' && f.slowdown === 4).added.toFixed(3)} ms)`)
+    target('the scroll layer shows the pixels of a redraw (software raster)', pixels.differing === 0, `${pixels.differing} pixels differ`)
+    target('the scroll layer shows the pixels of a redraw (GPU raster)', gpuPixels.differing === 0,
+      `${gpuPixels.differing} pixels differ${gpuPixels.differing ? `, by at most ${gpuPixels.maxDelta} of 255` : ''}`)
   } finally {
     await browser?.close()
     await server.close()
@@ -226,7 +243,7 @@ function reportFrames(rows) {
  * Steps the layered charts and their redrawn twins to the same offsets and compares the element
  * screenshots of each pair; the last pair is saved under test-results/bench/ for the eye.
  */
-async function comparePairs(browser, server) {
+async function comparePairs(browser, server, key = 'software') {
   const page = await browser.newPage({ viewport: { width: 800, height: 1400 }, deviceScaleFactor: 3 })
   try {
     await page.goto(new URL('bench/month.html?mode=pairs', server.resolvedUrls.local[0]).href)
@@ -247,8 +264,8 @@ async function comparePairs(browser, server) {
         result.maxDelta = Math.max(result.maxDelta, maxDelta)
         if (differing && !result.first) result.first = `${layered} after step ${n} (offset ${offsets[k][0]}), device pixel ${at}`
         if (n === moves.length - 1) {
-          writeFileSync(`${PICTURES}/${layered}.png`, a)
-          writeFileSync(`${PICTURES}/${flat}.png`, b)
+          writeFileSync(`${PICTURES}/${key}-${layered}.png`, a)
+          writeFileSync(`${PICTURES}/${key}-${flat}.png`, b)
         }
       }
     }

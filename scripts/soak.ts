@@ -4,7 +4,9 @@
 //     the two waves (their 33 ms timer callbacks) read from a Chromium performance trace;
 //  2. what a wave step and a refresh tick allocate, from the sampling heap profiler;
 //  3. the JS heap after a forced garbage collection once a minute for `--minutes` (default 10),
-//     the slope after the first two minutes, and how many live requests the page made.
+//     the slope after the first two minutes, and how many live requests the page made (read from
+//     its resource timing, emptied each minute, so the browser's record of each request does not
+//     count as the app's growth).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -214,10 +216,17 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ['--js-flags=--expose-gc'] })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // The live requests are counted from the page's own resource timing, whose buffer is emptied at
+    // every count, so the page keeps no entry for each request beyond a minute; nothing listens to
+    // the test tool's request events, so it builds no request records for the soak either.
     let liveRequests = 0
-    page.on('request', (r) => {
-      if (r.url().endsWith(LIVE_PATH)) liveRequests++
-    })
+    const countLive = async () => {
+      liveRequests += await page.evaluate((path) => {
+        const n = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(path)).length
+        performance.clearResourceTimings()
+        return n
+      }, LIVE_PATH)
+    }
     await signedIn(page, service.url)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
@@ -257,6 +266,7 @@ async function main() {
 
     // 3. The heap over the soak.
     console.log(`\nsoak: ${minutes} min with the pop-up open; heap after GC each minute`)
+    await countLive()
     const start = Date.now()
     const requestsAtStart = liveRequests
     const samples: Array<[number, number]> = []
@@ -264,6 +274,7 @@ async function main() {
     for (let m = 0; m <= minutes; m++) {
       const wait = start + m * 60_000 - Date.now()
       if (wait > 0) await page.waitForTimeout(wait)
+      await countLive()
       const used = await heapAfterGc(cdp)
       samples.push([m, used])
       console.log(`  minute ${String(m).padStart(2)}: ${(used / 1024).toFixed(1)} KB`)

@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { API_BASE, MAX_BODY_BYTES, MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './constants.js'
+import { compressAnswers } from './compress.js'
 import { dbPlugin } from './db.js'
 import { ApiError } from './envelope.js'
 import { langOf, t } from './i18n.js'
@@ -125,6 +126,8 @@ export function build(opts: BuildOptions): FastifyInstance {
     if (path.startsWith(API_BASE) || path.startsWith('/dev/')) reply.header('Cache-Control', 'no-store')
     return payload
   })
+
+  compressAnswers(app)
 
   app.register(dbPlugin(opts.db))
   app.register(multipart, {

@@ -5,7 +5,8 @@ import { getText, type Language } from '@/common/text'
 export const SERVICE_PATH = '/morvin-admin/public/index.php/admin'
 
 function env(name: keyof ImportMetaEnv): string {
-  const value = import.meta.env[name]
+  // Outside a Vite build (the reference pictures rendered in Node) there is no env: the defaults hold.
+  const value = import.meta.env?.[name]
   return typeof value === 'string' ? value.trim() : ''
 }
 

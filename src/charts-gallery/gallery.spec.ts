@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Charts, setCanvasLookup } from '../charts'
 import { flush } from '../charts/testing/bind'
 import { RecordingContext } from '../charts/testing/recording-context'
-import { heartWave, respirationWave, sections } from './gallery'
+import { createRespirationSource } from '../pages/index/respiration-wave/respiration'
+import { monthPlans, nightPlans, weekPlans } from './answers'
+import { liveWave, sections } from './gallery'
 
 afterEach(() => {
   setCanvasLookup(undefined)
@@ -24,12 +26,23 @@ describe('chart gallery', () => {
     expect(ctx.calls.length).toBeGreaterThan(1)
   })
 
-  it('synthesises the waveforms the way the live views do: 100 points in range', () => {
-    for (const wave of [respirationWave(1.5), heartWave(2.2)]) {
-      expect(wave).toHaveLength(100)
-      expect(wave.map((p) => p[0])).toEqual(Array.from({ length: 100 }, (_, i) => i))
-    }
-    expect(Math.min(...respirationWave(0).map((p) => p[1]))).toBeGreaterThanOrEqual(10)
-    expect(Math.max(...respirationWave(0).map((p) => p[1]))).toBeLessThanOrEqual(30)
+  it('reads its report charts from whole answers: every night of the month and of the week, and the night\'s comparisons', () => {
+    const sizes = (plans: ReturnType<typeof monthPlans>) => plans.map((p) => [p.options.canvasId, (p.data as unknown[]).length])
+    expect(sizes(monthPlans()).every(([, n]) => n === 31)).toBe(true)
+    expect(sizes(weekPlans()).every(([, n]) => n === 7)).toBe(true)
+    expect(nightPlans().map((p) => p.options.canvasId)).toEqual([
+      'load-chart', 'heart-rate-chart', 'resp-rate-chart', 'motion-chart', 'bedtime-distribution', 'sleep-distribution', 'deep-sleep-distribution',
+    ])
+  })
+
+  it('steps a live wave through one point list, as the pop-up does', () => {
+    const wave = liveWave(createRespirationSource, 16)
+    const first = wave(0)
+    const ys = first.map((p) => p[1])
+    expect(wave(0.5)).toBe(first)
+    expect(first.map((p) => p[1])).not.toEqual(ys)
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(10)
+    expect(Math.max(...ys)).toBeLessThanOrEqual(30)
+    expect(liveWave(createRespirationSource, 0)(1)).toEqual([])
   })
 })

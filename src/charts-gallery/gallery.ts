@@ -1,7 +1,13 @@
-// Every chart configuration the app's screens use, with plausible data, for the development gallery
-// (charts.html) and the reference pictures rendered in Node. Options are built fresh for each chart
-// because the engine writes into them.
+// Every chart configuration the app's screens use, for the development gallery (charts.html) and the
+// reference pictures rendered in Node. The screens' own options and data: the live waves from the
+// app's wave sources, the reports read by the app from the stand-in service's answers. Options are
+// built fresh for each chart because the engine writes into them.
 import type { ChartOptions } from '../charts'
+import { createHeartBeatSource } from '../pages/index/heart-beat-wave/heart-beat'
+import { createRespirationSource } from '../pages/index/respiration-wave/respiration'
+import { makePoints, waveOptions as liveWaveOptions, WARN_COLOR, type WaveSource } from '../components/vital-wave/wave'
+import { breathCurveOptions, breathWaveOptions, heartCurveOptions, movementOptions } from '../pages/setting/device-calibration/calibration-charts'
+import { monthPlans, nightPlans, planOf, weekPlans } from './answers'
 
 export interface GalleryChart {
   id: string
@@ -30,7 +36,8 @@ export const startDefaults = { emptyHint: 'No data~', axisFontSize: 14 }
 // Phone of 390 logical pixels: canvases given in 1/750 of the screen width.
 const rpx = (v: number) => Math.round((v / 750) * 390)
 
-function random(seed: number): () => number {
+/** A repeatable random sequence (mulberry32): the same pictures at every run. */
+export function random(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
@@ -41,247 +48,71 @@ function random(seed: number): () => number {
   }
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-const hhmm = (ms: number) => {
-  const d = new Date(ms)
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+/** A minute of one rate, one value a second, as the calibration screen's curves hold it. */
+function minuteSeries(base: number, swing: number, seed: number): number[][] {
+  const rnd = random(seed)
+  return Array.from({ length: 60 }, (_, i) => [i, Math.round(base + swing * Math.sin(i / 9) + rnd() * swing * 0.6)])
 }
-const seconds = (v: string) => `${String(v).split('.')[0]}s`
-const hours = (v: string) => `${(Number(v) / 3600).toFixed(1)}h`
 
 // ---- live waveforms ---------------------------------------------------------------------------
 
-export function respirationWave(t: number, rate = 16): number[][] {
-  const w = (rate / 60) * 2 * Math.PI
-  const points: number[][] = []
-  for (let r = 0; r < 100; r++) points.push([r, 10 * (Math.sin((r / 20 + t) * w) + 2)])
-  return points
+/**
+ * A live wave at `t` seconds from the app's own wave source, for `rate` a minute. One source and one
+ * point list for each wave, stepped forward in time as the pop-up steps them.
+ */
+export function liveWave(make: () => WaveSource, rate: number): (t: number) => number[][] {
+  const source = make()
+  const points = makePoints()
+  source.start(0)
+  return (t) => (source.step(t * 1000, rate, points) === 'points' ? points : [])
 }
 
-function beat(rnd: () => number): number[] {
-  const samples: number[] = []
-  for (let k = 0; k < 20; k++) {
-    const s = 0.05 * k
-    const a = s <= 0.44 ? 0.9 * Math.sin(8 * s) : s <= 0.8 ? 0.1 * Math.sin(20 * s - 2.304) : 0.55 * Math.sin(10 * s - 2.88)
-    samples.push(20 * (a + 0.5) + (rnd() * 4 - 2))
-  }
-  return samples
+const respirationAt = (rate = 16) => liveWave(createRespirationSource, rate)
+const heartAt = (rate = 72) => liveWave(() => createHeartBeatSource(random(7)), rate)
+const waveOptions = (canvasId: string): ChartOptions => liveWaveOptions(canvasId, 'Searching...') as ChartOptions
+
+// ---- reports ----------------------------------------------------------------------------------
+
+const W = rpx(700)
+const titles: Record<string, string> = {
+  'load-chart': 'load-chart (sleep stages in rows, no legend)',
+  'heart-rate-chart': 'heart-rate-chart (line, "full" labels)',
+  'resp-rate-chart': 'resp-rate-chart (line)',
+  'motion-chart': 'motion-chart (line, Low/High y labels)',
+  'bedtime-distribution': 'bedtime-distribution (line, gradient, mark)',
+  'sleep-distribution': 'sleep-distribution (line, gradient, mark)',
+  'deep-sleep-distribution': 'deep-sleep-distribution (line, gradient, mark)',
+  'sleep-stack-bar': 'sleep-stack-bar (stack-bar, weekly sleep stages)',
+  'weekly-sleeptime': 'weekly-sleeptime (bar)',
+  'breath-rate-bar': 'breath-rate-bar (stack-bar)',
+  'abnormal-breathing-chart': 'abnormal-breathing-chart (stack-bar, integer)',
+  'breath-k-chart': 'breath-k-chart (k-avg)',
+  'heartrate-k-chart': 'heartrate-k-chart (k-avg)',
+  'turnover-chart': 'turnover-chart (bar, integer)',
+  'monthly-breath-k-chart': 'monthly-breath-k-chart (k-avg, scrolls)',
+  'monthly-heartrate-k-chart': 'monthly-heartrate-k-chart (k-avg, scrolls)',
+  'monthly-stay-chart': 'monthly-stay-chart (bar, scrolls)',
+  'monthly-astatus-chart': 'monthly-astatus-chart (stack-bar side by side, scrolls)',
+  'monthly-abnormal-breathing-chart': 'monthly-abnormal-breathing-chart (bar, scrolls)',
 }
 
-export function heartWave(t: number, rate = 72): number[][] {
-  const rnd = random(7)
-  const shift = Math.floor((t / 0.05) * (rate / 60))
-  const needed = shift + 100
-  const samples: number[] = []
-  while (samples.length < needed) samples.push(...beat(rnd))
-  return samples.slice(shift, shift + 100).map((v, i) => [i, v])
-}
-
-const waveOptions = (canvasId: string): ChartOptions => ({
-  canvasId,
-  type: 'line',
-  xLabelNum: 0,
-  yLabelNum: 0,
-  axisFontSize: 14,
-  axisColor: 'transparent',
-  toptipsLineStyle: 'hl',
-  emptyHint: 'Searching...',
-  xLabelAlign: 'center',
-  color: '#48D1CC',
-  yMax: 40,
-  xLabelFormat: () => '',
-})
-
-// ---- report data ------------------------------------------------------------------------------
-
-const NIGHT_START = new Date(2026, 11, 21, 23, 10).getTime()
-const NIGHT_END = new Date(2026, 11, 22, 7, 5).getTime()
-const NIGHT = (NIGHT_END - NIGHT_START) / 1000
-
-function stageSeries(): Array<{ label: string; data: number[][] }> {
-  const rnd = random(3)
-  const deep: number[][] = []
-  const light: number[][] = []
-  const awake: number[][] = []
-  let t = 0
-  let stage = 1
-  while (t < NIGHT) {
-    const len = Math.min(NIGHT - t, stage === 1 ? 300 + rnd() * 600 : 1200 + rnd() * 2400)
-    ;(stage === 3 ? deep : stage === 2 ? light : awake).push([t, t + len])
-    t += len
-    stage = stage === 1 ? 2 : stage === 2 ? (rnd() < 0.55 ? 3 : 1) : 2
-  }
-  return [
-    { label: 'DEEP', data: deep },
-    { label: 'LIGHT', data: light },
-    { label: 'AWAKE', data: awake },
-  ]
-}
-
-function nightSeries(n: number, base: number, swing: number, seed: number): number[][] {
-  const rnd = random(seed)
-  return Array.from({ length: n }, (_, i) => [i, Math.round(base + swing * Math.sin(i / 9) + rnd() * swing * 0.6)])
-}
-
-function clockLabels(n: number) {
-  return (v: string) => hhmm(NIGHT_START + ((NIGHT_END - NIGHT_START) * Number(v)) / n)
-}
-
-/** A distribution model curve with its mark, the way the report detail builds it. */
-function modelCurve(buckets: Array<[number, number, number]>, g: number) {
-  const data: number[][] = [[buckets[0][0], 0]]
-  let mark = 0
-  let previous = 0
-  for (const [x0, x1, share] of buckets) {
-    data.push([x1, share])
-    if (g >= x1) mark = share
-    else if (g >= x0) mark = previous + ((share - previous) * (g - x0)) / (x1 - x0)
-    previous = share
-  }
-  return { data, marks: [[g, mark]] }
-}
-
-function bell(from: number, to: number, step: number, centre: number, width: number): Array<[number, number, number]> {
-  const buckets: Array<[number, number, number]> = []
-  for (let x = from; x < to - 1e-9; x += step) {
-    const mid = x + step / 2
-    buckets.push([x, x + step, +(0.3 * Math.exp(-(((mid - centre) / width) ** 2))).toFixed(3)])
-  }
-  return buckets
-}
-
-const bedtimeClock = (v: string) => {
-  const value = Number(v)
-  return `${Math.floor(value) % 24}:${Math.floor(60 * (value - Math.floor(value)))}`
-}
-
-// ---- weekly and monthly -----------------------------------------------------------------------
-
-interface Night {
-  label: string
-  deep: number
-  shallow: number
-  wake: number
-  total: number
-  rates: [number, number, number]
-  hr: [number, number, number]
-  turnovers: number
-  abnormal: [number, number, number]
-  resp: [number, number, number]
-  status: [number, number, number, number]
-}
-
-function nights(count: number, label: (i: number) => string, seed: number): Night[] {
-  const rnd = random(seed)
-  return Array.from({ length: count }, (_, i) => {
-    const total = Math.round(21600 + rnd() * 7200)
-    const deep = Math.round(total * (0.18 + rnd() * 0.12))
-    const wake = Math.round(total * (0.04 + rnd() * 0.06))
-    const minBr = 11 + Math.round(rnd() * 3)
-    const maxBr = minBr + 6 + Math.round(rnd() * 8)
-    const minHr = 50 + Math.round(rnd() * 8)
-    const maxHr = minHr + 20 + Math.round(rnd() * 25)
-    const low = Math.round(total * rnd() * 0.1)
-    const high = Math.round(total * rnd() * 0.08)
-    const active = Math.round(1800 + rnd() * 3600)
-    return {
-      label: label(i),
-      deep,
-      shallow: total - deep - wake,
-      wake,
-      total,
-      rates: [minBr, maxBr, Math.round((minBr + maxBr) / 2 + rnd() * 2 - 1)],
-      hr: [minHr, maxHr, Math.round((minHr + maxHr) / 2 + rnd() * 4 - 2)],
-      turnovers: Math.round(rnd() * 9),
-      abnormal: [Math.round(rnd() * 3), Math.round(rnd() * 2), Math.round(rnd() * 3)],
-      resp: [total - low - high, low, high],
-      status: [Math.round(rnd() * 1200), Math.round(active * 0.7), Math.round(total * 0.8), Math.round(active * 0.3)],
-    }
+/** The charts of a screen's plans, in its order, on canvases of its sizes. */
+function reportCharts(
+  prefix: string,
+  plans: () => ReturnType<typeof monthPlans>,
+  size: (canvasId: string) => { width: number; height: number },
+  extra: Partial<GalleryChart> = {},
+): GalleryChart[] {
+  return plans().map(({ options }) => {
+    const canvasId = String(options.canvasId)
+    return { id: `${prefix}${canvasId}`, title: titles[canvasId] ?? canvasId, ...size(canvasId), ...planOf(plans, canvasId), ...extra }
   })
 }
 
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
-const week = () => nights(7, (i) => WEEKDAYS[i], 11)
-const month = () => nights(31, (i) => `12/${pad2(i + 1)}`, 12)
-
-function weeklyCharts(prefix: string, zh: boolean, source: () => Night[]): GalleryChart[] {
-  const W = rpx(700)
-  const stageLegends = zh ? ['深睡眠', '浅睡眠', '清醒'] : ['DEEP', 'LIGHT', 'AWAKE']
-  const labelled = (fn: (n: Night) => unknown) => () => source().map((n) => ({ label: zh ? `周${'一二三四五六日'[WEEKDAYS.indexOf(n.label)]}` : n.label, data: fn(n) }))
-  return [
-    {
-      id: `${prefix}sleep-stack-bar`, title: 'sleep-stack-bar (stack-bar, weekly sleep stages)', width: W, height: 200,
-      options: () => ({ type: 'stack-bar', legends: stageLegends, axisLabelColor: '#97A5D2', legendLabelColor: '#97A5D2', axisFontSize: 12, yMax: 3600, yLabelFormat: hours }),
-      data: labelled((n) => [n.deep, n.shallow, n.wake]),
-    },
-    {
-      id: `${prefix}weekly-sleeptime`, title: 'weekly-sleeptime (bar)', width: W, height: 200,
-      options: () => ({ type: 'bar', yMax: 3600, yLabelFormat: hours }),
-      data: labelled((n) => n.total),
-    },
-    {
-      id: `${prefix}breath-rate-bar`, title: 'breath-rate-bar (stack-bar)', width: W, height: 200,
-      options: () => ({ type: 'stack-bar', legends: zh ? ['正常', '偏低', '偏高'] : ['Normal', 'Low', 'High'], yMax: 3600, yLabelFormat: hours }),
-      data: labelled((n) => n.resp),
-    },
-    {
-      id: `${prefix}abnormal-breathing-chart`, title: 'abnormal-breathing-chart (stack-bar, integer)', width: W, height: 200,
-      options: () => ({ type: 'stack-bar', legends: zh ? ['低频率', '呼吸暂停', '高频率'] : ['Low Freq.', 'Pause', 'High Freq.'], yValType: 'integer', yMax: 8 }),
-      data: labelled((n) => n.abnormal),
-    },
-    {
-      id: `${prefix}breath-k-chart`, title: 'breath-k-chart (k-avg)', width: W, height: 200,
-      options: () => ({ type: 'k-avg', yMax: 40, barWidth: 12 }),
-      data: labelled((n) => n.rates),
-    },
-    {
-      id: `${prefix}heartrate-k-chart`, title: 'heartrate-k-chart (k-avg)', width: W, height: 200,
-      options: () => ({ type: 'k-avg', yMax: 120, barWidth: 12 }),
-      data: labelled((n) => n.hr),
-    },
-    {
-      id: `${prefix}turnover-chart`, title: 'turnover-chart (bar, integer)', width: W, height: 200,
-      options: () => ({ type: 'bar', color: 'gray', yValType: 'integer', yMax: 8 }),
-      data: labelled((n) => n.turnovers),
-    },
-  ]
-}
-
-function monthlyCharts(prefix: string, scroll?: number): GalleryChart[] {
-  const W = rpx(700)
-  const labelled = (fn: (n: Night) => unknown) => () => month().map((n) => ({ label: n.label, data: fn(n) }))
-  const common = { width: W, height: 200, scroll, draggable: true }
-  return [
-    {
-      ...common, id: `${prefix}monthly-breath-k-chart`, title: 'monthly-breath-k-chart (k-avg, scrolls)',
-      options: () => ({ type: 'k-avg', xLabelMinWidth: 45, yMax: 40, barWidth: 12 }),
-      data: labelled((n) => n.rates),
-    },
-    {
-      ...common, id: `${prefix}monthly-heartrate-k-chart`, title: 'monthly-heartrate-k-chart (k-avg, scrolls)',
-      options: () => ({ type: 'k-avg', xLabelMinWidth: 45, yMax: 120, barWidth: 12 }),
-      data: labelled((n) => n.hr),
-    },
-    {
-      ...common, id: `${prefix}monthly-stay-chart`, title: 'monthly-stay-chart (bar, scrolls)',
-      options: () => ({ type: 'bar', xLabelMinWidth: 45, color: '#00c853', yMax: 3600, yLabelFormat: hours }),
-      data: labelled((n) => n.total),
-    },
-    {
-      ...common, id: `${prefix}monthly-astatus-chart`, title: 'monthly-astatus-chart (stack-bar side by side, scrolls)',
-      options: () => ({
-        type: 'stack-bar', legends: ['ACTIVE', 'REST', 'NOBODY'], colors: ['#ff4975', '#01c412', '#bebebe'],
-        separateBar: true, barMargin: 2, barWidth: 10, xLabelMinWidth: 50, yMax: 3600, yLabelFormat: hours,
-      }),
-      data: labelled((n) => [n.status[1] + n.status[3], n.status[2], n.status[0]]),
-    },
-    {
-      ...common, id: `${prefix}monthly-abnormal-breathing-chart`, title: 'monthly-abnormal-breathing-chart (bar, scrolls)',
-      options: () => ({ type: 'bar', color: 'gray', yValType: 'integer', yMax: 11, xLabelMinWidth: 45 }),
-      data: labelled((n) => n.abnormal[0] + n.abnormal[1] + n.abnormal[2]),
-    },
-  ]
-}
+// The night report: its load chart 700 × 300 design pixels, its curves the full width and 240 high.
+const nightSize = (id: string) => (id === 'load-chart' ? { width: W, height: rpx(300) } : { width: 390, height: rpx(240) })
+const periodSize = () => ({ width: W, height: 200 })
+const emptyWeek = () => weekPlans('en', { day_reports: [] })
 
 export const sections: GallerySection[] = [
   {
@@ -303,15 +134,15 @@ export const sections: GallerySection[] = [
       },
       {
         id: 'resp-wave-chart', title: 'resp-wave-chart (line, 16 rpm, redrawn every 33 ms)', width: rpx(700), height: rpx(320),
-        options: () => waveOptions('resp-wave-chart'), data: () => respirationWave(0.8), animate: (t) => respirationWave(t),
+        options: () => waveOptions('resp-wave-chart'), data: () => respirationAt()(0.8), animate: respirationAt(),
       },
       {
         id: 'hb-wave-chart', title: 'hb-wave-chart (line, 72 bpm, redrawn every 33 ms)', width: rpx(700), height: rpx(320),
-        options: () => waveOptions('hb-wave-chart'), data: () => heartWave(0), animate: (t) => heartWave(t),
+        options: () => waveOptions('hb-wave-chart'), data: () => heartAt()(0), animate: heartAt(),
       },
       {
         id: 'hb-wave-chart-warning', title: 'hb-wave-chart (warning colour)', width: rpx(700), height: rpx(320),
-        options: () => ({ ...waveOptions('x'), color: 'red' }), data: () => heartWave(1.3, 130),
+        options: () => ({ ...waveOptions('x'), color: WARN_COLOR }), data: () => heartAt(130)(1.3),
       },
       {
         id: 'resp-wave-chart-empty', title: 'resp-wave-chart (rate 0: Searching...)', width: rpx(700), height: rpx(320),
@@ -325,18 +156,12 @@ export const sections: GallerySection[] = [
     charts: [
       {
         id: 'breath-wave', title: 'breath-wave (line, invisible axes)', width: 350, height: 160,
-        options: () => ({
-          type: 'line', xLabelNum: 0, yLabelNum: 0, yMax: 100, axisFontSize: 16, axisColor: 'rgba(255,255, 255, 0)',
-          toptipsLineStyle: 'hl', emptyHint: 'Searching...', xLabelAlign: 'center', color: 'green', xLabelFormat: () => '',
-        }),
+        options: () => breathWaveOptions('Searching...'),
         data: () => Array.from({ length: 64 }, (_, i) => [i, Math.round(50 + 30 * Math.sin(i / 5) + 8 * Math.sin(i / 1.7))]),
       },
       {
         id: 'movement-canvas', title: 'movement-canvas (bar, numeric labels)', width: 350, height: 180,
-        options: () => ({
-          type: 'bar', xLabelNum: 6, axisFontSize: 14, barWidth: 4, barMargin: 1, xLabelFormat: seconds,
-          yLabelFormat: (v: string) => v, xLabelAlign: 'center', yMax: 100, color: '#f9d064',
-        }),
+        options: movementOptions,
         data: () => {
           const rnd = random(5)
           return Array.from({ length: 60 }, (_, i) => [i, Math.round(rnd() < 0.2 ? 40 + rnd() * 50 : rnd() * 20)])
@@ -344,13 +169,11 @@ export const sections: GallerySection[] = [
       },
       {
         id: 'hr-chart', title: 'hr-chart (line, max-value tip)', width: 350, height: 200,
-        options: () => ({ type: 'line', xMax: 60, yMax: 120, axisFontSize: 12, showMaxval: true, toptipsLineStyle: 'hl', xLabelFormat: seconds }),
-        data: () => nightSeries(60, 68, 6, 21),
+        options: heartCurveOptions, data: () => minuteSeries(68, 6, 21),
       },
       {
         id: 'br-chart', title: 'br-chart (line, max-value tip near the top)', width: 350, height: 200,
-        options: () => ({ type: 'line', xMax: 60, yMax: 40, color: 'green', axisFontSize: 12, showMaxval: true, toptipsLineStyle: 'hl', maxvalColor: '#01bd65', xLabelFormat: seconds }),
-        data: () => nightSeries(60, 30, 6, 22),
+        options: breathCurveOptions, data: () => minuteSeries(30, 6, 22),
       },
     ],
   },
@@ -358,66 +181,23 @@ export const sections: GallerySection[] = [
     id: 'report-detail',
     title: 'Report detail (one night)',
     charts: [
-      {
-        id: 'load-chart', title: 'load-chart (sleep stages in rows, no legend)', width: rpx(700), height: rpx(300),
-        options: () => ({
-          type: 'load-chart', legend: false, xLabelNum: 4,
-          xLabelFormat: ((k: number) => hhmm(NIGHT_START + ((NIGHT_END - NIGHT_START) * k) / 4)) as never,
-        }),
-        data: () => stageSeries(),
-      },
-      {
-        id: 'heart-rate-chart', title: 'heart-rate-chart (line, "full" labels)', width: 390, height: rpx(240),
-        options: () => ({ type: 'line', color: 'red', xLabelAlign: 'full', xLabelNum: 5, yMax: 90, xLabelFormat: clockLabels(96) }),
-        data: () => nightSeries(96, 62, 8, 31),
-      },
-      {
-        id: 'resp-rate-chart', title: 'resp-rate-chart (line)', width: 390, height: rpx(240),
-        options: () => ({ type: 'line', color: '#6406BD', xLabelAlign: 'full', xLabelNum: 5, yMax: 20, xLabelFormat: clockLabels(96) }),
-        data: () => nightSeries(96, 15, 2, 32),
-      },
-      {
-        id: 'motion-chart', title: 'motion-chart (line, Low/High y labels)', width: 390, height: rpx(240),
-        options: () => ({
-          type: 'line', color: 'orange', xLabelAlign: 'full', xLabelNum: 5, axisFontSize: 14, yMax: 100,
-          xLabelFormat: clockLabels(96), yLabelFormat: (v: string) => (v === '20' ? 'Low' : v === '100' ? 'High' : ''),
-        }),
-        data: () => {
-          const rnd = random(33)
-          return Array.from({ length: 96 }, (_, i) => [i, Math.round(rnd() < 0.15 ? 30 + rnd() * 60 : rnd() * 15)])
-        },
-      },
-      {
-        id: 'bedtime-distribution', title: 'bedtime-distribution (line, gradient, mark)', width: 390, height: rpx(240),
-        options: () => ({ type: 'line', color: '#6406BD', xLabelNum: 4, yLabelNum: 0, xLabelAlign: 'center', fillGradient: true, xLabelFormat: bedtimeClock }),
-        data: () => modelCurve(bell(20, 28, 0.5, 23.5, 1.5), 23 + 10 / 60),
-      },
-      {
-        id: 'sleep-distribution', title: 'sleep-distribution (line, gradient, mark)', width: 390, height: rpx(240),
-        options: () => ({ type: 'line', color: '#6406BD', xLabelNum: 5, yLabelNum: 0, xLabelAlign: 'center', fillGradient: true, xLabelFormat: (v: string) => `${Number(v).toFixed(1)}h` }),
-        data: () => modelCurve(bell(3, 11, 0.5, 7, 1.4), NIGHT / 3600),
-      },
-      {
-        id: 'deep-sleep-distribution', title: 'deep-sleep-distribution (line, gradient, mark)', width: 390, height: rpx(240),
-        options: () => ({ type: 'line', color: '#6406BD', xLabelNum: 5, yLabelNum: 0, xLabelAlign: 'center', fillGradient: true, xLabelFormat: (v: string) => `${Number(v).toFixed(1)}h` }),
-        data: () => modelCurve(bell(0, 4, 0.25, 1.8, 0.8), 2.1),
-      },
+      ...reportCharts('', () => nightPlans(), nightSize),
       {
         id: 'heart-rate-chart-empty', title: 'heart-rate-chart without samples (start-up hint)', width: 390, height: rpx(240),
-        options: () => ({ type: 'line', color: 'red', xLabelAlign: 'full', xLabelNum: 5, yMax: 90 }),
+        options: () => ({ ...planOf(() => nightPlans(), 'heart-rate-chart').options(), canvasId: 'heart-rate-chart-empty' }),
         data: () => [],
       },
     ],
   },
-  { id: 'weekly', title: 'Weekly report', charts: weeklyCharts('', false, week) },
-  { id: 'weekly-zh', title: 'Weekly report (中文)', charts: weeklyCharts('zh-', true, week).slice(0, 4) },
+  { id: 'weekly', title: 'Weekly report', charts: reportCharts('', () => weekPlans(), periodSize) },
+  { id: 'weekly-zh', title: 'Weekly report (中文)', charts: reportCharts('zh-', () => weekPlans('zh_CN'), periodSize).slice(0, 4) },
+  { id: 'weekly-empty', title: 'Weekly report without nights', charts: reportCharts('empty-', emptyWeek, periodSize).slice(0, 2) },
+  { id: 'monthly', title: 'Monthly report (drag to scroll)', charts: reportCharts('', () => monthPlans(), periodSize, { draggable: true }) },
   {
-    id: 'weekly-empty',
-    title: 'Weekly report without nights',
-    charts: weeklyCharts('empty-', false, () => []).slice(0, 2),
+    id: 'monthly-scrolled',
+    title: 'Monthly report, scrolled 400 px left',
+    charts: reportCharts('scrolled-', () => monthPlans(), periodSize, { draggable: true, scroll: -400 }).slice(0, 4),
   },
-  { id: 'monthly', title: 'Monthly report (drag to scroll)', charts: monthlyCharts('') },
-  { id: 'monthly-scrolled', title: 'Monthly report, scrolled 400 px left', charts: monthlyCharts('scrolled-', -400).slice(0, 4) },
   {
     id: 'circular',
     title: 'Circular types',

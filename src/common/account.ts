@@ -306,3 +306,45 @@ export function agreement(label: number | string, jump = true): string | undefin
   }
   return url
 }
+
+// ---- the account area as one module -----------------------------------------------------------
+
+/** The account calls a composable makes, handed in as an option so its test can hand in a fake. */
+export interface AccountService {
+  login(identity: Identity, credentials: Credentials): Promise<unknown>
+  logout(): Promise<unknown>
+  /** The maker's test sign-in; rejects when the answer carried no record. */
+  testMode(email: string, code: string): Promise<Body>
+  /** The signed-in profile, or null when the answer carried no record. */
+  profile(): Promise<Profile | null>
+  /** Sends exactly the fields given; the profile as the service now holds it, or null when none came. */
+  saveProfile(fields: ProfileFields): Promise<Profile | null>
+  uploadHead(filePath: string): Promise<{ url?: string; [field: string]: unknown }>
+  delMe(): Promise<unknown>
+  /** Whether the signed-in account no longer exists (asked after a deletion whose answer was lost). */
+  accountGone(): Promise<boolean>
+  /** The one verification-code limiter: every form that sends a code shares its wait. */
+  verifyCode: Limited<[Identity, (1 | 2 | 3)?], unknown>
+  register(identity: Identity, verifycode: string | number, password: string): Promise<unknown>
+  requireReset(identity: Identity, verifycode: string | number): Promise<{ token: string; [field: string]: unknown }>
+  reSetPassword(token: string, newPassword: string): Promise<unknown>
+  bindMe(identity: Identity, verifycode: string | number): Promise<{ token: string; [field: string]: unknown }>
+  agreement(label: number | string, jump?: boolean): string | undefined
+}
+
+export const account: AccountService = {
+  login,
+  logout,
+  testMode,
+  profile: async () => payloadRecord(await getInfo()),
+  saveProfile: async (fields) => payloadRecord(await setInfo(fields)),
+  uploadHead,
+  delMe,
+  accountGone,
+  verifyCode,
+  register,
+  requireReset,
+  reSetPassword,
+  bindMe,
+  agreement,
+}

@@ -5,7 +5,8 @@ import { http } from '@/common/request'
 import { resetSystemInfo } from '@/common/util'
 import { setConfigLanguage } from '@/config'
 import { envelope, flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
-import { useAppStore, type DeviceRecord } from './index'
+import { fakeAccount, fakeDeviceList } from '@/test-support/fake-services'
+import { setStoreServices, useAppStore, type DeviceRecord } from './index'
 
 let p: FakePlatform
 
@@ -304,5 +305,33 @@ describe('profile', () => {
     expect(p.http.requests[0].data).toEqual({ lang: 'en', notify: 0 })
     expect(res.data.data).toMatchObject({ lang: 'en', notify: 0 })
     expect(store.loginData).toEqual({ id: 1, lang: 'zh-CN' })
+  })
+})
+
+describe('the service modules the store is given', () => {
+  it('asks the handed-in modules, hears their stale marks, and the app\'s again once reset', async () => {
+    installFakePlatform()
+    setActivePinia(createPinia())
+    const account = fakeAccount({ id: 3, nickname: 'Kai' })
+    const lists = fakeDeviceList(() => ({ binders: [{ binderId: 5 }], followers: [{ binderId: 6 }] }))
+    setStoreServices({ account: async () => account, devices: lists })
+    try {
+      const store = useAppStore()
+      await expect(store.getLogin()).resolves.toEqual({ id: 3, nickname: 'Kai' })
+      await store.getDevices()
+      expect(store.allDevices.map((d) => [d.binderId, d.isOwner])).toEqual([[5, true], [6, false]])
+      expect(store.devListChange).toBe(false)
+      lists.markListStale()
+      expect(store.devListChange).toBe(true)
+      await store.getDevices()
+      expect([account.asked, lists.asked]).toEqual([[['profile']], 2])
+    } finally {
+      setStoreServices()
+    }
+    const store = start()
+    p.http.queue({ data: envelope({ binders: [{ binderId: 9 }], followers: [] }) })
+    await store.getDevices()
+    expect(store.devices.map((d) => d.binderId)).toEqual([9])
+    expect(lists.asked).toBe(2)
   })
 })

@@ -3,8 +3,8 @@
 // synchronous mutations below; the actions are asynchronous.
 import { defineStore } from 'pinia'
 import { computed, onScopeDispose, ref, toRaw } from 'vue'
-import type { Profile, ProfileFields } from '@/common/account'
-import { devices as devicesService } from '@/common/devices'
+import type { AccountService, Profile, ProfileFields } from '@/common/account'
+import { devices as appDevices, type DevicesService } from '@/common/devices'
 import type { ResponseRecord } from '@/common/service'
 import { textFor } from '@/common/text'
 import { isRecord, singleAction } from '@/common/util'
@@ -47,9 +47,26 @@ function deviceList(list: Array<Record<string, unknown>>, isOwner: boolean): Dev
   return list.map((d) => ({ ...d, isOwner }) as DeviceRecord)
 }
 
+/** The service modules the store calls. */
+export interface StoreServices {
+  devices: Pick<DevicesService, 'list' | 'onListStale'>
+  /** Loaded by the first call that needs it. */
+  account: () => Promise<Pick<AccountService, 'profile'>>
+}
+
 // The account calls are not needed before anyone signs in, so they stay out of the first screen's
 // bytes: the store loads them with its first call that uses them.
-const account = () => import('@/common/account')
+const accountModule = () => import('@/common/account')
+const APP_SERVICES: StoreServices = { devices: appDevices, account: async () => (await accountModule()).account }
+let services = APP_SERVICES
+
+/**
+ * Hands the store other service modules (a test's fakes); with none, the app's again. Takes effect
+ * for a store created afterwards, as the store listens to the devices module when it is created.
+ */
+export function setStoreServices(given: Partial<StoreServices> = {}): void {
+  services = { ...APP_SERVICES, ...given }
+}
 
 export const useAppStore = defineStore('app', () => {
   // ---- state ----
@@ -73,6 +90,7 @@ export const useAppStore = defineStore('app', () => {
     devListChange.value = true
   }
   // Whoever changes a monitor through the devices module marks the list stale there; the store hears it.
+  const { devices: devicesService, account } = services
   onScopeDispose(devicesService.onListStale(setDevListChange))
   function setFollowDevices(list: DeviceRecord[]) {
     follows.value = list
@@ -102,9 +120,9 @@ export const useAppStore = defineStore('app', () => {
   // ---- actions ----
 
   async function fetchProfile(): Promise<Profile> {
-    const res = await (await account()).getInfo()
-    const profile = res.data?.data
-    if (!isRecord(profile)) throw { statusCode: res.statusCode, message: textFor(config.language).serverError }
+    const profile = await (await account()).profile()
+    // The call itself succeeded (a failed one rejects on its own); only the profile is missing.
+    if (!profile) throw { statusCode: 200, message: textFor(config.language).serverError }
     setLoginData(profile)
     return profile
   }
@@ -177,7 +195,7 @@ export const useAppStore = defineStore('app', () => {
 
   /** Sends exactly the given profile fields; `loginData` stays as it is. */
   async function updateUserInfo(fields: ProfileFields): Promise<ResponseRecord<Profile>> {
-    return (await account()).setInfo(fields)
+    return (await accountModule()).setInfo(fields)
   }
 
   return {

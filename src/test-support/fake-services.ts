@@ -1,9 +1,11 @@
 // Test-only: stand-ins for the service-area modules, so a composable's test hands in what the
 // service answers (or how it fails) instead of scripting envelopes. Each records what it was asked.
-import type { BinderId } from '@/common/devices'
+import { rateLimit, type AccountService, type Identity, type Profile } from '@/common/account'
+import type { BinderId, DeviceLists } from '@/common/devices'
 import type { LiveService } from '@/common/live'
 import type { PeriodKind, ReportsService } from '@/common/reports'
 import type { Body } from '@/common/service'
+import type { StoreServices } from '@/store'
 
 export interface FakeReports extends ReportsService {
   /** Every period asked for, as [kind, binderId, day], with the oldest age taken when one was given. */
@@ -58,3 +60,85 @@ export const followerEntry = (consumerId: unknown, applying: unknown, visible: u
   binder: { binderId: 12, name: 'Dad' },
   ...extra,
 })
+
+export interface FakeAccount extends AccountService {
+  /** Every call, as [name, ...arguments], in order. */
+  asked: Array<[keyof AccountService, ...unknown[]]>
+  /** What each call answers; replace one (with `refusal` to fail) to change what the service says. */
+  answers: { [K in Exclude<keyof AccountService, 'verifyCode' | 'agreement'>]: AccountService[K] } & {
+    sendCode: (identity: Identity, scene?: 1 | 2 | 3) => Promise<unknown>
+  }
+}
+
+/** An account service that holds `profile` (null for none) and saves whatever it is sent into it. */
+export function fakeAccount(profile: Profile | null = null): FakeAccount {
+  let held = profile ? { ...profile } : null
+  const answers: FakeAccount['answers'] = {
+    login: async () => ({}),
+    logout: async () => ({}),
+    testMode: async () => ({ access_token: 'test' }),
+    profile: async () => (held ? { ...held } : null),
+    saveProfile: async (fields) => {
+      held = { ...(held ?? {}), ...fields }
+      return { ...held }
+    },
+    uploadHead: async (filePath) => ({ url: `/files/heads/${filePath.replace(/\W+/g, '-')}.png` }),
+    delMe: async () => ({}),
+    accountGone: async () => false,
+    register: async () => ({}),
+    requireReset: async () => ({ token: 'reset-token' }),
+    reSetPassword: async () => ({}),
+    bindMe: async () => ({ token: 'bind-token' }),
+    sendCode: async () => ({}),
+  }
+  const fake = { asked: [], answers } as unknown as FakeAccount
+  const record =
+    <K extends keyof FakeAccount['answers']>(name: K & keyof AccountService) =>
+    (...args: unknown[]) => {
+      fake.asked.push([name, ...args])
+      return (fake.answers[name] as (...a: unknown[]) => unknown)(...args)
+    }
+  for (const name of Object.keys(answers) as Array<keyof FakeAccount['answers']>) {
+    if (name !== 'sendCode') Object.assign(fake, { [name]: record(name) })
+  }
+  // A limiter of its own, so one test's wait does not carry into the next.
+  fake.verifyCode = rateLimit((identity: Identity, scene?: 1 | 2 | 3) => {
+    fake.asked.push(scene === undefined ? ['verifyCode', identity] : ['verifyCode', identity, scene])
+    return fake.answers.sendCode(identity, scene)
+  }, 60000)
+  fake.agreement = (label, jump = true) => {
+    fake.asked.push(['agreement', label, jump])
+    return jump ? undefined : `/agreements/${String(label)}`
+  }
+  return fake
+}
+
+type StoreDevices = StoreServices['devices']
+
+export interface FakeDeviceList extends StoreDevices {
+  /** How many times the lists were asked for. */
+  asked: number
+  /** The next answer; replace to change the lists or to fail. */
+  answer: () => Promise<DeviceLists>
+  /** What a change through the devices module would do: every listener hears the list is stale. */
+  markListStale(): void
+}
+
+/** The owned and followed lists as the devices module hands them to the store. */
+export function fakeDeviceList(lists: () => Partial<DeviceLists> = () => ({})): FakeDeviceList {
+  const listeners = new Set<() => void>()
+  const fake: FakeDeviceList = {
+    asked: 0,
+    answer: async () => ({ binders: [], followers: [], defaultWarnSetting: null, ...lists() }),
+    list() {
+      fake.asked += 1
+      return fake.answer()
+    },
+    onListStale(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    markListStale: () => listeners.forEach((listener) => listener()),
+  }
+  return fake
+}

@@ -1,5 +1,5 @@
-// What the two live waveforms share: the chart options, the reusable point list and the shape of a
-// wave source. The waves are drawn 30 times a second for as long as their pop-up is open, so a
+// What the two live waveforms share: the chart options, the reusable point list, the shape of a
+// wave source and one step of a wave. The waves are drawn 30 times a second for as long as their pop-up is open, so a
 // step writes into one point list made when the wave starts instead of making a new one.
 
 /** Points in view: 5 s at 20 points a second. */
@@ -49,6 +49,23 @@ export function waveOptions(canvasId: string, emptyHint: string) {
     // browser paints less than half the pixels.
     maxPixelRatio: WAVE_PIXEL_RATIO,
   }
+}
+
+const EMPTY: number[][] = []
+
+/** What a step draws on: the wave's chart. */
+export interface WaveChart {
+  opts: { color?: string }
+  feed(data: unknown): void
+}
+
+/** One step of a wave: its source writes the points in view for `value` and the chart draws them. */
+export function stepWave(chart: WaveChart, source: WaveSource, now: number, value: number, warn: boolean, points: number[][]): void {
+  const result = source.step(now, value, points)
+  if (result === 'skip') return
+  if (result === 'empty') return chart.feed(EMPTY)
+  chart.opts.color = warn ? WARN_COLOR : WAVE_COLOR
+  chart.feed(points)
 }
 
 /** Whether a rate lies outside [low, high]; 0 (nothing measured) lies outside too. */

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetApp } from '@/app'
 import { setConfigLanguage } from '@/config'
 import { resetSystemInfo } from '@/common/util'
 import type { BindRequest, DevicesService } from '@/common/devices'
-import { envelope } from '@/test-support/fake-platform'
+import { setStoreServices } from '@/store'
+import { fakeAccount } from '@/test-support/fake-services'
 import { simWorld, type SimWorld } from '../../../sim/test-world'
 import { defaultName, listable, timezoneOffset, useBinding } from './use-binding'
 
@@ -54,7 +55,11 @@ describe('useBinding', () => {
     resetSystemInfo()
     setConfigLanguage('en')
     setActivePinia(createPinia())
+    const account = fakeAccount({ id: 1, nickname: 'x' })
+    setStoreServices({ account: async () => account })
   })
+
+  afterEach(() => setStoreServices())
 
   async function advance(ms: number) {
     for (let t = 0; t < ms; t += 50) await w.p.clock.advanceAsync(50)
@@ -82,7 +87,6 @@ describe('useBinding', () => {
       found = cb
       return () => {}
     }
-    w.p.http.queue({ data: envelope({ id: 1, nickname: 'x' }) })
     const b = useBinding(sheet)
     await b.done()
     await advance(12_000)
@@ -95,7 +99,6 @@ describe('useBinding', () => {
 
   it('stops the search after 10 s, then binds a monitor with a fresh token and registers it', async () => {
     const m = w.monitor({ region: 'global' })
-    w.p.http.queue({ data: envelope({ id: 1, nickname: 'x' }) })
     const b = useBinding(sheet, { devices })
     await b.done()
     await advance(1000)

@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FollowingService } from '@/common/following'
-import { refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import { setStoreServices } from '@/store'
+import { fakeAccount, refusal, type FakeAccount } from '@/test-support/fake-services'
+import { PROFILE, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { flushPromises } from '@/test-support/fake-platform'
 import { useDeviceShare, type UseDeviceShareReturn } from './use-device-share'
 
 let w: SignInWorld
+let account: FakeAccount
 let d: UseDeviceShareReturn
 /** What the fake following module was asked to apply for, and how it answers. */
 let applied: Array<[unknown, string]>
@@ -12,6 +15,8 @@ let answer: () => Promise<{ message: string; data: unknown }>
 
 beforeEach(() => {
   w = signInWorld('en-US')
+  account = fakeAccount(PROFILE)
+  setStoreServices({ account: async () => account })
   applied = []
   answer = async () => ({ message: '', data: null })
   const following: Pick<FollowingService, 'apply'> = {
@@ -22,6 +27,8 @@ beforeEach(() => {
   }
   d = useDeviceShare({ following })
 })
+
+afterEach(() => setStoreServices())
 
 describe('sharing screen', () => {
   it('keeps Apply disabled without an id, and until the sign-in is confirmed', async () => {
@@ -34,7 +41,7 @@ describe('sharing screen', () => {
   })
 
   it('stays disabled when the sign-in fails, and only logs it', async () => {
-    w.routes.getInfo = () => refused('not signed in')
+    account.answers.profile = () => refusal('not signed in')
     d.onLoad({ id: '12', name: 'Bedroom' })
     await flushPromises()
     expect(d.canApply()).toBe(false)

@@ -5,9 +5,19 @@ import { getApp, resetApp } from '@/app'
 import { setCanvasLookup } from '@/charts'
 import { setConfigLanguage } from '@/config'
 import { formatDate, resetSystemInfo } from '@/common/util'
-import { useAppStore, type DeviceRecord } from '@/store'
-import { envelope, flushPromises, installFakePlatform, type FakeHttpCall, type FakeHttpOutcome, type FakePlatform } from '@/test-support/fake-platform'
-import { fakeLive, fakeReports, refusal, type FakeLive, type FakeReports } from '@/test-support/fake-services'
+import { setStoreServices, useAppStore, type DeviceRecord } from '@/store'
+import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import {
+  fakeAccount,
+  fakeDeviceList,
+  fakeLive,
+  fakeReports,
+  refusal,
+  type FakeAccount,
+  type FakeDeviceList,
+  type FakeLive,
+  type FakeReports,
+} from '@/test-support/fake-services'
 import { useLiveMonitor, type UseLiveMonitorReturn } from './use-live-monitor'
 
 // The fake clock's start: 15 Jan 2024 04:00 UTC.
@@ -15,8 +25,10 @@ let p: FakePlatform
 let scope: EffectScope
 let live: UseLiveMonitorReturn
 let store: ReturnType<typeof useAppStore>
-/** What the fake service answers per path (the profile and the device list); a function sees the request body. */
-let routes: Record<string, FakeHttpOutcome | ((body: Record<string, unknown>) => FakeHttpOutcome)>
+/** The account and device-list modules the store is handed, and the monitors the list holds. */
+let account: FakeAccount
+let lists: FakeDeviceList
+let owned: DeviceRecord[]
 /** The live and reports modules the screen is handed. */
 let liveService: FakeLive
 let reports: FakeReports
@@ -38,19 +50,9 @@ function liveAnswer(now: number, over: Record<string, unknown> = {}) {
 const dayAnswer = (nights: unknown[] = [{ start_time: '2024-01-14 23:00:00', end_time: '2024-01-15 06:30:00', sleep_proportion: { deep_sleep: 5400 } }]) =>
   async () => ({ sleep_reports: nights, divide_compare: { all_compare: { score: [] } } })
 
-const calls = (path: string) =>
-  p.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as Record<string, unknown>)
 const liveCalls = () => liveService.asked
 const dayCalls = () => reports.asked
 const types = () => live.summarys.value.map((c) => c.type)
-
-function handler(call: FakeHttpCall): FakeHttpOutcome {
-  const req = call.req as { url: string; data?: unknown }
-  const path = Object.keys(routes).find((k) => req.url.endsWith(k))
-  if (!path) return { fail: 'network' }
-  const route = routes[path]
-  return typeof route === 'function' ? route((req.data ?? {}) as Record<string, unknown>) : route
-}
 
 beforeEach(() => {
   p = installFakePlatform({ systemInfo: { language: 'en-US' } })
@@ -59,11 +61,10 @@ beforeEach(() => {
   resetSystemInfo()
   setActivePinia(createPinia())
   setCanvasLookup(async () => null)
-  routes = {
-    '/consumer/info/getInfo': { data: envelope({ id: 1, nickname: 'n' }) },
-    '/consumer/info/getBindDevices': { data: envelope({ binders: [bed(4)], followers: [] }) },
-  }
-  p.http.handler = handler
+  account = fakeAccount({ id: 1, nickname: 'n' })
+  owned = [bed(4)]
+  lists = fakeDeviceList(() => ({ binders: owned }))
+  setStoreServices({ account: async () => account, devices: lists })
   store = useAppStore()
   scope = effectScope()
   liveService = fakeLive(async () => liveAnswer(p.clock.now()))
@@ -75,6 +76,7 @@ beforeEach(() => {
 afterEach(() => {
   live.destroyed()
   scope.stop()
+  setStoreServices()
 })
 
 async function select(device: DeviceRecord | null) {
@@ -248,6 +250,49 @@ describe('last night from the day report', () => {
     expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'No data~', content: 'No sleep report', showCancel: false })
   })
 
+  it('asks for the day\'s night beside the live answer, not after it', async () => {
+    // The live answer is held back until the test lets it go.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    liveService.answer = async () => {
+      await held
+      return liveAnswer(p.clock.now())
+    }
+    live.shown()
+    await select(bed(4))
+    expect([liveCalls().length, dayCalls().length]).toEqual([1, 1])
+    release()
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(live.summarys.value.at(-1)?.type).toBe('sleep-report')
+  })
+
+  it('a live answer that comes before the night waits for the night already asked for, not a second one', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const day = dayAnswer()
+    reports.answer = async () => {
+      await held
+      return day()
+    }
+    live.shown()
+    await select(bed(4))
+    expect(types()).toEqual(['status', 'sleep-status', 'health-check'])
+    expect(dayCalls()).toHaveLength(1)
+    release()
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(types().at(-1)).toBe('sleep-report')
+    expect(dayCalls()).toHaveLength(1)
+  })
+
+  it('makes the ten-minute chart only once its pop-up opens, and then draws the last answer on it', async () => {
+    live.shown()
+    await select(bed(4))
+    expect(live.statusChart()).toBeNull()
+    live.summaryClick(live.summarys.value[0])
+    await flushPromises()
+    expect(live.statusChart()).not.toBeNull()
+  })
+
   it('the status and health cells open their pop-ups; the sleep status cell nothing', async () => {
     live.shown()
     await select(bed(4))
@@ -288,58 +333,70 @@ describe('live data that fails', () => {
 })
 
 describe('profile and device list', () => {
-  it('on mount fetches the profile, then the device list, which selects a monitor and loads it', async () => {
+  it('on mount asks for the profile and the device list at once; the list selects a monitor and loads it', async () => {
     live.shown()
-    await live.mounted()
+    expect(live.listed.value).toBe(false)
+    const mounted = live.mounted()
+    // Asked for before the profile has answered (or even been asked for).
+    expect(lists.asked).toBe(1)
+    await mounted
+    expect(account.asked.filter(([name]) => name === 'profile')).toHaveLength(1)
     await flushPromises()
     expect(store.currentDevice?.binderId).toBe(4)
     expect(liveCalls()).toEqual([4])
-    expect(live.loadingDevice.value).toBe(false)
+    expect([live.loadingDevice.value, live.listed.value]).toEqual([false, true])
+  })
+
+  it('knows the list was asked for even when it failed, so the screen can say there is no monitor', async () => {
+    lists.answer = () => Promise.reject({ errMsg: 'network' })
+    await live.mounted()
+    await flushPromises()
+    expect([store.currentDevice, live.listed.value]).toEqual([null, true])
   })
 
   it.each([
-    ['no answer', { fail: 'network' }, 'Please check whether the network is connected, pull down the screen to refresh.'],
-    ['a server error', { statusCode: 500, data: envelope(null, { success: 0, msg: 'x' }) }, 'Error, pull down the screen to refresh.'],
-    ['a 401', { statusCode: 401, data: envelope(null, { success: 0 }) }, null],
-  ] as const)('a profile that fails with %s says so on the screen, with no dialog over it', async (_name, outcome, message) => {
-    routes['/consumer/info/getInfo'] = outcome as FakeHttpOutcome
+    ['no answer', 0, 'Please check whether the network is connected, pull down the screen to refresh.'],
+    ['a server error', 500, 'Error, pull down the screen to refresh.'],
+    ['a 401', 401, null],
+  ] as const)('a profile that fails with %s says so on the screen, with no dialog over it', async (_name, statusCode, message) => {
+    account.answers.profile = () => refusal('x', statusCode)
     await live.pullDownRefresh()
     expect(p.nav.pullDownCalls).toEqual(['stop'])
     expect(live.devicesFailure.value).toBe(message ?? '')
     expect(p.feedback.modals).toEqual([])
-    expect(calls('/consumer/info/getBindDevices')).toEqual([])
+    expect(lists.asked).toBe(0)
   })
 
   it.each([
-    ['no answer', { fail: 'network' }, 'Network error, please check your netwrok.'],
-    ['an HTML 502', { statusCode: 502, body: '<html>502</html>' }, 'Error, please try again.'],
-    ['a refusal', { data: envelope(null, { success: 0, msg: 'maintenance' }) }, 'maintenance'],
-    ['a 401', { statusCode: 401, data: envelope(null, { success: 0 }) }, ''],
-  ] as const)('a device list that fails with %s is said to have failed; the list is not taken as empty', async (_name, outcome, message) => {
-    routes['/consumer/info/getBindDevices'] = outcome as FakeHttpOutcome
+    ['no answer', 0, 'Network error, please check your netwrok.', 'Network error, please check your netwrok.'],
+    ['an HTML 502', 502, 'Error, please try again.', 'Error, please try again.'],
+    ['a refusal', 200, 'maintenance', 'maintenance'],
+    ['a 401', 401, 'x', ''],
+  ] as const)('a device list that fails with %s is said to have failed; the list is not taken as empty', async (_name, statusCode, said, message) => {
+    lists.answer = () => refusal(said, statusCode)
     await live.mounted()
     expect(live.devicesFailure.value).toBe(message)
     expect(store.listLearned).toBe(false)
-    routes['/consumer/info/getBindDevices'] = { data: envelope({ binders: [bed(4)], followers: [] }) }
+    lists.answer = async () => ({ binders: [bed(4)], followers: [], defaultWarnSetting: null })
     await live.pullDownRefresh()
     expect(live.devicesFailure.value).toBe('')
     expect(store.listLearned).toBe(true)
   })
 
   it('a retry while the profile fetch hangs starts a fetch of its own', async () => {
-    routes['/consumer/info/getInfo'] = { fail: 'hang' }
+    account.answers.profile = () => new Promise(() => {})
     void live.mounted()
     await flushPromises()
-    routes['/consumer/info/getInfo'] = { data: envelope({ id: 1, nickname: 'n' }) }
+    account.answers.profile = async () => ({ id: 1, nickname: 'n' })
     await live.pullDownRefresh()
-    expect(calls('/consumer/info/getInfo')).toHaveLength(2)
+    expect(account.asked.filter(([name]) => name === 'profile')).toHaveLength(2)
     expect(store.loginData).toMatchObject({ id: 1 })
   })
 
   it('pull-down fetches the device list afresh', async () => {
     await live.pullDownRefresh()
     await live.pullDownRefresh()
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(2)
+    expect(lists.asked).toBe(2)
   })
 
   it('choosing the monitor already selected closes nothing else and reloads nothing', async () => {
@@ -357,21 +414,21 @@ describe('profile and device list', () => {
     ['marked stale while another screen is on top is fetched when the screen is shown again', false],
     ['marked stale while the screen is in view is fetched at once', true],
   ])('a device list %s, and shows the new monitor', async (_name, inView) => {
-    routes['/consumer/info/getBindDevices'] = { data: envelope({ binders: [], followers: [] }) }
+    owned = []
     live.shown()
     await live.mounted()
     await flushPromises()
     expect(store.currentDevice).toBeNull()
     if (!inView) live.hidden()
-    routes['/consumer/info/getBindDevices'] = { data: envelope({ binders: [bed(7)], followers: [] }) }
+    owned = [bed(7)]
     store.setDevListChange()
     await nextTick()
     await flushPromises()
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(inView ? 2 : 1)
+    expect(lists.asked).toBe(inView ? 2 : 1)
     live.shown()
     await nextTick()
     for (let i = 0; i < 4; i++) await flushPromises()
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(2)
+    expect(lists.asked).toBe(2)
     expect(store.currentDevice?.binderId).toBe(7)
     expect(liveCalls().at(-1)).toBe(7)
   })
@@ -382,7 +439,7 @@ describe('profile and device list', () => {
     live.hidden()
     live.shown()
     await flushPromises()
-    expect(calls('/consumer/info/getBindDevices')).toHaveLength(1)
+    expect(lists.asked).toBe(1)
   })
 
   it('choosing a monitor selects it and clears the authorisation dot', async () => {

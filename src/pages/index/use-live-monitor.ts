@@ -67,6 +67,8 @@ export interface UseLiveMonitorReturn {
   devicesFailure: Ref<string>
   /** The live line's notice: "" while the answers come, else that the last one failed, and since when. */
   liveNotice: Ref<string>
+  /** The device list has been asked for once and answered (or failed): until then nobody knows whether there is a monitor. */
+  listed: Ref<boolean>
   isOver: Ref<boolean>
   timer: RefreshTimer
   loadData(): Promise<void>
@@ -107,11 +109,13 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
   const loadingDevice = ref(false)
   const devicesFailure = ref('')
   const liveNotice = ref('')
+  const listed = ref(false)
   // When the screen last heard the monitor's state: what it shows is as of then.
   let lastHeard = 0
   const isOver = ref(false)
   let dailyReportData: DailyReportData | null = null
   let sleepFailed = false
+  let nightRequest: { uid: string; answer: Promise<DayReport | null> } | null = null
   let chart: Charts | null = null
   // The chart's canvas has no size while the screen is hidden, so the chart is only made in view;
   // the last series is kept to redraw it at once when the screen comes back.
@@ -207,6 +211,20 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     const device = store.currentDevice
     if (!device) return null
     const day = formatDate(clock.now(), 'yyyy-MM-dd')
+    const uid = `${device.binderId}|${day}`
+    // A request for the same day already on its way is shared, not sent again.
+    if (nightRequest?.uid === uid) return nightRequest.answer
+    const answer = fetchNight(device, day)
+    const request = { uid, answer }
+    nightRequest = request
+    const forget = () => {
+      if (nightRequest === request) nightRequest = null
+    }
+    answer.then(forget, forget)
+    return answer
+  }
+
+  async function fetchNight(device: DeviceRecord, day: string): Promise<DayReport | null> {
     // The reports module keeps the answer, shared with the report tab's day summary.
     const payload = await reports.period('day', device.binderId, day, DAY_REPORT_CACHE_TIME)
     const night = pickNightSleep(payload.sleep_reports)
@@ -217,16 +235,22 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     return night
   }
 
+  // The ten-minute chart lives in a pop-up: it is made and drawn only while the pop-up is open, so
+  // neither the screen's mounting nor a live answer lays out or paints a chart nobody sees.
   function ensureChart(): Charts | null {
-    if (!chart && inView) chart = new Charts(statusChartOptions(STATUS_CANVAS, app.globalData.text.axisMinutes), options.chartOwner?.())
+    if (!chart && inView && statusPanel.value) chart = new Charts(statusChartOptions(STATUS_CANVAS, app.globalData.text.axisMinutes), options.chartOwner?.())
     return chart
+  }
+
+  function drawChart() {
+    if (lastSeries && statusPanel.value) ensureChart()?.feed(lastSeries)
   }
 
   function showLiveChart(state: LiveData) {
     avgBpm.value = state.heartRate
     avgRpm.value = state.respirationRate
     lastSeries = statusChartSeries(state, text)
-    ensureChart()?.feed(lastSeries)
+    drawChart()
   }
 
   async function loadDevlist(force = false): Promise<void> {
@@ -235,11 +259,15 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       await store.getDevices({ select: 'all', force })
       devicesFailure.value = ''
     } catch (err) {
-      platform.console.error('device list not loaded', err)
+      // Without network this is expected (the list goes out beside the profile, whose failure the
+      // screen explains): a note for the log, not an error.
+      if ((err as { statusCode?: unknown } | null)?.statusCode === 0) platform.console.log('device list not loaded', err)
+      else platform.console.error('device list not loaded', err)
       // The screen keeps the monitors it had; without any, it says the list failed, never that there is none.
       if (!isSignedOut(err)) devicesFailure.value = failureNotice(err, text.devicesNotLoaded)
     } finally {
       loadingDevice.value = false
+      listed.value = true
     }
   }
 
@@ -311,6 +339,9 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       liveNotice.value = ''
       stObject.title = text.LOADING
       stObject.content = ''
+      // The day's night goes out beside the live answer rather than after it: the sleep cell comes
+      // one round trip sooner, and the live answer's own request for it shares this one.
+      if (store.currentDevice) loadSleepReport().catch(() => {})
       void loadData()
       startRefreshTimer()
     },
@@ -328,6 +359,10 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       if (inView) refreshStaleList()
     },
   )
+
+  watch(statusPanel, (open) => {
+    if (open) void nextTick(drawChart)
+  })
 
   const offHide = platform.lifecycle.onHide(() => {
     appHidden = true
@@ -360,6 +395,7 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     loadingDevice,
     devicesFailure,
     liveNotice,
+    listed,
     isOver,
     timer,
     loadData,
@@ -371,8 +407,9 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     selectDevice,
     onScroll,
     async mounted() {
-      ensureChart()
-      if (await refreshProfile()) await loadDevlist(false)
+      // The list does not wait for the profile: both answers come in one round trip, and the screen
+      // shows the selected monitor one round trip sooner.
+      await Promise.all([refreshProfile(), loadDevlist(false)])
       listAsked = true
     },
     shown() {
@@ -389,7 +426,7 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       })
       // After the screen's element is displayed again, so the canvas has its size.
       void nextTick(() => {
-        if (inView && !chart && lastSeries) ensureChart()?.feed(lastSeries)
+        if (inView && !chart) drawChart()
       })
     },
     hidden() {

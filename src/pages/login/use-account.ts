@@ -2,7 +2,7 @@
 // address with the signed-in account (3), and set the new password that follows 2 and 3 (0).
 import { computed, reactive, type ComputedRef } from 'vue'
 import { getApp } from '@/app'
-import { bindMe, register, requireReset, reSetPassword, verifyCode, type Identity } from '@/common/account'
+import { account as appAccount, type AccountService, type Identity } from '@/common/account'
 import { ErrCode, fieldMessage } from '@/common/inputCheck'
 import { fillText, type LanguageText } from '@/common/text'
 import { platform } from '@/platform'
@@ -62,12 +62,17 @@ export interface UseAccountFormReturn {
   dispose(): void
 }
 
-export function useAccountForm(op: unknown): UseAccountFormReturn {
+export interface AccountFormOptions {
+  /** The account calls; the service's unless given. */
+  account?: AccountService
+}
+
+export function useAccountForm(op: unknown, { account = appAccount }: AccountFormOptions = {}): UseAccountFormReturn {
   const app = getApp()
   const text = app.globalData.text
 
   // A code can be asked for at once here, whatever wait the sign-in screen started.
-  verifyCode.state.nextGet = 0
+  account.verifyCode.state.nextGet = 0
 
   const state = reactive<AccountState>({
     verifyFor: stepFor(op),
@@ -83,7 +88,7 @@ export function useAccountForm(op: unknown): UseAccountFormReturn {
     busy: false,
   })
 
-  const countdown = createCountdown({ limiter: verifyCode.state, clock: platform.clock, show: (s) => (state.nextGet = s) })
+  const countdown = createCountdown({ limiter: account.verifyCode.state, clock: platform.clock, show: (s) => (state.nextGet = s) })
   const callingCode = createCallingCodeChooser((code) => (state.phoneAddress = code))
 
   const title = computed(() => titleFor(text, state.verifyFor))
@@ -143,7 +148,7 @@ export function useAccountForm(op: unknown): UseAccountFormReturn {
       return
     }
     const scene = state.verifyFor
-    await countdown.request(() => verifyCode(identity(), scene), toast)
+    await countdown.request(() => account.verifyCode(identity(), scene), toast)
   }
 
   /**
@@ -175,7 +180,7 @@ export function useAccountForm(op: unknown): UseAccountFormReturn {
         toast(text.password_diff)
         return
       }
-      await register(identity(), wholeCode(), state.password.value)
+      await account.register(identity(), wholeCode(), state.password.value)
       await app.showModal({ content: text.registered, showCancel: false })
       handBack()
     })
@@ -187,7 +192,7 @@ export function useAccountForm(op: unknown): UseAccountFormReturn {
         toast(missing)
         return
       }
-      const answer = state.verifyFor === 3 ? await bindMe(identity(), wholeCode()) : await requireReset(identity(), wholeCode())
+      const answer = state.verifyFor === 3 ? await account.bindMe(identity(), wholeCode()) : await account.requireReset(identity(), wholeCode())
       state.token = isRecord(answer) ? asText(answer.token) : ''
       state.verifyFor = 0
       countdown.stop()
@@ -201,7 +206,7 @@ export function useAccountForm(op: unknown): UseAccountFormReturn {
       }
       const sure = await app.showModal({ content: fillText(text.password_sure, { password: state.password.value }) })
       if (!sure.confirm) return
-      await reSetPassword(state.token, state.password.value)
+      await account.reSetPassword(state.token, state.password.value)
       await app.showModal({ content: text.set_success, showCancel: false })
       handBack()
     })

@@ -1,18 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { verifyCode } from '@/common/account'
 import { useAppStore } from '@/store'
 import { flushPromises } from '@/test-support/fake-platform'
-import { CLIENT, ok, PROFILE, refused, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import { fakeAccount, refusal, type FakeAccount } from '@/test-support/fake-services'
+import { PROFILE, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { useLogin, type UseLoginReturn } from './use-login'
 
 const TEST_DOMAIN = 'test.sombriq.example'
 let w: SignInWorld
+let account: FakeAccount
 let l: UseLoginReturn
 
 beforeEach(() => {
   w = signInWorld('en-US')
-  l = useLogin({ testMailDomain: TEST_DOMAIN })
+  account = fakeAccount(PROFILE)
+  l = useLogin({ testMailDomain: TEST_DOMAIN, account })
 })
+
+const sent = () => account.asked
 
 const toasts = () => w.p.feedback.toasts
 const modals = () => w.p.feedback.modals
@@ -110,13 +114,13 @@ describe('requesting a code', () => {
     l.input('phone', '1380013')
     void l.requestCode()
     expect(toasts()).toEqual([{ title: 'Phone: Illegal length', icon: 'none', position: 'middle' }])
-    expect(w.sent()).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('sends a sign-in code without the agreement and counts down 60 s', async () => {
     l.input('phone', '13800138000')
     await l.requestCode()
-    expect(w.sent()).toEqual([['sendVerifycode', { phone: '13800138000', tel_code: '+86', ...CLIENT }]])
+    expect(sent()).toEqual([['verifyCode', { type: 'phone', value: '13800138000', telCode: '+86' }]])
     expect(l.state.nextGet).toBe(60)
     await w.p.clock.advanceAsync(1000)
     expect(l.state.nextGet).toBe(59)
@@ -129,29 +133,29 @@ describe('requesting a code', () => {
     await l.requestCode()
     await w.p.clock.advanceAsync(59_000)
     await l.requestCode()
-    expect(w.sent()).toHaveLength(1)
+    expect(sent()).toHaveLength(1)
     expect(toasts()).toEqual([])
     await w.p.clock.advanceAsync(1_000)
     await l.requestCode()
-    expect(w.sent()).toHaveLength(2)
+    expect(sent()).toHaveLength(2)
   })
 
   it('after a refused request shows why and lets the user ask again at once', async () => {
-    w.routes.sendVerifycode = () => refused('Too many requests')
+    account.answers.sendCode = () => refusal('Too many requests')
     l.input('phone', '13800138000')
     await l.requestCode()
     await flushPromises()
     expect(toasts()).toEqual([{ title: 'Too many requests', icon: 'none', position: 'middle' }])
     expect(l.state.nextGet).toBe(0)
-    expect(verifyCode.state.nextGet).toBe(0)
-    w.routes.sendVerifycode = () => ok()
+    expect(account.verifyCode.state.nextGet).toBe(0)
+    account.answers.sendCode = async () => ({})
     await l.requestCode()
-    expect(w.sent()).toHaveLength(2)
+    expect(sent()).toHaveLength(2)
     expect(l.state.nextGet).toBe(60)
   })
 
   it('a network failure says so and keeps what was typed', async () => {
-    w.routes.sendVerifycode = () => ({ fail: 'network' })
+    account.answers.sendCode = () => refusal('Network error, please check your netwrok.', 0)
     l.input('phone', '13800138000')
     await l.requestCode()
     expect(toasts().at(-1)?.title).toBe('Network error, please check your netwrok.')
@@ -161,7 +165,7 @@ describe('requesting a code', () => {
   it('does nothing in password mode', async () => {
     fillPasswordMode()
     await l.requestCode()
-    expect(w.sent()).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('sends the chosen calling code', async () => {
@@ -169,17 +173,14 @@ describe('requesting a code', () => {
     w.p.nav.$emit('phone-select', { tel: 852 })
     l.input('phone', '51234567890')
     await l.requestCode()
-    expect(w.sent()[0][1]).toMatchObject({ tel_code: '+852' })
+    expect(sent()[0][1]).toMatchObject({ telCode: '+852' })
   })
 })
 
 /** Keeps the sign-in answer back until the returned function lets it through. */
 function holdSignIn(): () => void {
   let answer: () => void = () => {}
-  w.p.http.handler = ((inner) => (call) => {
-    if (call.req.url.endsWith('/consumer/login/appIndex')) return new Promise((resolve) => (answer = () => resolve(ok({ access_token: 't' }))))
-    return inner!(call)
-  })(w.p.http.handler)
+  account.answers.login = () => new Promise((resolve) => (answer = () => resolve({})))
   return () => answer()
 }
 
@@ -190,7 +191,7 @@ describe('signing in', () => {
     // Two lines in English: shown long enough to read them.
     expect(toasts()).toEqual([{ title: 'Please check to accept \nthe agreements at the bottom of screen to continue', icon: 'none', position: 'bottom', duration: 3000 }])
     expect(modals()).toEqual([])
-    expect(w.sent()).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it.each([
@@ -201,30 +202,26 @@ describe('signing in', () => {
     fill()
     await l.signIn()
     expect(modals()).toEqual([expect.objectContaining({ content, showCancel: false })])
-    expect(w.sent()).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('in code mode sends the code as a number, loads the profile and opens the live monitor', async () => {
     fillCodeMode('13800138000', '2468')
     await l.signIn()
-    expect(w.sent()).toEqual([
-      ['login', { phone: '13800138000', verifycode: 2468, push_id: 'cid-1', tel_code: '+86' }],
-      ['getInfo', CLIENT],
-    ])
+    expect(sent()).toEqual([['login', { type: 'phone', value: '13800138000', telCode: '+86' }, { verifycode: 2468, pushId: 'cid-1' }], ['profile']])
     expect(useAppStore().loginData).toEqual(PROFILE)
-    expect(w.p.secure.get('access_token')).toBe('tok-1')
     expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
   it('in password mode signs in with an e-mail address and its password', async () => {
     fillPasswordMode('me@example.com', 'secret1')
     await l.signIn()
-    expect(w.sent()[0]).toEqual(['login', { email: 'me@example.com', password: 'secret1', tel_code: '+86', ...CLIENT }])
+    expect(sent()).toEqual([['login', { type: 'email', value: 'me@example.com', telCode: '+86' }, { password: 'secret1' }], ['profile']])
     expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
   it('a refused sign-in shows the service message and keeps every field', async () => {
-    w.routes.login = () => refused('Wrong password')
+    account.answers.login = () => refusal('Wrong password')
     fillPasswordMode('13800138000', 'secret1')
     await l.signIn()
     expect(toasts()).toEqual([{ title: 'Wrong password', icon: 'none', position: 'middle' }])
@@ -235,7 +232,7 @@ describe('signing in', () => {
   })
 
   it('a sign-in without a profile in the answer fails with the sign-in failure text', async () => {
-    w.routes.getInfo = () => ok()
+    account.answers.profile = async () => null
     fillCodeMode()
     await l.signIn()
     expect(toasts().at(-1)?.title).toBe('Login Failed')
@@ -248,7 +245,7 @@ describe('signing in', () => {
     fillCodeMode()
     const first = l.signIn()
     await l.signIn()
-    expect(w.sent().filter(([name]) => name === 'login')).toHaveLength(1)
+    expect(sent().filter(([name]) => name === 'login')).toHaveLength(1)
     answer()
     await first
     expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
@@ -273,15 +270,12 @@ describe('signing in', () => {
   it('a test account signs in through the test mode, without the agreement and with any password', async () => {
     fillPasswordMode(`qa@${TEST_DOMAIN}`, 'x', false)
     await l.signIn()
-    expect(w.sent()).toEqual([
-      ['testMode', { email: `qa@${TEST_DOMAIN}`, code: 'x' }],
-      ['getInfo', CLIENT],
-    ])
+    expect(sent()).toEqual([['testMode', `qa@${TEST_DOMAIN}`, 'x'], ['profile']])
     expect(w.p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
   it('a refused test sign-in without a message shows the sign-in failure text, then the agreement tip', async () => {
-    w.routes.testMode = () => ok()
+    account.answers.testMode = () => Promise.reject({ statusCode: 200 })
     fillPasswordMode(`qa@${TEST_DOMAIN}`, 'x', false)
     await l.signIn()
     expect(toasts().map((t) => t.title)).toEqual(['Login Failed', 'Please check to accept \nthe agreements at the bottom of screen to continue'])
@@ -293,7 +287,7 @@ describe('signing in', () => {
     l.input('phone', '13800138000')
     l.input('code', '1234')
     await l.signIn()
-    expect(w.sent()[0][0]).toBe('login')
+    expect(sent()[0][0]).toBe('login')
   })
 })
 
@@ -364,8 +358,8 @@ describe('hand-overs with other screens', () => {
   it('shows the code wait the account form started when the screen comes back', async () => {
     l.input('phone', '13800138000')
     await l.requestCode()
-    verifyCode.state.nextGet = 0
-    await verifyCode({ type: 'email', value: 'me@example.com', telCode: '+86' }, 1)
+    account.verifyCode.state.nextGet = 0
+    await account.verifyCode({ type: 'email', value: 'me@example.com', telCode: '+86' }, 1)
     await w.p.clock.advanceAsync(10_000)
     l.onShow()
     expect(l.state.nextGet).toBe(50)

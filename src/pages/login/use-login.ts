@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { getApp } from '@/app'
 import { isTestMailAccount, settings } from '@/config'
-import { agreement, getInfo, login, Test, verifyCode } from '@/common/account'
+import { account as appAccount, type AccountService } from '@/common/account'
 import { currentPushId } from '@/common/push'
 import { agreeCheck, AGREE_NOT_TICKED, fieldMessage } from '@/common/inputCheck'
 import { platform } from '@/platform'
@@ -58,6 +58,8 @@ export const AGREEMENT_TIP_DURATION = 3000
 export interface LoginOptions {
   /** The maker's test mail domain; the build's setting unless given. */
   testMailDomain?: string
+  /** The account calls; the service's unless given. */
+  account?: AccountService
 }
 
 export interface UseLoginReturn {
@@ -81,7 +83,7 @@ export interface UseLoginReturn {
   dispose(): void
 }
 
-export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOptions = {}): UseLoginReturn {
+export function useLogin({ testMailDomain = settings.testMailDomain, account = appAccount }: LoginOptions = {}): UseLoginReturn {
   const app = getApp()
   const text = app.globalData.text
   const store = useAppStore()
@@ -101,7 +103,7 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
     busy: false,
   })
 
-  const countdown = createCountdown({ limiter: verifyCode.state, clock: platform.clock, show: (s) => (state.nextGet = s) })
+  const countdown = createCountdown({ limiter: account.verifyCode.state, clock: platform.clock, show: (s) => (state.nextGet = s) })
   const callingCode = createCallingCodeChooser((code) => (state.phoneAddress = code))
   let offAccount: (() => void) | null = null
 
@@ -161,7 +163,7 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
   // would land over whatever was opened meanwhile.
   function openAgreement(label: 0 | 1) {
     if (state.busy) return
-    agreement(label)
+    account.agreement(label)
   }
 
   function chooseCallingCode() {
@@ -192,7 +194,7 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
       toast(fieldMessage(text, text.phone, state.phone.error))
       return
     }
-    await countdown.request(() => verifyCode({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress }), toast)
+    await countdown.request(() => account.verifyCode({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress }), toast)
   }
 
   const usesTestMode = () => state.usePassword && state.type === 'email' && isTestMailAccount(state.account.value, testMailDomain)
@@ -208,16 +210,15 @@ export function useLogin({ testMailDomain = settings.testMailDomain }: LoginOpti
     let signedIn = false
     try {
       if (testMode) {
-        await Test.testMode(state.account.value, state.password.value)
+        await account.testMode(state.account.value, state.password.value)
       } else if (state.usePassword) {
-        await login({ type: state.type, value: state.account.value, telCode: state.phoneAddress }, { password: state.password.value })
+        await account.login({ type: state.type, value: state.account.value, telCode: state.phoneAddress }, { password: state.password.value })
       } else {
-        await login({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress }, { verifycode: Number(state.code.value), pushId: currentPushId() })
+        await account.login({ type: 'phone', value: state.phone.value, telCode: state.phoneAddress }, { verifycode: Number(state.code.value), pushId: currentPushId() })
       }
-      const res = await getInfo()
-      const profile = isRecord(res.data) ? res.data.data : undefined
+      const profile = await account.profile()
       // Signed in but without a profile counts as a failed sign-in; the stored token stays.
-      if (!isRecord(profile)) throw {}
+      if (!profile) throw {}
       store.setLoginData(profile)
       signedIn = true
     } catch (err) {

@@ -1,8 +1,8 @@
 // The report detail's loading and drawing: one request per opening, the basic charts as the answer
 // arrives, the comparison charts 60 ms later (after the first frame of the basic ones), and every
 // chart and timer dropped when the screen goes away. The screen mounts in steps, each in a task of
-// its own: the title bar and an empty page, what is in view (`upper`) in the next task, the panels
-// below the fold (`lower`) after that has been painted; a chart waits for its panel.
+// its own: the title bar and an empty page, what is in view (`upper`) once the answer is there, the
+// panels below the fold (`lower`) after that has been painted; a chart waits for its panel.
 import { nextTick, onMounted, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { reports as reportsService, type ReportsService } from '@/common/reports'
@@ -80,12 +80,21 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     part.value = true
     void nextTick(() => !gone && staged.mounted(name))
   }
+  // What is in view waits for the answer (or its failure) as well as for its own task: panels shown
+  // before the night's figures would grow once they came and push every panel under them down.
+  // The panels below the fold then mount after that has been painted, in a task of their own.
+  let mountable = false
+  let settled = false
+  const mountParts = () => {
+    if (gone || !mountable || !settled || upper.value) return
+    mount(upper, 'upper')
+    afterNextPaint(() => !gone && mount(lower, 'lower'))
+  }
   onMounted(() => {
     stageTimer = platform.clock.setTimeout(() => {
       stageTimer = undefined
-      if (gone) return
-      mount(upper, 'upper')
-      afterNextPaint(() => !gone && mount(lower, 'lower'))
+      mountable = true
+      mountParts()
     }, 0)
   })
 
@@ -113,14 +122,20 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
       // The figures stay "--"; a short note says why, so an empty screen is not taken for an empty night.
       const notice = failureNotice(err)
       if (notice) platform.feedback.showToast({ title: notice, icon: 'none', duration: 1800 })
+      settled = true
+      mountParts()
       return
     }
     if (gone) return
     render(payload)
+    settled = true
+    mountParts()
   }
 
   function render(payload: unknown) {
     const next = summariseNight(payload, language)
+    // The regularity sentences are text in view: they come with the figures, not with the charts.
+    if (next.analysePanel) regularityList.value = regularity(app.globalData.sleepReporeCompare, language)
     night.value = next
     loaded.value = true
     void nextTick(() => {
@@ -138,7 +153,6 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   function analyse(next: NightReport) {
     // The comparison record is read now, as the day summary left it just before opening this screen.
     const compare = app.globalData.sleepReporeCompare
-    regularityList.value = regularity(compare, language)
     comparison.value = next.start ? compareWithOthers(compare, next.start, next.timeInBed, next.stages.deepSeconds) : null
     const c = comparison.value
     if (c) void nextTick(() => !gone && feed(analysisCharts(c)))

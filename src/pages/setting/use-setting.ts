@@ -1,7 +1,7 @@
 // The settings tab: the profile row, the device, guide and page rows, the version, and signing out.
 import { reactive } from 'vue'
-import { agreement, getInfo, logout } from '@/common/account'
-import { systemInfo, isRecord } from '@/common/util'
+import { account as appAccount, type AccountService } from '@/common/account'
+import { systemInfo } from '@/common/util'
 import { alarmDescUrlFor } from '@/config'
 import { getApp } from '@/app'
 import { applyTabLabels, PAGES } from '@/pages'
@@ -42,7 +42,12 @@ export interface UseSettingReturn {
   fixNotifications(): Promise<void>
 }
 
-export function useSetting(): UseSettingReturn {
+export interface SettingOptions {
+  /** The account calls; the service's unless given. */
+  account?: AccountService
+}
+
+export function useSetting({ account = appAccount }: SettingOptions = {}): UseSettingReturn {
   const store = useAppStore()
   const state = reactive<SettingState>({ version: '', shownOnce: false, signingOut: false, permission: 'unsupported' })
 
@@ -72,9 +77,8 @@ export function useSetting(): UseSettingReturn {
   async function load() {
     if (store.loginData?.id) return
     try {
-      const res = await getInfo()
-      const profile = res.data?.data
-      if (isRecord(profile)) store.setLoginData(profile)
+      const profile = await account.profile()
+      if (profile) store.setLoginData(profile)
     } catch {
       // The profile row keeps the default avatar until the next try.
     }
@@ -105,8 +109,8 @@ export function useSetting(): UseSettingReturn {
     calibrate: () => openLogged(PAGES.deviceCalibration),
     guide: () => openLogged(PAGES.guide),
     alarmDesc: () => openLogged(`${PAGES.web}?url=${alarmDescUrlFor(getApp().globalData.config.language)}`),
-    agreement: () => agreement(0),
-    privacy: () => agreement(1),
+    agreement: () => account.agreement(0),
+    privacy: () => account.agreement(1),
   }
 
   /** No confirmation; whatever the service answers (or not, offline), the session ends here. */
@@ -114,7 +118,7 @@ export function useSetting(): UseSettingReturn {
     if (state.signingOut) return
     state.signingOut = true
     try {
-      await logout()
+      await account.logout()
     } catch {
       // The token is already gone from this phone; the service forgets it with time.
     }

@@ -37,6 +37,19 @@ describe('web canvas lookup', () => {
     expect(await which(owner())).toBe(name.includes('root') ? 'hidden' : 'top')
   })
 
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 2],
+    [2.625, 2],
+    [1.5, 1.5],
+    [0, 1],
+  ])('offers a screen of ratio %s a backing store of ratio %s', async (screen, offered) => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(screen)
+    pages()
+    expect((await webCanvasLookup('chart'))?.dpr).toBe(offered)
+  })
+
   it('answers null for a missing canvas', async () => {
     pages()
     expect(await webCanvasLookup('nope')).toBeNull()

@@ -4,6 +4,13 @@
 import type { CanvasLookup, FrameScheduler } from '@/charts'
 import { scrollLayerFor } from './scroll-layer'
 
+/**
+ * The charts' backing stores hold at most two device pixels to a CSS pixel: at a screen ratio of 3 a
+ * phone shows a chart at 2 no differently (the waves' finding), and the browser paints, holds and
+ * hands its compositor less than half the pixels.
+ */
+export const CHART_PIXEL_RATIO = 2
+
 function scopeOf(owner: unknown): Element | Document {
   if (owner instanceof Element || owner instanceof Document) return owner
   const el = (owner as { $el?: unknown } | null)?.$el
@@ -22,7 +29,7 @@ export const webCanvasLookup: CanvasLookup = async (canvasId, owner) => {
   const box = canvas.getBoundingClientRect()
   const inView = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight
   return {
-    context, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: window.devicePixelRatio || 1, inView,
+    context, width: canvas.clientWidth, height: canvas.clientHeight, surface: canvas, dpr: Math.min(window.devicePixelRatio || 1, CHART_PIXEL_RATIO), inView,
     scrollLayer: () => scrollLayerFor(canvas),
   }
 }

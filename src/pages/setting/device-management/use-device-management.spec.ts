@@ -1,12 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Answer } from '@/common/service'
-import { ok, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
+import { setStoreServices } from '@/store'
+import { fakeAccount, fakeDeviceList, type FakeAccount, type FakeDeviceList } from '@/test-support/fake-services'
+import { PROFILE, signInWorld, type SignInWorld } from '@/test-support/service-fixture'
 import { useDeviceManagement, type UseDeviceManagementReturn } from './use-device-management'
 
 let w: SignInWorld
 let m: UseDeviceManagementReturn
-let binders: unknown[]
-let followers: unknown[]
+let binders: Array<Record<string, unknown>>
+let followers: Array<Record<string, unknown>>
+let account: FakeAccount
+let lists: FakeDeviceList
 /** The calls the fake devices and following modules took, in order. */
 let changes: Array<[string, unknown]>
 let unbindAnswer: () => Promise<Answer>
@@ -15,7 +19,9 @@ beforeEach(() => {
   w = signInWorld('en-US')
   binders = [{ binderId: 1, name: 'Dad', pass: 'tok', uuid: 'u1', online: true }]
   followers = [{ binderId: 2, name: 'Gran', online: false }]
-  w.routes.getBindDevices = () => ok({ binders, followers })
+  account = fakeAccount(PROFILE)
+  lists = fakeDeviceList(() => ({ binders, followers }))
+  setStoreServices({ account: async () => account, devices: lists })
   changes = []
   unbindAnswer = async () => ({ message: 'The monitor has been unbound', data: null })
   m = useDeviceManagement({
@@ -34,13 +40,16 @@ beforeEach(() => {
   })
 })
 
-const posted = () => w.sent().map(([n]) => n)
+afterEach(() => setStoreServices())
+
+/** What the store asked for: the profile calls, then how many times the lists. */
+const asked = () => [account.asked.map(([n]) => n), lists.asked]
 
 describe('device management', () => {
   it('lists owned cards (with the token) before followed ones', async () => {
     await m.onLoad()
     expect(m.cards.value.map((c) => [c.device.name, c.owned])).toEqual([['Dad', true], ['Gran', false]])
-    expect(posted()).toEqual(['getInfo', 'getBindDevices'])
+    expect(asked()).toEqual([['profile'], 1])
   })
 
   it.each([
@@ -54,7 +63,7 @@ describe('device management', () => {
     followers = []
     await m.unbind(device)
     expect(changes).toEqual([[call, device.binderId]])
-    expect(posted()).toEqual(['getInfo', 'getBindDevices', 'getBindDevices'])
+    expect(asked()).toEqual([['profile'], 2])
     expect(w.p.feedback.modals.map((x) => [x.title, x.content])).toEqual([
       ['Unbind Device', "After unbind device, you won't receive any information about this device."],
       ['Success', answer],

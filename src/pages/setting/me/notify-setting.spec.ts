@@ -2,9 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { launch, resetApp } from '@/app'
 import { setConfigLanguage } from '@/config'
-import { useAppStore } from '@/store'
 import { envelope, installFakePlatform } from '@/test-support/fake-platform'
 import { getText } from '@/common/text'
+import { fakeAccount, refusal } from '@/test-support/fake-services'
+import { useAppStore } from '@/store'
 import { notifyTexts, readLangSetting, saveLangSetting } from './notify-setting'
 
 describe('quiet mode parameters', () => {
@@ -31,14 +32,26 @@ describe('quiet mode parameters', () => {
 
 describe('leaving quiet mode settings', () => {
   it.each([
-    ['switched on and off again: nothing is sent', { lang: 'en', notify: 1 }, []],
-    ['switched on: lang and notify 0 are sent', { lang: 'en', notify: 0 }, [{ lang: 'en', notify: 0 }]],
-  ] as const)('%s', async (_name, left, sent) => {
+    ['switched on and off again: nothing is sent', { lang: 'en', notify: 1 }, false, []],
+    ['switched on: lang and notify 0 are sent', { lang: 'en', notify: 0 }, true, [['saveProfile', { lang: 'en', notify: 0 }]]],
+  ] as const)('%s', async (_name, left, sends, asked) => {
+    installFakePlatform()
+    setActivePinia(createPinia())
+    const account = fakeAccount({ id: 1, lang: 'en', notify: 1 })
+    expect(await saveLangSetting({ ...left }, { lang: 'en', notify: 1 }, account)).toBe(sends)
+    expect(account.asked).toEqual(asked)
+    expect(useAppStore().loginData).toEqual(sends ? { id: 1, ...left } : null)
+  })
+
+  it('a refused save throws nothing, says so and keeps the choice in the profile the store holds', async () => {
     const p = installFakePlatform()
     setActivePinia(createPinia())
-    p.http.handler = () => ({ data: envelope({ id: 1, lang: 'en', notify: 0 }) })
-    await saveLangSetting({ ...left }, { lang: 'en', notify: 1 })
-    expect(p.http.requests.map((r) => r.data)).toEqual(sent)
+    useAppStore().setLoginData({ id: 1, lang: 'en', notify: 1 })
+    const account = fakeAccount()
+    account.answers.saveProfile = () => refusal('Network error', 0)
+    expect(await saveLangSetting({ lang: 'zh-CN', notify: 1 }, { lang: 'en', notify: 1 }, account)).toBe(true)
+    expect(useAppStore().loginData).toEqual({ id: 1, lang: 'zh-CN', notify: 1 })
+    expect(p.feedback.toasts).toHaveLength(1)
   })
 })
 

@@ -2,9 +2,8 @@
 // language its pushes are written. The screen speaks the app's language like every other one; the
 // push language is only what its language row names.
 import { getApp } from '@/app'
-import { setInfo } from '@/common/account'
+import { account as appAccount, type AccountService } from '@/common/account'
 import { failureNotice } from '@/common/service'
-import { isRecord } from '@/common/util'
 import { platform } from '@/platform'
 import { acceptLanguage, type LanguageText } from '@/common/text'
 import type { Query } from '@/platform/types'
@@ -51,7 +50,7 @@ let unsaved: { owner: unknown; choice: LangSetting } | null = null
  * A failure says so (the notice outlives the screen) and keeps the choice, so reopening the
  * screen shows what the person chose and leaving it again tries once more.
  */
-export async function saveLangSetting(setting: LangSetting, opened: LangSetting): Promise<boolean> {
+export async function saveLangSetting(setting: LangSetting, opened: LangSetting, account: AccountService = appAccount): Promise<boolean> {
   const store = useAppStore()
   const owner = store.loginData?.id
   if (unsaved && unsaved.owner !== owner) unsaved = null
@@ -59,9 +58,9 @@ export async function saveLangSetting(setting: LangSetting, opened: LangSetting)
   if (!changed && !unsaved) return false
   const choice: LangSetting = { lang: setting.lang, notify: setting.notify }
   try {
-    const res = await setInfo(choice)
+    const profile = await account.saveProfile(choice)
     unsaved = null
-    if (isRecord(res.data?.data)) store.setLoginData(res.data.data)
+    if (profile) store.setLoginData(profile)
   } catch (err) {
     unsaved = { owner, choice }
     if (store.loginData) store.setLoginData({ ...store.loginData, ...choice })

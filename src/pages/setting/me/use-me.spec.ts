@@ -1,33 +1,65 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resetApp } from '@/app'
-import { http } from '@/common/request'
 import { resetSystemInfo } from '@/common/util'
 import { setConfigLanguage } from '@/config'
-import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { fakeAccount, refusal, type FakeAccount } from '@/test-support/fake-services'
 import { useAppStore } from '@/store'
 import { useMe, headProblem, profileChanges, resetDraft, trimHeads } from './use-me'
 
 let p: FakePlatform
+let account: FakeAccount
 const PROFILE = { id: 7, nickname: 'Lin', head: '/files/heads/a.png', sex: 1, birthday: '1990-05-01', lang: 'en', notify: 1 }
-const setInfoBodies = () => p.http.requests.filter((r) => r.url.endsWith('/consumer/info/setInfo')).map((r) => r.data)
+const saved = () => account.asked.filter(([name]) => name === 'saveProfile').map(([, fields]) => fields)
 
-async function opened(profile: Record<string, unknown> | null = PROFILE) {
+/** The profile screen opened with `stored` already in the store (null: the store has none yet). */
+async function opened(stored: Record<string, unknown> | null = PROFILE, held: Record<string, unknown> | null = PROFILE) {
   p = installFakePlatform({ images: ['blob:pic-1'], systemInfo: { language: 'en-US' } })
   setActivePinia(createPinia())
   resetApp()
   resetSystemInfo()
-  delete http.config.header
+  account = fakeAccount(held)
   const store = useAppStore()
-  if (profile) store.setLoginData({ ...profile })
-  const me = useMe()
-  await me.load()
-  return { me, store }
+  if (stored) store.setLoginData({ ...stored })
+  const me = useMe({ account })
+  const loaded = await me.load()
+  return { me, store, loaded }
 }
 
 beforeEach(() => {
   setConfigLanguage('en')
   resetDraft()
+})
+
+describe('opening the profile', () => {
+  it('asks the service only when the store has no profile yet', async () => {
+    const fromStore = await opened()
+    expect(fromStore.loaded).toBe(true)
+    expect(account.asked).toEqual([])
+
+    const fromService = await opened(null)
+    expect(fromService.loaded).toBe(true)
+    expect(account.asked).toEqual([['profile']])
+    expect(fromService.store.loginData).toEqual(PROFILE)
+    expect(fromService.me.state.tmpInfo).toEqual(PROFILE)
+    expect(fromService.me.state.headHistory).toEqual([PROFILE.head])
+  })
+
+  it.each([
+    ['the answer carries no profile', () => Promise.resolve(null)],
+    ['the call fails', () => refusal('Network error', 0)],
+  ])('says so and goes back to the settings tab when %s', async (_name, answer) => {
+    p = installFakePlatform({ systemInfo: { language: 'en-US' } })
+    setActivePinia(createPinia())
+    resetApp()
+    account = fakeAccount(PROFILE)
+    account.answers.profile = answer
+    const loaded = await useMe({ account }).load()
+    expect(loaded).toBe(false)
+    expect(p.feedback.modals).toEqual([expect.objectContaining({ showCancel: false })])
+    expect(p.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/setting/setting' }])
+  })
 })
 
 describe('the profile diff sent by setInfo', () => {
@@ -44,16 +76,15 @@ describe('the profile diff sent by setInfo', () => {
   it('sends no setInfo when the screen is left without edits', async () => {
     const { me } = await opened()
     await me.save()
-    expect(setInfoBodies()).toEqual([])
+    expect(saved()).toEqual([])
   })
 
   it('sends only what changed, once, and stores the answer', async () => {
     const { me, store } = await opened()
     me.nameChanged('Mei')
     me.sexChanged(2, true)
-    p.http.queue({ data: envelope({ ...PROFILE, nickname: 'Mei', sex: '2' }) })
     await me.save()
-    expect(setInfoBodies()).toEqual([{ nickname: 'Mei', sex: 2 }])
+    expect(saved()).toEqual([{ nickname: 'Mei', sex: 2 }])
     expect(store.loginData).toMatchObject({ nickname: 'Mei', sex: 2 })
     expect(me.state.nameEditorShow).toBe(2)
   })
@@ -61,27 +92,28 @@ describe('the profile diff sent by setInfo', () => {
   it('says so when saving fails and shows the edits again the next time, sending them again on leaving', async () => {
     const first = await opened()
     first.me.birthdayChanged('1991-01-02', true)
-    p.http.queue({ fail: 'network' })
+    account.answers.saveProfile = () => refusal('Network error', 0)
     await first.me.save()
     expect(p.feedback.events.some((e) => e.type === 'toast' && e.options.title.includes('could not be saved'))).toBe(true)
     expect(first.store.loginData?.birthday).toBe('1990-05-01')
 
-    const again = useMe()
+    account.answers.saveProfile = fakeAccount(PROFILE).answers.saveProfile
+    const again = useMe({ account })
     await again.load()
     expect(again.state.tmpInfo.birthday).toBe('1991-01-02')
-    p.http.queue({ data: envelope({ ...PROFILE, birthday: '1991-01-02' }) })
     await again.save()
-    expect(setInfoBodies().at(-1)).toEqual({ birthday: '1991-01-02' })
+    expect(saved()).toEqual([{ birthday: '1991-01-02' }, { birthday: '1991-01-02' }])
+    expect(first.store.loginData?.birthday).toBe('1991-01-02')
   })
 
   it('a pull-down drops unsaved edits', async () => {
     const { me } = await opened()
     me.sexChanged(2, false)
-    p.http.queue({ data: envelope({ ...PROFILE }) })
     await me.refresh()
+    expect(account.asked).toEqual([['profile']])
     expect(me.state.tmpInfo.sex).toBe(1)
     await me.save()
-    expect(setInfoBodies()).toEqual([])
+    expect(saved()).toEqual([])
   })
 })
 
@@ -102,11 +134,15 @@ describe('avatar', () => {
 
   it('uploads the chosen picture, shows it as the avatar and marks the upload as running meanwhile', async () => {
     const { me } = await opened()
-    p.http.queue({ data: envelope({ url: '/files/heads/new.png' }) })
+    let answer: () => void = () => {}
+    account.answers.uploadHead = () => new Promise((resolve) => (answer = () => resolve({ url: '/files/heads/new.png' })))
     const running = me.uploadAvatar()
-    await Promise.resolve()
+    await flushPromises()
+    expect(me.state.uploading).toBe(true)
     await me.uploadAvatar()
     expect(p.feedback.events.some((e) => e.type === 'toast' && e.options.title === 'Profile PhotoUploading')).toBe(true)
+    expect(account.asked).toEqual([['uploadHead', 'blob:pic-1']])
+    answer()
     await running
     expect(me.state.uploading).toBe(false)
     expect(me.state.tmpInfo.head).toBe('/files/heads/new.png')

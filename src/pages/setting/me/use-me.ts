@@ -2,8 +2,7 @@
 // differs when the screen is left; the avatar upload and preview; the editors' states.
 import { reactive } from 'vue'
 import { getApp } from '@/app'
-import { getInfo, setInfo, uploadHead, type Profile, type ProfileFields } from '@/common/account'
-import { isRecord } from '@/common/util'
+import { account as appAccount, type AccountService, type Profile, type ProfileFields } from '@/common/account'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform/types'
@@ -92,7 +91,14 @@ export interface UseMeReturn {
   sexTexts(): string[]
 }
 
-export function useMe(createdAt = platform.clock.now()): UseMeReturn {
+export interface MeOptions {
+  /** The account calls; the service's unless given. */
+  account?: AccountService
+  /** The end of the birthday picker's range, ms since the epoch; now unless given. */
+  createdAt?: number
+}
+
+export function useMe({ account = appAccount, createdAt = platform.clock.now() }: MeOptions = {}): UseMeReturn {
   const store = useAppStore()
   const text = getApp().globalData.text
   const state = reactive<MeState>({
@@ -116,8 +122,8 @@ export function useMe(createdAt = platform.clock.now()): UseMeReturn {
   async function load(): Promise<boolean> {
     if (!store.loginData?.id) {
       try {
-        const res = await getInfo()
-        if (isRecord(res.data?.data)) store.setLoginData(res.data.data)
+        const profile = await account.profile()
+        if (profile) store.setLoginData(profile)
       } catch {
         platform.feedback.showToast({ title: text.me.getInfoFailed })
       }
@@ -143,8 +149,8 @@ export function useMe(createdAt = platform.clock.now()): UseMeReturn {
     }
     const owner = store.loginData?.id
     try {
-      const res = await setInfo(changes)
-      if (isRecord(res.data?.data)) store.setLoginData(res.data.data)
+      const profile = await account.saveProfile(changes)
+      if (profile) store.setLoginData(profile)
       draft = null
     } catch (err) {
       draft = { owner, fields: changes }
@@ -155,9 +161,8 @@ export function useMe(createdAt = platform.clock.now()): UseMeReturn {
 
   async function refresh(): Promise<void> {
     try {
-      const res = await getInfo()
-      const profile = res.data?.data
-      if (isRecord(profile)) {
+      const profile = await account.profile()
+      if (profile) {
         store.setLoginData(profile)
         if (profile.head && profile.head !== state.tmpInfo.head) state.headHistory.unshift(profile.head as string)
         draft = null
@@ -190,7 +195,7 @@ export function useMe(createdAt = platform.clock.now()): UseMeReturn {
     }
     state.uploading = true
     try {
-      const { url } = await uploadHead(path)
+      const { url } = await account.uploadHead(path)
       if (typeof url === 'string' && url) {
         state.headHistory.unshift(url)
         state.tmpInfo.head = url

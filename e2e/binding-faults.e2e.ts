@@ -8,11 +8,11 @@ const journey = useJourneyBrowser()
 
 const FAULTS = [
   { fault: 'refuseToken', zh: '设备拒绝了绑定', en: 'refused the binding' },
-  { fault: 'boundToOther', zh: '设备已绑定', en: 'The device is bound' },
-  { fault: 'dropLink', zh: '当前连接已断开', en: 'no connection' },
+  { fault: 'boundToOther', zh: '设备已绑定', en: 'already bound' },
+  { fault: 'dropLink', zh: '当前连接已断开', en: 'connection to the device was lost' },
   { fault: 'shortRecord', zh: '应答不完整', en: 'incomplete or garbled' },
   { fault: 'garbled', zh: '应答不完整', en: 'incomplete or garbled' },
-  { fault: 'silent', zh: '连接超时', en: 'operate time out' },
+  { fault: 'silent', zh: '连接超时', en: 'did not answer in time' },
 ] as const
 
 describe.each(['zh-CN', 'en-US'] as const)('faults of the monitor, %s', (locale) => {
@@ -23,7 +23,7 @@ describe.each(['zh-CN', 'en-US'] as const)('faults of the monitor, %s', (locale)
       await row(page, false).locator('[data-testid="device-bind"]').click()
       if (fault === 'silent') {
         // The monitor never answers: the sheet shows where it waits, and gives up after 10 s.
-        await byTest(page, 'binding-progress').waitFor()
+        await byTest(page, 'binding-status').waitFor()
         await shot(page, 'connecting', locale)
       }
       await dialog(page).filter({ hasText: locale === 'zh-CN' ? zh : en }).waitFor({ timeout: 15000 })
@@ -38,7 +38,7 @@ describe.each(['zh-CN', 'en-US'] as const)('faults of the monitor, %s', (locale)
       await byTest(page, 'binding-skip').click()
       await sheetStep(page, 8)
       await page.locator('[data-testid="drawer-backdrop"]').filter({ visible: true }).click({ position: { x: 195, y: 10 } })
-      await confirmDialog(page, locale === 'zh-CN' ? '是否取消当前绑定程序' : 'cancel the current binding')
+      await confirmDialog(page, locale === 'zh-CN' ? '是否取消当前绑定程序' : 'Stop binding this device')
       await resetMonitors(page)
       await expect.poll(() => screen(page).locator('[data-testid="device-row"]').count()).toBe(2)
     }
@@ -53,12 +53,12 @@ describe.each(['zh-CN', 'en-US'] as const)('faults of the monitor, %s', (locale)
     await byTest(page, 'wifi-name').locator('input').fill('home')
     await byTest(page, 'wifi-password').locator('input').fill('typo-pass')
     await byTest(page, 'wifi-connect').click()
-    await dialog(page).filter({ hasText: locale === 'zh-CN' ? '连接wifi失败' : 'Failed to connect to wifi' }).waitFor({ timeout: 15000 })
+    await dialog(page).filter({ hasText: locale === 'zh-CN' ? '连接wifi失败' : 'Could not connect to Wi-Fi' }).waitFor({ timeout: 15000 })
     await shot(page, 'fault-wrongWifiPassword', locale)
     await confirmDialog(page)
     await byTest(page, 'wifi-password').locator('input').fill('right-pass')
     await byTest(page, 'wifi-connect').click()
-    await confirmDialog(page, locale === 'zh-CN' ? '设备成功连接wifi' : 'successfully connected')
+    await confirmDialog(page, locale === 'zh-CN' ? '设备成功连接wifi' : 'connected to the network')
     await waitForScreen(page, 'pages/index/index')
 
     await page.evaluate((s) => (window as unknown as { __sombriq: { nav: { navigateTo(u: string): Promise<void> } } }).__sombriq.nav.navigateTo('/' + s), SCREEN)
@@ -68,10 +68,10 @@ describe.each(['zh-CN', 'en-US'] as const)('faults of the monitor, %s', (locale)
     await row(page, true).locator('[data-testid="device-bind"]').click()
     await skipTo(page, 8)
     await byTest(page, 'binding-lte').click()
-    await dialog(page).filter({ hasText: locale === 'zh-CN' ? '4G连接失败' : 'LTE connection failed' }).waitFor({ timeout: 15000 })
+    await dialog(page).filter({ hasText: locale === 'zh-CN' ? '4G连接失败' : 'Could not connect over 4G' }).waitFor({ timeout: 15000 })
     await shot(page, 'fault-lteFails', locale)
     await confirmDialog(page)
-    await confirmDialog(page, locale === 'zh-CN' ? '4G连接成功' : 'LTE successfully connected')
+    await confirmDialog(page, locale === 'zh-CN' ? '4G连接成功' : 'Connected over 4G')
     await expect.poll(async () => (await binders(token)).filter((b) => b.online).length, { timeout: 10000 }).toBe(2)
     expect(errors).toEqual([])
   })

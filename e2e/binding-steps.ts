@@ -51,7 +51,7 @@ export async function atSearch(journey: JourneyBrowser, locale: PhoneLocale, gui
   return { ...phone, token }
 }
 
-export const row = (page: Page, lte: boolean) => screen(page).locator('[data-testid="device-row"]').filter(lte ? { hasText: '_LTE_' } : { hasNotText: '_LTE_' })
+export const row = (page: Page, lte: boolean) => screen(page).locator('[data-testid="device-row"]').filter(lte ? { hasText: '4G' } : { hasNotText: '4G' })
 export const sheetStep = (page: Page, step: number) => page.locator(`[data-testid="binding-sheet"][data-step="${step}"]`).waitFor({ state: 'visible', timeout: 15000 })
 
 export async function confirmDialog(page: Page, text?: string | RegExp) {

@@ -20,7 +20,7 @@ const shot = (page: Page, name: string) => saveScreen(page, name, { docsFlag: 'D
 
 const WORDS = {
   'zh-CN': { lang: 'zh', nobody: '无人', health: '健康监测' },
-  'en-US': { lang: 'en', nobody: 'NOBODY', health: 'Health check' },
+  'en-US': { lang: 'en', nobody: 'Nobody', health: 'Health check' },
 } as const
 
 describe.each(['zh-CN', 'en-US'] as const)('the demo account (%s)', (locale) => {

@@ -42,7 +42,7 @@ describe('the installable web app', () => {
 
   it.each<[PhoneLocale, RegExp]>([
     ['zh-CN', /网络错误，请检查网络连接是否正常/],
-    ['en-US', /Network error, please check your netwrok\./],
+    ['en-US', /Network error\. Please check your connection\./],
   ])('starts with no network and says so (%s)', async (locale, message) => {
     const { context, page, errors } = await journey.phone(locale, { serviceWorkers: 'allow' })
     await openSignedIn(page, await testModeToken())

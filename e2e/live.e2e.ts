@@ -32,13 +32,13 @@ const shot = (page: Page, state: string, locale: PhoneLocale) => saveScreen(page
 
 const LABELS = {
   'zh-CN': { body: ['无人', '轻微活动', '频繁活动', '静卧'], sleep: ['无人', '清醒', '浅睡眠', '深睡眠'], health: '健康监测', offline: '设备已离线', bind: '还没绑定设备？', day: '天' },
-  'en-US': { body: ['NOBODY', 'LIGHT', 'FREQUENT', 'LYING'], sleep: ['NOBODY', 'AWAKE', 'LIGHT', 'DEEP'], health: 'Health check', offline: 'Offline', bind: 'Not bind device yet?', day: 'day' },
+  'en-US': { body: ['Nobody', 'Stirring', 'Restless', 'Still'], sleep: ['Nobody', 'Awake', 'Light sleep', 'Deep sleep'], health: 'Health check', offline: 'Offline', bind: 'No device bound yet?', day: 'days' },
 } as const
 
-/** The time as the app's 12-hour dial prints it: hours 12 to 23 minus 12, so noon and midnight read 0. */
+/** The time as the app's 12-hour dial prints it: noon and midnight read 12, as clocks do. */
 function clockText(seconds: number): string {
   const d = new Date(seconds * 1000)
-  return `${d.getHours() % 12}:${String(d.getMinutes()).padStart(2, '0')}`
+  return `${d.getHours() % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')}`
 }
 
 const NIGHT_NAME = 'Night'
@@ -137,7 +137,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the live monitor (%s)', (locale) => 
     // The sleep cell opens that night in the report detail.
     const sleepTitle = (await cellTitles(page))[3]
     await page.locator('[data-type="sleep-report"]').click()
-    if (sleepTitle === (locale === 'zh-CN' ? '睡眠报告' : 'Sleep Reports')) {
+    if (sleepTitle === (locale === 'zh-CN' ? '睡眠报告' : 'Sleep reports')) {
       await waitForScreen(page, 'pages/report-detail/report-detail')
       const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
       expect(query.get('id')).not.toBeNull()

@@ -126,7 +126,7 @@ describe.each(['zh-CN', 'en-US'] as const)('message centre in %s', (locale) => {
     const all = await allMessageIds(token)
     expect(all.length).toBeGreaterThan(10)
     const scroller = page.locator(`.page-host[data-page="${MESSAGE}"] .page-host__scroll`)
-    for (let round = 0; round < 20 && (await hint(page, locale === 'zh-CN' ? /没有更多了/ : /No more msg/).count()) === 0; round++) {
+    for (let round = 0; round < 20 && (await hint(page, locale === 'zh-CN' ? /没有更多了/ : /No more messages/).count()) === 0; round++) {
       await scroller.evaluate((el) => {
         el.scrollTop = 0
         el.dispatchEvent(new Event('scroll'))
@@ -135,7 +135,7 @@ describe.each(['zh-CN', 'en-US'] as const)('message centre in %s', (locale) => {
       })
       await page.waitForTimeout(400)
     }
-    await hint(page, locale === 'zh-CN' ? /没有更多了/ : /No more msg/).waitFor()
+    await hint(page, locale === 'zh-CN' ? /没有更多了/ : /No more messages/).waitFor()
     expect(await items(page).count()).toBe(all.length)
     // Today's messages stand at the top; every earlier day has one separator above its first.
     const days = await on(page).locator('.message__day').allInnerTexts()
@@ -173,7 +173,7 @@ describe.each(['zh-CN', 'en-US'] as const)('message centre in %s', (locale) => {
     const second = await testModeToken()
     await openSignedIn(page, second)
     await openCentre(page)
-    await hint(page, locale === 'zh-CN' ? /没有更新消息/ : /No Newer msg/).waitFor()
+    await hint(page, locale === 'zh-CN' ? /没有更新消息/ : /No newer messages/).waitFor()
     expect(await items(page).count()).toBe(0)
     await on(page).locator('[data-testid="no-messages"]').waitFor()
     expect((await cachedIds(page)).filter((id) => first.includes(id))).toEqual([])

@@ -85,7 +85,7 @@ async function shownDay(page: Page) {
   const t = (id: string) => byTest(page, REPORT, id).first().innerText()
   return {
     total: [await t('total-h'), await t('total-m')],
-    deep: (await t('deep')).replace(/[^\d ]/g, '').trim(),
+    deep: (await t('deep')).replace(/\D+/g, ' ').trim(),
     turnover: (await t('turnover')).replace(/\D/g, ''),
     outOfBed: (await t('out-of-bed')).replace(/\D/g, ''),
     cards: await byTest(page, REPORT, 'sleep-card').evaluateAll((cards) =>
@@ -122,9 +122,8 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await shot(page, 'daily', locale)
     await expectAccessible(page, 'daily report')
 
-    // Forward from today: the end hint, the day stays.
-    await byTest(page, REPORT, 'step-next').click()
-    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toMatch(/尽头|end/)
+    // Forward from today is no step at all.
+    expect(await byTest(page, REPORT, 'step-next').isDisabled()).toBe(true)
     expect(await byTest(page, REPORT, 'period-shown').innerText()).toBe(dayText(today))
 
     // Back one day.
@@ -141,9 +140,8 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await byTest(page, REPORT, 'period-picker').fill('2021-01-01')
     await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe('2021-01-01')
     await expect.poll(() => shownDay(page)).toEqual({ total: ['0', '0'], deep: '0 0', turnover: '0', outOfBed: '0', cards: [] })
-    await page.waitForTimeout(450)
-    await byTest(page, REPORT, 'step-prev').click()
-    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toMatch(/尽头|end/)
+    expect(await byTest(page, REPORT, 'step-prev').isDisabled()).toBe(true)
+    expect(await byTest(page, REPORT, 'step-next').isDisabled()).toBe(false)
     expect(await byTest(page, REPORT, 'period-shown').innerText()).toBe('2021-01-01')
     expect(errors).toEqual([])
   })
@@ -222,10 +220,12 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await savePicture(`report-picture-${lang(locale)}`, Buffer.from(png.data, 'base64'), 'REPORT_SCREENS')
     const download = page.waitForEvent('download')
     await page.locator('[data-testid="picture-save"]').click()
-    expect((await download).suggestedFilename()).toMatch(/^sombriq-report-\d{4}-\d\d-\d\d\.png$/)
+    expect((await download).suggestedFilename()).toBe(`sombriq-report-${sleep.end_time.slice(0, 10)}.png`)
+    // Saving says so, above the picture's sheet.
+    await page.locator('.van-toast').filter({ visible: true, hasText: locale === 'zh-CN' ? '保存成功' : 'Saved' }).waitFor()
     await page.locator('[data-testid="picture-share"]').click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-      { title: locale === 'zh-CN' ? '睡眠报告' : 'Sleep Reports', files: [{ name: expect.stringMatching(/\.png$/), type: 'image/png', size: expect.any(Number) }] },
+      { title: locale === 'zh-CN' ? '睡眠报告' : 'Sleep reports', files: [{ name: expect.stringMatching(/\.png$/), type: 'image/png', size: expect.any(Number) }] },
     ])
 
     // The screen mounts what is in view and the panels below the fold in later tasks: left before
@@ -283,16 +283,15 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await page.waitForTimeout(450)
     await byTest(page, REPORT, 'step-next').click()
     await expect.poll(() => byTest(page, REPORT, 'week-range').innerText()).toBe(weekRange(sunday))
-    await page.waitForTimeout(450)
-    await byTest(page, REPORT, 'step-next').click()
-    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toMatch(/尽头|end/)
+    expect(await byTest(page, REPORT, 'step-next').isDisabled()).toBe(true)
 
     // The month: the calendar's graded days and the grade counts are the service's nights.
     await tabs.nth(2).click()
     const month = `${today.getFullYear()}-${pad(today.getMonth() + 1)}`
     await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(month)
-    const nights = (await service<{ day_reports: Array<{ start: number; evaluation: number }> }>(token, '/consumer/device/getMonthReport', { binderId, day: `${month}-01` })).day_reports
-    const graded = new Set(nights.map((n) => new Date(n.start * 1000).getDate()))
+    const nights = (await service<{ day_reports: Array<{ end_time: string; evaluation: number }> }>(token, '/consumer/device/getMonthReport', { binderId, day: `${month}-01` })).day_reports
+    // A night is the day's that the day report files it under: the day it ends.
+    const graded = new Set(nights.map((n) => Number(n.end_time.slice(8, 10))))
     await expect.poll(() => byTest(page, REPORT, 'calendar').locator('[data-color^="#"]').count()).toBe(graded.size)
     const excellent = nights.filter((n) => n.evaluation >= 90).length
     expect((await byTest(page, REPORT, 'grade-EXECLLENT').innerText()).split('\n')[0]).toMatch(new RegExp(`^${excellent}`))
@@ -300,6 +299,20 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await page.waitForTimeout(300)
     await shot(page, 'monthly', locale)
     await expectAccessible(page, 'monthly report')
+    expect(await byTest(page, REPORT, 'step-next').isDisabled()).toBe(true)
+
+    // A tap on a graded day of the calendar opens that day's report, holding the night it was coloured for.
+    const tapped = nights[0]
+    if (tapped) {
+      const day = tapped.end_time.slice(0, 10)
+      await byTest(page, REPORT, 'calendar').getByRole('button', { name: day }).click()
+      await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(day)
+      expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
+      const answer = await service<{ sleep_reports: Sleep[] }>(token, '/consumer/device/getDayReports', { binderId, day })
+      expect(answer.sleep_reports.map((r) => r.end_time)).toContain(tapped.end_time)
+      await tabs.nth(2).click()
+      await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(month)
+    }
 
     // A night opened and left at once, before this tab went inactive behind it: the month comes
     // back with its charts made again (the hide dropped them), so the drag below still moves one.
@@ -349,7 +362,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     await byTest(page, REPORT, 'period-picker').fill(prevMonth)
     await expect.poll(() => byTest(page, REPORT, 'period-shown').innerText()).toBe(prevMonth)
     const prevNights = (await service<{ day_reports: unknown[] }>(token, '/consumer/device/getMonthReport', { binderId, day: `${prevMonth}-01` })).day_reports
-    await expect.poll(() => byTest(page, REPORT, 'calendar').locator('[data-color^="#"]').count()).toBe(new Set(prevNights.map((n) => new Date((n as { start: number }).start * 1000).getDate())).size)
+    await expect.poll(() => byTest(page, REPORT, 'calendar').locator('[data-color^="#"]').count()).toBe(new Set(prevNights.map((n) => (n as { end_time: string }).end_time.slice(8, 10))).size)
 
     // Another monitor, one without nights: the month reloads and shows its empty state, then the day.
     await byTest(page, REPORT, 'device-bar').click()

@@ -21,7 +21,7 @@ function feedback(page: Page, op: string, options: unknown) {
 
 describe.each([
   ['zh', 'zh-CN', { title: '提示', content: '确定要退出登录吗？' }, ['拍照', '从相册选择'], '保存成功'],
-  ['en', 'en-US', { title: 'Hint', content: 'Do you want to sign out?' }, ['Take a photo', 'Choose from the album'], 'Saved'],
+  ['en', 'en-US', { title: 'Note', content: 'Do you want to sign out?' }, ['Take a photo', 'Choose from the album'], 'Saved'],
 ] as const)('shell pictures (%s)', (lang, locale, modal, sheet, notice) => {
   it('first screen, tab screen, title bar and feedback', async () => {
     const { page, errors } = await journey.phone(locale)

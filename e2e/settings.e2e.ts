@@ -121,34 +121,47 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
     await expect.poll(() => byTest(page, ME, 'row-nickname').innerText()).toContain(name)
 
     await byTest(page, ME, 'row-sex').click()
-    const picker = page.locator('[data-testid="option-picker"]')
+    const picker = page.locator('[data-testid="details-option-picker"]').filter({ visible: true })
     await picker.waitFor()
     await page.waitForTimeout(350)
     await shot(page, 'gender-picker', locale)
-    // A tap on the wheel picks the option and, being a tap on the picker, ends the choice.
-    await picker.locator('.van-picker-column__item').nth(2).evaluate((el) => (el as HTMLElement).click())
-    await expect.poll(() => byTest(page, ME, 'row-sex').innerText()).toContain(locale === 'zh-CN' ? '女' : 'female')
+    await expectAccessible(page, 'gender picker')
+    // The picker of the monitored person's details: a title, Cancel and Done; turning the wheel
+    // decides nothing, Cancel drops it, Done takes it.
+    const done = locale === 'zh-CN' ? '完成' : 'Done'
+    const cancel = locale === 'zh-CN' ? '取消' : 'Cancel'
+    await expect.poll(() => picker.locator('.van-picker__title').innerText()).toBe(locale === 'zh-CN' ? '性别' : 'Gender')
+    const before = await byTest(page, ME, 'row-sex').innerText()
+    await picker.locator('.van-picker-column__item').nth(2).click()
+    await page.waitForTimeout(400)
+    expect(await byTest(page, ME, 'row-sex').innerText()).toBe(before)
+    await picker.getByRole('button', { name: cancel }).click()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await byTest(page, ME, 'row-sex').innerText()).toBe(before)
+    await byTest(page, ME, 'row-sex').click()
+    await picker.waitFor()
+    await picker.locator('.van-picker-column__item').nth(2).click()
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: done }).click()
+    await expect.poll(() => byTest(page, ME, 'row-sex').innerText()).toContain(locale === 'zh-CN' ? '女' : 'Female')
 
     await byTest(page, ME, 'row-birthday').click()
-    const wheels = page.locator('[data-testid="birthday-picker"]')
+    const wheels = page.locator('[data-testid="details-date-picker"]').filter({ visible: true })
     await wheels.waitFor()
     await page.waitForTimeout(350)
+    // Years go back to 1900, so a grandparent can be entered.
+    expect((await wheels.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').first().innerText()).trim()).toBe('1900')
     await shot(page, 'birthday-picker', locale)
     await expectAccessible(page, 'birthday picker')
     for (const [column, value] of [
       [0, '1990'],
-      [1, '5'],
-      [2, '1'],
+      [1, '05'],
+      [2, '01'],
     ] as const) {
-      // Turning a wheel (a click that stays on the wheel item, not a tap on the picker).
-      await wheels
-        .locator('.van-picker-column')
-        .nth(column)
-        .locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
-        .evaluate((el) => el.dispatchEvent(new MouseEvent('click', { bubbles: false })))
+      await wheels.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) }).click()
       await page.waitForTimeout(400)
     }
-    await wheels.click({ position: { x: 20, y: 20 } })
+    await wheels.getByRole('button', { name: done }).click()
     await expect.poll(() => byTest(page, ME, 'row-birthday').innerText()).toContain('1990-05-01')
 
     const chooser = page.waitForEvent('filechooser')

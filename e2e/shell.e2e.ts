@@ -135,7 +135,7 @@ describe('going back', () => {
 
 describe.each([
   ['zh-CN', '眠栖', ['实时监测', '睡眠报告', '设置']],
-  ['en-US', 'Sombriq', ['Live', 'Sleep Reports', 'Settings']],
+  ['en-US', 'Sombriq', ['Live', 'Sleep reports', 'Settings']],
 ] as const)('language %s', (locale, appName, labels) => {
   it('names the app in its title and the tab bar in that language', async () => {
     const { page } = await signedInPhone(locale)

@@ -35,13 +35,13 @@ const WORDS = {
     passwordMode: 'Account',
     account: 'Phone or email',
     password: 'Password',
-    login: 'Login',
+    login: 'Sign in',
     register: 'Register',
     agree: 'I have read and agree to the user agreement and privacy terms',
     callingCode: 'Calling code +86',
     search: 'Search country, region or code',
     back: 'Back',
-    start: 'Start',
+    start: 'Get started',
   },
 } as const
 

@@ -42,16 +42,16 @@ const WORDS = {
     setPass: '重置密码',
   },
   'en-US': {
-    start: 'Start',
-    agreeTip: 'Please check to accept \nthe agreements at the bottom of screen to continue',
+    start: 'Get started',
+    agreeTip: 'To continue, please accept\nthe agreements at the bottom of the screen.',
     wrongPassword: 'Wrong account or password',
     registered: 'Registration successful',
-    success: 'Success',
-    confirm: 'Ok',
-    getCode: 'Request Code',
+    success: 'Done',
+    confirm: 'OK',
+    getCode: 'Get code',
     reg: 'Register',
-    forget: 'Retrieve Password',
-    setPass: 'Reset Password',
+    forget: 'Forgot password',
+    setPass: 'Reset password',
   },
 } as const
 
@@ -283,7 +283,11 @@ describe.each(['zh-CN', 'en-US'] as const)('recovering a password, %s', (locale)
     await byTest(page, ACCOUNT, 'password').fill('new-pass1')
     expect(await byTest(page, ACCOUNT, 'password').getAttribute('type')).toBe('text')
     await byTest(page, ACCOUNT, 'account-submit').click()
-    await confirmDialog(page, 'new-pass1', words.confirm)
+    // The question does not repeat the new password in clear.
+    const sure = page.locator('.van-dialog').filter({ visible: true })
+    await sure.waitFor()
+    expect(await sure.innerText()).not.toContain('new-pass1')
+    await confirmDialog(page, await sure.locator('.van-dialog__message').innerText(), words.confirm)
     await confirmDialog(page, words.success, words.confirm)
     await signInFromFilledForm(page, number, 'new-pass1')
     expect(errors).toEqual([])

@@ -65,7 +65,9 @@ async function toSearch({ page }: Run) {
 
 async function bindListed(run: Run) {
   const { page } = run
-  await byTest(page, 'device-row').filter({ hasText: run.monitor.name }).locator('[data-testid="device-bind"]').click({ timeout: 20_000 })
+  // The list names a monitor by how it reaches the service, not by its firmware name: the browser's
+  // chooser hands over the one monitor picked.
+  await byTest(page, 'device-row').first().locator('[data-testid="device-bind"]').click({ timeout: 20_000 })
 }
 
 /** Details and alerts skipped, the Wi-Fi given, the success confirmed: back on the live screen. */
@@ -81,7 +83,7 @@ async function throughWifi(run: Run, ssid = 'Home 5G', password = 'correct horse
   await byTest(page, 'wifi-name').locator('input').fill(ssid)
   await byTest(page, 'wifi-password').locator('input').fill(password)
   await byTest(page, 'wifi-connect').click()
-  await confirm(page, run.locale === 'zh-CN' ? '设备成功连接wifi' : 'successfully connected')
+  await confirm(page, run.locale === 'zh-CN' ? '设备成功连接wifi' : 'connected to the network')
   await waitForScreen(page, LIVE)
 }
 
@@ -182,7 +184,7 @@ describe('binding over the browser\'s own Bluetooth', () => {
     await run.page.waitForTimeout(11_000)
     // Past the 10 s search, the chooser is still open: still searching, and nothing "not found".
     expect(await byTest(run.page, 'not-found').count()).toBe(0)
-    await expect.poll(() => byTest(run.page, 'search-status').innerText()).toContain('searching')
+    await expect.poll(() => byTest(run.page, 'search-status').innerText()).toContain('Searching')
     await bindListed(run)
     expect(await byTest(run.page, 'not-found').count()).toBe(0)
     await throughWifi(run)
@@ -195,7 +197,7 @@ describe('binding over the browser\'s own Bluetooth', () => {
     await toSearch(run)
     await bindListed(run)
     // The lost link is told in a dialog; the sheet then offers to try again.
-    await confirm(run.page, 'Failure')
+    await confirm(run.page, 'Failed')
     await byTest(run.page, 'binding-retry').click()
     await throughWifi(run)
     expect(run.monitor.tokens).toHaveLength(2)
@@ -216,7 +218,7 @@ describe('binding over the browser\'s own Bluetooth', () => {
       await byTest(page, 'wifi-name').locator('input').fill(ssid)
       await byTest(page, 'wifi-password').locator('input').fill('office-passphrase')
       await byTest(page, 'wifi-connect').click()
-      await confirm(page, 'successfully connected')
+      await confirm(page, 'connected to the network')
       await byTest(page, 'wifi-panel-close').click()
       await expect.poll(() => openLinks(page), { timeout: 10_000 }).toBe(0)
     }

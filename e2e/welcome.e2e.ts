@@ -51,7 +51,7 @@ async function introPictures(page: Page): Promise<string[]> {
 
 describe.each([
   ['zh-CN', '/static/welcome/intro-', '开始使用'],
-  ['en-US', '/static/welcome/intro-en-', 'Start'],
+  ['en-US', '/static/welcome/intro-en-', 'Get started'],
 ] as const)('fresh install in %s', (locale, prefix, startWord) => {
   it('shows the introduction in that language; its last picture leads to login; later starts skip it', async () => {
     const { context, page, errors } = await journey.phone(locale)

@@ -127,14 +127,11 @@ describe('week and month', () => {
   it('builds the week from the same nights, with totals and the change from the week before', async () => {
     const week = (await s.post('/consumer/device/getWeekReport', { binderId, day: '2026-05-31' }, { token })).body.data
     const before = (await s.post('/consumer/device/getWeekReport', { binderId, day: '2026-05-24' }, { token })).body.data
-    // Nights count on the day they begin, so one that begins after midnight can leave a day without one.
-    expect(week.day_reports.length).toBeGreaterThanOrEqual(6)
-    expect(week.day_reports.length).toBeLessThanOrEqual(8)
+    // Nights are filed under the day they end, as the day report files them: one a day, Sunday to Saturday.
+    const filed = week.day_reports.map((n: { end: number }) => local(n.end).slice(0, 10))
+    expect(filed).toEqual(['2026-05-31', '2026-06-01', '2026-06-02', '2026-06-03', '2026-06-04', '2026-06-05', '2026-06-06'])
     for (const n of week.day_reports) {
-      const startDay = local(n.start).slice(0, 10)
-      expect(startDay >= '2026-05-31' && startDay <= '2026-06-06').toBe(true)
-      const endDay = local(n.end).slice(0, 10)
-      const same = (await day(endDay)).body.data.sleep_reports.find((r: { start: number }) => r.start === n.start)
+      const same = (await day(local(n.end).slice(0, 10))).body.data.sleep_reports.find((r: { start: number }) => r.start === n.start)
       expect(n).toEqual(same)
     }
     const total = week.day_reports.reduce((sum: number, n: { sleep_proportion: { total: number } }) => sum + n.sleep_proportion.total, 0)
@@ -145,18 +142,18 @@ describe('week and month', () => {
 
   it('holds the current week only up to the last night that is over', async () => {
     const week = (await s.post('/consumer/device/getWeekReport', { binderId, day: '2026-06-07' }, { token })).body.data
-    // Sunday 7 June to the night that began on Tuesday 9 June; Wednesday's night has not begun at 20:00.
-    expect(week.day_reports.map((n: { start: number }) => local(n.start).slice(0, 10))).toEqual(['2026-06-07', '2026-06-08', '2026-06-09'])
+    // Sunday 7 June to Wednesday 10 June, whose night ended that morning; the night that begins on Wednesday evening is not over at 20:00.
+    expect(week.day_reports.map((n: { end: number }) => local(n.end).slice(0, 10))).toEqual(['2026-06-07', '2026-06-08', '2026-06-09', '2026-06-10'])
   })
 
-  it('builds the month from the nights that began in it', async () => {
+  it('builds the month from the nights filed under its days', async () => {
     const may = (await s.post('/consumer/device/getMonthReport', { binderId, day: '2026-05-01' }, { token })).body.data
-    const starts = may.day_reports.map((n: { start: number }) => local(n.start).slice(0, 10))
+    const filed = may.day_reports.map((n: { end: number }) => local(n.end).slice(0, 10))
     // Bound 40 days before 10 June: the first nights are from 1 May on.
-    expect(starts[0] >= '2026-05-01').toBe(true)
-    expect(starts.every((d: string) => d.startsWith('2026-05'))).toBe(true)
-    expect(new Set(starts).size).toBe(starts.length)
-    expect(starts.length).toBeGreaterThanOrEqual(30)
+    expect(filed[0] >= '2026-05-01').toBe(true)
+    expect(filed.every((d: string) => d.startsWith('2026-05'))).toBe(true)
+    expect(new Set(filed).size).toBe(filed.length)
+    expect(filed.length).toBeGreaterThanOrEqual(30)
     const sameAsMonth = (await s.post('/consumer/device/getMonthReport', { binderId, day: '2026-05' }, { token })).body.data
     expect(sameAsMonth).toEqual(may)
     for (const n of may.day_reports) {

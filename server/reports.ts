@@ -17,19 +17,20 @@ export interface MonitorView {
 /** The rest a binding's sleeper takes outside the nights, if it has one. */
 export const restOf = (b: { rest_at: number | null }): Rest | null => (b.rest_at === null ? null : { at: b.rest_at })
 
-/** Sleeps of the monitor that started on local days `from` … `to` (inclusive) and are over by `now`. */
-export function sleepsStartedBetween(m: MonitorView, from: string, to: string, now: number, kinds: Sleep['kind'][] = ['night']): Sleep[] {
+/**
+ * Nights of the monitor filed under local days `from` … `to` (inclusive) and over by `now`. A night
+ * is filed under the day it ends, as the day report files it, so the week, the month and the day
+ * report of one day always hold the same night.
+ */
+export function sleepsFiledBetween(m: MonitorView, from: string, to: string, now: number, kinds: Sleep['kind'][] = ['night']): Sleep[] {
   const out: Sleep[] = []
   // Days past year 9999 have no "yyyy-MM-dd" text, so a period after today stops here.
   if (from > localDay(now, m.tz)) return out
   // Only days the monitor has data for: a month picked in 1990 or 2999 costs nothing.
   const first = maxDay(from, localDay(m.since, m.tz))
   const last = minDay(to, localDay(now, m.tz))
-  for (let day = first; day <= addDays(last, 1); day = addDays(day, 1)) {
-    for (const s of sleepsOfDay(m.seed, day, m.tz, m.rest)) {
-      const startDay = localDay(s.start, m.tz)
-      if (kinds.includes(s.kind) && startDay >= from && startDay <= to && s.start >= m.since && s.end <= now) out.push(s)
-    }
+  for (let day = first; day <= last; day = addDays(day, 1)) {
+    for (const s of sleepsEndingOn(m, day, now)) if (kinds.includes(s.kind)) out.push(s)
   }
   return out.sort((a, b) => a.start - b.start)
 }
@@ -184,8 +185,8 @@ function weekTotals(nights: Sleep[]) {
 
 /** The week of seven days that begins on `day` (the app sends a Sunday). */
 export function weekReport(m: MonitorView, day: string, now: number) {
-  const nights = sleepsStartedBetween(m, day, addDays(day, 6), now)
-  const before = sleepsStartedBetween(m, addDays(day, -7), addDays(day, -1), now)
+  const nights = sleepsFiledBetween(m, day, addDays(day, 6), now)
+  const before = sleepsFiledBetween(m, addDays(day, -7), addDays(day, -1), now)
   const week = weekTotals(nights)
   const last = weekTotals(before)
   const compare = before.length === 0 || nights.length === 0
@@ -203,7 +204,7 @@ export function monthReport(m: MonitorView, day: string, now: number) {
   const first = day.slice(0, 8) + '01'
   const [y, mo] = first.split('-').map(Number)
   const last = new Date(Date.UTC(y, mo, 0)).toISOString().slice(0, 10)
-  return { day_reports: sleepsStartedBetween(m, first, last, now).map(sleepSummary) }
+  return { day_reports: sleepsFiledBetween(m, first, last, now).map(sleepSummary) }
 }
 
 /** Finds the sleep whose start text is `startTime`, among the days it can end on. */

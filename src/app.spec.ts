@@ -84,7 +84,7 @@ describe('application object', () => {
     expect(first).toEqual({ confirm: false, cancel: true })
     expect(seen).toEqual([false])
     expect(p.feedback.modals).toEqual([
-      { title: 'T', content: 'C', cancelText: 'Cancel', confirmText: 'Ok' },
+      { title: 'T', content: 'C', cancelText: 'Cancel', confirmText: 'OK' },
       { content: 'D', showCancel: false, cancelText: 'Cancel', confirmText: 'Fine' },
     ])
   })

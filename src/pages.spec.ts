@@ -56,7 +56,7 @@ describe('screen table', () => {
 describe('tab labels', () => {
   it.each([
     ['zh-CN', ['实时监测', '睡眠报告', '设置']],
-    ['en-GB', ['Live', 'Sleep Reports', 'Settings']],
+    ['en-GB', ['Live', 'Sleep reports', 'Settings']],
   ])('a mounted tab screen names the tabs in the language of %s', (language, labels) => {
     const fake = installFakePlatform({ systemInfo: { language } })
     resetApp()

@@ -5,6 +5,7 @@ import { dayReports, findSleep, monthReport, sleepDetail, weekReport, type Monit
 import type { ChartOptions } from '../charts'
 import { textFor } from '../common/text'
 import { summariseMonth } from '../pages/report/monthly-report/monthly-report'
+import { parseDay } from '../report/dates'
 import type { ChartPlan } from '../report/period-figures'
 import { summariseWeek } from '../pages/report/weekly-report/weekly-report'
 import { analysisCharts, basicCharts, compareWithOthers, summariseNight } from '../pages/report-detail/night-report'
@@ -16,7 +17,9 @@ const NOW = Date.UTC(2026, 10, 5) / 1000
 /** October 2026: 31 nights. */
 export const monthAnswer = () => monthReport(MONITOR, '2026-10-01', NOW)
 /** The week from Sunday 4 October 2026. */
-export const weekAnswer = () => weekReport(MONITOR, '2026-10-04', NOW)
+/** The gallery's week: Sunday 4 October 2026. */
+const WEEK_SUNDAY = '2026-10-04'
+export const weekAnswer = () => weekReport(MONITOR, WEEK_SUNDAY, NOW)
 
 /** The night that ended on 21 October 2026: its detail and the day's comparison models. */
 function nightAnswers() {
@@ -28,7 +31,7 @@ function nightAnswers() {
 }
 
 export const monthPlans = (language = 'en'): ChartPlan[] => summariseMonth(monthAnswer(), textFor(language)).charts
-export const weekPlans = (language = 'en', answer: unknown = weekAnswer()): ChartPlan[] => summariseWeek(answer, language, textFor(language)).charts
+export const weekPlans = (language = 'en', answer: unknown = weekAnswer()): ChartPlan[] => summariseWeek(answer, language, textFor(language), parseDay(WEEK_SUNDAY)!).charts
 
 /** The night report's basic charts, then its three comparison curves. */
 export function nightPlans(language = 'en'): ChartPlan[] {

@@ -63,13 +63,13 @@ describe('drawHairlines', () => {
 
 describe('layoutAxes', () => {
   it('lays out the plot below a 10 px gap, right of the y band, above the 27 px x band', () => {
-    const scale = computeAxisScale(ys(10, 87), { yMax: 90 }, cfg)
-    const layout = layoutAxes(scale, whole, { yMax: 90 }, cfg, measure10)
-    // widest y label "90" at 12 px = 13.2, rounded up, plus tick and gap
+    const scale = computeAxisScale(ys(10, 47), { yMax: 50 }, cfg)
+    const layout = layoutAxes(scale, whole, { yMax: 50 }, cfg, measure10)
+    // widest y label "50" at 12 px = 13.2, rounded up, plus tick and gap
     expect(layout.yBandWidth).toBe(14 + 7)
     expect(layout.region).toEqual({ top: 10, left: 21, width: 329, height: 163, right: 350, bottom: 173 })
     expect(layout.xAxisY).toBe(173)
-    expect(layout.yLabels).toEqual([[140, '18'], [108, '36'], [75, '54'], [43, '72'], [10, '90']])
+    expect(layout.yLabels).toEqual([[140, '10'], [108, '20'], [75, '30'], [43, '40'], [10, '50']])
     expect(layout.chartWidth).toBe(329)
   })
 
@@ -132,20 +132,21 @@ describe('layoutAxes', () => {
 })
 
 describe('drawAxes', () => {
-  const draw = (opts: ChartOptions, points = ys(10, 87), config = cfg) => {
+  // Data under 40: two round ticks at 20 and 40 with yMax 40, one at 50 with yMax 50.
+  const draw = (opts: ChartOptions, points = ys(10, 37), config = cfg) => {
     const ctx = new RecordingContext()
     const layout = drawAxes(ctx, computeAxisScale(points, opts, config), whole, opts, config)
     return { ctx, layout }
   }
 
   it('draws x labels with ticks, grid lines with y labels, then the x axis line', () => {
-    const { ctx } = draw({ yMax: 90, yLabelNum: 2, xLabels: ['A', 'B'], axisColor: '#123456' })
-    // plot: left 21 ("90" at 12 px), width 329, x axis at 173
+    const { ctx } = draw({ yMax: 40, yLabelNum: 2, xLabels: ['A', 'B'], axisColor: '#123456' })
+    // plot: left 21 ("40" at 12 px), width 329, x axis at 173
     expect(ctx.texts()).toEqual([
       ['A', Math.round(21 + 329 / 4), 180],
       ['B', Math.round(21 + (329 * 3) / 4), 180],
-      ['45', 14, Math.round(173 - 163 / 2)],
-      ['90', 14, 10],
+      ['20', 14, Math.round(173 - 163 / 2)],
+      ['40', 14, 10],
     ])
     const ticks = ctx.segments().map((s) => [...s.from, ...s.to, s.call.strokeStyle])
     expect(ticks).toEqual([
@@ -165,7 +166,7 @@ describe('drawAxes', () => {
   })
 
   it('colours ticks gray and the grid from config when the option is unset', () => {
-    const { ctx } = draw({ yMax: 90, yLabelNum: 1, xLabels: ['A'] }, ys(10, 87), testConfig({ axisFontSize: 12, axisColor: '#abcdef' }))
+    const { ctx } = draw({ yMax: 50, yLabelNum: 1, xLabels: ['A'] }, ys(10, 37), testConfig({ axisFontSize: 12, axisColor: '#abcdef' }))
     expect(ctx.segments().map((s) => s.call.strokeStyle)).toEqual(['gray'])
     expect(ctx.rows().map((r) => r[4])).toEqual(['#abcdef', '#abcdef'])
   })
@@ -173,17 +174,17 @@ describe('drawAxes', () => {
   it.each([
     ['xl', ['A', 'B'], 2, 0],
     ['yaxis', [], 0, 3],
-    ['yl', ['45', '90'], 0, 0],
-    ['xl,yl', ['A', 'B', '45', '90'], 2, 0],
+    ['yl', ['20', '40'], 0, 0],
+    ['xl,yl', ['A', 'B', '20', '40'], 2, 0],
   ])('with labelOpt %j draws only its parts', (labelOpt, texts, tickCount, rowCount) => {
-    const { ctx } = draw({ yMax: 90, yLabelNum: 2, xLabels: ['A', 'B'], labelOpt })
+    const { ctx } = draw({ yMax: 40, yLabelNum: 2, xLabels: ['A', 'B'], labelOpt })
     expect(ctx.texts().map((t) => t[0])).toEqual(texts)
     expect(ctx.segments()).toHaveLength(tickCount)
     expect(ctx.rows()).toHaveLength(rowCount)
   })
 
   it('fills grid rows one device pixel high, on whole device pixels at any ratio', () => {
-    const { ctx } = draw({ yMax: 90, yLabelNum: 1, xLabels: ['A'], labelOpt: 'yaxis', dpr: 3 })
+    const { ctx } = draw({ yMax: 50, yLabelNum: 1, xLabels: ['A'], labelOpt: 'yaxis', dpr: 3 })
     expect(ctx.rows().map((r) => [r[1] * 3, r[3] * 3])).toEqual([[30, 1], [519, 1]])
   })
 
@@ -207,7 +208,7 @@ describe('drawAxes', () => {
   })
 
   it('hairlines are one device pixel wide at the chart dpr', () => {
-    const { ctx } = draw({ yMax: 90, yLabelNum: 1, dpr: 3 })
+    const { ctx } = draw({ yMax: 50, yLabelNum: 1, dpr: 3 })
     expect(ctx.ops('stroke').every((s) => Math.abs(s.lineWidth - 1 / 3) < 1e-12)).toBe(true)
   })
 })

@@ -3,6 +3,7 @@ import { drawLegend, fillRects, layoutLegend } from './legend'
 import { makeRegion } from './region'
 import { RecordingContext } from './testing/recording-context'
 import { testConfig } from './testing/bind'
+import { estimateTextWidth } from './text'
 
 const items = [
   { color: 'red', label: 'ab' },
@@ -56,5 +57,34 @@ describe('fillRects', () => {
       [5, 6, 7, 8, 'red'],
       [9, 10, 11, 12, 'red'],
     ])
+  })
+})
+
+describe('a legend wider than its region', () => {
+  const three = [
+    { color: 'red', label: 'Deep sleep' },
+    { color: 'blue', label: 'Light sleep' },
+    { color: 'green', label: 'Awake' },
+  ]
+  const end = (layout: ReturnType<typeof layoutLegend>) => {
+    const last = layout.entries.at(-1)!
+    return last.textX + estimateTextWidth(last.label, layout.fontSize)
+  }
+
+  it.each([
+    ['a 320 px phone', 242],
+    ['a 360 px phone', 282],
+  ])('keeps every item inside on %s, the gaps closed and the font smaller', (_, width) => {
+    const narrow = makeRegion(30 + width, 200, 0, { left: 30, top: 180 })
+    const layout = layoutLegend(three, narrow, { markWidth: 12, legendFontsize: 14 }, testConfig())
+    expect(layout.entries.map((e) => e.label)).toEqual(['Deep sleep', 'Light sleep', 'Awake'])
+    expect(end(layout)).toBeLessThanOrEqual(narrow.right)
+    expect(layout.fontSize).toBeLessThan(14)
+    expect(layout.fontSize).toBeGreaterThanOrEqual(9)
+  })
+
+  it('leaves a legend that fits as it was', () => {
+    const wide = makeRegion(430, 200, 0, { left: 30, top: 180 })
+    expect(layoutLegend(items, wide, { markWidth: 12, legendFontsize: 14 }, testConfig()).fontSize).toBe(14)
   })
 })

@@ -26,16 +26,28 @@ export function layoutLegend(
   cfg: ChartsConfig,
 ): LegendLayout {
   const markSize = opts.markWidth ?? cfg.legendMarkWidth ?? 10
-  const fontSize = opts.legendFontsize ?? cfg.legendFontsize ?? 14
-  const gap = opts.legendPadding ?? cfg.legendPadding ?? 20
+  let fontSize = opts.legendFontsize ?? cfg.legendFontsize ?? 14
+  let gap = opts.legendPadding ?? cfg.legendPadding ?? 20
   const shape = opts.shape ?? 'circle'
   const textColor = opts.legendLabelColor ?? cfg.legendLabelColor ?? 'orange'
   const y = region.top + Math.floor(region.height / 2)
+  const labels = items.map((item) => String(item.label ?? ''))
+  // A row wider than the region (a narrow phone, a long English word) first closes its gaps, then
+  // takes a smaller font, so no item is cut off at the right edge ("NOBOD", a missing "LYING").
+  // Each item advances by its mark, 2 px and its text, plus the gap; the last text starts 0.5 mark + 2 px further in.
+  const marks = labels.length * (markSize + 2) + 0.5 * markSize + 2
+  const widthAt = (size: number, g: number) => marks + labels.reduce((w, l) => w + estimateTextWidth(l, size), 0) + g * Math.max(0, labels.length - 1)
+  if (region.width > 0 && widthAt(fontSize, gap) > region.width) {
+    gap = Math.min(gap, 10)
+    const text = widthAt(fontSize, gap) - marks - gap * Math.max(0, labels.length - 1)
+    const room = region.width - marks - gap * Math.max(0, labels.length - 1)
+    if (text > room && text > 0) fontSize = Math.max(9, Math.floor((fontSize * room) / text))
+  }
   const entries: LegendEntry[] = []
   let start = region.left
-  for (const item of items) {
-    const label = String(item.label ?? '')
-    entries.push({ color: item.color, label, markX: start + markSize, markY: y, textX: start + 1.5 * markSize + 4 })
+  for (let i = 0; i < items.length; i++) {
+    const label = labels[i]
+    entries.push({ color: items[i].color, label, markX: start + markSize, markY: y, textX: start + 1.5 * markSize + 4 })
     start += markSize + 2 + estimateTextWidth(label, fontSize) + gap
   }
   return { markSize, fontSize, shape, textColor, entries }

@@ -114,7 +114,7 @@ describe('line', () => {
 
   it('draws the axes with labels around the curve', () => {
     const ctx = draw({ xLabelNum: 5, xLabelAlign: 'full', yMax: 90 }, Array.from({ length: 60 }, (_, i) => [i, 80]))
-    expect(ctx.texts().map((t) => t[0])).toEqual(['0.0', '11.8', '23.6', '35.4', '47.2', '59.0', '18', '36', '54', '72', '90'])
+    expect(ctx.texts().map((t) => t[0])).toEqual(['0.0', '11.8', '23.6', '35.4', '47.2', '59.0', '20', '40', '60', '80'])
   })
 
   it('draws only x labels and ticks when the caller sets labelOpt "xl"', () => {

@@ -10,21 +10,28 @@ const positions = (labels: Array<[number, string]>) => labels.map((l) => l[0])
 
 describe('computeAxisScale: y', () => {
   it.each<[string, number[], ChartOptions, string[], number]>([
-    ['values up to 87 with yMax 90', [10, 87], { yMax: 90 }, ['18', '36', '54', '72', '90'], 90],
+    // Round ticks under the caller's ceiling, which stays while the data fit under it.
+    ['values up to 87 with yMax 90', [10, 87], { yMax: 90 }, ['20', '40', '60', '80'], 90],
     ['values up to 97 with yMax 90', [10, 97], { yMax: 90 }, ['20', '40', '60', '80', '100'], 100],
-    ['values up to 87 with yMax 80', [10, 87], { yMax: 80 }, ['18', '36', '54', '72', '90'], 90],
+    ['values up to 87 with yMax 80', [10, 87], { yMax: 80 }, ['20', '40', '60', '80', '100'], 100],
+    ['values up to 7.5 without yMax', [1, 7.5], {}, ['2', '4', '6', '8'], 8],
+    ['respiration up to 17 with yMax 20', [9, 17], { yMax: 20 }, ['5', '10', '15', '20'], 20],
     ['shares below 1 without labels or yMax', [0.05, 0.15], { yLabelNum: 0 }, [], 0.15],
-    ['integer values with yMax 8', [1, 5], { yMax: 8, yValType: 'integer' }, ['2', '4', '6', '8', '10'], 10],
-    ['a step below 1 kept with two decimals', [0.1, 0.4], { yLabelNum: 2 }, ['0.20', '0.40'], 0.4],
+    ['integer values with yMax 8', [1, 5], { yMax: 8, yValType: 'integer' }, ['2', '4', '6', '8'], 8],
+    ['integer counts up to 3 with yMax 8', [0, 3], { yMax: 8, yValType: 'integer' }, ['2', '4', '6', '8'], 8],
+    ['a step below 1 with as many decimals as the step', [0.1, 0.4], { yLabelNum: 2 }, ['0.2', '0.4'], 0.4],
+    ['steps of 0.2 without binary noise', [0, 0.6], { yLabelNum: 3 }, ['0.2', '0.4', '0.6'], 0.6],
+    // Seconds read as hours: round in hours (2h, 4h, …), not 1.7h, 3.5h, 5.2h.
+    ['8.6 hours of seconds with hour ticks', [0, 31000], { yMax: 3600, yStepUnit: 3600 }, ['7200', '14400', '21600', '28800', '36000'], 36000],
   ])('%s', (_name, values, opts, labels, yMax) => {
     const scale = computeAxisScale(ys(...values), opts, cfg)
     expect(texts(scale.yLabels)).toEqual(labels)
     expect(scale.yMax).toBeCloseTo(yMax, 10)
   })
 
-  it('puts label k at k / count of the axis, none at 0', () => {
-    const scale = computeAxisScale(ys(10, 87), { yMax: 90 }, cfg)
-    expect(positions(scale.yLabels)).toEqual([0.2, 0.4, 0.6, 0.8, 1])
+  it('puts each label at its value over the axis top, none at 0', () => {
+    expect(positions(computeAxisScale(ys(10, 97), { yMax: 90 }, cfg).yLabels)).toEqual([0.2, 0.4, 0.6, 0.8, 1])
+    expect(positions(computeAxisScale(ys(10, 87), { yMax: 90 }, cfg).yLabels)).toEqual([20 / 90, 40 / 90, 60 / 90, 80 / 90])
   })
 
   it('takes yMin from the option, else the smallest value', () => {
@@ -52,6 +59,19 @@ describe('computeAxisScale: y', () => {
 
 describe('computeAxisScale: x', () => {
   const range = (n: number) => Array.from({ length: n + 1 }, (_, x) => [x, 1] as const)
+  const span = (from: number, to: number) => [[from, 1], [to, 1]] as const
+
+  it.each<[string, readonly (readonly [number, number])[], number, string[], number[]]>([
+    // Ticks at the very ends would be cut by the canvas edge: they stay off.
+    ['bedtimes from 20 to 28 hours: every two hours', span(20, 28), 4, ['22', '24', '26'], [0.25, 0.5, 0.75]],
+    ['nights of 3 to 12 hours: every two hours', span(3, 12), 5, ['4', '6', '8', '10'], [1 / 9, 3 / 9, 5 / 9, 7 / 9]],
+    ['deep sleep of 0.3 to 4.1 hours: every hour', span(0.3, 4.1), 5, ['1', '2', '3'], [0.7 / 3.8, 1.7 / 3.8, 2.7 / 3.8]],
+    ['a tenth of an hour apart', span(0, 0.5), 5, ['0.1', '0.2', '0.3', '0.4'], [0.2, 0.4, 0.6, 0.8]],
+  ])('with round ticks, %s', (_name, points, count, labels, at) => {
+    const scale = computeAxisScale(points, { xLabelNum: count, xTicks: 'nice', xLabelAlign: 'center' }, cfg)
+    expect(texts(scale.xLabels)).toEqual(labels)
+    positions(scale.xLabels).forEach((p, i) => expect(p).toBeCloseTo(at[i], 10))
+  })
 
   it('with "full" alignment labels 0 to 59 at six places with one decimal', () => {
     const scale = computeAxisScale(range(59), { xLabelNum: 5, xLabelAlign: 'full' }, cfg)

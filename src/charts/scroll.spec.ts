@@ -59,7 +59,7 @@ describe('drawScrolling', () => {
     expect(ctx.calls[clear].args).toEqual([0, 0, layout.region.left, 200])
     expect(ctx.calls[clear].transform).toEqual([1, 1, 0, 0])
     const yTexts = ctx.calls.slice(clear).filter((c) => c.op === 'fillText').map((c) => c.args[0])
-    expect(yTexts).toEqual(['0.60', '1.20', '1.80', '2.40', '3.00'])
+    expect(yTexts).toEqual(['1', '2', '3'])
     expect(opts.labelOpt).toBe('yl')
   })
 

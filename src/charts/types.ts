@@ -168,6 +168,10 @@ export interface ChartOptions {
   xRange?: number
   yRange?: number
   yValType?: string
+  /** The unit y ticks are round in (3600 for hour labels); 1 by default. */
+  yStepUnit?: number
+  /** "nice": x labels on round values of a numeric axis instead of equal slots. */
+  xTicks?: 'nice'
   axisFontSize?: number
   axisColor?: string
   axisLabelColor?: string

@@ -229,8 +229,8 @@ describe('avatar upload', () => {
 
   it.each([
     ['a refusal', { data: envelope(undefined, { success: 0, msg: 'too big' }) }, { statusCode: 200, message: 'too big' }],
-    ['an HTML page', { statusCode: 413, body: '<html>413</html>' }, { statusCode: 413, message: 'Error, please try again.' }],
-    ['no answer', { fail: 'network' as const }, { statusCode: 0, message: 'Network error, please check your netwrok.' }],
+    ['an HTML page', { statusCode: 413, body: '<html>413</html>' }, { statusCode: 413, message: 'Something went wrong. Please try again.' }],
+    ['no answer', { fail: 'network' as const }, { statusCode: 0, message: 'Network error. Please check your connection.' }],
   ])('fails on %s like any request', async (_name, outcome, failure) => {
     p.http.queue(outcome)
     await expect(uploadHead('blob:pic')).rejects.toMatchObject(failure)
@@ -239,7 +239,7 @@ describe('avatar upload', () => {
 
   it('opens login after a 401', async () => {
     p.http.queue({ statusCode: 401, body: '' })
-    await expect(uploadHead('blob:pic')).rejects.toMatchObject({ statusCode: 401, message: 'please login first.' })
+    await expect(uploadHead('blob:pic')).rejects.toMatchObject({ statusCode: 401, message: 'Please sign in first.' })
     p.clock.advance(100)
     expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
   })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setConfigLanguage } from '@/config'
 import { simWorld, type SimWorld } from '../../sim/test-world'
-import { BLEUtil, BluetoothUtil, getBTErrDescription } from './bluetoothUtil'
+import { BLEUtil, BluetoothUtil, describeBleFailure, getBTErrDescription, timeoutFailure } from './bluetoothUtil'
 import { CHARACTERISTIC as C, DEVICE_BROCAST_SERVICE, SERVICE_F4 } from './monitorProtocol'
 
 let w: SimWorld
@@ -151,15 +151,28 @@ describe('BLEUtil', () => {
 describe('getBTErrDescription', () => {
   it.each([
     ['zh_CN', 10012, '连接超时'],
-    ['en', 10012, 'operate time out'],
+    ['en', 10012, 'The device did not answer in time.'],
     ['zh_CN', 10000, '未初始化蓝牙适配器，请在设置中打开应用使用蓝牙的权限'],
-    ['en', -1, 'already connet'],
-    ['zh_CN', 10009, ''],
-    ['en', 10009, 'system not support'],
+    ['en', -1, 'Already connected'],
+    ['zh_CN', 10009, '此手机不支持低功耗蓝牙'],
+    ['en', 10009, 'This phone does not support Bluetooth Low Energy.'],
     ['en', 12345, ''],
     ['zh_CN', undefined, ''],
   ] as const)('in %s gives %s the text %j', (language, code, text) => {
     setConfigLanguage(language)
     expect(getBTErrDescription(code)).toBe(text)
+  })
+})
+
+describe('describeBleFailure', () => {
+  it.each([
+    ['a known code, in its plain words', { errCode: 10006, errMsg: 'no connection' }, 'The connection to the device was lost.'],
+    ['our own message from the text table', { message: 'The monitor refused the binding.' }, 'The monitor refused the binding.'],
+    ['a step that only logs a raw errMsg', { errMsg: 'handshake fail.' }, 'fallback'],
+    ['a time-out of ours, by its code', timeoutFailure(30000), 'The device did not answer in time.'],
+    ['nothing at all', undefined, 'fallback'],
+  ] as const)('%s', (_, err, shown) => {
+    setConfigLanguage('en')
+    expect(describeBleFailure(err, 'fallback')).toBe(shown)
   })
 })

@@ -41,13 +41,17 @@ export function getBTErrDescription(code: unknown): string {
   }
   const entry = typeof code === 'number' ? BTErrCodeMap[code] : undefined
   if (!entry) return ''
-  return (language === 'en' ? entry.errMsg : entry.description) ?? ''
+  return (language === 'en' ? entry.english : entry.description) ?? ''
 }
 
-/** The first text a failure offers: its code's text, its phone message, our message. */
+/**
+ * What a person reads for a failure: its code's text in the app's language, else the app's own
+ * message for it (made from the text table), else `fallback`. A phone's or a step's raw `errMsg`
+ * ("handshake fail.", "timeout: 30000ms") is for the log, never the screen.
+ */
 export function describeBleFailure(err: unknown, fallback = ''): string {
   const f = (err ?? {}) as BleFailure & { msg?: string }
-  return getBTErrDescription(f.errCode) || f.errMsg || f.message || f.msg || fallback
+  return getBTErrDescription(f.errCode) || f.message || f.msg || fallback
 }
 
 /** A time-out of a wait of ours, in the phone's failure shape so it reads as "operate time out". */

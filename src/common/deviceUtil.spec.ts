@@ -252,10 +252,10 @@ describe('DeviceUtil on the link', () => {
   })
 
   it.each([
-    ['an SSID holding the bar', 'home|guest', 'password1', 'The WI-FI name cannot contain "|"'],
-    ['an SSID of 33 bytes', '客厅无线网络信号最好呀', 'password1', 'The WI-FI name can be at most 32 bytes long (about 10 Chinese characters)'],
-    ['a password of 7 characters', 'home', 'short12', 'The WI-FI password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits'],
-    ['a password with Chinese', 'home', '密码密码密码密码', 'The WI-FI password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits'],
+    ['an SSID holding the bar', 'home|guest', 'password1', 'The Wi-Fi name cannot contain "|".'],
+    ['an SSID of 33 bytes', '客厅无线网络信号最好呀', 'password1', 'The Wi-Fi name can be at most 32 bytes long (about 10 Chinese characters).'],
+    ['a password of 7 characters', 'home', 'short12', 'The Wi-Fi password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits.'],
+    ['a password with Chinese', 'home', '密码密码密码密码', 'The Wi-Fi password must be 8 to 63 English letters, digits or symbols, or 64 hexadecimal digits.'],
   ])('refuses %s before anything goes out', async (_name, ssid, password, message) => {
     const { dev } = await admitted()
     const writes = watchWrites()

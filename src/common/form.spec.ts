@@ -71,7 +71,7 @@ describe('labels and messages', () => {
         [en.phone, 2],
         [en.code, 1],
       ]),
-    ).toBe('Phone: Illegal length\nVerify Code: Required\n')
+    ).toBe('Phone: Wrong length\nVerification code: Required\n')
     expect(
       formMessages(zh, [
         [zh.phone, 0],

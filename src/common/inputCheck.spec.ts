@@ -98,10 +98,10 @@ describe('field messages', () => {
 
   it.each([
     [zh, zh.phone, 2, '手机号: 长度不符要求\n'],
-    [en, en.phone, 2, 'Phone: Illegal length\n'],
+    [en, en.phone, 2, 'Phone: Wrong length\n'],
     [zh, zh.email, 6, '邮箱: 长度不符要求,格式错误\n'],
     [en, en.email, 4, 'Email: Invalid\n'],
-    [en, en.code, 1, 'Verify Code: Required\n'],
+    [en, en.code, 1, 'Verification code: Required\n'],
     [zh, zh.password, 1, '密码: 不能为空\n'],
     [en, en.password, 0, ''],
   ])('label %j with code %i', (text, label, error, expected) => {

@@ -73,22 +73,22 @@ describe('request client: answers', () => {
     ['200 with success 1', { data: envelope({ v: 1 }, { msg: 'done' }) }, { ok: true, statusCode: 200, message: 'done' }],
     ['200 with success "1"', { data: envelope({}, { success: '1' }) }, { ok: true, statusCode: 200, message: '' }],
     ['200 with success true', { data: envelope({}, { success: true }) }, { ok: true, statusCode: 200, message: '' }],
-    ['200 with success 0 and no msg', { data: envelope({}, { success: 0 }) }, { ok: false, statusCode: 200, message: 'Error, please try again.' }],
+    ['200 with success 0 and no msg', { data: envelope({}, { success: 0 }) }, { ok: false, statusCode: 200, message: 'Something went wrong. Please try again.' }],
     ['200 with success 0 and a msg', { data: envelope({}, { success: 0, msg: 'bad code' }) }, { ok: false, statusCode: 200, message: 'bad code' }],
-    ['200 with success "2"', { data: envelope({}, { success: '2' }) }, { ok: false, statusCode: 200, message: 'Error, please try again.' }],
+    ['200 with success "2"', { data: envelope({}, { success: '2' }) }, { ok: false, statusCode: 200, message: 'Something went wrong. Please try again.' }],
     ['200 without success', { data: { msg: 'hm' } }, { ok: false, statusCode: 200, message: 'hm' }],
     ['403 with a msg', { statusCode: 403, data: envelope(undefined, { success: 0, msg: 'not yours' }) }, { ok: false, statusCode: 403, message: 'not yours' }],
-    ['403 with success 1', { statusCode: 403, data: envelope() }, { ok: false, statusCode: 403, message: 'Error, please try again.' }],
-    ['500 with an HTML page', { statusCode: 500, body: '<html><body>oops</body></html>' }, { ok: false, statusCode: 500, message: 'Error, please try again.' }],
-    ['200 with a truncated body', { body: '{"success":1,"msg":"x","da' }, { ok: false, statusCode: 200, message: 'Error, please try again.' }],
-    ['200 with an empty body', { body: '' }, { ok: false, statusCode: 200, message: 'Error, please try again.' }],
-    ['200 with a list', { data: [1, 2] }, { ok: false, statusCode: 200, message: 'Error, please try again.' }],
-    ['200 with null', { data: null }, { ok: false, statusCode: 200, message: 'Error, please try again.' }],
+    ['403 with success 1', { statusCode: 403, data: envelope() }, { ok: false, statusCode: 403, message: 'Something went wrong. Please try again.' }],
+    ['500 with an HTML page', { statusCode: 500, body: '<html><body>oops</body></html>' }, { ok: false, statusCode: 500, message: 'Something went wrong. Please try again.' }],
+    ['200 with a truncated body', { body: '{"success":1,"msg":"x","da' }, { ok: false, statusCode: 200, message: 'Something went wrong. Please try again.' }],
+    ['200 with an empty body', { body: '' }, { ok: false, statusCode: 200, message: 'Something went wrong. Please try again.' }],
+    ['200 with a list', { data: [1, 2] }, { ok: false, statusCode: 200, message: 'Something went wrong. Please try again.' }],
+    ['200 with null', { data: null }, { ok: false, statusCode: 200, message: 'Something went wrong. Please try again.' }],
     ['200 with an envelope as text', { data: '{"success":1,"msg":"ok","data":{"a":1}}' }, { ok: true, statusCode: 200, message: 'ok' }],
-    ['401 with an envelope', { statusCode: 401, data: envelope(undefined, { success: 0, msg: 'expired' }) }, { ok: false, statusCode: 401, message: 'please login first.' }],
-    ['401 with an HTML page', { statusCode: 401, body: '<h1>401</h1>' }, { ok: false, statusCode: 401, message: 'please login first.' }],
-    ['no answer', { fail: 'network' }, { ok: false, statusCode: 0, message: 'Network error, please check your netwrok.' }],
-    ['no answer with a status', { fail: 'network', statusCode: 502 }, { ok: false, statusCode: 502, message: 'Network error, please check your netwrok.' }],
+    ['401 with an envelope', { statusCode: 401, data: envelope(undefined, { success: 0, msg: 'expired' }) }, { ok: false, statusCode: 401, message: 'Please sign in first.' }],
+    ['401 with an HTML page', { statusCode: 401, body: '<h1>401</h1>' }, { ok: false, statusCode: 401, message: 'Please sign in first.' }],
+    ['no answer', { fail: 'network' }, { ok: false, statusCode: 0, message: 'Network error. Please check your connection.' }],
+    ['no answer with a status', { fail: 'network', statusCode: 502 }, { ok: false, statusCode: 502, message: 'Network error. Please check your connection.' }],
   ])('%s', async (_name, outcome, expected) => {
     p.http.queue(outcome)
     const result = await settle(client.post('/x', {}))
@@ -142,7 +142,7 @@ describe('request client: answers', () => {
     setConfigLanguage('zh_CN')
     p.http.queue({ fail: 'network' }, { data: envelope({}, { success: 0 }) })
     await expect(client.post('/x', {})).rejects.toMatchObject({ message: '网络错误，请检查网络连接是否正常' })
-    await expect(client.post('/x', {})).rejects.toMatchObject({ message: '出错了，请稍后' })
+    await expect(client.post('/x', {})).rejects.toMatchObject({ message: '出错了，请稍后重试' })
   })
 })
 
@@ -253,7 +253,7 @@ describe('request client: handler slots', () => {
       throw new TypeError('boom')
     })
     p.http.queue({ data: envelope() })
-    await expect(bare.post('/x', {})).rejects.toMatchObject({ statusCode: 0, message: 'Error, please try again.' })
+    await expect(bare.post('/x', {})).rejects.toMatchObject({ statusCode: 0, message: 'Something went wrong. Please try again.' })
   })
 
   it('hands the invoke handler the settings with the per-call options', async () => {

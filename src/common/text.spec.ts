@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '@/test-support/fake-platform'
-import { TEXT_KEYS, acceptLanguage, chooseLanguage, detectLanguage, fillText, getText, textFor } from './text'
+import { TEXT_KEYS, acceptLanguage, chooseLanguage, detectLanguage, fillText, getText, hoursMinutes, textFor, withUnit } from './text'
 
 describe('language rule', () => {
   it.each([
@@ -72,14 +72,15 @@ describe('text table', () => {
     ['zh_CN', 'APP_NAME', '眠栖'],
     ['en', 'APP_NAME', 'Sombriq'],
     ['zh_CN', 'CONFIRM', '确定'],
-    ['en', 'CONFIRM', 'Ok'],
-    ['en', 'netwrokError', 'Network error, please check your netwrok.'],
-    ['zh_CN', 'serverError', '出错了，请稍后'],
-    ['en', 'notLogin', 'please login first.'],
-    ['en', 'timeFormat', 'MM/dd，h:mm a'],
+    ['en', 'CONFIRM', 'OK'],
+    ['en', 'netwrokError', 'Network error. Please check your connection.'],
+    ['zh_CN', 'serverError', '出错了，请稍后重试'],
+    ['en', 'notLogin', 'Please sign in first.'],
+    ['en', 'timeFormat', 'MM/dd, h:mm a'],
     ['zh_CN', 'timeFormat', 'M月d日，Ah:mm'],
-    ['en', 'SUBSCIRBE_ONCE', 'Subscribe Once '],
-    ['en', 'EXECLLENT', 'Execllent'],
+    ['en', 'SUBSCIRBE_ONCE', 'Subscribe once'],
+    ['en', 'EXECLLENT', 'Excellent'],
+    ['zh_CN', 'LOADING', '请稍候...'],
     ['zh_CN', 'LIVE', '实时监测'],
     ['en', 'EOF', ''],
     ['zh_CN', 'EOF', ''],
@@ -90,17 +91,16 @@ describe('text table', () => {
   it('keeps the structured entries as they stand', () => {
     const en = getText('en')
     const zh = getText('zh_CN')
-    expect(en.deviceConfigStatus[111]).toBe('设置告警级别')
-    expect(en.deviceConfigStatus[4]).toBe('Failed to handshake with device ')
-    expect(en.deviceConfigStatus[200]).toBe('The Device is ready')
+    expect(en.deviceConfigStatus[111]).toBe('Setting the alert level')
+    expect(zh.deviceConfigStatus[111]).toBe('设置告警级别')
+    expect(Object.keys(en.deviceConfigStatus)).toEqual(Object.keys(zh.deviceConfigStatus))
     expect(zh.DEVICE_SEARCH_ST).toEqual({ 0: '初始化...', 1: '正在搜索...', 2: '重新搜索' })
     expect(en.calendarHead).toEqual(['M', 'T', 'W', 'T', 'F', 'S', 'S'])
     expect(zh.shareTip[1]).toBe('分享设备给别人之后\n还需在设备管理处同意申请,对方才能看见你的设备信息')
-    expect(en.agree.tip).toBe('Please check to accept \nthe agreements at the bottom of screen to continue')
+    expect(en.agree.tip.split('\n')).toHaveLength(2)
     expect(zh.me.hidden).toBe('保密')
     expect(zh.SLEEP_INTRO).toContain('眠栖')
-    expect(en.SLEEP_INTRO).toContain('Our App')
-    expect(en.SLEEP_INTRO.endsWith(' ')).toBe(true)
+    expect(en.SLEEP_INTRO).toContain('Sombriq')
   })
 
   it('falls back to English for a language the table does not hold', () => {
@@ -125,7 +125,74 @@ describe('text table', () => {
 
   it('fills the first occurrence of each placeholder and keeps the line break', () => {
     const text = getText('en').latestHRDesc
-    expect(fillText(text, { hr: 62, time: '05/03，3:07 pm' })).toBe('heart rate: 62 bpm.\ntime: 05/03，3:07 pm')
+    expect(fillText(text, { hr: 62, time: '05/03, 3:07 pm' })).toBe('Heart rate: 62 bpm\nMeasured: 05/03, 3:07 pm')
     expect(fillText('{a}{a}', { a: '$&' })).toBe('$&{a}')
+  })
+})
+
+/** Every text of an entry with where it sits ("me.hidden", "shareTip.2"), for one language. */
+function textsOf(language: 'zh_CN' | 'en'): Array<[string, string]> {
+  const table = getText(language) as Record<string, unknown>
+  const out: Array<[string, string]> = []
+  const walk = (where: string, value: unknown) => {
+    if (typeof value === 'string') out.push([where, value])
+    else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(`${where}.${k}`, v)
+  }
+  for (const key of TEXT_KEYS) walk(key, table[key])
+  return out
+}
+
+describe('what a reader of the text table relies on', () => {
+  const en = textsOf('en')
+  const zh = new Map(textsOf('zh_CN'))
+  // Units and the tails that follow another text read in lower case; joiners carry their blanks.
+  const LOWER = new Set(['DAY_SH', 'HOUR_SH', 'MINUTE_SH', 'TIMES', 'DAY', 'TIME_ONE', 'DAY_ONE', 'BPM', 'RPM', 'COMPARE_FROM_LAST_WEEK', 'onlineLastingTime', 'deadTimeWarning', 'agree.and', 'COLON', 'COMMA'])
+  const JOINERS = new Set(['agree.and', 'COLON', 'COMMA'])
+
+  it('English holds no Chinese and no full-width punctuation (the Chinese entry of 111 included)', () => {
+    const bad = en.filter(([, text]) => /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/.test(text))
+    expect(bad).toEqual([])
+  })
+
+  it('every placeholder of a text is in the other language too, so filling one never leaves braces shown', () => {
+    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
+    const differ = en.filter(([where, text]) => names(text).join() !== names(zh.get(where) ?? '').join())
+    expect(differ).toEqual([])
+  })
+
+  it('English texts start with a capital and carry no stray blanks, apart from units, tails and joiners', () => {
+    const lower = en.filter(([where, text]) => text !== '' && /^[a-z]/.test(text) && !LOWER.has(where))
+    const blanks = en.filter(([where, text]) => text !== text.trim() && !JOINERS.has(where))
+    expect({ lower, blanks }).toEqual({ lower: [], blanks: [] })
+  })
+
+  it('the date pattern of each language reads as that language punctuates', () => {
+    expect(getText('en').timeFormat).toBe('MM/dd, h:mm a')
+    expect(getText('zh_CN').timeFormat).toBe('M月d日，Ah:mm')
+  })
+})
+
+describe('counts and durations', () => {
+  const en = getText('en')
+  const zh = getText('zh_CN')
+  it.each([
+    [1, en.TIMES, en.TIME_ONE, '1 time'],
+    [0, en.TIMES, en.TIME_ONE, '0 times'],
+    [3, en.TIMES, en.TIME_ONE, '3 times'],
+    ['1', en.DAY, en.DAY_ONE, '1 day'],
+    [14, en.DAY, en.DAY_ONE, '14 days'],
+    ['--', en.DAY, en.DAY_ONE, '-- days'],
+    [1, zh.TIMES, zh.TIME_ONE, '1次'],
+    [14, zh.DAY, zh.DAY_ONE, '14天'],
+  ])('%j with %j / %j reads %j', (count, many, one, expected) => {
+    expect(withUnit(count, many, one)).toBe(expected)
+  })
+
+  it.each([
+    [en, 7, 5, '7 hr 5 min'],
+    [zh, 7, 5, '7小时5分钟'],
+    [en, 0, 0, '0 hr 0 min'],
+  ])('hours and minutes %#', (text, h, m, expected) => {
+    expect(hoursMinutes(h, m, text)).toBe(expected)
   })
 })

@@ -42,7 +42,7 @@ export function clampText(value: unknown, max = NAME_MAX): string {
 
 /**
  * Formats a date (a Date, ms since the epoch, or a date text). Tokens, each replaced at its first
- * run only: y year, M month, d day, h hour (12-hour dial when the pattern holds "a" or "A"),
+ * run only: y year, M month, d day, h hour (12-hour dial, 12 to 11, when the pattern holds "a" or "A"),
  * m minute, s second, a am/pm, A 上午/中午/下午, w weekday. An invalid date gives the empty text.
  */
 export function formatDate(date: Date | number | string, pattern = 'yyyy-MM-dd', language = 'zh_CN'): string {
@@ -53,7 +53,8 @@ export function formatDate(date: Date | number | string, pattern = 'yyyy-MM-dd',
   const numbers: Array<[string, number]> = [
     ['M', d.getMonth() + 1],
     ['d', d.getDate()],
-    ['h', twelve && hour >= 12 ? hour - 12 : hour],
+    // A 12-hour dial reads 12 at noon and at midnight, as clocks do: "12:30 pm", never "0:30 pm".
+    ['h', twelve ? hour % 12 || 12 : hour],
     ['m', d.getMinutes()],
     ['s', d.getSeconds()],
   ]

@@ -294,6 +294,8 @@ export interface Share {
   shareToWeChat(options: { title?: string; summary?: string; imageUrl?: string; href?: string; scene?: 'session' | 'timeline' }): Promise<void>
   /** The system share sheet. */
   shareSystem(options: { title?: string; text?: string; url?: string }): Promise<void>
+  /** Whether there is a system share sheet here (a desktop browser may have none); unset means yes. */
+  canShareSystem?(): boolean
   /** A picture (a file path, or an object URL in a browser) through the system share sheet; rejects `{ errMsg }`. */
   shareImage?(options: { filePath: string; fileName?: string; title?: string }): Promise<void>
   /** Whether `shareImage` can work here (a browser without file sharing cannot). */

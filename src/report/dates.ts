@@ -62,3 +62,27 @@ export function stepWithin(next: Date, lastDayOfNext: Date, today: Date): StepRe
   if (next.getTime() > today.getTime() || lastDayOfNext.getTime() < EARLIEST_DAY().getTime()) return { ok: false }
   return { ok: true, day: next }
 }
+
+/**
+ * The day a night belongs to on every screen: the day the service files it under in the day report,
+ * which is the day it ends in the monitor's own time ("yyyy-MM-dd" of its `end_time`). A night from
+ * 23:10 on the 23rd to 06:40 on the 24th is the 24th's, in the day report, the week, the month's
+ * calendar and the report picture alike. Without a readable end text the end in seconds is read on
+ * the phone's calendar; null when the night carries neither.
+ */
+export function filedDay(night: unknown): string | null {
+  if (!night || typeof night !== 'object') return null
+  const n = night as Record<string, unknown>
+  const m = typeof n.end_time === 'string' ? /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(n.end_time) : null
+  if (m) {
+    const d = parseDay(`${m[1]}-${m[2]}-${m[3]}`)
+    if (d) return dayText(d)
+  }
+  const end = fromEpochSeconds(n.end)
+  return end ? dayText(end) : null
+}
+
+/** The seven days of the week that begins on `sunday`, as "yyyy-MM-dd". */
+export function weekDays(sunday: Date): string[] {
+  return Array.from({ length: 7 }, (_, i) => dayText(addDays(sunday, i)))
+}

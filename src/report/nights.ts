@@ -1,9 +1,9 @@
-// The one fold of a period's nights, shared by the week and the month: each night's start and
-// chart label, its time in bed and rates folded into the lowest, highest and average figures both
+// The one fold of a period's nights, shared by the week and the month: each night's start, the
+// day it is filed under (the day it ends, as the day report files it) and its chart label of that day, its time in bed and rates folded into the lowest, highest and average figures both
 // reports show, and the bars of the two rate charts. What only one period shows (the week's stages,
 // the month's grades) it adds from `each`, which sees every night once, in order.
 import { formatDate } from '@/common/util'
-import { fromEpochSeconds } from './dates'
+import { filedDay, fromEpochSeconds, parseDay } from './dates'
 import { Extremes, Sum } from './period-figures'
 import { list, NO_VALUE, num, rec } from './values'
 
@@ -11,7 +11,9 @@ export interface Night {
   /** The night's record (an empty one never: records that are not objects are left out). */
   record: Record<string, unknown>
   start: Date | null
-  /** The chart label of the night; "--" without a start. */
+  /** The day the night belongs to on every screen ("yyyy-MM-dd"): the day it ends. */
+  day: string | null
+  /** The chart label of that day; "--" without one. */
   label: string
   /** The night's `analysis` record (rates). */
   analysis: Record<string, unknown>
@@ -56,7 +58,9 @@ export function foldNights(payload: unknown, labelFormat: string, language: stri
   for (const raw of records) {
     const record = rec(raw)
     const start = fromEpochSeconds(record.start)
-    const label = start ? formatDate(start, labelFormat, language) : NO_VALUE
+    const day = filedDay(record)
+    const date = parseDay(day)
+    const label = date ? formatDate(date, labelFormat, language) : NO_VALUE
     const a = rec(record, 'analysis')
     const total = rec(record, 'sleep_proportion').total
     tib.add(total)
@@ -69,7 +73,7 @@ export function foldNights(payload: unknown, labelFormat: string, language: stri
     hrSum.add(a.avg_heart_rate)
     breathK.push({ label, data: [num(a.min_respiratory_rate), num(a.max_respiratory_rate), num(a.avg_respiratory_rate)] })
     heartK.push({ label, data: [num(a.min_heart_rate), num(a.max_heart_rate), num(a.avg_heart_rate)] })
-    each({ record, start, label, analysis: a })
+    each({ record, start, day, label, analysis: a })
   }
   const count = records.length
   return {

@@ -36,8 +36,10 @@ export class Sum {
   }
 }
 
-/** Hour labels of the seconds-based charts: 3600 reads "1.0h". */
+/** Hour labels of the seconds-based charts: whole hours read "2h", others keep one decimal ("1.5h"). */
 export const hourLabel = (v: string): string => {
   const n = Number(v)
-  return Number.isFinite(n) ? `${(n / 3600).toFixed(1)}h` : ''
+  if (!Number.isFinite(n)) return ''
+  const hours = n / 3600
+  return Number.isInteger(hours) ? `${hours}h` : `${hours.toFixed(1)}h`
 }

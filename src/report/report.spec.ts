@@ -2,7 +2,7 @@
 // figures. How long an answer is reused is the reports module's.
 import { effectScope, nextTick, reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { Extremes } from './period-figures'
+import { Extremes, hourLabel } from './period-figures'
 import { fixed, hm, rate, timesOf } from './values'
 import { useReportPeriod } from './use-report-period'
 
@@ -53,5 +53,17 @@ describe('figures from answers', () => {
     const e = new Extremes()
     for (const v of [60, 0, null, 'x', 70, 55.5]) e.add(v)
     expect([e.min, e.max]).toEqual([55.5, 70])
+  })
+})
+
+describe('hour labels of the seconds-based charts', () => {
+  it.each([
+    ['7200', '2h'],
+    ['3600', '1h'],
+    ['5400', '1.5h'],
+    ['0', '0h'],
+    ['x', ''],
+  ])('%s s reads %j', (seconds, label) => {
+    expect(hourLabel(seconds)).toBe(label)
   })
 })

@@ -36,14 +36,14 @@ describe('share-code panel', () => {
     await box.tapCode()
     expect(box.state).toMatchObject({ code: 'K7PX2MQA', wait: 0 })
     await box.tapCode()
-    const tip = 'Copy the message and click ⊕ in the upper right corner of the app to search the device'
+    const tip = 'Copy the message, then tap ⊕ at the top right of the app to find the shared device.'
     expect(w.p.clipboard.text).toBe(`code=K7PX2MQA&expire=${w.p.clock.now() + 3600_000}&tip=${tip}&device=Dad`)
     expect(asked).toEqual(['get'])
   })
 
   it.each([
-    ['an hour', 3600_000, [['Success', 'none']], 1],
-    ['five minutes', 300_000, [['Success,It will expire.Please click ↻ for new', 'none']], 0],
+    ['an hour', 3600_000, [['Copied', 'none']], 1],
+    ['five minutes', 300_000, [['Copied, the code expires soon. Tap ↻ for a new one.', 'none']], 0],
   ])('copying a code that expires in %s', async (_, ms, shown, closed) => {
     answers.push(inMs(ms))
     box.setDevice(owned)
@@ -60,7 +60,7 @@ describe('share-code panel', () => {
     expect(box.state.expire).toBe(0)
     expect(box.expiryText()).toBe('')
     await box.tapCode()
-    expect(toasts()[0][0]).toContain('It will expire')
+    expect(toasts()[0][0]).toContain('the code expires soon')
   })
 
   it('a followed monitor gets no code: the tap fails and asks to close', async () => {
@@ -69,7 +69,7 @@ describe('share-code panel', () => {
     box.setDevice(null)
     await box.tapCode()
     expect(asked).toEqual([])
-    expect(toasts()).toEqual([['Failed', 'error'], ['Failed', 'error']])
+    expect(toasts()).toEqual([['Could not get a code', 'error'], ['Could not get a code', 'error']])
     expect(hides).toBe(2)
   })
 
@@ -92,7 +92,7 @@ describe('share-code panel', () => {
     answers.push('fail')
     await box.renew()
     expect(box.state.code).toBe('K7PX2MQA')
-    expect(toasts()).toEqual([['Failed', 'error']])
+    expect(toasts()).toEqual([['Could not get a code', 'error']])
     expect(asked).toEqual(['get', 'renew'])
   })
 
@@ -130,9 +130,28 @@ describe('share-code panel', () => {
     w.p.feedback.modalAnswers.push('confirm', 'confirm', 'cancel')
     await box.help()
     expect(w.p.feedback.modals.map((m) => m.title)).toEqual(['1 / 4', '2 / 4', '3 / 4'])
-    expect(w.p.feedback.modals[0]).toMatchObject({ confirmText: 'next', cancelText: 'end' })
-    w.p.feedback.modalAnswers.push('confirm', 'confirm', 'cancel')
+    expect(w.p.feedback.modals[0]).toMatchObject({ confirmText: 'Next', cancelText: 'Close' })
+    w.p.feedback.modalAnswers.push('confirm', 'confirm')
     await box.help()
-    expect(w.p.feedback.modals.slice(3).map((m) => m.title)).toEqual(['3 / 4', '4 / 4', '1 / 4'])
+    // The last page only closes: no "Next" that would lead back to the first.
+    expect(w.p.feedback.modals.slice(3).map((m) => m.title)).toEqual(['3 / 4', '4 / 4'])
+    expect(w.p.feedback.modals[4]).toMatchObject({ confirmText: 'Close', showCancel: false })
+    w.p.feedback.modalAnswers.push('cancel')
+    await box.help()
+    expect(w.p.feedback.modals.at(-1)?.title).toBe('1 / 4')
+  })
+
+  it.each([
+    ['a phone with a share sheet', true, [['share.shareSystem']], []],
+    ['a browser without one: the message is copied, and it says so', false, [['clipboard.setClipboardData']], ['The share message is copied. Paste it into a chat to send it.']],
+  ])('sending on %s', async (_, sheet, calls, toasts) => {
+    box.setDevice(owned)
+    await box.tapCode()
+    const before = w.p.calls.length
+    const toastsBefore = w.p.feedback.toasts.length
+    w.p.share.canShareSystem = () => sheet
+    await box.send()
+    expect(w.p.calls.slice(before).map(([op]) => [op])).toEqual(calls)
+    expect(w.p.feedback.toasts.slice(toastsBefore).map((t) => t.title)).toEqual(toasts)
   })
 })

@@ -101,7 +101,7 @@ export function useCodeBox({ onHideRequest, getCode = following.getShareCode, re
       return
     }
     const soon = state.expire - clock.now() < EXPIRY_WARNING
-    platform.feedback.showToast({ title: soon ? `${text.copySuccess},${text.deadTimeWarning}` : text.copySuccess, icon: 'none' })
+    platform.feedback.showToast({ title: soon ? `${text.copySuccess}${text.COMMA}${text.deadTimeWarning}` : text.copySuccess, icon: 'none' })
     if (!soon) onHideRequest()
   }
 
@@ -119,6 +119,16 @@ export function useCodeBox({ onHideRequest, getCode = following.getShareCode, re
   }
 
   async function send(): Promise<void> {
+    // Without a share sheet the message goes to the clipboard, and the person is told where it went.
+    if (platform.share.canShareSystem?.() === false) {
+      try {
+        await platform.clipboard.setClipboardData(message())
+        platform.feedback.showToast({ title: text.shareCopiedInstead, icon: 'none', duration: 2500 })
+      } catch {
+        failed()
+      }
+      return
+    }
     platform.feedback.showLoading({ title: text.LOADING })
     try {
       await platform.share.shareSystem({ text: message() })
@@ -133,12 +143,17 @@ export function useCodeBox({ onHideRequest, getCode = following.getShareCode, re
   async function help(): Promise<void> {
     const pages = text.shareTip
     for (;;) {
+      // The last page has nowhere to go next: it only closes, and the next opening starts again.
+      const last = state.tipI >= pages.length - 1
       const res = await app.showModal({
         title: `${state.tipI + 1} / ${pages.length}`,
         content: pages[state.tipI] ?? '',
-        confirmText: text.next,
-        cancelText: text.end,
+        ...(last ? { confirmText: text.end, showCancel: false } : { confirmText: text.next, cancelText: text.end }),
       })
+      if (last) {
+        state.tipI = 0
+        return
+      }
       if (!res.confirm) return
       state.tipI = (state.tipI + 1) % pages.length
     }

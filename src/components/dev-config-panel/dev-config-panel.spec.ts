@@ -20,7 +20,7 @@ const name = (w: ReturnType<typeof mount>) => (w.find('[data-testid="dev-name"] 
 describe('settings panel', () => {
   it('keeps both forms following the device, and the chosen tab, while only one shows', async () => {
     const w = mount(DevConfigPanel, { props: { device: dad } })
-    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['Device info', 'Alert setting'])
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['Device info', 'Alert settings'])
     expect([shown(w, 'dev-config-info'), shown(w, 'dev-config-alert')]).toEqual([true, false])
     await w.findAll('[role="tab"]')[1].trigger('click')
     expect([shown(w, 'dev-config-info'), shown(w, 'dev-config-alert')]).toEqual([false, true])

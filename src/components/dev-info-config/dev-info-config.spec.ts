@@ -104,7 +104,7 @@ describe('useDevInfo', () => {
     f.edit('deviceName', '  ')
     await f.save()
     expect(sent).toEqual([])
-    expect(p.feedback.toasts.at(-1)?.title).toBe('The device name cannot be empty.')
+    expect(p.feedback.toasts.at(-1)?.title).toBe('Please enter a device name.')
   })
 
   it('keeps the edited values and shows the service\'s message when the save fails', async () => {
@@ -114,7 +114,7 @@ describe('useDevInfo', () => {
     answer = () => Promise.reject({ statusCode: 200, message: 'No access to this monitor' })
     await f.save()
     expect(sent.at(-1)).toMatchObject({ weight: 65500 })
-    expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'Failure', content: 'No access to this monitor' })
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'Failed', content: 'No access to this monitor' })
     expect(f.form.weight).toBe(65.5)
     expect(f.configChange.value).toBe(true)
     expect(saved).toEqual([])

@@ -31,7 +31,7 @@ describe('offline notice', () => {
   it('shows the network message only while the phone is offline, and stops listening when gone', async () => {
     const network = switchableNetwork(false)
     const wrapper = mountWith(network)
-    expect(wrapper.get('[role="status"]').text()).toBe('Network error, please check your netwrok.')
+    expect(wrapper.get('[role="status"]').text()).toBe('Network error. Please check your connection.')
     network.set(true)
     await wrapper.vm.$nextTick()
     expect(wrapper.find('[role="status"]').exists()).toBe(false)

@@ -52,7 +52,7 @@ export function useWifiPanel(device: () => DeviceRecord | null | undefined): Use
       attempt = null
       // Back to Configure, with the reason on the status line, so a retry is one tap away.
       configStatusCode.value = 0
-      configStatus.value = describeBleFailure(err, text.FAILURE)
+      configStatus.value = describeBleFailure(err, text.deviceConfigStatus[4])
       await getApp().showModal({ title: text.FAILURE, content: configStatus.value, showCancel: false })
     }
   }

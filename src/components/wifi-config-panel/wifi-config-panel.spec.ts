@@ -21,7 +21,7 @@ describe('the Wi-Fi panel', () => {
   it('refuses a followed monitor (no token) at once', async () => {
     const panel = useWifiPanel(() => ({ binderId: 1, name: 'Grandma', uuid: 'SIM-X' }))
     await panel.configure()
-    expect(w.p.feedback.toasts.at(-1)).toMatchObject({ title: 'Failure', icon: 'none' })
+    expect(w.p.feedback.toasts.at(-1)).toMatchObject({ title: 'Failed', icon: 'none' })
     expect(panel.configStatusCode.value).toBe(0)
   })
 
@@ -29,7 +29,7 @@ describe('the Wi-Fi panel', () => {
     const m = w.monitor({ token: TOKEN })
     const panel = useWifiPanel(() => ({ binderId: 1, name: 'Bedroom', uuid: m.deviceId, pass: TOKEN }))
     const configuring = panel.configure()
-    expect(panel.configStatus.value).toBe('Connecting device... ')
+    expect(panel.configStatus.value).toBe('Connecting to the device...')
     await advance(500)
     await configuring
     expect([panel.configStatusCode.value, panel.height.value]).toEqual([6, '80%'])
@@ -37,7 +37,7 @@ describe('the Wi-Fi panel', () => {
     expect(panel.wifiConnecting.value).toBe(true)
     await advance(2000)
     expect(await outcome).toBe('joined')
-    expect(panel.configStatus.value).toBe('The device is successfully connected to network')
+    expect(panel.configStatus.value).toBe('The device is connected to the network')
     expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Success', showCancel: false })
     expect(m.wifi).toEqual({ ssid: 'home', password: 'password1' })
     panel.reset()
@@ -52,8 +52,8 @@ describe('the Wi-Fi panel', () => {
     await advance(500)
     await configuring
     expect(panel.configStatusCode.value).toBe(0)
-    expect(panel.configStatus.value).toBe('handshake fail.')
-    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Failure', content: 'handshake fail.' })
+    expect(panel.configStatus.value).toBe('Could not talk to the device.')
+    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Failed', content: 'Could not talk to the device.' })
     expect(m.connected).toBe(false)
   })
 })

@@ -19,11 +19,12 @@ export function provisionWifi(dev: DeviceUtil | null, cred: WifiCredentials, hoo
   const app = getApp()
   const text = app.globalData.text
   if (!dev || !dev.connected) {
-    platform.feedback.showToast({ title: 'err', icon: 'none' })
+    platform.feedback.showToast({ title: text.deviceConfigStatus[4], icon: 'none' })
     return Promise.resolve('no-link')
   }
   const fail = async (err: unknown) => {
-    const line = `${text.FAILURE}: ${describeBleFailure(err, text.FAILURE)}`
+    // The dialog's title says it failed; its text says why, once.
+    const line = describeBleFailure(err, text.deviceConfigStatus[4])
     hooks.status(line, 0)
     hooks.busy(false)
     await app.showModal({ title: text.FAILURE, content: line, showCancel: false })

@@ -72,7 +72,7 @@ describe('current network', () => {
   it('fails on iOS 15 with the version hint and fills nothing in a browser', async () => {
     p.system.info = { ...p.system.info, platform: 'ios', system: 'iOS 15.1' }
     resetSystemInfo()
-    await expect(currentSsid()).rejects.toEqual({ message: 'This feature currently only supports iOS9 to iOS14 versions' })
+    await expect(currentSsid()).rejects.toEqual({ message: 'This feature needs iOS 9 to iOS 14.' })
     p.system.info = { ...p.system.info, platform: 'web', system: '' }
     resetSystemInfo()
     await expect(currentSsid()).resolves.toBeNull()
@@ -83,9 +83,9 @@ describe('current network', () => {
   })
 
   it.each([
-    ['ios', 'iOS 14.2', 'getConnectedWifi:fail auth deny', 'Location permission is required for wifi info.'],
-    ['android', 'Android 13', 'getConnectedWifi:fail auth deny', 'Location permission is required for wifi info.'],
-    ['ios', 'iOS 13.1', 'getConnectedWifi:fail no Wi-Fi network', 'Failure'],
+    ['ios', 'iOS 14.2', 'getConnectedWifi:fail auth deny', 'Location access is needed to read the Wi-Fi name.'],
+    ['android', 'Android 13', 'getConnectedWifi:fail auth deny', 'Location access is needed to read the Wi-Fi name.'],
+    ['ios', 'iOS 13.1', 'getConnectedWifi:fail no Wi-Fi network', 'Failed'],
     ['android', 'Android 13', 'getConnectedWifi:fail no Wi-Fi network', 'Error'],
   ])('on %s (%s) a failure %j reads %j', async (platform, system, errMsg, message) => {
     p.system.info = { ...p.system.info, platform, system }
@@ -124,7 +124,7 @@ describe('what the form lets through', () => {
     await fill(form)
     const history = JSON.stringify(p.storage.get(WIFI_LIST_KEY) ?? null)
     expect(form.wifiName.value).not.toBe('')
-    expect(form.ssidError.value).toMatch(/WI-FI name/)
+    expect(form.ssidError.value).toMatch(/Wi-Fi name/)
     expect(form.recordError.value).toBe(form.ssidError.value)
     await form.connect()
     expect(sent).toEqual([])

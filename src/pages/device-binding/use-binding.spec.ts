@@ -7,7 +7,7 @@ import type { BindRequest, DevicesService } from '@/common/devices'
 import { setStoreServices } from '@/store'
 import { fakeAccount } from '@/test-support/fake-services'
 import { simWorld, type SimWorld } from '../../../sim/test-world'
-import { defaultName, listable, timezoneOffset, useBinding } from './use-binding'
+import { defaultName, listable, monitorLabel, timezoneOffset, useBinding } from './use-binding'
 
 describe('binding rules', () => {
   it.each([
@@ -26,6 +26,15 @@ describe('binding rules', () => {
     ]
     expect(listable(devices, 'android').map((d) => d.deviceId)).toEqual(['a'])
     expect(listable(devices, 'ios').map((d) => d.deviceId)).toEqual(['a', 'b'])
+  })
+
+  it.each([
+    [{ deviceId: 'SIM-0258244AB6F8', name: 'ESP_GATTS_B6F8' }, { kind: 'wifi', tail: 'B6F8' }],
+    [{ deviceId: 'SIM-02582440C1D2', name: 'ESP_GATTS_LTE_C1D2' }, { kind: 'lte', tail: 'C1D2' }],
+    [{ deviceId: 'aa:bb:cc:dd:ee:0f', name: '', localName: 'ESP_GATTS 4G' }, { kind: 'lte', tail: 'EE0F' }],
+    [{ deviceId: 'x', name: 'ESP_GATTS_ALTERNATE' }, { kind: 'wifi', tail: 'X' }],
+  ])('lists %j as %j, not by its firmware name', (device, label) => {
+    expect(monitorLabel(device)).toEqual(label)
   })
 
   it('gives the zone east of UTC in seconds', () => {
@@ -71,7 +80,7 @@ describe('useBinding', () => {
     }
     const b = useBinding(sheet)
     await b.startSearchDevice()
-    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Hint', content: 'Fail, Please make sure the app has permission to use Bluetooth.', confirmText: 'Set up' })
+    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Note', content: 'This app may not use Bluetooth. Please allow it in Settings.', confirmText: 'Open settings' })
     expect(w.p.calls.some(([op]) => op === 'system.openAppAuthorizeSetting')).toBe(true)
     expect(b.state.searchStatus).toBe(2)
   })
@@ -116,7 +125,7 @@ describe('useBinding', () => {
     expect(m.token).toBe(sent.pass)
     expect(m.region).toBe(1)
     expect(b.state).toMatchObject({ configStatusCode: 6, drawerHeight: '96%', deviceInfo: { binderId: 31, name: 'Bedroom' } })
-    expect(b.state.progress).toEqual(['Connecting device... ', 'Start to set the communication key... ', 'Bind successfully '])
+    expect(b.state.progress).toEqual(['Connecting to the device...', 'Setting the security key...', 'Bound'])
     expect(w.p.logs.some(([, line]) => line.includes(String(sent.pass)))).toBe(false)
   })
 
@@ -138,7 +147,7 @@ describe('useBinding', () => {
     const binding = b.bind({ deviceId: m.deviceId, name: m.name })
     await advance(2500)
     await binding
-    expect(w.p.feedback.modals.filter((x) => x.title === 'Failure').map((x) => x.content)).toEqual(dialogs)
+    expect(w.p.feedback.modals.filter((x) => x.title === 'Failed').map((x) => x.content)).toEqual(dialogs)
     expect(b.state.serviceRetry).toBe(true)
     refuse = false
     await b.retry()
@@ -163,9 +172,11 @@ describe('useBinding', () => {
     }
     await advance(500)
     await lte
-    expect(lines).toContain('LTE is connecting...')
-    expect(lines.at(-1)).toBe('LTE successfully connected')
-    expect(w.p.feedback.modals.filter((x) => x.content === 'Do you want to cancel the current binding procedure?')).toHaveLength(0)
+    expect(lines).toContain('Connecting over 4G...')
+    expect(lines.at(-1)).toBe('Connected over 4G')
+    expect(w.p.feedback.modals.filter((x) => x.content === 'Stop binding this device?')).toHaveLength(0)
     expect(b.state.configStatusCode).toBe(0)
+    // Online over 4G, the screen moves on to the live monitor as after Wi-Fi.
+    expect(w.p.nav.calls.at(-1)).toMatchObject({ op: 'switchTab', url: expect.stringContaining('pages/index/index') })
   })
 })

@@ -31,6 +31,18 @@ export function defaultName(base: string, names: Array<string | undefined>): str
 }
 
 /** Seconds east of UTC at `now`, as the service stores a monitor's zone. */
+/**
+ * How the found list names a monitor: by how it reaches the service (its advertised name carries
+ * "LTE" or "4G" on the models with a modem) and the last four characters of its id, instead of the
+ * firmware's own name ("ESP_GATTS_B6F8") that means nothing to a person.
+ */
+export function monitorLabel(device: Pick<BleDevice, 'name' | 'localName' | 'deviceId'>): { kind: 'wifi' | 'lte'; tail: string } {
+  const name = `${device.name ?? ''} ${device.localName ?? ''}`
+  const kind = /(^|[^a-z])(lte|4g)([^a-z]|$)/i.test(name) ? 'lte' : 'wifi'
+  const id = String(device.deviceId ?? '').replace(/[^0-9a-z]/gi, '')
+  return { kind, tail: id.slice(-4).toUpperCase() }
+}
+
 export const timezoneOffset = (now: number): number => -new Date(now).getTimezoneOffset() * 60
 
 /** Android lists only monitors whose advertised name carries the mark; other phones list all. */
@@ -171,7 +183,7 @@ export function useBinding(sheet: SheetControl, { devices = devicesService }: Bi
         const res = await app.showModal({ title: text.hint, content: describeBleFailure(f), confirmText: text.GO_TO_SET_UP })
         if (res.confirm) await navigateToAppAuthSetting()
       } else {
-        await alert(text.hint, describeBleFailure(f, text.FAILURE))
+        await alert(text.hint, describeBleFailure(f, text.deviceConfigStatus[4]))
       }
       return
     }
@@ -245,7 +257,7 @@ export function useBinding(sheet: SheetControl, { devices = devicesService }: Bi
       if (dev.serverName && dev.serverName !== wanted) {
         await sleep(1000)
         await dev.setServer(wanted).catch(() => {
-          throw { message: 'Set server fail, please try again.' }
+          throw { message: text.bindRegionFailed }
         })
       }
     } catch (err) {
@@ -257,7 +269,8 @@ export function useBinding(sheet: SheetControl, { devices = devicesService }: Bi
       if (err === CANCELLED) return
       state.canRetry = true
       if (err !== undefined && err !== null) {
-        const line = `${text.FAILURE}: ${describeBleFailure(err, text.FAILURE)}`
+        // The dialog's title says it failed; the status line and the dialog say why, once.
+        const line = describeBleFailure(err, text.deviceConfigStatus[4])
         status(line)
         if (!mine.closed) await alert(text.FAILURE, line)
       }
@@ -290,7 +303,7 @@ export function useBinding(sheet: SheetControl, { devices = devicesService }: Bi
       if (attempt !== mine) return
       // The monitor keeps the token, so sending the service step again is enough.
       state.serviceRetry = true
-      status(`${text.FAILURE}: ${(err as { message?: string } | null)?.message || text.serverError}`)
+      status((err as { message?: string } | null)?.message || text.serverError)
       const notice = failureNotice(err, text.serverError)
       if (notice && !mine.closed) await alert(text.FAILURE, notice)
     }
@@ -332,7 +345,7 @@ export function useBinding(sheet: SheetControl, { devices = devicesService }: Bi
       } catch (err) {
         if (!on()) return
         // A status read that fails would otherwise leave the ring turning with nothing to wait for.
-        status(`${text.FAILURE}: ${describeBleFailure(err, text.FAILURE)}`)
+        status(describeBleFailure(err, text.LTEConnectionFail))
         if (!(await askLteAgain(describeBleFailure(err, text.LTEConnectionFail)))) return
         continue
       }
@@ -345,6 +358,8 @@ export function useBinding(sheet: SheetControl, { devices = devicesService }: Bi
         state.networkConnected = true
         await alert(text.SUCCESS, text.LTEConnectionDone)
         await hideBindingDrawer()
+        // Online over 4G, like a monitor that joined Wi-Fi: on to the live monitor, not back to the list.
+        await platform.nav.switchTab(PAGES.live)
         return
       } else {
         status(s === Lte.FAILED ? text.LTEConnectionFail : text.ERROR)

@@ -61,18 +61,18 @@ describe('summary cells', () => {
   it('shows body status, sleep status and health check, each with its measuring time', () => {
     const cells = statusCells(at({ move_state: { value: 1, time: T }, sleep_status: { value: 3, time: T } }), en, 'en')
     expect(cells).toEqual([
-      { type: 'status', picture: 'static/icon-bodyst-1.png', title: 'LIGHT', content: '12/24，2:36 am' },
-      { type: 'sleep-status', picture: 'static/sleep-status/icon-sleepst-3.png', title: 'DEEP', content: '12/24，2:36 am', background: 'rgb(85, 0, 127)' },
-      { type: 'health-check', picture: 'static/icon-health-care.png', title: 'Health check', content: 'LIGHT' },
+      { type: 'status', picture: 'static/icon-bodyst-1.png', title: 'Stirring', content: '12/24, 2:36 am' },
+      { type: 'sleep-status', picture: 'static/sleep-status/icon-sleepst-3.png', title: 'Deep sleep', content: '12/24, 2:36 am', background: 'rgb(85, 0, 127)' },
+      { type: 'health-check', picture: 'static/icon-health-care.png', title: 'Health check', content: 'Stirring' },
     ])
     expect(statusCells(at({ move_state: { value: 2, time: T } }), zh, 'zh_CN')[0].content).toBe('12月24日，上午2:36')
   })
 
   it.each([
-    ['no times at all', { move_state: { value: 2, time: 0 }, sleep_status: { value: 1, time: 0 } }, ['health-check'], 'NOBODY'],
-    ['only a body status', { move_state: { value: 2, time: T } }, ['status', 'health-check'], 'FREQUENT'],
-    ['only a sleep status', { sleep_status: { value: 1, time: T } }, ['sleep-status', 'health-check'], 'NOBODY'],
-    ['a status out of range', { move_state: { value: 7, time: T } }, ['status', 'health-check'], 'NOBODY'],
+    ['no times at all', { move_state: { value: 2, time: 0 }, sleep_status: { value: 1, time: 0 } }, ['health-check'], 'Nobody'],
+    ['only a body status', { move_state: { value: 2, time: T } }, ['status', 'health-check'], 'Restless'],
+    ['only a sleep status', { sleep_status: { value: 1, time: T } }, ['sleep-status', 'health-check'], 'Nobody'],
+    ['a status out of range', { move_state: { value: 7, time: T } }, ['status', 'health-check'], 'Nobody'],
   ])('from %s', (_name, payload, types, health) => {
     const cells = statusCells(at(payload), en, 'en')
     expect(cells.map((c) => c.type)).toEqual(types)
@@ -83,9 +83,9 @@ describe('summary cells', () => {
 
   it('writes last night as its length and deep sleep in whole hours and minutes', () => {
     const n = night('2026-12-23 23:10:00', '2026-12-24 06:40:59', 2 * 3600 + 10 * 60 + 59)
-    expect(sleepReportCell(n, zh)).toMatchObject({ title: '睡眠报告', content: '7小时30分钟，深睡眠:2小时10分钟' })
-    expect(sleepReportCell(n, en)).toMatchObject({ title: 'Sleep Reports', content: '7hr30min，DEEP:2hr10min' })
-    expect(sleepReportCell(night('2026-12-23 23:10:00', '2026-12-24 06:40:00', 'junk'), en).content).toBe('7hr30min，DEEP:0hr0min')
+    expect(sleepReportCell(n, zh)).toMatchObject({ title: '睡眠报告', content: '7小时30分钟，深睡眠：2小时10分钟' })
+    expect(sleepReportCell(n, en)).toMatchObject({ title: 'Sleep reports', content: '7 hr 30 min, Deep sleep: 2 hr 10 min' })
+    expect(sleepReportCell(night('2026-12-23 23:10:00', '2026-12-24 06:40:00', 'junk'), en).content).toBe('7 hr 30 min, Deep sleep: 0 hr 0 min')
   })
 
   it('asks for a night beside the monitor when there is none', () => {
@@ -117,7 +117,7 @@ describe('last night', () => {
   })
 })
 
-describe('online duration', () => {
+describe('online for', () => {
   it.each([
     ['1 day 1 h 1 min 1 s', 90061, [1, 1, 1]],
     ['59 s', 59, [0, 0, 0]],
@@ -134,10 +134,10 @@ describe('ten-minute chart', () => {
   it('has four labelled series in status order, filled from the answer', () => {
     const live = readLiveData({ move_state: { value: 3, time: T, periodization: [{ status: 3, data: [[1, 2]] }, { status: 9, data: [[3, 4]] }, { status: 1, data: [[5, 6]] }] } })!
     expect(statusChartSeries(live, en)).toEqual([
-      { label: 'NOBODY', data: [] },
-      { label: 'LIGHT', data: [[5, 6]] },
-      { label: 'FREQUENT', data: [] },
-      { label: 'LYING', data: [[1, 2]] },
+      { label: 'Nobody', data: [] },
+      { label: 'Stirring', data: [[5, 6]] },
+      { label: 'Restless', data: [] },
+      { label: 'Still', data: [[1, 2]] },
     ])
   })
 
@@ -154,7 +154,7 @@ describe('ten-minute chart', () => {
 describe('share content', () => {
   it('offers the monitor from the share button, the app otherwise', () => {
     const device = { binderId: 12, name: 'Bed & room' }
-    expect(shareContent(true, device, en)).toEqual({ title: 'Bind Device', path: '/pages/device-share/device-share?id=12&name=Bed+%26+room' })
+    expect(shareContent(true, device, en)).toEqual({ title: 'Bind a device', path: '/pages/device-share/device-share?id=12&name=Bed+%26+room' })
     expect(shareContent(false, device, en)).toEqual({ title: 'Share', path: '/pages/index/index' })
     expect(shareContent(true, null, en)).toEqual({ title: 'Share', path: '/pages/index/index' })
   })

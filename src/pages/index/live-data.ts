@@ -2,7 +2,7 @@
 // summary cells, the online duration, the choice of last night's sleep and the ten-minute series.
 // Plain functions of their inputs, so every rule is checked without a screen.
 import { s2hm, formatDate, isRecord } from '@/common/util'
-import { fillText, type LanguageText } from '@/common/text'
+import { fillText, hoursMinutes, type LanguageText } from '@/common/text'
 
 export interface LiveMember {
   value: number
@@ -158,7 +158,7 @@ export function sleepReportCell(night: DayReport | null, text: LanguageText): Su
   const length = Math.max(0, (serviceTime(night.end_time) - serviceTime(night.start_time)) / 1000)
   const [h, m] = s2hm(Number.isFinite(length) ? length : 0)
   const [dh, dm] = s2hm(Math.max(0, num(night.sleep_proportion?.deep_sleep)))
-  const content = `${h}${text.HOUR_SH}${m}${text.MINUTE_SH}，${text.DEEP_SLEEP}:${dh}${text.HOUR_SH}${dm}${text.MINUTE_SH}`
+  const content = `${hoursMinutes(h, m, text)}${text.COMMA}${text.DEEP_SLEEP}${text.COLON}${hoursMinutes(dh, dm, text)}`
   return { type: 'sleep-report', picture: SLEEP_REPORT_PICTURE, title: text.SLEEP_REPORT, content }
 }
 

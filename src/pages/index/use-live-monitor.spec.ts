@@ -91,7 +91,7 @@ describe('a monitor selected', () => {
     await select(bed(4))
     expect(liveCalls()).toEqual([4])
     expect(types()).toEqual(['status', 'sleep-status', 'health-check', 'sleep-report'])
-    expect(live.summarys.value[3].content).toBe('7hr30min，DEEP:1hr30min')
+    expect(live.summarys.value[3].content).toBe('7 hr 30 min, Deep sleep: 1 hr 30 min')
     expect(dayCalls()).toEqual([['day', 4, '2024-01-15', 120_000]])
     expect(live.devStatus.value).toEqual({ online: true, time: (sec(p.clock.now()) - 90061) * 1000 })
     expect([...live.onlineTime]).toEqual([1, 1, 1])
@@ -154,10 +154,10 @@ describe('a monitor selected', () => {
     live.shown()
     await select(bed(4))
     await select(bed(5))
-    expect(live.summarys.value[0].title).toBe('LIGHT')
+    expect(live.summarys.value[0].title).toBe('Stirring')
     release(liveAnswer(p.clock.now()))
     await flushPromises()
-    expect(live.summarys.value[0].title).toBe('LIGHT')
+    expect(live.summarys.value[0].title).toBe('Stirring')
   })
 
   it('says loading until the first answer, then offline with the time it went offline', async () => {
@@ -170,7 +170,7 @@ describe('a monitor selected', () => {
     const wentOffline = new Date(2024, 0, 15, 3, 7).getTime()
     release(liveAnswer(p.clock.now(), { online_status: { value: 0, time: sec(wentOffline) } }))
     await flushPromises()
-    expect(live.stObject).toEqual({ title: 'Offline', content: '01/15，3:07 am' })
+    expect(live.stObject).toEqual({ title: 'Offline', content: '01/15, 3:07 am' })
   })
 
   it('an answer without an online status shows the monitor offline since now', async () => {
@@ -179,7 +179,7 @@ describe('a monitor selected', () => {
     await select(bed(4))
     const now = new Date(p.clock.now())
     expect(live.stObject.title).toBe('Offline')
-    expect(live.stObject.content).toBe(`01/15，${now.getHours() % 12}:${String(now.getMinutes()).padStart(2, '0')} ${now.getHours() < 12 ? 'am' : 'pm'}`)
+    expect(live.stObject.content).toBe(`01/15, ${now.getHours() % 12 || 12}:${String(now.getMinutes()).padStart(2, '0')} ${now.getHours() < 12 ? 'am' : 'pm'}`)
     expect(types()).toEqual(['health-check', 'sleep-report'])
   })
 
@@ -247,7 +247,7 @@ describe('last night from the day report', () => {
     await select(bed(4))
     live.summaryClick(live.summarys.value.at(-1)!)
     expect(p.nav.calls).toEqual([])
-    expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'No data~', content: 'No sleep report', showCancel: false })
+    expect(p.feedback.modals.at(-1)).toMatchObject({ title: 'No data yet', content: 'No sleep report', showCancel: false })
   })
 
   it('asks for the day\'s night beside the live answer, not after it', async () => {
@@ -325,7 +325,7 @@ describe('live data that fails', () => {
     liveService.answer = () => refusal('down', 500)
     await p.clock.advanceAsync(6100)
     expect(live.summarys.value).toBe(shown)
-    expect(live.liveNotice.value).toBe(`as of ${heard} · Couldn't load live data. Trying again shortly.`)
+    expect(live.liveNotice.value).toBe(`As of ${heard} · Couldn't load live data. Trying again shortly.`)
     liveService.answer = async () => liveAnswer(p.clock.now())
     await p.clock.advanceAsync(6100)
     expect(live.liveNotice.value).toBe('')
@@ -355,8 +355,8 @@ describe('profile and device list', () => {
   })
 
   it.each([
-    ['no answer', 0, 'Please check whether the network is connected, pull down the screen to refresh.'],
-    ['a server error', 500, 'Error, pull down the screen to refresh.'],
+    ['no answer', 0, 'Please check your network connection, then pull down to refresh.'],
+    ['a server error', 500, 'Something went wrong. Pull down to refresh.'],
     ['a 401', 401, null],
   ] as const)('a profile that fails with %s says so on the screen, with no dialog over it', async (_name, statusCode, message) => {
     account.answers.profile = () => refusal('x', statusCode)

@@ -61,6 +61,6 @@ describe('login screen', () => {
     expect(el('register').exists()).toBe(false)
     await el('mode-password').trigger('click')
     expect(el('register').text()).toBe('Register')
-    expect(el('forget').text()).toBe('Retrieve Password')
+    expect(el('forget').text()).toBe('Forgot password')
   })
 })

@@ -36,10 +36,10 @@ describe('account form steps', () => {
   })
 
   it.each([
-    [0, 'Reset Password', '重置密码'],
+    [0, 'Reset password', '重置密码'],
     [1, 'Register', '注册'],
-    [2, 'Retrieve Password', '找回密码'],
-    [3, 'Account Association', '关联账号'],
+    [2, 'Forgot password', '找回密码'],
+    [3, 'Linked accounts', '关联账号'],
   ] as const)('step %i is titled %j / %j', (step, en, zh) => {
     expect(titleFor(getText('en'), step)).toBe(en)
     expect(titleFor(getText('zh_CN'), step)).toBe(zh)
@@ -107,7 +107,7 @@ describe('registering', () => {
     const f = form('register')
     fill(f, 'me@example.com', '2468', 'secret1', 'secret2')
     await f.submit()
-    expect(toasts()).toEqual(['The passwords entered twice are different'])
+    expect(toasts()).toEqual(['The two passwords do not match'])
     expect(sent()).toEqual([])
   })
 
@@ -144,9 +144,9 @@ describe('recovering and associating', () => {
     expect(sent()).toEqual([[call, { type: 'email', value: 'me@example.com', telCode: '+86' }, 2468]])
     expect(f.state.verifyFor).toBe(0)
     expect(f.state.token).toBe('reset-1')
-    expect(f.title.value).toBe('Reset Password')
+    expect(f.title.value).toBe('Reset password')
     expect(f.rows.value).toEqual({ account: false, code: false, password: true, passwordAgain: false, passwordInClear: true })
-    expect(f.button.value).toEqual({ label: 'Finish', greyed: true })
+    expect(f.button.value).toEqual({ label: 'Done', greyed: true })
   })
 
   it('recovery of a phone number sends its calling code', async () => {
@@ -179,7 +179,7 @@ describe('recovering and associating', () => {
     const f = await atStepZero()
     f.input('password', '12345')
     await f.submit()
-    expect(toasts()).toEqual(['Password: Illegal length'])
+    expect(toasts()).toEqual(['Password: Wrong length'])
     expect(sent()).toEqual([])
   })
 
@@ -188,7 +188,7 @@ describe('recovering and associating', () => {
     f.input('password', 'newpass1')
     w.p.feedback.modalAnswers.push('cancel')
     await f.submit()
-    expect(modals()).toEqual([expect.objectContaining({ content: 'Are you sure to take newpass1 as the current password?' })])
+    expect(modals()).toEqual([expect.objectContaining({ content: 'Set the password you entered as your new password?' })])
     expect(modals()[0].showCancel).not.toBe(false)
     expect(sent()).toEqual([])
   })
@@ -198,7 +198,7 @@ describe('recovering and associating', () => {
     f.input('password', 'newpass1')
     await f.submit()
     expect(sent()).toEqual([['reSetPassword', 'reset-1', 'newpass1']])
-    expect(modals().map((m) => m.content)).toEqual(['Are you sure to take newpass1 as the current password?', 'Success'])
+    expect(modals().map((m) => m.content)).toEqual(['Set the password you entered as your new password?', 'Done'])
     expect(w.p.nav.emitted).toEqual([{ event: 'account', args: [{ account: 'me@example.com', password: 'newpass1' }] }])
     expect(w.p.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
@@ -214,11 +214,11 @@ describe('recovering and associating', () => {
   })
 
   it('a failed password change keeps step 0 and what was typed', async () => {
-    account.answers.reSetPassword = () => refusal('Network error, please check your netwrok.', 0)
+    account.answers.reSetPassword = () => refusal('Network error. Please check your connection.', 0)
     const f = await atStepZero()
     f.input('password', 'newpass1')
     await f.submit()
-    expect(toasts()).toEqual(['Network error, please check your netwrok.'])
+    expect(toasts()).toEqual(['Network error. Please check your connection.'])
     expect(f.state.verifyFor).toBe(0)
     expect(f.state.password.value).toBe('newpass1')
     expect(w.p.nav.calls).toEqual([])
@@ -227,9 +227,9 @@ describe('recovering and associating', () => {
 
 describe('checked on the phone', () => {
   it.each([
-    ['find', '', 'Verify Code: Required'],
-    ['bind', '', 'Verify Code: Required'],
-    ['find', 'abcd', 'Verify Code: Invalid'],
+    ['find', '', 'Verification code: Required'],
+    ['bind', '', 'Verification code: Required'],
+    ['find', 'abcd', 'Verification code: Invalid'],
   ])('%s with the code %j asks nothing and names the field', async (op, code, message) => {
     const f = form(op)
     fill(f, 'a@b.cn', code)
@@ -243,7 +243,7 @@ describe('checked on the phone', () => {
     fill(f, 'a@b.cn', '', 'secret1', 'secret1')
     await f.submit()
     expect(sent()).toEqual([])
-    expect(toasts()).toEqual(['Verify Code: Required'])
+    expect(toasts()).toEqual(['Verification code: Required'])
   })
 
   it('asking for a code with nothing typed names the field as it asks', async () => {

@@ -4,7 +4,7 @@ import { computed, reactive, type ComputedRef } from 'vue'
 import { getApp } from '@/app'
 import { account as appAccount, type AccountService, type Identity } from '@/common/account'
 import { ErrCode, fieldMessage } from '@/common/inputCheck'
-import { fillText, type LanguageText } from '@/common/text'
+import { type LanguageText } from '@/common/text'
 import { platform } from '@/platform'
 import { accountLabel, checkAccount, checkField, DONE, emptyField, failureMessage, hasBits, toastText, withBit, type AccountType, type Field } from '@/common/form'
 import { asText, isRecord } from '@/common/util'
@@ -204,7 +204,8 @@ export function useAccountForm(op: unknown, { account = appAccount }: AccountFor
         toast(fieldMessage(text, text.password, state.password.error))
         return
       }
-      const sure = await app.showModal({ content: fillText(text.password_sure, { password: state.password.value }) })
+      // The dialog never repeats the new password: it may be read over the user's shoulder.
+      const sure = await app.showModal({ content: text.password_sure })
       if (!sure.confirm) return
       await account.reSetPassword(state.token, state.password.value)
       await app.showModal({ content: text.set_success, showCancel: false })

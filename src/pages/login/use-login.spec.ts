@@ -113,7 +113,7 @@ describe('requesting a code', () => {
   it('with a wrong phone number shows its message in the middle and sends nothing', () => {
     l.input('phone', '1380013')
     void l.requestCode()
-    expect(toasts()).toEqual([{ title: 'Phone: Illegal length', icon: 'none', position: 'middle' }])
+    expect(toasts()).toEqual([{ title: 'Phone: Wrong length', icon: 'none', position: 'middle' }])
     expect(sent()).toEqual([])
   })
 
@@ -155,10 +155,10 @@ describe('requesting a code', () => {
   })
 
   it('a network failure says so and keeps what was typed', async () => {
-    account.answers.sendCode = () => refusal('Network error, please check your netwrok.', 0)
+    account.answers.sendCode = () => refusal('Network error. Please check your connection.', 0)
     l.input('phone', '13800138000')
     await l.requestCode()
-    expect(toasts().at(-1)?.title).toBe('Network error, please check your netwrok.')
+    expect(toasts().at(-1)?.title).toBe('Network error. Please check your connection.')
     expect(l.state.phone.value).toBe('13800138000')
   })
 
@@ -189,14 +189,14 @@ describe('signing in', () => {
     fillCodeMode('13800138000', '1234', false)
     await l.signIn()
     // Two lines in English: shown long enough to read them.
-    expect(toasts()).toEqual([{ title: 'Please check to accept \nthe agreements at the bottom of screen to continue', icon: 'none', position: 'bottom', duration: 3000 }])
+    expect(toasts()).toEqual([{ title: 'To continue, please accept\nthe agreements at the bottom of the screen.', icon: 'none', position: 'bottom', duration: 3000 }])
     expect(modals()).toEqual([])
     expect(sent()).toEqual([])
   })
 
   it.each([
-    ['code mode', () => fillCodeMode('1380013', '', true), 'Phone: Illegal length\nVerify Code: Required'],
-    ['password mode with an e-mail', () => fillPasswordMode('a.b@example.com', '123', true), 'Email: Invalid\nPassword: Illegal length'],
+    ['code mode', () => fillCodeMode('1380013', '', true), 'Phone: Wrong length\nVerification code: Required'],
+    ['password mode with an e-mail', () => fillPasswordMode('a.b@example.com', '123', true), 'Email: Invalid\nPassword: Wrong length'],
     ['password mode with nothing typed', () => fillPasswordMode('', 'secret1', true), 'Phone or email: Required'],
   ])('refused in %s shows the field messages in a dialog without cancel', async (_name, fill, content) => {
     fill()
@@ -235,7 +235,7 @@ describe('signing in', () => {
     account.answers.profile = async () => null
     fillCodeMode()
     await l.signIn()
-    expect(toasts().at(-1)?.title).toBe('Login Failed')
+    expect(toasts().at(-1)?.title).toBe('Sign-in failed')
     expect(useAppStore().loginData).toBeNull()
     expect(w.p.nav.calls).toEqual([])
   })
@@ -278,7 +278,7 @@ describe('signing in', () => {
     account.answers.testMode = () => Promise.reject({ statusCode: 200 })
     fillPasswordMode(`qa@${TEST_DOMAIN}`, 'x', false)
     await l.signIn()
-    expect(toasts().map((t) => t.title)).toEqual(['Login Failed', 'Please check to accept \nthe agreements at the bottom of screen to continue'])
+    expect(toasts().map((t) => t.title)).toEqual(['Sign-in failed', 'To continue, please accept\nthe agreements at the bottom of the screen.'])
   })
 
   it('the test account in the hidden password form does not change a code-mode sign-in', async () => {

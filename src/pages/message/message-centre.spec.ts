@@ -33,9 +33,9 @@ describe('rows and item times', () => {
   })
 
   it.each([
-    ['warn', 'Alarm Message', 'icon-alarm'],
-    [1, 'Others Message', 'icon-xiaoxi1'],
-    ['1', 'Others Message', 'icon-xiaoxi1'],
+    ['warn', 'Alarms', 'icon-alarm'],
+    [1, 'Other messages', 'icon-xiaoxi1'],
+    ['1', 'Other messages', 'icon-xiaoxi1'],
     [2, 'unknow', ''],
   ])('kind %j is named %s', (type, name, glyph) => {
     expect(messageKind(type, en)).toMatchObject({ name, glyph })
@@ -79,13 +79,13 @@ describe('fetching in the message centre', () => {
     centre.pullDown()
     await new Promise((r) => setTimeout(r, 0))
     expect(limits()).toEqual([10, 10])
-    expect(hints()).toEqual(['No Newer msg'])
+    expect(hints()).toEqual(['No newer messages'])
     expect(centre.state).toMatchObject({ loading: false, learned: true, failure: '' })
   })
 
   it.each([
-    ['no answer', { fail: 'network' as const }, 'Network error, please check your netwrok.'],
-    ['an HTML 502', { statusCode: 502, body: '<html>502</html>' }, 'Error, please try again.'],
+    ['no answer', { fail: 'network' as const }, 'Network error. Please check your connection.'],
+    ['an HTML 502', { statusCode: 502, body: '<html>502</html>' }, 'Something went wrong. Please try again.'],
     ['a refusal', { data: envelope(null, { success: 0, msg: 'maintenance' }) }, 'maintenance'],
   ])('a first load that got %s says the messages could not be loaded, never that there are none', async (_name, outcome, hint) => {
     const centre = useMessageCentre()
@@ -100,8 +100,8 @@ describe('fetching in the message centre', () => {
   })
 
   it.each([
-    ['nothing older', { data: envelope({ list: [] }) }, 'No more msg'],
-    ['a failure', { fail: 'network' as const }, 'Network error, please check your netwrok.'],
+    ['nothing older', { data: envelope({ list: [] }) }, 'No more messages'],
+    ['a failure', { fail: 'network' as const }, 'Network error. Please check your connection.'],
   ])('shows a hint at the bottom for %s', async (_name, outcome, hint) => {
     const centre = useMessageCentre()
     p.http.queue(outcome)

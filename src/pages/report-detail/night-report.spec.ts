@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { getText } from '@/common/text'
-import { basicCharts, bedtimeLabel, compareWithOthers, durationText, placeOnModel, regularity, stageSeries, summariseNight } from './night-report'
+import { basicCharts, bedtimeLabel, compareWithOthers, durationText, hoursLabel, placeOnModel, regularity, stageSeries, summariseNight } from './night-report'
 
 const detail = JSON.parse(readFileSync('docs/service/getDayReportDetail.json', 'utf8')).answer.data
 const compare = JSON.parse(readFileSync('docs/service/getDayReports.json', 'utf8')).answer.data.divide_compare
@@ -42,7 +42,7 @@ describe('the night of the service', () => {
     const stage = basicCharts(n, getText('en'))[0]
     const format = stage.options.xLabelFormat as unknown as (k: number) => string
     expect([0, 4].map(format)).toEqual(['23:36', '06:44'])
-    expect((stage.data as Array<{ label: string }>).map((s) => s.label)).toEqual(['DEEP', 'LIGHT', 'AWAKE'])
+    expect((stage.data as Array<{ label: string }>).map((s) => s.label)).toEqual(['Deep sleep', 'Light sleep', 'Awake'])
     const motion = basicCharts(n, getText('en'))[3].options
     expect(['20', '100', '60'].map(motion.yLabelFormat as (v: string) => string)).toEqual(['Low', 'High', ''])
   })
@@ -120,7 +120,8 @@ describe('the rules at their edges', () => {
     expect(early.bedtime.marks).toEqual([])
     expect(early.length).toEqual({ data: [], marks: [], cumulative: 0 })
     expect(compareWithOthers({}, start, 0, 0)).toBeNull()
-    expect(['20.5', '24', '25.25', 'x'].map(bedtimeLabel)).toEqual(['20:30', '0:0', '1:15', ''])
+    expect(['20.5', '24', '25.25', '21.999', 'x'].map(bedtimeLabel)).toEqual(['20:30', '0:00', '1:15', '22:00', ''])
+    expect(['6', '7.5', 'x'].map(hoursLabel)).toEqual(['6h', '7.5h', ''])
   })
 
   it('keeps stage segments from their own start while the ticks run from start to end', () => {

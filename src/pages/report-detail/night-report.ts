@@ -398,7 +398,8 @@ export function basicCharts(night: NightReport, text: LanguageText): ChartPlan[]
         color: 'orange',
         xLabelAlign: 'full',
         xLabelNum: 5,
-        axisFontSize: 14,
+        // 14 px made six clock times run into each other on a 320 px phone.
+        axisFontSize: 12,
         yMax: 100,
         xLabelFormat: curveClock(night, night.samples.move),
         yLabelFormat: (v: string) => (v === '20' ? text.WEAK : v === '100' ? text.STRONG : ''),
@@ -408,21 +409,25 @@ export function basicCharts(night: NightReport, text: LanguageText): ChartPlan[]
   ]
 }
 
-/** The bedtime axis: hours of the label value modulo 24 and its minutes, without leading zeros (20.5 gives 20:30). */
+/** The bedtime axis: hours of the label value modulo 24 and its minutes as a clock reads (20.5 gives 20:30, 24 gives 0:00). */
 export const bedtimeLabel = (v: string): string => {
   const value = Number(v)
   if (!Number.isFinite(value)) return ''
-  return `${Math.floor(value) % 24}:${Math.floor(60 * (value - Math.floor(value)))}`
+  const minutes = Math.round(60 * value)
+  return `${Math.floor(minutes / 60) % 24}:${String(minutes % 60).padStart(2, '0')}`
 }
 
-const hoursLabel = (v: string) => {
+/** Hours on a length axis: "6h" on a whole hour, else one decimal. */
+export const hoursLabel = (v: string): string => {
   const value = Number(v)
-  return Number.isFinite(value) ? `${value.toFixed(1)}h` : ''
+  if (!Number.isFinite(value)) return ''
+  return Number.isInteger(value) ? `${value}h` : `${value.toFixed(1)}h`
 }
 
 /** The three same-age curves with the night's marks. */
 export function analysisCharts(comparison: Comparison): ChartPlan[] {
-  const common = { type: 'line', color: '#6406BD', yLabelNum: 0, xLabelAlign: 'center', fillGradient: true } as const
+  // Round ticks ("22:00", "6h") wherever they fall, not the axis cut in equal slots ("21:0", "5.7h").
+  const common = { type: 'line', color: '#6406BD', yLabelNum: 0, xLabelAlign: 'center', xTicks: 'nice', fillGradient: true } as const
   return [
     { options: { ...common, canvasId: 'bedtime-distribution', xLabelNum: 4, xLabelFormat: bedtimeLabel }, data: { data: comparison.bedtime.data, marks: comparison.bedtime.marks } },
     { options: { ...common, canvasId: 'sleep-distribution', xLabelNum: 5, xLabelFormat: hoursLabel }, data: { data: comparison.length.data, marks: comparison.length.marks } },

@@ -2,6 +2,7 @@
 // shows, compose the picture, and hand it to the platform to save into the album or to share.
 import { ref, type Ref } from 'vue'
 import { getApp } from '@/app'
+import { hoursMinutes, withUnit } from '@/common/text'
 import { navigateToAppAuthSetting } from '@/common/util'
 import { rate } from '@/report/values'
 import { platform } from '@/platform'
@@ -24,9 +25,7 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
   const { text, config } = getApp().globalData
   const en = config.language === 'en'
   const n = s.night
-  // English reads "7 hr 29 min"; Chinese runs the figures and units together.
-  const gap = en ? ' ' : ''
-  const hm = (h: number, m: number) => `${h}${gap}${text.HOUR_SH}${gap}${m}${gap}${text.MINUTE_SH}`
+  const hm = (h: number, m: number) => hoursMinutes(h, m, text)
   const chart = (id: string, aspect: number): PictureBlock[] => {
     const source = s.chart(id)
     return source && source.width > 0 ? [{ kind: 'chart', source, aspect }] : []
@@ -58,7 +57,7 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
         { value: hm(n.deepSleepTimeH, n.deepSleepTimeM), label: text.DEEP_SLEEP },
         { value: hm(n.shallowSleepTimeH, n.shallowSleepTimeM), label: text.SHALLOW_SLEEP },
         { value: hm(n.awakeTimeH, n.awakeTimeM), label: text.AWAKE },
-        { value: `${n.turnover}${gap}${text.TIMES}`, label: text.TURN_OVER_TIMES },
+        { value: withUnit(n.turnover, text.TIMES, text.TIME_ONE), label: text.TURN_OVER_TIMES },
       ],
     },
     { kind: 'title', text: text.SLEEP_QUALITY_ANALYSIS },
@@ -71,9 +70,9 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
     blocks.push({ kind: 'title', text: text.COMPARE_WITH_OTHERS, note: text.SIMILAR_AGE_USER })
     const lines: Array<[string, number, string, string]> = en
       ? [
-          ['bedtime-distribution', c.sleep_begin_per_lt, 'you go to bed earlier than', 'of people'],
-          ['sleep-distribution', c.sleep_len_per_gt, 'you sleep longer than', 'of people'],
-          ['deep-sleep-distribution', c.sleep_deep_per_gt, 'you have longer deep sleep than', 'of people'],
+          ['bedtime-distribution', c.sleep_begin_per_lt, 'You go to bed earlier than', 'of people'],
+          ['sleep-distribution', c.sleep_len_per_gt, 'You sleep longer than', 'of people'],
+          ['deep-sleep-distribution', c.sleep_deep_per_gt, 'You sleep deeply for longer than', 'of people'],
         ]
       : [
           ['bedtime-distribution', c.sleep_begin_per_lt, '你比', '的人睡得早'],

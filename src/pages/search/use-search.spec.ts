@@ -28,10 +28,10 @@ const lookups = () => asked
 
 describe('search field', () => {
   it.each([
-    ['a bare code', 'K7PX2MQA', 'K7PX2MQA', 'search:'],
-    ['a share message', () => message('K7PX2MQA', now() + 60_000), 'K7PX2MQA', 'search:'],
-    ['an expired share message', () => message('K7PX2MQA', now() - 1), '', 'ShareCode is invalid'],
-    ['markup', '<b>hi</b>', '', 'ShareCode is invalid'],
+    ['a bare code', 'K7PX2MQA', 'K7PX2MQA', 'Search:'],
+    ['a share message', () => message('K7PX2MQA', now() + 60_000), 'K7PX2MQA', 'Search:'],
+    ['an expired share message', () => message('K7PX2MQA', now() - 1), '', 'This share code is not valid.'],
+    ['markup', '<b>hi</b>', '', 'This share code is not valid.'],
     ['nothing', '', '', ''],
   ])('reads %s', (_, typed, code, tip) => {
     s.input(typeof typed === 'function' ? typed() : typed)
@@ -71,7 +71,7 @@ describe('look-up', () => {
     s.input('NOPE2345')
     await s.searchTyped()
     expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['The share code is not valid or has expired'])
-    expect(s.state).toMatchObject({ code: '', tip: 'ShareCode is invalid' })
+    expect(s.state).toMatchObject({ code: '', tip: 'This share code is not valid.' })
   })
 
   it('an unknown code shows the service message in the tip too and lets the user try again at once', async () => {
@@ -89,13 +89,13 @@ describe('look-up', () => {
     s.input('NOPE2345')
     await s.searchTyped()
     expect(w.p.feedback.toasts).toEqual([])
-    expect(s.state).toMatchObject({ code: 'NOPE2345', tip: 'search:' })
+    expect(s.state).toMatchObject({ code: 'NOPE2345', tip: 'Search:' })
   })
 
   it.each([
     ['no answer', 0, 'Network error, please check your netwrok.'],
-    ['an unreadable answer', 200, 'Error, please try again.'],
-    ['an HTML 502', 502, 'Error, please try again.'],
+    ['an unreadable answer', 200, 'Something went wrong. Please try again.'],
+    ['an HTML 502', 502, 'Something went wrong. Please try again.'],
   ] as const)('a look-up that got %s never calls the code invalid and keeps it for a retry', async (_, statusCode, message) => {
     answer = () => refusal(message, statusCode)
     s.input('K7PX2MQA')
@@ -110,7 +110,7 @@ describe('look-up', () => {
     void s.searchTyped()
     await flushPromises()
     await s.searchTyped()
-    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['Please wait a moment for search'])
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['Searching, please wait...'])
     expect(lookups()).toHaveLength(1)
   })
 })
@@ -119,7 +119,7 @@ describe('clipboard offer', () => {
   it('asks once for a share message and looks its code up on confirming', async () => {
     w.p.clipboard.text = message('K7PX2MQA', now() + 60_000)
     await s.offerClipboard()
-    expect(w.p.feedback.modals).toEqual([expect.objectContaining({ content: 'Do you want to use the content in the clipboard?', showCancel: true })])
+    expect(w.p.feedback.modals).toEqual([expect.objectContaining({ content: 'Use the text on the clipboard?', showCancel: true })])
     expect(w.p.feedback.modals[0]).not.toHaveProperty('title')
     expect(lookups()).toEqual(['K7PX2MQA'])
   })
@@ -137,7 +137,7 @@ describe('clipboard offer', () => {
   it('an expired message, confirmed, shows the notice and sends nothing', async () => {
     w.p.clipboard.text = message('K7PX2MQA', now() - 1)
     await s.offerClipboard()
-    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['ShareCode is invalid'])
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['This share code is not valid.'])
     expect(lookups()).toEqual([])
   })
 

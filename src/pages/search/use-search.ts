@@ -96,7 +96,7 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
       state.code = ''
     } else if (read.kind === 'code') {
       state.code = read.code
-      state.tip = text.search + ':'
+      state.tip = text.search + text.COLON.trimEnd()
     } else {
       state.code = ''
       state.tip = text.shareCodeisInvalid

@@ -51,7 +51,7 @@ describe('welcome screen', () => {
     const { wrapper } = start({ language: 'en-US' })
     await flushPromises()
     expect(pictures(wrapper)[0]).toBe('/static/welcome/intro-en-1.jpg')
-    expect(wrapper.find('[data-testid="welcome-start"]').text()).toBe('Start')
+    expect(wrapper.find('[data-testid="welcome-start"]').text()).toBe('Get started')
   })
 
   it('the start button saves the finished version and opens login without a token', async () => {

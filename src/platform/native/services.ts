@@ -190,6 +190,8 @@ export function createNativeShare(share: ShareLike | undefined, files: Filesyste
     async shareToWeChat() {
       throw { errMsg: 'share:fail WeChat is not available in this app' }
     },
+    // Both shells have a system share sheet.
+    canShareSystem: () => true,
     async shareSystem({ title, text, url }) {
       try {
         await need(share, 'share').share({ title, text, url, dialogTitle: title })

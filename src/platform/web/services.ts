@@ -78,6 +78,7 @@ export const webShare: Share = {
   async shareToWeChat() {
     throw { errMsg: 'share:fail WeChat is not available in a browser' }
   },
+  canShareSystem: () => typeof navigator.share === 'function',
   async shareSystem({ title, text, url }) {
     if (!navigator.share) throw { errMsg: 'share:fail this browser has no share sheet' }
     try {

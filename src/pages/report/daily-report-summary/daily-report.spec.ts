@@ -110,8 +110,8 @@ describe('stepping days', () => {
     daily.dailyNextDay()
     expect(daily.dailyDateSelect.value).toBe('2021-01-02')
     expect(p.feedback.toasts).toEqual([
-      { title: "It's the end~", icon: 'none', duration: 1800 },
-      { title: "It's the end~", icon: 'none', duration: 1800 },
+      { title: "You've reached the end", icon: 'none', duration: 1800 },
+      { title: "You've reached the end", icon: 'none', duration: 1800 },
     ])
   })
 
@@ -159,7 +159,7 @@ describe('stepping days', () => {
     slow[0]({ sleep_reports: [] })
     await flushPromises()
     expect(p.feedback.modals).toEqual([])
-    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['No record~'])
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['No records yet'])
   })
 
   it('keeps the last day shown for good, so coming back to the tab asks nothing', async () => {
@@ -197,7 +197,7 @@ describe('stepping days', () => {
     await p.clock.advanceAsync(400)
     daily.dailyLastDay()
     await flushPromises()
-    expect(p.feedback.toasts.at(-1)).toEqual({ title: 'No record~', icon: 'none', duration: 1800 })
+    expect(p.feedback.toasts.at(-1)).toEqual({ title: 'No records yet', icon: 'none', duration: 1800 })
     expect(daily.summary.value.totalTimeH).toBe(0)
     expect(daily.ready.value).toBe(true)
   })

@@ -45,17 +45,28 @@ describe('month calendar', () => {
 
 describe('month figures', () => {
   const at = (y: number, m: number, d: number, h = 23) => new Date(y, m, d, h).getTime() / 1000
+  /** A night from `start` to `end` ("yyyy-MM-dd HH:mm:ss"), scored `evaluation`. */
+  const sleep = (start: string, end: string, evaluation: number) => ({ ...night, start_time: start, end_time: end, evaluation })
 
   it('two nights with scores 95 and 55: one excellent, one poor, 50.0 % each, average 75', () => {
-    const { summary } = summariseMonth({ day_reports: [{ ...night, start: at(2026, 5, 3), evaluation: 95 }, { ...night, start: at(2026, 5, 4), evaluation: 55 }] }, en)
+    const { summary } = summariseMonth({ day_reports: [sleep('2026-06-02 23:00:00', '2026-06-03 06:30:00', 95), sleep('2026-06-03 23:00:00', '2026-06-04 06:30:00', 55)] }, en)
     expect(summary.sleepQualitys.map((q) => [q.grade, q.days, q.percentage])).toEqual([['EXECLLENT', '1', '50.0'], ['GOOD', '0', '0.0'], ['OK', '0', '0.0'], ['BAD', '1', '50.0']])
     expect(summary.sumaryGridData[0]).toBe('75')
     expect(summary.calendarColors).toEqual({ 3: '#1f81dc', 4: '#e70103' })
   })
 
-  it('counts a night that starts after midnight on the day it started, a later night of a day winning', () => {
-    const { summary } = summariseMonth({ day_reports: [{ ...night, start: at(2026, 5, 5, 0), evaluation: 85 }, { ...night, start: at(2026, 5, 5, 22), evaluation: 65 }] }, en)
-    expect(summary.calendarColors).toEqual({ 5: '#e7ad03' })
+  // The day report of a day holds the night that ends on it, so the calendar colours that day: the
+  // 24th's night scored 93 used to colour the 23rd and leave the 24th blank.
+  it.each([
+    ['a night across midnight colours the day it ends', [sleep('2026-06-23 23:10:00', '2026-06-24 06:40:00', 93)], { 24: '#1f81dc' }, [1, 0, 0, 0]],
+    ['a night after midnight colours that day', [sleep('2026-06-24 00:30:00', '2026-06-24 07:00:00', 85)], { 24: '#39ba77' }, [0, 1, 0, 0]],
+    ['two nights of one day: the later one wins, and the day is counted once', [sleep('2026-06-05 00:10:00', '2026-06-05 02:00:00', 55), sleep('2026-06-05 03:00:00', '2026-06-05 07:00:00', 65)], { 5: '#e7ad03' }, [0, 0, 1, 0]],
+    ['two poor nights on two days: two coloured, two counted', [sleep('2026-11-02 22:00:00', '2026-11-03 05:00:00', 50), sleep('2026-11-03 22:00:00', '2026-11-04 05:00:00', 40)], { 3: '#e70103', 4: '#e70103' }, [0, 0, 0, 2]],
+  ])('%s', (_, list, colours, days) => {
+    const { summary } = summariseMonth({ day_reports: list }, en)
+    expect(summary.calendarColors).toEqual(colours)
+    expect(summary.sleepQualitys.map((q) => Number(q.days))).toEqual(days)
+    expect(Object.keys(summary.calendarColors)).toHaveLength(days.reduce((a, b) => a + b, 0))
   })
 
   it('reads the real night into its five charts and the time in bed texts', () => {
@@ -103,7 +114,7 @@ describe('stepping months', () => {
     const monthly = mount(new Date(2021, 1, 10))
     expect(monthly.dateTable.value).toHaveLength(35)
     monthly.monthlyNextMonth()
-    expect(p.feedback.toasts.at(-1)?.title).toBe("It's the end~")
+    expect(p.feedback.toasts.at(-1)?.title).toBe("You've reached the end")
     await p.clock.advanceAsync(400)
     monthly.monthlyLastMonth()
     await flushPromises()
@@ -111,7 +122,7 @@ describe('stepping months', () => {
     await p.clock.advanceAsync(400)
     monthly.monthlyLastMonth()
     expect(monthly.monthlyDateSelect.value).toBe('2021-01')
-    expect(p.feedback.toasts.filter((t) => t.title === "It's the end~")).toHaveLength(2)
+    expect(p.feedback.toasts.filter((t) => t.title === "You've reached the end")).toHaveLength(2)
     expect(months()).toEqual(['2021-01-01'])
     expect(made).toHaveLength(5)
   })

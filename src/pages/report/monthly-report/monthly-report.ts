@@ -1,6 +1,6 @@
 // A month of nights as the monthly report shows it: the calendar coloured by each night's grade,
 // the nights per grade, the averages and extremes, and the five charts that scroll sideways.
-import type { LanguageText } from '@/common/text'
+import { hoursMinutes, type LanguageText } from '@/common/text'
 import { config } from '@/config'
 import { parseDay } from '@/report/dates'
 import { foldNights } from '@/report/nights'
@@ -76,18 +76,17 @@ export function emptyMonth(): MonthSummary {
 }
 
 export function summariseMonth(payload: unknown, text: LanguageText): { summary: MonthSummary; charts: ChartPlan[] } {
-  const counts: Record<Grade, number> = { EXECLLENT: 0, GOOD: 0, OK: 0, BAD: 0 }
-  const colors: Record<number, string> = {}
+  // A day's grade is that of the last night filed under it, so the calendar's colours and the days
+  // counted per grade are the same days.
+  const grades: Record<number, Grade> = {}
   const score = new Sum()
   const stay: unknown[] = []
   const status: unknown[] = []
   const abnormal: unknown[] = []
-  const fold = foldNights(payload, 'MM/dd', undefined, ({ record: n, start, label }) => {
+  const fold = foldNights(payload, 'MM/dd', undefined, ({ record: n, day, label }) => {
     const grade = gradeOf(n.evaluation)
-    if (grade) {
-      counts[grade]++
-      if (start) colors[start.getDate()] = GRADE_COLORS[grade]
-    }
+    const date = parseDay(day)
+    if (grade && date) grades[date.getDate()] = grade
     score.add(n.evaluation)
     const body = Array.isArray(n.body_status) ? n.body_status : []
     const warnings = rec(n, 'vital_signs_warning')
@@ -97,10 +96,16 @@ export function summariseMonth(payload: unknown, text: LanguageText): { summary:
   })
   const { breathK, heartK } = fold
   const count = fold.count
-  const n = Math.max(1, count)
+  const counts: Record<Grade, number> = { EXECLLENT: 0, GOOD: 0, OK: 0, BAD: 0 }
+  const colors: Record<number, string> = {}
+  for (const [date, grade] of Object.entries(grades)) {
+    counts[grade]++
+    colors[Number(date)] = GRADE_COLORS[grade]
+  }
+  const n = Math.max(1, Object.keys(grades).length)
   const time = (s: number) => {
     const [h, m] = hm(s)
-    return `${h} ${text.HOUR_SH} ${m} ${text.MINUTE_SH}`
+    return hoursMinutes(h, m, text)
   }
   const summary: MonthSummary = {
     nights: count,
@@ -117,7 +122,7 @@ export function summariseMonth(payload: unknown, text: LanguageText): { summary:
   const charts: ChartPlan[] = [
     { options: { canvasId: 'monthly-breath-k-chart', type: 'k-avg', xLabelMinWidth: 45, yMax: config.DEFAULT_MAX_BR, barWidth: 12 }, data: breathK },
     { options: { canvasId: 'monthly-heartrate-k-chart', type: 'k-avg', xLabelMinWidth: 45, yMax: config.DEFAULT_MAX_HR, barWidth: 12 }, data: heartK },
-    { options: { canvasId: 'monthly-stay-chart', type: 'bar', xLabelMinWidth: 45, color: '#00c853', yMax: 3600, yLabelFormat: hourLabel }, data: stay },
+    { options: { canvasId: 'monthly-stay-chart', type: 'bar', xLabelMinWidth: 45, color: '#00c853', yMax: 3600, yStepUnit: 3600, yLabelFormat: hourLabel }, data: stay },
     {
       options: {
         canvasId: 'monthly-astatus-chart',
@@ -129,7 +134,7 @@ export function summariseMonth(payload: unknown, text: LanguageText): { summary:
         barWidth: 10,
         xLabelMinWidth: 50,
         yMax: 3600,
-        yLabelFormat: hourLabel,
+        yStepUnit: 3600, yLabelFormat: hourLabel,
       },
       data: status,
     },

@@ -49,7 +49,7 @@ export function useWeeklyReport(device: () => DeviceRecord | null | undefined, c
   }
 
   function show(payload: Record<string, unknown>) {
-    const { summary: next, charts: plans } = summariseWeek(payload, config.language, text)
+    const { summary: next, charts: plans } = summariseWeek(payload, config.language, text, weekStart.value)
     if (next.nights === 0) hint(text.NO_RECORD)
     summary.value = next
     charts.drop()

@@ -65,7 +65,7 @@ describe('calibration list', () => {
     const list = useCalibrationList()
     await run(list.calibrate({ ...device(), pass: 'Wrongtoken123456' }))
     expect(getApp().globalData.calibDevice).toBeNull()
-    expect(w.p.feedback.modals).toEqual([expect.objectContaining({ title: 'Failure', showCancel: false })])
+    expect(w.p.feedback.modals).toEqual([expect.objectContaining({ title: 'Failed', showCancel: false })])
     expect(w.p.feedback.loading.shown).toBe(false)
     expect(m.connected).toBe(false)
     expect(w.p.nav.calls).toEqual([])

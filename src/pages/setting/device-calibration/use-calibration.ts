@@ -70,7 +70,7 @@ export function useCalibrationList(): UseCalibrationListReturn {
       // A refused link is closed at once, so the monitor is free for the next try.
       dev.destroy()
       if (devUtil === dev) devUtil = null
-      await app.showModal({ title: text.FAILURE, content: describeBleFailure(err, text.FAILURE), showCancel: false })
+      await app.showModal({ title: text.FAILURE, content: describeBleFailure(err, text.deviceConfigStatus[4]), showCancel: false })
     }
   }
 
@@ -164,7 +164,7 @@ export function useCalibrationLive({ draw }: LiveOptions): UseCalibrationLiveRet
       platform.feedback.showToast({ title: text.SUCCESS, icon: 'none' })
     } catch (err) {
       platform.feedback.hideLoading()
-      if (!ended) await app.showModal({ content: describeBleFailure(err, text.FAILURE), showCancel: false })
+      if (!ended) await app.showModal({ content: describeBleFailure(err, text.deviceConfigStatus[4]), showCancel: false })
     }
   }
 

@@ -65,7 +65,7 @@ describe('device management', () => {
     expect(changes).toEqual([[call, device.binderId]])
     expect(asked()).toEqual([['profile'], 2])
     expect(w.p.feedback.modals.map((x) => [x.title, x.content])).toEqual([
-      ['Unbind Device', "After unbind device, you won't receive any information about this device."],
+      ['Unbind device', 'Once you unbind this device, you will no longer see any of its information.'],
       ['Success', answer],
     ])
     expect(m.cards.value).toEqual([])
@@ -83,7 +83,7 @@ describe('device management', () => {
     await m.onLoad()
     unbindAnswer = () => Promise.reject({ statusCode: 200, message: 'Only the owner may do this' })
     await m.unbind(m.cards.value[0].device)
-    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Failure', content: 'Only the owner may do this', showCancel: false })
+    expect(w.p.feedback.modals.at(-1)).toMatchObject({ title: 'Failed', content: 'Only the owner may do this', showCancel: false })
     expect(m.cards.value).toHaveLength(2)
   })
 
@@ -91,7 +91,7 @@ describe('device management', () => {
     await m.onLoad()
     unbindAnswer = () => Promise.reject({ statusCode: 401, message: 'please login first.' })
     await m.unbind(m.cards.value[0].device)
-    expect(w.p.feedback.modals.map((x) => x.title)).toEqual(['Unbind Device'])
+    expect(w.p.feedback.modals.map((x) => x.title)).toEqual(['Unbind device'])
   })
 
   it('an account that only follows sees only followed cards', async () => {

@@ -140,7 +140,7 @@ describe('avatar', () => {
     await flushPromises()
     expect(me.state.uploading).toBe(true)
     await me.uploadAvatar()
-    expect(p.feedback.events.some((e) => e.type === 'toast' && e.options.title === 'Profile PhotoUploading')).toBe(true)
+    expect(p.feedback.events.some((e) => e.type === 'toast' && e.options.title === 'Profile photo: Uploading...')).toBe(true)
     expect(account.asked).toEqual([['uploadHead', 'blob:pic-1']])
     answer()
     await running

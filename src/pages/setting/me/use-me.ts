@@ -82,6 +82,8 @@ export interface UseMeReturn {
   previewAvatar(): void
   headAction(index: number): Promise<void>
   openEditor(which: Editor): void
+  /** Closes an editor without taking what it showed (Cancel, a tap outside). */
+  closeEditor(which: Editor): void
   nameChanged(name: string): void
   sexChanged(index: number, final: boolean): void
   birthdayChanged(date: string, final: boolean): void
@@ -177,7 +179,7 @@ export function useMe({ account = appAccount, createdAt = platform.clock.now() }
 
   async function uploadAvatar(): Promise<void> {
     if (state.uploading) {
-      platform.feedback.showToast({ title: text.me.head + text.me.uploading, icon: 'error' })
+      platform.feedback.showToast({ title: text.me.head + text.COLON + text.me.uploading, icon: 'error' })
       return
     }
     let chosen: { tempFilePaths: string[]; tempFiles?: ChosenFile[] }
@@ -258,6 +260,10 @@ export function useMe({ account = appAccount, createdAt = platform.clock.now() }
     state.nameEditorShow = 2
     if (name) state.tmpInfo.nickname = name
   }
+  /** Closes an editor without taking what it showed (Cancel, a tap outside). */
+  function closeEditor(which: 'nameEditorShow' | 'sexPickerShow' | 'datePickerShow') {
+    if (state[which] === 1) state[which] = 2
+  }
   function sexChanged(index: number, final: boolean) {
     state.tmpInfo.sex = index
     if (final) state.sexPickerShow = 2
@@ -297,6 +303,7 @@ export function useMe({ account = appAccount, createdAt = platform.clock.now() }
     previewAvatar,
     headAction,
     openEditor,
+    closeEditor,
     nameChanged,
     sexChanged,
     birthdayChanged,

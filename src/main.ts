@@ -129,7 +129,12 @@ async function start(): Promise<void> {
 
   // The end-to-end journeys drive the real stack and storage through this handle; only their build
   // (VITE_E2E=1) has it.
-  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __sombriq: { nav: stack, platform } })
+  if (import.meta.env.VITE_E2E === '1') {
+    Object.assign(window, { __sombriq: { nav: stack, platform } })
+    // A journey that tries many unanswered calls may shorten the wait for each (set before start).
+    const timeout = (window as { __sombriqTimeout?: unknown }).__sombriqTimeout
+    if (typeof timeout === 'number') http.config.timeout = timeout
+  }
 
   // 12. The entry screen decides where to go.
   await stack.start('/' + ENTRY_PATH)

@@ -3,6 +3,7 @@ import { getApp, resetApp } from '@/app'
 import { setConfigLanguage, settings } from '@/config'
 import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import {
+  accountGone,
   agreement,
   bindMe,
   delMe,
@@ -147,6 +148,28 @@ describe('sign-in', () => {
 })
 
 describe('profile', () => {
+  it.each([
+    ['a runaway nickname', { id: 1, nickname: 'N'.repeat(2_000_000) }, { id: 1, nickname: 'N'.repeat(39) + '…' }],
+    ['a script for a picture address', { id: 1, head: 'javascript:alert(1)' }, { id: 1, head: '' }],
+    ['a picture address that is not a text', { id: 1, head: 5 }, { id: 1, head: '' }],
+    ['numbers as texts', { id: 1, sex: '2', notify: '0' }, { id: 1, sex: 2, notify: 0 }],
+    ['nulls', { id: 1, nickname: null, sex: null }, { id: 1, nickname: '', sex: 0 }],
+    ['a good picture address', { id: 1, head: 'https://cdn.example/h.png' }, { id: 1, head: 'https://cdn.example/h.png' }],
+  ])('reads %s in a profile answer defensively', async (_name, answer, read) => {
+    p.http.queue({ data: envelope(answer) })
+    expect((await getInfo()).data.data).toEqual(read)
+  })
+
+  it.each([
+    ['a 401 (the token is gone)', { statusCode: 401, data: envelope(null, { success: 0 }) }, true],
+    ['the profile (the account is there)', { data: envelope({ id: 1 }) }, false],
+    ['no answer', { fail: 'network' as const }, false],
+  ])('asks whether the account is gone, silently: %s means %s', async (_name, answer, gone) => {
+    p.http.queue(answer)
+    expect(await accountGone()).toBe(gone)
+    expect(p.feedback.events.filter((e) => e.type === 'showLoading')).toEqual([])
+  })
+
   it('asks for the profile with the client fields', async () => {
     p.http.queue({ data: envelope({ id: 1 }) })
     const res = await getInfo()
@@ -199,7 +222,7 @@ describe('avatar upload', () => {
       filePath: 'blob:pic',
       name: 'headfile',
       header: { Token: 'T-u', 'Accept-Language': 'en' },
-      timeout: 60000,
+      timeout: 15000,
     })
     expect(p.feedback.events).toEqual([])
   })

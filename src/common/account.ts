@@ -7,8 +7,8 @@ import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
 import {
   http,
-  NETWORK_TIMEOUT,
   paths,
+  requestTimeout,
   responseFail,
   responseSuccess,
   type Envelope,
@@ -17,7 +17,7 @@ import {
 } from './request'
 import { currentPushId } from './push'
 import { forget, keep, tokenHeader } from './session'
-import { isRecord, systemInfo } from './util'
+import { clampText, isRecord, systemInfo, TEXT_MAX } from './util'
 
 export const Sex = { hidden: 0, male: 1, female: 2 } as const
 export type Sex = (typeof Sex)[keyof typeof Sex]
@@ -132,8 +132,39 @@ export const Test = { testMode }
 
 // ---- profile ----------------------------------------------------------------------------------
 
-export function getInfo(): Promise<ResponseRecord<Profile>> {
-  return http.post<Profile>(paths.getInfo, clientFields())
+/**
+ * Reads a profile answer in place: the name clamped, a picture address that is no web address
+ * dropped (the default avatar shows instead), `sex` and `notify` as numbers.
+ */
+export function readProfile(profile: Body): Profile {
+  if ('nickname' in profile) profile.nickname = clampText(profile.nickname)
+  if ('head' in profile) {
+    const head = typeof profile.head === 'string' ? profile.head.trim() : ''
+    profile.head = head.length <= TEXT_MAX && /^(https?:\/\/|\/)/i.test(head) ? head : ''
+  }
+  if (profile.sex !== undefined) profile.sex = toNumber(profile.sex)
+  if (profile.notify !== undefined) profile.notify = toNumber(profile.notify)
+  return profile as Profile
+}
+
+export async function getInfo(): Promise<ResponseRecord<Profile>> {
+  const res = await http.post<Profile>(paths.getInfo, clientFields())
+  const profile = payloadRecord(res)
+  if (profile) readProfile(profile)
+  return res
+}
+
+/**
+ * Whether the account is gone: the service no longer knows its token. Asked when a deletion's
+ * answer was lost, so a deletion that happened is not reported as failed.
+ */
+export async function accountGone(): Promise<boolean> {
+  try {
+    await http.post(paths.getInfo, {}, { silent: true })
+    return false
+  } catch (err) {
+    return isRecord(err) && err.statusCode === 401
+  }
 }
 
 export type ProfileFields = Partial<Pick<Profile, 'nickname' | 'birthday' | 'lang' | 'sex' | 'notify' | 'head'>>
@@ -152,6 +183,7 @@ export async function setInfo(fields: ProfileFields): Promise<ResponseRecord<Pro
   const res = await http.post<Profile>(paths.setInfo, body)
   const profile = payloadRecord(res)
   if (profile) {
+    readProfile(profile)
     profile.sex = toNumber(profile.sex)
     profile.notify = toNumber(profile.notify)
   }
@@ -171,7 +203,7 @@ export function uploadHead(filePath: string): UploadResult {
       filePath,
       name: 'headfile',
       header: { ...(http.config.header ?? {}) },
-      timeout: NETWORK_TIMEOUT,
+      timeout: requestTimeout(http.config),
     }),
   )
   const result = task
@@ -289,6 +321,8 @@ export interface AccountService {
   saveProfile(fields: ProfileFields): Promise<Profile | null>
   uploadHead(filePath: string): Promise<{ url?: string; [field: string]: unknown }>
   delMe(): Promise<unknown>
+  /** Whether the signed-in account no longer exists (asked after a deletion whose answer was lost). */
+  accountGone(): Promise<boolean>
   /** The one verification-code limiter: every form that sends a code shares its wait. */
   verifyCode: Limited<[Identity, (1 | 2 | 3)?], unknown>
   register(identity: Identity, verifycode: string | number, password: string): Promise<unknown>
@@ -306,6 +340,7 @@ export const account: AccountService = {
   saveProfile: async (fields) => payloadRecord(await setInfo(fields)),
   uploadHead,
   delMe,
+  accountGone,
   verifyCode,
   register,
   requireReset,

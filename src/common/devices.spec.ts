@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { resetApp } from '@/app'
 import { setConfigLanguage } from '@/config'
 import { useAppStore } from '@/store'
-import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { envelope, installFakePlatform, type FakeHttpOutcome, type FakePlatform } from '@/test-support/fake-platform'
 import { createDevicesService, devices as appDevices, type DevicesService } from './devices'
 import { http } from './request'
 
@@ -28,6 +28,16 @@ describe('the device lists', () => {
     ['both lists and a default setting', envelope({ binders: [{ binderId: 1 }], followers: [{ binderId: 2 }], default_warn_setting: { standard: 3 } }), [[{ binderId: 1 }], [{ binderId: 2 }], { standard: 3 }]],
     ['no data', envelope(), [[], [], null]],
     ['entries that are not records', envelope({ binders: [null, 3, 'x', { binderId: 4 }], followers: 'none', default_warn_setting: 1 }), [[{ binderId: 4 }], [], null]],
+    [
+      'entries that name no binding',
+      envelope({ binders: [{ name: 'no id' }, { binderId: null }, { binderId: '' }, { binderId: Number.NaN }, { binderId: '7' }], followers: [{ binderId: {} }] }),
+      [[{ binderId: '7' }], [], null],
+    ],
+    [
+      'a runaway name and markup in it',
+      envelope({ binders: [{ binderId: 5, name: '<b>x</b>' + 'W'.repeat(2_000_000) }, { binderId: 6, name: 42 }] }),
+      [[{ binderId: 5, name: '<b>x</b>' + 'W'.repeat(31) + '…' }, { binderId: 6, name: '42' }], [], null],
+    ],
   ])('reads %s', async (_, answer, [binders, followers, setting]) => {
     p.http.queue({ data: answer })
     expect(await devices.list()).toEqual({ binders, followers, defaultWarnSetting: setting })
@@ -55,18 +65,39 @@ describe('changing a monitor', () => {
     },
   )
 
-  it.each<[string, (d: DevicesService) => Promise<unknown>, string, Record<string, unknown>, number]>([
-    ['unbinding', (d) => d.unbind(7), '/consumer/device/unBindDevice', { binderId: 7 }, 1],
-    ['the details', (d) => d.setInfo(7, { name: 'Dad', weight: 65500 }), '/consumer/device/setInfo', { binderId: 7, name: 'Dad', weight: 65500 }, 0],
-    ['the alert setting', (d) => d.setWarnSetting(7, { standard: 1 }), '/consumer/device/warnSetting', { binderId: 7, standard: 1 }, 0],
-  ])('%s sends its body, marks the list stale once it succeeded, and shows the loading indicator %i times', async (_, call, path, body, shown) => {
-    p.http.queue({ data: envelope(null, { success: 0, msg: 'refused' }) }, { data: envelope(null, { msg: 'ok' }) })
+  const listing = (...ids: number[]) => ({ data: envelope({ binders: ids.map((binderId) => ({ binderId })), followers: [] }) })
+  const LIST_CHECK: [string, Record<string, unknown>] = ['/consumer/info/getBindDevices', {}]
+
+  it.each<[string, (d: DevicesService) => Promise<unknown>, string, Record<string, unknown>, number, boolean]>([
+    ['unbinding', (d) => d.unbind(7), '/consumer/device/unBindDevice', { binderId: 7 }, 1, true],
+    ['the details', (d) => d.setInfo(7, { name: 'Dad', weight: 65500 }), '/consumer/device/setInfo', { binderId: 7, name: 'Dad', weight: 65500 }, 0, false],
+    ['the alert setting', (d) => d.setWarnSetting(7, { standard: 1 }), '/consumer/device/warnSetting', { binderId: 7, standard: 1 }, 0, false],
+  ])('%s sends its body, marks the list stale once it succeeded, and shows the loading indicator %i times', async (_, call, path, body, shown, checked) => {
+    // Unbinding asks the list whether the refused one is still there (it is), silently.
+    p.http.queue({ data: envelope(null, { success: 0, msg: 'refused' }) }, ...(checked ? [listing(7)] : []), { data: envelope(null, { msg: 'ok' }) })
     await expect(call(devices)).rejects.toMatchObject({ message: 'refused' })
     expect(stale).toBe(0)
     await expect(call(devices)).resolves.toMatchObject({ message: 'ok' })
     expect(stale).toBe(1)
-    expect(sent()).toEqual([[path, body], [path, body]])
+    expect(sent()).toEqual(checked ? [[path, body], LIST_CHECK, [path, body]] : [[path, body], [path, body]])
     expect(loadings()).toBe(2 * shown)
+  })
+
+  it.each<[string, FakeHttpOutcome, FakeHttpOutcome | null, boolean]>([
+    ['a truncated answer, and the list no longer has it', { body: '{"success":1,"da' }, listing(3), true],
+    ['no answer, and the list no longer has it', { fail: 'network' }, listing(), true],
+    ['"no such monitor" to a repeat, and the list no longer has it', { data: envelope(null, { success: 0, msg: 'no such monitor' }) }, listing(), true],
+    ['a truncated answer, and the list still has it', { body: '{"success":1,"da' }, listing(7), false],
+    ['a truncated answer, and the list cannot be read either', { body: '{"success":1,"da' }, { fail: 'network' }, false],
+    ['a truncated answer, and a list answer without lists', { body: '{"success":1,"da' }, { data: envelope({}) }, false],
+    ['a 401, which is not checked', { statusCode: 401, data: envelope(null, { success: 0 }) }, null, false],
+  ])('an unbinding that got %s counts as done: %s', async (_, answer, check, done) => {
+    p.http.queue(answer, ...(check ? [check] : []))
+    const outcome = devices.unbind(7)
+    if (done) await expect(outcome).resolves.toMatchObject({ message: '' })
+    else await expect(outcome).rejects.toMatchObject({ statusCode: expect.any(Number) })
+    expect(stale).toBe(done ? 1 : 0)
+    expect(sent().slice(1)).toEqual(check ? [LIST_CHECK] : [])
   })
 
   it('the store hears the app module mark the list stale, and stops hearing once its scope ends', async () => {

@@ -3,8 +3,8 @@
 // Every call that changes a monitor marks the device list stale, so whoever shows the list (the
 // store, a screen) hears of it without each caller remembering to say so.
 import { paths } from './request'
-import { post, postForRecord, type Answer, type Body } from './service'
-import { isRecord } from './util'
+import { isSignedOut, post, postForRecord, type Answer, type Body } from './service'
+import { clampText, isRecord } from './util'
 
 export type BinderId = number | string
 
@@ -29,7 +29,16 @@ export interface DevicesService {
   list(): Promise<DeviceLists>
   /** Resolves with the new binding's id; rejects with a failure that has a message when none came. */
   bind(request: BindRequest, failureText: string): Promise<Answer<BinderId>>
+  /**
+   * Unbinds; a failure whose answer may have been lost (no answer, a broken body, a refusal of a
+   * repeat) is checked against the list first: a monitor no longer listed was unbound.
+   */
   unbind(binderId: BinderId): Promise<Answer<unknown>>
+  /**
+   * Whether the service still lists the monitor in the owned (`binders`) or followed list; null
+   * when the list could not be read either.
+   */
+  stillListed(binderId: BinderId, list: 'binders' | 'followers'): Promise<boolean | null>
   /** The monitored person's details (`name`, `birthday`, `sex`, `height`, `weight` in grams). */
   setInfo(binderId: BinderId, fields: Body): Promise<Answer<unknown>>
   /** The alert level (`standard`) and, for a custom level, each item's field. */
@@ -40,9 +49,18 @@ export interface DevicesService {
   onListStale(listener: () => void): () => void
 }
 
-const records = (value: unknown): Body[] => (Array.isArray(value) ? value.filter(isRecord) : [])
-
 const validId = (v: unknown): v is BinderId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+
+/**
+ * The monitors of one list as the app can show them: an entry that names no binding cannot be
+ * selected or asked about, so it is left out; the name is clamped.
+ */
+export function monitorRecords(value: unknown): Body[] {
+  if (!Array.isArray(value)) return []
+  return value.filter((d): d is Body => isRecord(d) && validId(d.binderId)).map((d) => ('name' in d ? { ...d, name: clampText(d.name) } : d))
+}
+
+const records = monitorRecords
 
 export function createDevicesService(): DevicesService {
   const listeners = new Set<() => void>()
@@ -56,6 +74,16 @@ export function createDevicesService(): DevicesService {
     const answer = await post(path, body, silent ? { silent } : undefined)
     markListStale()
     return answer
+  }
+
+  async function stillListed(binderId: BinderId, list: 'binders' | 'followers'): Promise<boolean | null> {
+    try {
+      const { data } = await postForRecord(paths.getBindDevices, {}, { silent: true })
+      if (!Array.isArray(data[list])) return null
+      return monitorRecords(data[list]).some((d) => String(d.binderId) === String(binderId))
+    } catch {
+      return null
+    }
   }
 
   return {
@@ -73,7 +101,16 @@ export function createDevicesService(): DevicesService {
       markListStale()
       return { message, data: data.binderId }
     },
-    unbind: (binderId) => changing(paths.unBindDevice, { binderId }),
+    async unbind(binderId) {
+      try {
+        return await changing(paths.unBindDevice, { binderId })
+      } catch (err) {
+        if (isSignedOut(err) || (await stillListed(binderId, 'binders')) !== false) throw err
+        markListStale()
+        return { message: '', data: null }
+      }
+    },
+    stillListed,
     // The two settings forms show their own progress, so their saves are silent.
     setInfo: (binderId, fields) => changing(paths.deviceSetInfo, { binderId, ...fields }, true),
     setWarnSetting: (binderId, setting) => changing(paths.warnSetting, { binderId, ...setting }, true),

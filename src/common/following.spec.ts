@@ -112,11 +112,18 @@ describe('applying, deciding and cancelling', () => {
     ])
   })
 
-  it('a cancelled follow marks the device list stale; a refused one does not', async () => {
-    p.http.queue({ statusCode: 200, data: envelope(null, { success: 0, msg: 'not following' }) }, { data: envelope() })
+  it('a cancelled follow marks the device list stale; a refused one still followed does not', async () => {
+    const followed = { data: envelope({ binders: [], followers: [{ binderId: 12 }] }) }
+    p.http.queue({ statusCode: 200, data: envelope(null, { success: 0, msg: 'not following' }) }, followed, { data: envelope() })
     await expect(following.cancel(12)).rejects.toMatchObject({ message: 'not following' })
     expect(stale).toBe(0)
     await following.cancel(12)
+    expect(stale).toBe(1)
+  })
+
+  it('a cancel whose answer was lost counts as done once the followed list no longer has the monitor', async () => {
+    p.http.queue({ body: '<html>502</html>', statusCode: 502 }, { data: envelope({ binders: [], followers: [{ binderId: 5 }] }) })
+    await expect(following.cancel(12)).resolves.toMatchObject({ message: '' })
     expect(stale).toBe(1)
   })
 })

@@ -5,8 +5,8 @@
 import { toDate } from './dateUtil'
 import { devices, type BinderId, type DevicesService } from './devices'
 import { paths } from './request'
-import { post, postForRecord, type Answer, type Body } from './service'
-import { isRecord } from './util'
+import { isSignedOut, post, postForRecord, type Answer, type Body } from './service'
+import { clampText, isRecord, NAME_MAX, TEXT_MAX } from './util'
 
 export interface ShareCode {
   share: string
@@ -44,7 +44,7 @@ export interface FollowingService {
   searchShareCode(code: string): Promise<SharedMonitor>
   /** The signed-in user applies to follow a monitor, with a note for its owner. */
   apply(binderId: BinderId, note: string): Promise<Answer<unknown>>
-  /** The follower stops following. */
+  /** The follower stops following; a lost answer is checked against the followed list. */
   cancel(binderId: BinderId): Promise<Answer<unknown>>
   /** The owner's applicants and followers of one monitor. */
   followers(binderId: BinderId): Promise<FollowerLists>
@@ -65,7 +65,7 @@ function shareCode(data: Body): ShareCode {
   return { share: typeof data.share === 'string' ? data.share : String(data.share ?? ''), share_time: expiry(data.share_time) }
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const text = (v: unknown, max = NAME_MAX): string => clampText(v, max)
 const flag = (v: unknown): number => (Number(v) ? 1 : 0)
 const id = (v: unknown): number | string | null => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null)
 
@@ -80,8 +80,8 @@ export function toFollower(raw: unknown): FollowerRecord | null {
     consumerId,
     applying: flag(raw.applying),
     visible: flag(raw.visible),
-    note: text(raw.note),
-    consumer: { head: text(consumer.head), nickname: text(consumer.nickname) },
+    note: text(raw.note, TEXT_MAX),
+    consumer: { head: text(consumer.head, TEXT_MAX), nickname: text(consumer.nickname) },
     binder: { binderId: id(binder.binderId) ?? '', name: text(binder.name) },
   }
 }
@@ -95,14 +95,23 @@ export function splitFollowers(list: unknown): FollowerLists {
   }
 }
 
-export function createFollowingService(deviceService: Pick<DevicesService, 'markListStale'> = devices): FollowingService {
+export function createFollowingService(deviceService: Pick<DevicesService, 'markListStale' | 'stillListed'> = devices): FollowingService {
   return {
     getShareCode: async (binderId) => shareCode((await postForRecord(paths.getShareCode, { binderId })).data),
     newShareCode: async (binderId) => shareCode((await postForRecord(paths.updShareCode, { binderId })).data),
-    searchShareCode: async (code) => (await postForRecord(paths.getInfoWithShareCode, { code })).data,
+    async searchShareCode(code) {
+      const { data } = await postForRecord(paths.getInfoWithShareCode, { code })
+      return 'name' in data ? { ...data, name: clampText(data.name) } : data
+    },
     apply: (binderId, note) => post(paths.applyingForFollow, { binderId, note }),
     async cancel(binderId) {
-      const answer = await post(paths.cancelFollow, { binderId })
+      let answer: Answer<unknown>
+      try {
+        answer = await post(paths.cancelFollow, { binderId })
+      } catch (err) {
+        if (isSignedOut(err) || (await deviceService.stillListed(binderId, 'followers')) !== false) throw err
+        answer = { message: '', data: null }
+      }
       deviceService.markListStale()
       return answer
     },

@@ -2,7 +2,7 @@
 // message record, shared by the answers and the local cache.
 import { paths } from './request'
 import { postForRecord, type Body } from './service'
-import { isRecord } from './util'
+import { clampText, isRecord, NAME_MAX, TEXT_MAX } from './util'
 
 export interface MessageDetail {
   /** "warn" for alarms, 1 for other messages, 3 for the morning summary of a night (with `night`). */
@@ -40,11 +40,20 @@ export function isMessage(value: unknown): value is MessageRecord {
   if (!isRecord(value) || !isRecord(value.detail)) return false
   const id = value.id
   const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
-  return idOk && typeof value.happen === 'number' && Number.isFinite(value.happen)
+  return idOk && Number.isFinite(happenOf(value.happen))
 }
 
+// The service is loose about number types: "1700000000" is a time as good as 1700000000.
+const happenOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+
+/** The messages in a list, their texts clamped so one runaway text cannot swamp the screen. */
 export function messagesIn(value: unknown): MessageRecord[] {
-  return Array.isArray(value) ? value.filter(isMessage) : []
+  if (!Array.isArray(value)) return []
+  return value.filter(isMessage).map((m) => ({
+    ...m,
+    happen: happenOf(m.happen),
+    detail: { ...m.detail, title: clampText(m.detail.title, NAME_MAX * 2), body: clampText(m.detail.body, TEXT_MAX) },
+  }))
 }
 
 export const messages: MessagesService = {

@@ -95,3 +95,33 @@ describe("a night's detail", () => {
     ])
   })
 })
+
+describe('answers that do not read cleanly', () => {
+  const night = { start_time: '2024-01-14 23:00:00', end_time: '2024-01-15 06:30:00' }
+
+  it.each([
+    ['a list with a null in it', 'day', { sleep_reports: [night, null] }],
+    ['a night without its times', 'day', { sleep_reports: [{ ...night, start_time: 1705273200 }] }],
+    ['nights that are not a list', 'day', { sleep_reports: 'none' }],
+    ['an empty record (what a non-record reads as)', 'week', {}],
+    ['a week list holding a text', 'week', { records: [{ a: 1 }, 'x'] }],
+  ] as const)('%s is shown but not kept: the next reader asks again', async (_name, kind, data) => {
+    p.http.handler = () => ({ data: envelope(data) })
+    expect(await reports.period(kind, 4, '2024-01-15')).toEqual(data)
+    p.http.handler = () => ({ data: envelope({ sleep_reports: [night] }) })
+    expect(await reports.period(kind, 4, '2024-01-15')).toEqual({ sleep_reports: [night] })
+    expect(await reports.period(kind, 4, '2024-01-15')).toEqual({ sleep_reports: [night] })
+    expect(asked()).toHaveLength(2)
+  })
+
+  it('a clean answer replaces nothing it should not: a bad one after it is not kept over it', async () => {
+    p.http.handler = () => ({ data: envelope({ sleep_reports: [night] }) })
+    await reports.period('day', 4, '2024-01-15')
+    p.clock.advance(REPORT_FRESH_MS)
+    p.http.handler = () => ({ data: envelope({ sleep_reports: [null] }) })
+    await reports.period('day', 4, '2024-01-15')
+    p.http.handler = () => ({ data: envelope({ sleep_reports: [night] }) })
+    expect(await reports.period('day', 4, '2024-01-15')).toEqual({ sleep_reports: [night] })
+    expect(asked()).toHaveLength(3)
+  })
+})

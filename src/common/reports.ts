@@ -7,6 +7,7 @@ import type { Clock } from '@/platform/types'
 import { paths } from './request'
 import { post, postForRecord, type Body } from './service'
 import type { BinderId } from './devices'
+import { isRecord } from './util'
 
 /** How old a day, week or month answer the report tabs still show without asking again. */
 export const REPORT_FRESH_MS = 60000
@@ -25,6 +26,22 @@ export interface ReportsService {
 }
 
 const PATHS: Record<PeriodKind, string> = { day: paths.getDayReports, week: paths.getWeekReport, month: paths.getMonthReport }
+
+/**
+ * Whether an answer is fit to keep: a record whose lists hold only records, and for a day, nights
+ * that each say when they began and ended. Anything else (an empty record read from a non-record,
+ * nulls in a list, a night without its times) is not kept.
+ */
+export function readsCleanly(kind: PeriodKind, data: Body): boolean {
+  if (Object.keys(data).length === 0) return false
+  for (const value of Object.values(data)) {
+    if (Array.isArray(value) && !value.every(isRecord)) return false
+  }
+  if (kind !== 'day') return true
+  const nights = data.sleep_reports
+  if (nights === undefined) return true
+  return Array.isArray(nights) && nights.every((n) => isRecord(n) && typeof n.start_time === 'string' && typeof n.end_time === 'string')
+}
 
 interface Entry {
   payload: Body
@@ -53,7 +70,9 @@ export function createReportsService(clock: () => Pick<Clock, 'now'> = () => pla
       const kept = cache.get(key)
       if (kept && now.now() - kept.time < maxAge) return kept.payload
       const { data } = await postForRecord(PATHS[kind], { binderId, day })
-      cache.set(key, { payload: data, time: now.now() })
+      // A damaged answer is shown as far as it reads, but not kept: the next look asks again.
+      if (readsCleanly(kind, data)) cache.set(key, { payload: data, time: now.now() })
+      else cache.delete(key)
       return data
     },
     async night(binderId, start, end) {

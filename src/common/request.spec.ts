@@ -21,7 +21,7 @@ const settle = <T>(promise: Promise<T>) =>
   )
 
 describe('request client: sending', () => {
-  it('posts JSON to the base address joined with the path as they are, with the headers and a 60 s time-out', async () => {
+  it('posts JSON to the base address joined with the path as they are, with the headers and a 15 s time-out', async () => {
     client.setHeader('Token', 't0k')
     client.setHeader('Accept-Language', 'en')
     p.http.queue({ data: envelope({}) })
@@ -31,7 +31,7 @@ describe('request client: sending', () => {
       method: 'POST',
       data: { a: 1 },
       header: { Token: 't0k', 'Accept-Language': 'en' },
-      timeout: 60000,
+      timeout: 15000,
     })
   })
 
@@ -104,14 +104,38 @@ describe('request client: answers', () => {
     expect(res.header).toEqual({ 'x-a': '1' })
   })
 
-  it('fails a time-out as a network failure once 60 s have passed', async () => {
+  it('gives up after 15 s with the loading box gone and a message that says the service did not answer', async () => {
     p.http.queue({ fail: 'timeout' })
     let result: Awaited<ReturnType<typeof settle>> | undefined
     void settle(client.post('/x', {})).then((r) => (result = r))
-    await p.clock.advanceAsync(59_999)
+    await p.clock.advanceAsync(14_999)
     expect(result).toBeUndefined()
     await p.clock.advanceAsync(1)
-    expect(result).toMatchObject({ ok: false, error: { statusCode: 0, message: 'Network error. Please check your connection.' } })
+    expect(result).toMatchObject({ ok: false, error: { statusCode: 0, message: 'The service did not answer in time. Please try again.' } })
+    expect(p.feedback.loading.shown).toBe(false)
+    expect(p.feedback.events.map((e) => e.type)).toEqual(['showLoading', 'hideLoading'])
+  })
+
+  it('a retry after a time-out is a request of its own, and the first answer arriving late changes nothing', async () => {
+    p.http.queue({ fail: 'timeout' }, { data: envelope({ n: 2 }) })
+    const first = settle(client.post('/x', { n: 1 }))
+    await p.clock.advanceAsync(15_000)
+    expect(await first).toMatchObject({ ok: false })
+    await expect(client.post('/x', { n: 2 })).resolves.toMatchObject({ data: { data: { n: 2 } } })
+    expect(p.http.requests.map((r) => r.data)).toEqual([{ n: 1 }, { n: 2 }])
+  })
+
+  it.each([
+    [3000, 3000],
+    [0, 15000],
+    [-1, 15000],
+    [Number.NaN, 15000],
+  ])('a client set to wait %s ms waits %s ms', async (timeout, waited) => {
+    const short = installHandlers(createRequest({ baseURL: BASE }))
+    short.config.timeout = timeout
+    p.http.queue({ data: envelope() })
+    await short.post('/x', {})
+    expect(p.http.requests[0].timeout).toBe(waited)
   })
 
   it('speaks Chinese when the language is Chinese', async () => {
@@ -143,6 +167,22 @@ describe('request client: 401 and the loading indicator', () => {
     await settle(client.post('/late', {}))
     p.clock.advance(100)
     expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+  })
+
+  it('adds no second sign-in screen when a sign-out opened one while the 401 waited', async () => {
+    p.http.queue({ statusCode: 401, data: envelope(undefined, { success: 0 }) })
+    await settle(client.post('/consumer/login/logout', {}))
+    // The sign-out itself opens the login screen at once, before the 100 ms are up.
+    await p.nav.reLaunch('/pages/login/index')
+    p.clock.advance(100)
+    await Promise.resolve()
+    expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
+    // And the next ended session is still sent to login.
+    await p.nav.reLaunch('/pages/index/index')
+    p.http.queue({ statusCode: 401, data: envelope(undefined, { success: 0 }) })
+    await settle(client.post('/x', {}))
+    p.clock.advance(100)
+    expect(p.nav.calls.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/login/index' })
   })
 
   it('shows the loading indicator in the app language for a call and hides it on the answer or on the failure', async () => {

@@ -8,8 +8,12 @@ import type { HttpAnswer } from '@/platform/types'
 import { textFor } from './text'
 import { isRecord } from './util'
 
-/** Every service request, socket, upload and download waits at most this long. */
-export const NETWORK_TIMEOUT = 60000
+/**
+ * Every service request, upload and download waits at most this long. A person watching a loading
+ * box gives up long before a minute; after this the call fails with a message and a retry is a new
+ * request, not a wait on the stuck one.
+ */
+export const NETWORK_TIMEOUT = 15000
 
 /** How long the app waits after a 401 before it opens the login screen. */
 export const LOGIN_REDIRECT_DELAY = 100
@@ -89,6 +93,8 @@ export interface RequestOptions {
 export interface ClientConfig {
   baseURL: string
   header?: Record<string, string>
+  /** How long a call waits for its answer; `NETWORK_TIMEOUT` unless set. */
+  timeout?: number
 }
 
 export interface RequestSettings extends RequestOptions {
@@ -195,7 +201,7 @@ async function send<T>(client: RequestClient, settings: RequestSettings): Promis
         ...(settings.method ? { method: settings.method } : {}),
         data: settings.data,
         header: { ...(settings.header ?? {}) },
-        timeout: NETWORK_TIMEOUT,
+        timeout: requestTimeout(client.config),
       })
     } catch (failure) {
       if (!response.fail) throw failure
@@ -209,6 +215,17 @@ async function send<T>(client: RequestClient, settings: RequestSettings): Promis
     const failure: RequestFailure = { statusCode: 0, message: texts().serverError, errMsg: err instanceof Error ? err.message : String(err) }
     throw failure
   }
+}
+
+/** The time-out a client's calls wait for; a nonsense setting falls back to the default. */
+export function requestTimeout(clientConfig: ClientConfig): number {
+  const t = clientConfig.timeout
+  return typeof t === 'number' && Number.isFinite(t) && t > 0 ? t : NETWORK_TIMEOUT
+}
+
+/** The platform reports a call it gave up on with "...:fail timeout". */
+export function isTimeout(failure: { errMsg?: unknown } | null | undefined): boolean {
+  return typeof failure?.errMsg === 'string' && /\btimeout\b/.test(failure.errMsg)
 }
 
 function toPlatformFailure(failure: unknown): { statusCode?: number; errMsg?: string } {
@@ -231,6 +248,11 @@ function goToLoginOnce() {
   if (loginPending.has(nav) || bare(nav.currentPath()) === bare(PAGES.login)) return
   loginPending.add(nav)
   platform.clock.setTimeout(() => {
+    // A sign-out that was under way may have opened the login screen in the meantime.
+    if (bare(nav.currentPath()) === bare(PAGES.login)) {
+      loginPending.delete(nav)
+      return
+    }
     void nav
       .reLaunch(PAGES.login)
       .catch(() => {})
@@ -256,13 +278,13 @@ export const responseSuccess: ResponseSuccessHandler = (res, settings) => {
   return Promise.reject(res)
 }
 
-/** No answer came: network down or time-out. */
+/** No answer came: network down or time-out (which says so, as the network may be fine). */
 export const responseFail: ResponseFailHandler = (failure, settings) => {
   if (!settings.silent) platform.feedback.hideLoading()
   const record: RequestFailure = {
     ...(failure as object),
     statusCode: typeof failure.statusCode === 'number' ? failure.statusCode : 0,
-    message: texts().netwrokError,
+    message: isTimeout(failure) ? texts().requestTimedOut : texts().netwrokError,
   }
   return Promise.reject(record)
 }

@@ -581,6 +581,17 @@ const TEXT_TABLE = {
   sleepSummary: t('睡眠摘要', 'Sleep summary'),
   summarySwitch: t('每日睡眠摘要', 'Morning sleep summary'),
   summarySwitchFailed: t('睡眠摘要设置未保存，请重试', 'The summary setting was not saved. Please try again.'),
+  // a bad network on the signed-in screens
+  requestTimedOut: t('服务器没有及时响应，请重试', 'The service did not answer in time. Please try again.'),
+  RETRY: t('重试', 'Retry'),
+  devicesNotLoaded: t('没能读取您的设备，请下拉刷新或点重试', "Couldn't load your monitors. Pull down or tap Retry."),
+  messagesNotLoaded: t('没能读取消息，请下拉刷新或点重试', "Couldn't load messages. Pull down or tap Retry."),
+  liveNotLoaded: t('没能读取实时数据，稍后会自动重试', "Couldn't load live data. Trying again shortly."),
+  liveAsOf: t('截至 {time}', 'As of {time}'),
+  sleepNotLoaded: t('没能读取昨晚的睡眠，稍后重试', "Couldn't load last night's sleep. Trying again shortly."),
+  reportNotLoaded: t('没能读取报告，请点重试', "Couldn't load the report. Tap Retry."),
+  saveFailedKept: t('没能保存，您的修改还在，请重试', 'Not saved. Your change is still here; please try again.'),
+  shareCodeNotChecked: t('没能查询分享码，请重试', "Couldn't look up the share code. Please try again."),
   // counts, units and the punctuation that joins texts
   TIME_ONE: t('次', 'time'),
   DAY_ONE: t('天', 'day'),

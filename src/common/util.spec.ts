@@ -3,6 +3,7 @@ import { installFakePlatform, type FakePlatform } from '@/test-support/fake-plat
 import {
   ab2hexArr,
   buildBleData,
+  clampText,
   formatDate,
   makeAsync,
   navigateToAppAuthSetting,
@@ -282,5 +283,26 @@ describe('platform conveniences', () => {
     p.system.failInfo = true
     expect(systemInfo.platform).toBe('')
     expect(typeof systemInfo.screenHeight).toBe('number')
+  })
+})
+
+describe('clampText', () => {
+  it.each([
+    ['a short name', 'Mum', 5, 'Mum'],
+    ['exactly the limit', 'abcde', 5, 'abcde'],
+    ['one over', 'abcdef', 5, 'abcd…'],
+    ['a number', 12, 5, '12'],
+    ['nothing', null, 5, ''],
+    ['a record', { a: 1 }, 5, ''],
+    ['not a number', Number.NaN, 5, ''],
+    ['emoji are not cut in half', '😀😀😀😀😀😀', 5, '😀😀😀😀…'],
+  ])('%s', (_name, value, max, out) => {
+    expect(clampText(value, max)).toBe(out)
+  })
+
+  it('cuts a 2 MB text to the limit, ellipsis included', () => {
+    const out = clampText('W'.repeat(2 * 1024 * 1024), 40)
+    expect(out).toHaveLength(40)
+    expect(out.endsWith('W…')).toBe(true)
   })
 })

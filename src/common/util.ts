@@ -20,6 +20,26 @@ export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null
 /** Any value as text: a text as it is, nothing as the empty text, anything else as `String` makes it. */
 export const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
+/** Longest name (of a monitor, a person) the app keeps from an answer; longer ones end in "…". */
+export const NAME_MAX = 40
+/** Longest message text the app keeps from an answer. */
+export const TEXT_MAX = 2000
+
+/**
+ * A text from outside cut to `max` characters (whole code points) with an ellipsis, so one runaway
+ * field (a 2 MB name) cannot become a block millions of pixels tall; anything but a text or a
+ * number is the empty text.
+ */
+export function clampText(value: unknown, max = NAME_MAX): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+  if (text.length <= max) return text
+  // A code point is at most two code units: this many units hold the whole text, if it fits.
+  const head = text.slice(0, max * 2 + 1)
+  const chars = Array.from(head)
+  if (chars.length <= max && head.length === text.length) return text
+  return chars.slice(0, max - 1).join('') + '…'
+}
+
 /**
  * Formats a date (a Date, ms since the epoch, or a date text). Tokens, each replaced at its first
  * run only: y year, M month, d day, h hour (12-hour dial, 12 to 11, when the pattern holds "a" or "A"),

@@ -2,17 +2,19 @@
 // (which keeps answers for a minute), the answer shown last kept for good (coming back to a tab
 // shows it without a request), and a failure shown in a dialog with only a confirm button, under
 // the one failure rule (nothing after a 401).
+import { reactive } from 'vue'
 import { getApp } from '@/app'
 import type { BinderId } from '@/common/devices'
 import type { PeriodKind, ReportsService } from '@/common/reports'
 import { failureNotice, type Body } from '@/common/service'
 import { platform } from '@/platform'
 
+/** The reason in a short notice; the period itself says it failed, with its retry. */
 export function showReportFailure(err: unknown): void {
   const content = failureNotice(err, getApp().globalData.text.serverError)
   if (!content) return
   platform.console.error('report request failed', err)
-  void getApp().showModal({ content, showCancel: false })
+  hint(content)
 }
 
 /** A short hint without icon, shown for 1800 ms. */
@@ -20,7 +22,24 @@ export function hint(title: string): void {
   platform.feedback.showToast({ title, icon: 'none', duration: 1800 })
 }
 
-export type PeriodLoader = (binderId: BinderId, day: string) => Promise<Body | null>
+/**
+ * What a period's figures stand for. The figures on screen belong to `shown`; while that is not
+ * the period asked for (`wanted`), they are hidden behind `loading` or `failure`, so neither the
+ * day before nor made-up zeros stand under the new date.
+ */
+export interface PeriodState {
+  wanted: string
+  shown: string
+  loading: boolean
+  /** Why the wanted period could not be loaded; "" when it was (or a 401 is taking over). */
+  failure: string
+}
+
+export type PeriodLoader = ((binderId: BinderId, day: string) => Promise<Body | null>) & {
+  state: PeriodState
+  /** The figures on screen are the wanted period's. */
+  ready(): boolean
+}
 
 /**
  * The answers of one report period kind. Only the newest call shows its answer or its failure, so
@@ -30,21 +49,38 @@ export type PeriodLoader = (binderId: BinderId, day: string) => Promise<Body | n
 export function createPeriodLoader(reports: Pick<ReportsService, 'period'>, kind: PeriodKind): PeriodLoader {
   let latest = 0
   let last: { key: string; payload: Body } | null = null
-  return async function load(binderId, day) {
+  const state = reactive<PeriodState>({ wanted: '', shown: '', loading: false, failure: '' })
+  const load = async function load(binderId: BinderId, day: string) {
     const ticket = ++latest
     const key = `${binderId}|${day}`
-    if (last?.key === key) return last.payload
+    state.wanted = key
+    state.failure = ''
+    if (last?.key === key) {
+      state.loading = false
+      state.shown = key
+      return last.payload
+    }
+    state.loading = true
     let payload: Body
     try {
       payload = await reports.period(kind, binderId, day)
     } catch (err) {
-      if (ticket === latest) showReportFailure(err)
+      if (ticket === latest) {
+        state.loading = false
+        state.failure = failureNotice(err) ? getApp().globalData.text.reportNotLoaded : ''
+        showReportFailure(err)
+      }
       return null
     }
     if (ticket !== latest) return null
     last = { key, payload }
+    state.loading = false
+    state.shown = key
     return payload
-  }
+  } as PeriodLoader
+  load.state = state
+  load.ready = () => state.shown !== '' && state.shown === state.wanted && !state.loading
+  return load
 }
 
 export interface PeriodReportOptions {

@@ -114,18 +114,28 @@ export const useAppStore = defineStore('app', () => {
 
   // ---- getters ----
   const allDevices = computed(() => [...devices.value, ...follows.value])
+  /** The service has told us the lists at least once: only then is an empty list a fact. */
+  const listLearned = computed(() => deviceListUpdTime.value > 0)
 
   // ---- actions ----
 
-  /** The profile: fetched once, then taken from `loginData`. Overlapping calls share one fetch. */
-  const getLogin = singleAction(async (): Promise<Profile> => {
-    if (loginData.value) return loginData.value
+  async function fetchProfile(): Promise<Profile> {
     const profile = await (await account()).profile()
     // The call itself succeeded (a failed one rejects on its own); only the profile is missing.
     if (!profile) throw { statusCode: 200, message: textFor(config.language).serverError }
     setLoginData(profile)
     return profile
-  })
+  }
+  const sharedFetch = singleAction(fetchProfile)
+
+  /**
+   * The profile: fetched once, then taken from `loginData`. Overlapping calls share one fetch; a
+   * person's retry (`retry`) starts its own, as the one under way may be the stuck one.
+   */
+  function getLogin(options: { retry?: boolean } = {}): Promise<Profile> {
+    if (loginData.value) return Promise.resolve(loginData.value)
+    return options.retry ? fetchProfile() : sharedFetch()
+  }
 
   function cachedList(select: GetDevicesOptions['select']): DeviceRecord[] {
     if (select === 'all') return [...devices.value, ...follows.value]
@@ -206,6 +216,7 @@ export const useAppStore = defineStore('app', () => {
     setLoginData,
     usePreferences,
     allDevices,
+    listLearned,
     getLogin,
     getDevices,
     setCurrentDevice,

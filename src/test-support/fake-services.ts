@@ -84,6 +84,7 @@ export function fakeAccount(profile: Profile | null = null): FakeAccount {
     },
     uploadHead: async (filePath) => ({ url: `/files/heads/${filePath.replace(/\W+/g, '-')}.png` }),
     delMe: async () => ({}),
+    accountGone: async () => false,
     register: async () => ({}),
     requireReset: async () => ({ token: 'reset-token' }),
     reSetPassword: async () => ({}),

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getApp, resetApp } from '@/app'
 import { setCanvasLookup } from '@/charts'
 import { setConfigLanguage } from '@/config'
-import { resetSystemInfo } from '@/common/util'
+import { formatDate, resetSystemInfo } from '@/common/util'
 import { setStoreServices, useAppStore, type DeviceRecord } from '@/store'
 import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import {
@@ -215,14 +215,18 @@ describe('last night from the day report', () => {
     ])
   })
 
-  it('a failed day report leaves the sleep cell out and is asked again at the next update', async () => {
+  it('a failed day report says so in the sleep cell (never "no sleep report") and is asked again at the next update', async () => {
     reports.answer = () => refusal('down', 500)
     live.shown()
     await select(bed(4))
-    expect(types()).toEqual(['status', 'sleep-status', 'health-check'])
+    expect(types()).toEqual(['status', 'sleep-status', 'health-check', 'sleep-report'])
+    expect(live.summarys.value[3]).toMatchObject({ title: getApp().globalData.text.SLEEP_REPORT, content: "Couldn't load last night's sleep. Trying again shortly." })
+    live.summaryClick(live.summarys.value[3])
+    expect(p.feedback.modals).toEqual([])
     reports.answer = dayAnswer([])
     await p.clock.advanceAsync(6100)
-    expect(dayCalls()).toHaveLength(2)
+    // The tap on the failed cell asked again, and so did the next update.
+    expect(dayCalls()).toHaveLength(3)
     expect(live.summarys.value.at(-1)).toMatchObject({ type: 'sleep-report', title: 'No sleep report' })
   })
 
@@ -301,6 +305,33 @@ describe('last night from the day report', () => {
   })
 })
 
+describe('live data that fails', () => {
+  it.each([
+    ['fails', () => refusal('down', 500)],
+    ['reads as nothing', async () => ({ online_status: null, move_state: 'x' })],
+  ])('before any answer, a live answer that %s says it failed instead of loading', async (_name, answer) => {
+    liveService.answer = answer as FakeLive['answer']
+    live.shown()
+    await select(bed(4))
+    expect(live.stObject.title).toBe("Couldn't load live data. Trying again shortly.")
+    expect(live.liveNotice.value).toBe("Couldn't load live data. Trying again shortly.")
+  })
+
+  it('after good answers, a failed one keeps the cards, marked with the time of the last good one', async () => {
+    live.shown()
+    await select(bed(4))
+    const shown = live.summarys.value
+    const heard = formatDate(p.clock.now(), 'hh:mm')
+    liveService.answer = () => refusal('down', 500)
+    await p.clock.advanceAsync(6100)
+    expect(live.summarys.value).toBe(shown)
+    expect(live.liveNotice.value).toBe(`As of ${heard} · Couldn't load live data. Trying again shortly.`)
+    liveService.answer = async () => liveAnswer(p.clock.now())
+    await p.clock.advanceAsync(6100)
+    expect(live.liveNotice.value).toBe('')
+  })
+})
+
 describe('profile and device list', () => {
   it('on mount asks for the profile and the device list at once; the list selects a monitor and loads it', async () => {
     live.shown()
@@ -327,13 +358,39 @@ describe('profile and device list', () => {
     ['no answer', 0, 'Please check your network connection, then pull down to refresh.'],
     ['a server error', 500, 'Something went wrong. Pull down to refresh.'],
     ['a 401', 401, null],
-  ] as const)('a profile that fails with %s', async (_name, statusCode, message) => {
+  ] as const)('a profile that fails with %s says so on the screen, with no dialog over it', async (_name, statusCode, message) => {
     account.answers.profile = () => refusal('x', statusCode)
     await live.pullDownRefresh()
     expect(p.nav.pullDownCalls).toEqual(['stop'])
-    expect(p.feedback.modals.map((m) => m.content)).toEqual(message ? [message] : [])
-    if (message) expect(p.feedback.modals[0]).toMatchObject({ title: 'Error', showCancel: false })
+    expect(live.devicesFailure.value).toBe(message ?? '')
+    expect(p.feedback.modals).toEqual([])
     expect(lists.asked).toBe(0)
+  })
+
+  it.each([
+    ['no answer', 0, 'Network error, please check your netwrok.', 'Network error, please check your netwrok.'],
+    ['an HTML 502', 502, 'Error, please try again.', 'Error, please try again.'],
+    ['a refusal', 200, 'maintenance', 'maintenance'],
+    ['a 401', 401, 'x', ''],
+  ] as const)('a device list that fails with %s is said to have failed; the list is not taken as empty', async (_name, statusCode, said, message) => {
+    lists.answer = () => refusal(said, statusCode)
+    await live.mounted()
+    expect(live.devicesFailure.value).toBe(message)
+    expect(store.listLearned).toBe(false)
+    lists.answer = async () => ({ binders: [bed(4)], followers: [], defaultWarnSetting: null })
+    await live.pullDownRefresh()
+    expect(live.devicesFailure.value).toBe('')
+    expect(store.listLearned).toBe(true)
+  })
+
+  it('a retry while the profile fetch hangs starts a fetch of its own', async () => {
+    account.answers.profile = () => new Promise(() => {})
+    void live.mounted()
+    await flushPromises()
+    account.answers.profile = async () => ({ id: 1, nickname: 'n' })
+    await live.pullDownRefresh()
+    expect(account.asked.filter(([name]) => name === 'profile')).toHaveLength(2)
+    expect(store.loginData).toMatchObject({ id: 1 })
   })
 
   it('pull-down fetches the device list afresh', async () => {

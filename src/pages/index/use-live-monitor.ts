@@ -8,7 +8,8 @@ import { Charts } from '@/charts'
 import { live as liveService, type LiveService } from '@/common/live'
 import { reports as reportsService, type ReportsService } from '@/common/reports'
 import { tryOnScopeDispose } from '@/common/scope'
-import { isSignedOut } from '@/common/service'
+import { failureNotice, isSignedOut } from '@/common/service'
+import { fillText } from '@/common/text'
 import { formatDate, isRecord, ui } from '@/common/util'
 import { PAGES } from '@/pages'
 import { platform } from '@/platform'
@@ -20,6 +21,7 @@ import {
   offlineContent,
   onlineDuration,
   pickNightSleep,
+  SLEEP_REPORT_PICTURE,
   readLiveData,
   sleepReportCell,
   statusCells,
@@ -61,6 +63,10 @@ export interface UseLiveMonitorReturn {
   statusPanel: Ref<boolean>
   healthCheckPanel: Ref<boolean>
   loadingDevice: Ref<boolean>
+  /** Why the device list (or the profile before it) could not be loaded; "" when it was. */
+  devicesFailure: Ref<string>
+  /** The live line's notice: "" while the answers come, else that the last one failed, and since when. */
+  liveNotice: Ref<string>
   /** The device list has been asked for once and answered (or failed): until then nobody knows whether there is a monitor. */
   listed: Ref<boolean>
   isOver: Ref<boolean>
@@ -101,9 +107,14 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
   const statusPanel = ref(false)
   const healthCheckPanel = ref(false)
   const loadingDevice = ref(false)
+  const devicesFailure = ref('')
+  const liveNotice = ref('')
   const listed = ref(false)
+  // When the screen last heard the monitor's state: what it shows is as of then.
+  let lastHeard = 0
   const isOver = ref(false)
   let dailyReportData: DailyReportData | null = null
+  let sleepFailed = false
   let nightRequest: { uid: string; answer: Promise<DayReport | null> } | null = null
   let chart: Charts | null = null
   // The chart's canvas has no size while the screen is hidden, so the chart is only made in view;
@@ -149,16 +160,32 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     let payload: unknown
     try {
       payload = await live.current(device.binderId)
-    } catch {
-      // Live data fails quietly: the screen keeps what it shows (a 401 has already sent us to login).
+    } catch (err) {
+      // The screen keeps what it shows, marked with its time; the next poll tries again (a 401
+      // has already sent us to login).
+      if (!isSignedOut(err) && sameBinderId(store.currentDevice?.binderId, device.binderId)) liveFailed()
       return
     }
     // An answer for the monitor the user has just switched away from is not this monitor's state.
     if (!sameBinderId(store.currentDevice?.binderId, device.binderId)) return
     const state = readLiveData(payload)
-    if (!state) return
+    if (!state) {
+      liveFailed()
+      return
+    }
+    lastHeard = clock.now()
+    liveNotice.value = ''
     updateInfo(state)
     showLiveChart(state)
+  }
+
+  /** No usable live answer: says so, and how old what stands on the screen is. */
+  function liveFailed() {
+    if (!devStatus.value) {
+      stObject.title = text.liveNotLoaded
+      stObject.content = ''
+    }
+    liveNotice.value = lastHeard ? `${fillText(text.liveAsOf, { time: formatDate(lastHeard, 'hh:mm') })} · ${text.liveNotLoaded}` : text.liveNotLoaded
   }
 
   function updateInfo(state: LiveData) {
@@ -168,8 +195,12 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       (night) => {
         if (mine === update) summarys.value = [...summarys.value, sleepReportCell(night, text)]
       },
-      () => {
-        // No sleep cell this time; the next update asks again, as nothing was cached.
+      (err) => {
+        // The row says it failed (never "no sleep report"); the next update asks again, as nothing was cached.
+        sleepFailed = true
+        if (mine === update && !isSignedOut(err)) {
+          summarys.value = [...summarys.value, { type: 'sleep-report', picture: SLEEP_REPORT_PICTURE, title: text.SLEEP_REPORT, content: text.sleepNotLoaded }]
+        }
       },
     )
     devStatus.value = { online: state.online.value !== 0, time: state.online.time }
@@ -197,6 +228,7 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     // The reports module keeps the answer, shared with the report tab's day summary.
     const payload = await reports.period('day', device.binderId, day, DAY_REPORT_CACHE_TIME)
     const night = pickNightSleep(payload.sleep_reports)
+    sleepFailed = false
     if (!sameBinderId(store.currentDevice?.binderId, device.binderId)) return night
     dailyReportData = { ...payload, night }
     nightSleep.value = night
@@ -225,11 +257,14 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     loadingDevice.value = true
     try {
       await store.getDevices({ select: 'all', force })
+      devicesFailure.value = ''
     } catch (err) {
       // Without network this is expected (the list goes out beside the profile, whose failure the
       // screen explains): a note for the log, not an error.
       if ((err as { statusCode?: unknown } | null)?.statusCode === 0) platform.console.log('device list not loaded', err)
       else platform.console.error('device list not loaded', err)
+      // The screen keeps the monitors it had; without any, it says the list failed, never that there is none.
+      if (!isSignedOut(err)) devicesFailure.value = failureNotice(err, text.devicesNotLoaded)
     } finally {
       loadingDevice.value = false
       listed.value = true
@@ -237,23 +272,26 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
   }
 
   /** The profile; a failure is explained in a dialog (a 401 needs none: login is opening). */
-  async function refreshProfile(): Promise<boolean> {
+  async function refreshProfile(retry = false): Promise<boolean> {
     try {
-      await store.getLogin()
+      await store.getLogin({ retry })
       return true
     } catch (err) {
       if (!isSignedOut(err)) {
         const offline = isRecord(err) && Number(err.statusCode) === 0
-        void app.showModal({ title: text.ERROR, content: offline ? text.pullDownRefreshNetworkError : text.pullDownRefreshError, showCancel: false })
+        // Said on the screen, with its retry, rather than in a dialog that hides the screen.
+        devicesFailure.value = offline ? text.pullDownRefreshNetworkError : text.pullDownRefreshError
       }
       return false
     }
   }
 
+  /** The person's retry (pull-down or the retry button): new requests, not a wait on stuck ones. */
   async function pullDownRefresh() {
-    const ok = await refreshProfile()
+    const ok = await refreshProfile(true)
     platform.nav.stopPullDownRefresh()
     if (ok) await loadDevlist(true)
+    if (store.currentDevice && !devStatus.value) void loadData()
   }
 
   function summaryClick(cell: SummaryCell) {
@@ -262,6 +300,10 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     else if (cell.type === 'health-check') healthCheckPanel.value = true
     else if (cell.type === 'sleep-report') {
       const night = nightSleep.value
+      if (sleepFailed) {
+        void loadData()
+        return
+      }
       if (night && device) {
         app.globalData.sleepReporeCompare = isRecord(dailyReportData?.divide_compare) ? dailyReportData.divide_compare : {}
         const query = new URLSearchParams({ start: night.start_time, end: night.end_time, id: String(device.binderId) })
@@ -293,6 +335,8 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       update++
       summarys.value = []
       devStatus.value = null
+      lastHeard = 0
+      liveNotice.value = ''
       stObject.title = text.LOADING
       stObject.content = ''
       // The day's night goes out beside the live answer rather than after it: the sleep cell comes
@@ -349,6 +393,8 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     statusPanel,
     healthCheckPanel,
     loadingDevice,
+    devicesFailure,
+    liveNotice,
     listed,
     isOver,
     timer,

@@ -72,19 +72,38 @@ describe('fetching in the message centre', () => {
     expect(centre.store.messages.map((m) => m.id)).toEqual([200, 199])
   })
 
-  it('starts only one fetch when pulled down twice quickly', async () => {
+  it('a pull-down while a fetch hangs starts one of its own, and only the newest fetch says anything', async () => {
     const centre = useMessageCentre()
-    p.http.queue({ data: envelope({ list: [], rest: 0 }) })
-    centre.pullDown()
+    p.http.queue({ fail: 'hang' }, { data: envelope({ list: [], rest: 0 }) })
+    void centre.loadNewMessage()
+    await new Promise((r) => setTimeout(r, 0))
+    centre.loadNewMessage() // a second automatic load joins the first
     centre.pullDown()
     await new Promise((r) => setTimeout(r, 0))
-    expect(limits()).toEqual([10])
+    expect(limits()).toEqual([10, 10])
     expect(hints()).toEqual(['No newer messages'])
+    expect(centre.state).toMatchObject({ loading: false, learned: true, failure: '' })
+  })
+
+  it.each([
+    ['no answer', { fail: 'network' as const }, 'Network error. Please check your connection.'],
+    ['an HTML 502', { statusCode: 502, body: '<html>502</html>' }, 'Something went wrong. Please try again.'],
+    ['a refusal', { data: envelope(null, { success: 0, msg: 'maintenance' }) }, 'maintenance'],
+  ])('a first load that got %s says the messages could not be loaded, never that there are none', async (_name, outcome, hint) => {
+    const centre = useMessageCentre()
+    p.http.queue(outcome)
+    await centre.loadNewMessage()
+    expect(hints()).toEqual([hint])
+    expect(centre.state).toMatchObject({ loading: false, learned: false, failure: "Couldn't load messages. Pull down or tap Retry." })
+    p.http.queue({ data: envelope({ list: [], rest: 0 }) })
+    centre.pullDown()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(centre.state).toMatchObject({ learned: true, failure: '' })
   })
 
   it.each([
     ['nothing older', { data: envelope({ list: [] }) }, 'No more messages'],
-    ['a failure', { fail: 'network' as const }, 'Error'],
+    ['a failure', { fail: 'network' as const }, 'Network error. Please check your connection.'],
   ])('shows a hint at the bottom for %s', async (_name, outcome, hint) => {
     const centre = useMessageCentre()
     p.http.queue(outcome)

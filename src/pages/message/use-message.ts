@@ -4,6 +4,7 @@
 // night's report instead of the pop-up.
 import { reactive } from 'vue'
 import { getApp } from '@/app'
+import { failureNotice, isSignedOut } from '@/common/service'
 import { platform } from '@/platform'
 import type { LanguageText } from '@/common/text'
 import { reports } from '@/common/reports'
@@ -18,13 +19,18 @@ export interface MessageCentreState {
   detailVisible: boolean
   selectedMsg: MessageRecord | null
   loading: boolean
+  /** The service has answered a fetch here: only then is an empty list a fact. */
+  learned: boolean
+  /** The last fetch failed: what the screen says instead of "no record". */
+  failure: string
 }
 
 export interface UseMessageCentreReturn {
   state: MessageCentreState
   store: ReturnType<typeof useMessageStore>
   text: LanguageText
-  loadNewMessage(count?: number): Promise<void>
+  /** `retry`: the person's own, which starts a fetch even while one is under way. */
+  loadNewMessage(count?: number, retry?: boolean): Promise<void>
   loadMessage(count?: number): Promise<void>
   open(message: MessageRecord): void
   pullDown(): void
@@ -34,14 +40,21 @@ export interface UseMessageCentreReturn {
 export function useMessageCentre(): UseMessageCentreReturn {
   const store = useMessageStore()
   const text = getApp().globalData.text
-  const state = reactive<MessageCentreState>({ detailVisible: false, selectedMsg: null, loading: false })
+  const state = reactive<MessageCentreState>({ detailVisible: false, selectedMsg: null, loading: false, learned: false, failure: '' })
+  // A person's retry starts a new fetch even while one is under way (it may be the stuck one);
+  // only the newest fetch's end counts.
+  let run = 0
 
-  async function loadNewMessage(count?: number): Promise<void> {
-    if (state.loading) return
+  async function loadNewMessage(count?: number, retry = false): Promise<void> {
+    if (state.loading && !retry) return
+    const mine = ++run
     state.loading = true
     let next = 0
     try {
       const { list, rest } = await store.messageLoadNew(count ?? PAGE_SIZE)
+      if (mine !== run) return
+      state.learned = true
+      state.failure = ''
       if (list.length === 0) hint(text.noNewerMessage)
       else if (rest > 0) {
         next = rest
@@ -51,10 +64,12 @@ export function useMessageCentre(): UseMessageCentreReturn {
           next = maxCacheNum
         }
       }
-    } catch {
-      hint(text.ERROR)
+    } catch (err) {
+      if (mine !== run || isSignedOut(err)) return
+      state.failure = text.messagesNotLoaded
+      hint(failureNotice(err, text.ERROR))
     } finally {
-      state.loading = false
+      if (mine === run) state.loading = false
     }
     if (next > 0) await loadNewMessage(next)
   }
@@ -65,8 +80,9 @@ export function useMessageCentre(): UseMessageCentreReturn {
     try {
       const older = await store.messageLoadMore(PAGE_SIZE)
       if (older.length === 0) hint(text.noMoreMessage)
-    } catch {
-      hint(text.ERROR)
+    } catch (err) {
+      const notice = failureNotice(err, text.ERROR)
+      if (notice) hint(notice)
     } finally {
       state.loading = false
     }
@@ -97,7 +113,7 @@ export function useMessageCentre(): UseMessageCentreReturn {
 
   function pullDown() {
     platform.nav.stopPullDownRefresh()
-    void loadNewMessage()
+    void loadNewMessage(undefined, true)
   }
 
   return { state, store, text, loadNewMessage, loadMessage, open, pullDown, setAllAsReaded: () => store.setAllAsReaded() }

@@ -66,11 +66,19 @@ describe('look-up', () => {
     expect(lookups()).toEqual([])
   })
 
-  it('an unknown code shows the service message, marks the tip invalid and lets the user try again at once', async () => {
+  it.each([404, 400])('a code the service refuses as unknown (%i) marks the tip invalid, its words in the notice', async (statusCode) => {
+    answer = () => refusal('The share code is not valid or has expired', statusCode)
+    s.input('NOPE2345')
+    await s.searchTyped()
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['The share code is not valid or has expired'])
+    expect(s.state).toMatchObject({ code: '', tip: 'This share code is not valid.' })
+  })
+
+  it('an unknown code shows the service message in the tip too and lets the user try again at once', async () => {
     s.input('NOPE2345')
     await s.searchTyped()
     expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['Share code unknown'])
-    expect(s.state).toMatchObject({ code: '', tip: 'This share code is not valid.' })
+    expect(s.state).toMatchObject({ code: 'NOPE2345', tip: 'Share code unknown' })
     s.input('K7PX2MQA')
     await s.searchTyped()
     expect(lookups()).toHaveLength(2)
@@ -82,6 +90,18 @@ describe('look-up', () => {
     await s.searchTyped()
     expect(w.p.feedback.toasts).toEqual([])
     expect(s.state).toMatchObject({ code: 'NOPE2345', tip: 'Search:' })
+  })
+
+  it.each([
+    ['no answer', 0, 'Network error, please check your netwrok.'],
+    ['an unreadable answer', 200, 'Something went wrong. Please try again.'],
+    ['an HTML 502', 502, 'Something went wrong. Please try again.'],
+  ] as const)('a look-up that got %s never calls the code invalid and keeps it for a retry', async (_, statusCode, message) => {
+    answer = () => refusal(message, statusCode)
+    s.input('K7PX2MQA')
+    await s.searchTyped()
+    expect(s.state).toMatchObject({ code: 'K7PX2MQA', tip: "Couldn't look up the share code. Please try again." })
+    expect(w.p.feedback.toasts.map((t) => t.title)).toEqual([message])
   })
 
   it('refuses a second look-up within a second with its own message', async () => {

@@ -9,6 +9,7 @@ import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import { failureNotice } from '@/common/service'
 import type { LanguageText } from '@/common/text'
+import { isRecord } from '@/common/util'
 
 export const SEARCH_MAX_LENGTH = 200
 export const SEARCH_INTERVAL = 1000
@@ -47,6 +48,22 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
 
   const toast = (title: string) => platform.feedback.showToast({ title, icon: 'none' })
 
+  /**
+   * The service itself refused, in words of its own (an unknown code is a 404 with its `msg`): an
+   * answer came, and its message is not the client's stand-in for an unreadable one (a truncated
+   * body, an HTML page).
+   */
+  /** The service judged the code itself: it refused it as unknown or malformed (404, 400). */
+  const isVerdict = (err: unknown): boolean => isServiceRefusal(err) && isRecord(err) && (err.statusCode === 404 || err.statusCode === 400)
+
+  const isServiceRefusal = (err: unknown): boolean =>
+    isRecord(err) &&
+    typeof err.statusCode === 'number' &&
+    err.statusCode > 0 &&
+    typeof err.message === 'string' &&
+    err.message !== '' &&
+    err.message !== text.serverError
+
   /** Looks the code up; on success the sharing screen takes this screen's place. */
   async function find(code: string, typed: boolean): Promise<void> {
     if (!code) return
@@ -61,8 +78,11 @@ export function useSearch({ lookup = following.searchShareCode }: SearchOptions 
       if (!message) return
       toast(message)
       if (typed) {
-        state.code = ''
-        state.tip = text.shareCodeisInvalid
+        // Only the service's verdict on the code makes it invalid; a failed look-up says what
+        // happened and keeps the code, so a tap on the tip tries again.
+        const invalid = (isRecord(err) && err.message === text.shareCodeisInvalid) || isVerdict(err)
+        state.code = invalid ? '' : code
+        state.tip = invalid ? text.shareCodeisInvalid : isServiceRefusal(err) ? message : text.shareCodeNotChecked
         limited.state.nextGet = 0
       }
     }

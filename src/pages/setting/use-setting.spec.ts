@@ -79,7 +79,8 @@ describe('deleting the account', () => {
   it('a refused deletion says why, keeps the session and stays on the screen', async () => {
     account.answers.delMe = () => refusal('Account is still bound to a monitor')
     expect(await deleteAccount(account)).toBe(false)
-    expect(account.asked).toEqual([['delMe']])
+    // The refusal might have been a lost answer: the service is asked before it is called a failure.
+    expect(account.asked).toEqual([['delMe'], ['accountGone']])
     expect(p.feedback.toasts).toEqual([{ title: 'Account is still bound to a monitor', icon: 'none' }])
     expect(p.nav.calls).toEqual([])
   })

@@ -11,6 +11,12 @@ import { useAppStore } from '@/store'
 
 export const DEFAULT_AVATAR = '/static/default-avatar.svg'
 
+/** A picture address that does not load (gone, not a picture, not allowed) shows the default avatar. */
+export function avatarFallback(event: Event): void {
+  const img = event.target as HTMLImageElement | null
+  if (img && !img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR
+}
+
 const openLogged = (url: string) => platform.nav.navigateTo(url).catch((err) => platform.console.error('cannot open ' + url, err))
 
 export interface SettingState {

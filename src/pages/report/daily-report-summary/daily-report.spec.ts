@@ -178,27 +178,48 @@ describe('stepping days', () => {
     expect(p.nav.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/report-detail/report-detail?start=2026-06-09 23:36:36&end=2026-06-10 06:44:15&id=4' })
   })
 
-  it('shows the no-record hint for an empty day, and a failure in a dialog, keeping the figures', async () => {
+  it('shows the no-record hint for an empty day; a failure in a notice, the old day hidden under the new date', async () => {
     const daily = mount(new Date(2026, 5, 10, 20))
     await daily.update()
+    expect(daily.ready.value).toBe(true)
     reports.answer = () => refusal('Invalid field: day')
     daily.dailyLastDay()
+    expect(daily.ready.value).toBe(false)
+    expect(daily.period.loading).toBe(true)
     await flushPromises()
-    expect(p.feedback.modals.at(-1)).toMatchObject({ content: 'Invalid field: day', showCancel: false })
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: 'Invalid field: day' })
+    expect(p.feedback.toasts.map((t) => t.title)).not.toContain('No record~')
+    expect(daily.period).toMatchObject({ loading: false, failure: "Couldn't load the report. Tap Retry." })
+    // The figures still hold the day before, but they are not shown as this day's.
     expect(daily.summary.value.cards).toHaveLength(1)
+    expect(daily.ready.value).toBe(false)
     reports.answer = async () => ({ sleep_reports: [] })
     await p.clock.advanceAsync(400)
     daily.dailyLastDay()
     await flushPromises()
     expect(p.feedback.toasts.at(-1)).toEqual({ title: 'No records yet', icon: 'none', duration: 1800 })
     expect(daily.summary.value.totalTimeH).toBe(0)
+    expect(daily.ready.value).toBe(true)
   })
 
-  it('an ended session shows no dialog over the login screen', async () => {
+  it('the retry of a failed day asks the service again', async () => {
+    const daily = mount(new Date(2026, 5, 10, 20))
+    reports.answer = () => refusal('down', 500)
+    await daily.update()
+    expect(daily.period.failure).not.toBe('')
+    reports.answer = async () => sample
+    await daily.update()
+    expect(daily.ready.value).toBe(true)
+    expect(dayRequests()).toEqual(['2026-06-10', '2026-06-10'])
+  })
+
+  it('an ended session shows nothing over the login screen', async () => {
     const daily = mount(new Date(2026, 5, 10, 20))
     reports.answer = () => refusal('please login first.', 401)
     await daily.update()
     expect(p.feedback.modals).toEqual([])
+    expect(p.feedback.toasts).toEqual([])
+    expect(daily.period.failure).toBe('')
   })
 
   it('makes no request without a monitor', async () => {

@@ -1,14 +1,14 @@
 // The daily summary's state and operations, apart from its layout: the chosen day, the day's
 // answer (kept per monitor and day), stepping between 1 January 2021 and today, and the hand-over
 // to the night's full report.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { type ComputedRef, computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { reports as reportsService } from '@/common/reports'
 import { throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
 import { addDays, dayText, EARLIEST_DAY, parseDay, startOfDay } from '@/report/dates'
-import { createPeriodLoader, hint, type PeriodReportOptions } from '@/report/load-period'
+import { createPeriodLoader, hint, type PeriodReportOptions, type PeriodState } from '@/report/load-period'
 import { rec } from '@/report/values'
 import { EMPTY_DAY, summariseDay, type DaySummary, type SleepCard } from './daily-report'
 
@@ -16,6 +16,9 @@ export const DAY_STEP_WAIT = 400
 export const DETAIL_PAGE = '/pages/report-detail/report-detail'
 
 export interface UseDailyReportReturn {
+  /** Whether the figures are the chosen period's, or what stands in their place. */
+  period: PeriodState
+  ready: ComputedRef<boolean>
   today: Date
   todayStr: string
   /** The earliest day that can be shown, as "yyyy-MM-dd". */
@@ -85,5 +88,5 @@ export function useDailyReport(device: () => DeviceRecord | null | undefined, op
     void platform.nav.navigateTo(`${DETAIL_PAGE}?start=${card.start_time}&end=${card.end_time}&id=${d.binderId}`)
   }
 
-  return { today, todayStr, dateStartStr, dailyDateSelect, summary, update, dailyLastDay, dailyNextDay, dailyDateChange, viewDetail }
+  return { period: load.state, ready: computed(() => load.ready()), today, todayStr, dateStartStr, dailyDateSelect, summary, update, dailyLastDay, dailyNextDay, dailyDateChange, viewDetail }
 }

@@ -1,12 +1,12 @@
 // The monthly report's state and operations: the shown month, its answer kept per monitor and
 // month, stepping between January 2021 and this month, the picker, and the five charts.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { type ComputedRef, computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { reports as reportsService } from '@/common/reports'
 import { formatDate, throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { createPeriodLoader, hint, type PeriodReportOptions } from '@/report/load-period'
+import { createPeriodLoader, hint, type PeriodReportOptions, type PeriodState } from '@/report/load-period'
 import { addMonths, EARLIEST_DAY, parseDay } from '@/report/dates'
 import type { ChartSet } from '@/report/use-charts'
 import { buildMonthCalendar, emptyMonth, summariseMonth, type CalendarCell, type MonthSummary } from './monthly-report'
@@ -14,6 +14,9 @@ import { buildMonthCalendar, emptyMonth, summariseMonth, type CalendarCell, type
 export const MONTH_STEP_WAIT = 400
 
 export interface UseMonthlyReportReturn {
+  /** Whether the figures are the chosen period's, or what stands in their place. */
+  period: PeriodState
+  ready: ComputedRef<boolean>
   today: Date
   todayStr: string
   /** The shown month as "yyyy-MM". */
@@ -106,5 +109,5 @@ export function useMonthlyReport(device: () => DeviceRecord | null | undefined, 
     select(formatDate(picked, 'yyyy-MM'))
   }
 
-  return { today, todayStr, monthlyDateSelect, dateTable, summary, stale, update, monthlyLastMonth, monthlyNextMonth, monthlyDateChange }
+  return { period: load.state, ready: computed(() => load.ready()), today, todayStr, monthlyDateSelect, dateTable, summary, stale, update, monthlyLastMonth, monthlyNextMonth, monthlyDateChange }
 }

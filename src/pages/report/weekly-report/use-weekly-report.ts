@@ -1,13 +1,13 @@
 // The weekly report's state and operations: the shown week (Sunday to Saturday of the phone's
 // calendar), its answer kept per monitor and week, stepping between the week of 1 January 2021 and
 // this week, and the seven charts made anew on every show.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { type ComputedRef, computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { reports as reportsService } from '@/common/reports'
 import { formatDate, throttle } from '@/common/util'
 import { platform } from '@/platform'
 import type { DeviceRecord } from '@/store'
-import { createPeriodLoader, hint, type PeriodReportOptions } from '@/report/load-period'
+import { createPeriodLoader, hint, type PeriodReportOptions, type PeriodState } from '@/report/load-period'
 import { addDays, dayText, EARLIEST_DAY, weekOf } from '@/report/dates'
 import type { ChartSet } from '@/report/use-charts'
 import { EMPTY_WEEK, summariseWeek, type WeekSummary } from './weekly-report'
@@ -15,6 +15,9 @@ import { EMPTY_WEEK, summariseWeek, type WeekSummary } from './weekly-report'
 export const WEEK_STEP_WAIT = 400
 
 export interface UseWeeklyReportReturn {
+  /** Whether the figures are the chosen period's, or what stands in their place. */
+  period: PeriodState
+  ready: ComputedRef<boolean>
   today: Date
   weekStart: Ref<Date>
   weekEnd: Ref<Date>
@@ -74,5 +77,5 @@ export function useWeeklyReport(device: () => DeviceRecord | null | undefined, c
     platform.feedback.showToast({ title: text.weekPickerHint, icon: 'none' })
   }
 
-  return { today, weekStart, weekEnd, weekStartStr, weekEndStr, summary, update, weeklyLastWeek, weeklyNextWeek, handleWeekPickerClick }
+  return { period: load.state, ready: computed(() => load.ready()), today, weekStart, weekEnd, weekStartStr, weekEndStr, summary, update, weeklyLastWeek, weeklyNextWeek, handleWeekPickerClick }
 }

@@ -1,6 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import { installFakePlatform } from '@/test-support/fake-platform'
+import { launch, resetApp } from '@/app'
+import { setConfigLanguage } from '@/config'
+import { envelope, installFakePlatform } from '@/test-support/fake-platform'
 import { getText } from '@/common/text'
 import { fakeAccount, refusal } from '@/test-support/fake-services'
 import { useAppStore } from '@/store'
@@ -41,13 +43,40 @@ describe('leaving quiet mode settings', () => {
     expect(useAppStore().loginData).toEqual(sends ? { id: 1, ...left } : null)
   })
 
-  it('a refused save keeps the profile the store holds and throws nothing', async () => {
-    installFakePlatform()
+  it('a refused save throws nothing, says so and keeps the choice in the profile the store holds', async () => {
+    const p = installFakePlatform()
     setActivePinia(createPinia())
     useAppStore().setLoginData({ id: 1, lang: 'en', notify: 1 })
     const account = fakeAccount()
     account.answers.saveProfile = () => refusal('Network error', 0)
     expect(await saveLangSetting({ lang: 'zh-CN', notify: 1 }, { lang: 'en', notify: 1 }, account)).toBe(true)
-    expect(useAppStore().loginData).toEqual({ id: 1, lang: 'en', notify: 1 })
+    expect(useAppStore().loginData).toEqual({ id: 1, lang: 'zh-CN', notify: 1 })
+    expect(p.feedback.toasts).toHaveLength(1)
+  })
+})
+
+describe('a quiet-mode save that fails', () => {
+  it.each([
+    ['no answer', { fail: 'network' as const }],
+    ['an HTML 502', { statusCode: 502, body: '<html>502</html>' }],
+    ['a refusal', { data: envelope(null, { success: 0, msg: 'maintenance' }) }],
+  ])('after %s says so, keeps the choice where the screen reopens from, and sends it again on the next leave', async (_name, outcome) => {
+    const p = installFakePlatform({ systemInfo: { language: 'en-US' } })
+    setConfigLanguage('en')
+    resetApp()
+    launch()
+    setActivePinia(createPinia())
+    const store = useAppStore()
+    store.setLoginData({ id: 1, lang: 'en', notify: 1 })
+    p.http.queue(outcome)
+    await saveLangSetting({ lang: 'en', notify: 0 }, { lang: 'en', notify: 1 })
+    expect(p.feedback.toasts.at(-1)?.title).toContain('Not saved. Your change is still here')
+    expect(store.loginData).toMatchObject({ notify: 0 })
+    // Reopened from the profile (notify 0) and left unchanged: the unsaved choice still goes out.
+    p.http.queue({ data: envelope({ id: 1, lang: 'en', notify: 0 }) })
+    expect(await saveLangSetting({ lang: 'en', notify: 0 }, { lang: 'en', notify: 0 })).toBe(true)
+    expect(p.http.requests.map((r) => r.data)).toEqual([{ lang: 'en', notify: 0 }, { lang: 'en', notify: 0 }])
+    // Saved now: leaving unchanged again sends nothing.
+    expect(await saveLangSetting({ lang: 'en', notify: 0 }, { lang: 'en', notify: 0 })).toBe(false)
   })
 })

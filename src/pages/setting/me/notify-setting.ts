@@ -3,6 +3,8 @@
 // push language is only what its language row names.
 import { getApp } from '@/app'
 import { account as appAccount, type AccountService } from '@/common/account'
+import { failureNotice } from '@/common/service'
+import { platform } from '@/platform'
 import { acceptLanguage, type LanguageText } from '@/common/text'
 import type { Query } from '@/platform/types'
 import { useAppStore } from '@/store'
@@ -39,15 +41,31 @@ export function notifyTexts(text: LanguageText, pushLang: LangSetting['lang']): 
   }
 }
 
-/** On leaving: sends `lang` and `notify` only when they changed. Failures show nothing. */
+// A choice whose save failed, with whose it is: kept in the profile the app shows, and sent again
+// on that account's next leave (never on another account's).
+let unsaved: { owner: unknown; choice: LangSetting } | null = null
+
+/**
+ * On leaving: sends `lang` and `notify` when they changed, or when an earlier save of them failed.
+ * A failure says so (the notice outlives the screen) and keeps the choice, so reopening the
+ * screen shows what the person chose and leaving it again tries once more.
+ */
 export async function saveLangSetting(setting: LangSetting, opened: LangSetting, account: AccountService = appAccount): Promise<boolean> {
-  if (setting.lang === opened.lang && setting.notify === opened.notify) return false
   const store = useAppStore()
+  const owner = store.loginData?.id
+  if (unsaved && unsaved.owner !== owner) unsaved = null
+  const changed = setting.lang !== opened.lang || setting.notify !== opened.notify
+  if (!changed && !unsaved) return false
+  const choice: LangSetting = { lang: setting.lang, notify: setting.notify }
   try {
-    const profile = await account.saveProfile({ lang: setting.lang, notify: setting.notify })
+    const profile = await account.saveProfile(choice)
+    unsaved = null
     if (profile) store.setLoginData(profile)
-  } catch {
-    // Silent, as the screen is already gone; the profile keeps the old setting.
+  } catch (err) {
+    unsaved = { owner, choice }
+    if (store.loginData) store.setLoginData({ ...store.loginData, ...choice })
+    const notice = failureNotice(err)
+    if (notice) platform.feedback.showToast({ title: `${getApp().globalData.text.saveFailedKept} (${notice})`, icon: 'none', duration: 3000 })
   }
   return true
 }

@@ -1,0 +1,617 @@
+// A bad network on the signed-in screens: every service call a signed-in person meets, tried with
+// eight faults (connection reset, no answer, 500, an HTML 502, truncated JSON, `success: false`,
+// 401, a well-formed but hostile body), then the fault lifted and the person's own retry, in both
+// languages. Each case is judged by what is on screen: a clear message or the last good data, no
+// loading box past the time-out, no claim the app did not learn, nothing the person did lost, and
+// the retry working. Unanswered calls wait a shortened time-out, except one case that waits the
+// app's real one. Prints the tally of the matrix.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Route } from 'playwright-core'
+import {
+  baseUrl,
+  confirmDialog,
+  expectAccessible,
+  saveScreen,
+  launchBrowser,
+  monitorWithHistory,
+  newPhone,
+  navCall,
+  openSignedIn,
+  SERVICE_PATH,
+  testModeToken,
+  waitForScreen,
+  type Phone,
+  type PhoneLocale,
+} from './support'
+
+// One browser; each case opens its own phone and closes it when it ends (cases run side by side,
+// so a phone's life is the case's, not whichever test happens to be current).
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const FAULTS = ['reset', 'no answer', '500', 'HTML 502', 'truncated JSON', 'success false', '401', 'hostile body'] as const
+type Fault = (typeof FAULTS)[number]
+
+/** The shortened wait of an unanswered call in this journey, and the app's own. */
+const SHORT_TIMEOUT = 3000
+const APP_TIMEOUT = 15000
+
+const SCREEN = {
+  live: 'pages/index/index',
+  report: 'pages/report/report',
+  message: 'pages/message/message',
+  search: 'pages/search/search',
+  share: 'pages/device-share/device-share',
+  setting: 'pages/setting/setting',
+  me: 'pages/setting/me/me',
+  notify: 'pages/setting/me/notify',
+  del: 'pages/setting/me/del',
+  manage: 'pages/setting/device-management/device-management',
+  login: 'pages/login/index',
+} as const
+
+/** The texts a judge reads, as the app shows them in each language. */
+const WORDS = {
+  'zh-CN': {
+    failure: [
+      '网络错误',
+      '出错了',
+      '服务器没有及时响应',
+      '没能',
+      '请检查网络连接',
+      '维护中',
+    ],
+    refused: '维护中，请稍后',
+    noMonitor: '还没绑定设备？',
+    noRecord: '暂无记录~',
+    invalidCode: '分享码无效',
+    loading: '请稍候...',
+  },
+  'en-US': {
+    failure: ['Network error', 'Error', 'Something went wrong', 'did not answer in time', "Couldn't", 'Not saved', 'check whether the network', 'check your network', 'maintenance'],
+    refused: 'Down for maintenance, try later',
+    noMonitor: 'No device bound yet?',
+    noRecord: 'No records yet',
+    invalidCode: 'This share code is not valid.',
+    loading: 'Loading...',
+  },
+} as const
+
+type Words = (typeof WORDS)[PhoneLocale]
+
+interface World {
+  page: Page
+  phone: Phone
+  locale: PhoneLocale
+  w: Words
+  token: string
+  monitor: { binderId: number; mac: string; pass: string }
+  /** Set by a case's own preparation. */
+  extra: Record<string, string>
+}
+
+interface Case {
+  name: string
+  /** The service path the fault hits. */
+  path: string
+  /** Another account the case needs before the phone opens (a share code to look up). */
+  prepare?(world: World): Promise<void>
+  /** Opens the screen as a person does, up to and including the act that makes the call. */
+  reach(world: World): Promise<void>
+  /** The call's good answer is on screen (or, for a write, done). */
+  good(world: World): Promise<boolean>
+  /** Untrue or lost things on screen after the fault (empty when none). */
+  wrong(world: World, fault: Fault): Promise<string[]>
+  /** The person's own retry once the fault is lifted. */
+  retry(world: World): Promise<void>
+  /** A write: whether the service did it (the truncated and hostile answers come after it did). */
+  done?(world: World): Promise<boolean>
+}
+
+const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
+const byTest = (page: Page, screen: string, id: string) => on(page, screen).locator(`[data-testid="${id}"]`)
+
+async function service(path: string, body: Record<string, unknown>, token: string): Promise<{ status: number; json: { success?: unknown; data?: unknown; msg?: string } }> {
+  const res = await fetch(baseUrl() + SERVICE_PATH + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Token: token },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, json: (await res.json().catch(() => ({}))) as { success?: unknown; data?: unknown } }
+}
+
+const shownText = async (page: Page, screen: string) => (await on(page, screen).innerText({ timeout: 2000 }).catch(() => '')).slice(0, 20000)
+
+/** The person's retry of a load: the screen's retry button when it has one, else pulling down. */
+async function retryLoad(page: Page, screen: string) {
+  const button = on(page, screen).getByRole('button', { name: /^(Retry|重试)$/ })
+  if (await button.first().isVisible().catch(() => false)) await button.first().click()
+  else await navCall(page, 'startPullDownRefresh')
+}
+
+async function openTab(page: Page, screen: string) {
+  await page.locator('.van-tabbar-item').nth(screen === SCREEN.report ? 1 : screen === SCREEN.setting ? 2 : 0).click()
+  await waitForScreen(page, screen)
+}
+
+const liveHasMonitor = async ({ page }: World) => {
+  const name = await byTest(page, SCREEN.live, 'device-name').innerText({ timeout: 500 }).catch(() => '')
+  return name.trim() !== '' && name.trim() !== '--'
+}
+
+const quietSaved = async ({ token }: World) => Number(((await service('/consumer/info/getInfo', {}, token)).json.data as { notify?: unknown } | undefined)?.notify) === 0
+
+const CASES: Case[] = [
+  {
+    name: 'device list on the live monitor',
+    path: '/consumer/info/getBindDevices',
+    reach: ({ page, token }) => openSignedIn(page, token),
+    good: liveHasMonitor,
+    wrong: async ({ page, w }) => ((await shownText(page, SCREEN.live)).includes(w.noMonitor) ? [`says "${w.noMonitor}"`] : []),
+    retry: ({ page }) => retryLoad(page, SCREEN.live),
+  },
+  {
+    name: 'profile on the live monitor',
+    path: '/consumer/info/getInfo',
+    reach: ({ page, token }) => openSignedIn(page, token),
+    good: liveHasMonitor,
+    wrong: async ({ page, w }) => ((await shownText(page, SCREEN.live)).includes(w.noMonitor) ? [`says "${w.noMonitor}"`] : []),
+    retry: async ({ page }) => {
+      // A dialog about the failure stands over the screen until the person closes it.
+      const dialog = page.locator('.van-dialog').filter({ visible: true })
+      if (await dialog.isVisible().catch(() => false)) await dialog.locator('.van-dialog__confirm').click()
+      await retryLoad(page, SCREEN.live)
+    },
+  },
+  {
+    name: 'live data',
+    path: '/consumer/device/getCurrentData',
+    reach: ({ page, token }) => openSignedIn(page, token),
+    // The cells of a fresh answer, and nothing saying it is old.
+    good: async ({ page }) =>
+      (await byTest(page, SCREEN.live, 'summary').locator('li').count()) >= 3 && !(await byTest(page, SCREEN.live, 'live-notice').isVisible()),
+    wrong: async ({ page, w }) => {
+      const title = await byTest(page, SCREEN.live, 'status-title').innerText({ timeout: 500 }).catch(() => '')
+      return title.includes(w.loading) ? ['still says loading'] : []
+    },
+    // The next poll is the retry: six seconds later.
+    retry: async () => {},
+  },
+  {
+    // Yesterday, reached with Prev: it has a night, whatever the hour (today may not have one yet).
+    name: 'day report',
+    path: '/consumer/device/getDayReports',
+    reach: async ({ page, token }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await openTab(page, SCREEN.report)
+      await page.waitForTimeout(500)
+      await on(page, SCREEN.report).getByRole('button', { name: /Prev|前一天|上一天/ }).first().click()
+    },
+    good: async ({ page }) => byTest(page, SCREEN.report, 'sleep-card').first().isVisible(),
+    wrong: async ({ page, w }) => {
+      const shown = await shownText(page, SCREEN.report)
+      const out: string[] = []
+      if (shown.includes(w.noRecord)) out.push(`says "${w.noRecord}"`)
+      const total = byTest(page, SCREEN.report, 'total-h')
+      if (!(await byTest(page, SCREEN.report, 'sleep-card').first().isVisible()) && (await total.isVisible())) {
+        if ((await total.innerText({ timeout: 300 }).catch(() => '')).trim() === '0') out.push('shows made-up zeros')
+      }
+      return out
+    },
+    retry: ({ page }) => retryLoad(page, SCREEN.report),
+  },
+  {
+    name: 'week report',
+    path: '/consumer/device/getWeekReport',
+    reach: async ({ page, token }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await openTab(page, SCREEN.report)
+      await on(page, SCREEN.report).getByRole('tab').nth(1).click()
+    },
+    good: async ({ page }) => {
+      const figure = byTest(page, SCREEN.report, 'week-time')
+      return (await figure.isVisible()) && /[1-9]/.test(await figure.innerText({ timeout: 300 }))
+    },
+    wrong: async ({ page, w }) => {
+      const out: string[] = []
+      if ((await shownText(page, SCREEN.report)).includes(w.noRecord)) out.push(`says "${w.noRecord}"`)
+      const figure = byTest(page, SCREEN.report, 'week-time')
+      const time = (await figure.isVisible()) ? await figure.innerText({ timeout: 300 }).catch(() => '') : ''
+      if (/^\s*0(\.0)?h\s*$/.test(time)) out.push('shows made-up zeros')
+      return out
+    },
+    retry: ({ page }) => retryLoad(page, SCREEN.report),
+  },
+  {
+    name: 'message centre',
+    path: '/consumer/event/all',
+    // A night's history may hold no alarm: one now makes sure there is a message to show.
+    async prepare({ monitor }) {
+      const res = await fetch(`${baseUrl()}/dev/alarms`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mac: monitor.mac, pass: monitor.pass, kind: 'leave_bed_gt', value: 20 }),
+      })
+      if (!res.ok) throw new Error(`alarm refused: ${res.status}`)
+    },
+    reach: async ({ page, token }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await byTest(page, SCREEN.live, 'message-button').click()
+      await waitForScreen(page, SCREEN.message)
+    },
+    good: async ({ page }) => (await on(page, SCREEN.message).locator('[data-testid^="message-"]').count()) > 0,
+    wrong: async ({ page, w }) => ((await shownText(page, SCREEN.message)).includes(w.noRecord) ? [`says "${w.noRecord}"`] : []),
+    retry: ({ page }) => retryLoad(page, SCREEN.message),
+  },
+  {
+    name: 'share-code look-up',
+    path: '/consumer/device/getInfoWithShareCode',
+    async prepare(world) {
+      const owner = await testModeToken()
+      const theirs = await monitorWithHistory(owner, { days: 1 })
+      const code = await service('/consumer/device/getShareCode', { binderId: theirs.binderId }, owner)
+      world.extra.code = String((code.json.data as { share?: unknown }).share)
+    },
+    reach: async ({ page, token, extra }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await byTest(page, SCREEN.live, 'add-button').click()
+      await waitForScreen(page, SCREEN.search)
+      await byTest(page, SCREEN.search, 'search-field').fill(extra.code)
+      await byTest(page, SCREEN.search, 'search-tip').click()
+    },
+    good: async ({ page }) => on(page, SCREEN.share).isVisible(),
+    wrong: async ({ page, w }) => ((await shownText(page, SCREEN.search)).includes(w.invalidCode) ? [`says "${w.invalidCode}"`] : []),
+    retry: async ({ page, extra }) => {
+      if (await on(page, SCREEN.share).isVisible()) return
+      await page.waitForTimeout(1100)
+      const field = byTest(page, SCREEN.search, 'search-field')
+      if ((await field.inputValue()) !== extra.code) await field.fill(extra.code)
+      await byTest(page, SCREEN.search, 'search-tip').click()
+    },
+  },
+  {
+    name: 'quiet mode',
+    path: '/consumer/info/setInfo',
+    reach: async ({ page, token }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await openTab(page, SCREEN.setting)
+      await byTest(page, SCREEN.setting, 'row-profile').click()
+      await waitForScreen(page, SCREEN.me)
+      await byTest(page, SCREEN.me, 'row-notify').click()
+      await waitForScreen(page, SCREEN.notify)
+      await page.locator('[data-testid="quiet-switch"]').filter({ visible: true }).click()
+      // The person is done and goes back.
+      await navCall(page, 'navigateBack')
+    },
+    good: (world) => quietSaved(world),
+    done: (world) => quietSaved(world),
+    wrong: async ({ page }) => {
+      // What the person chose is still there when they look again.
+      if (!(await on(page, SCREEN.notify).isVisible())) {
+        if (!(await on(page, SCREEN.me).isVisible())) return []
+        await byTest(page, SCREEN.me, 'row-notify').click()
+        await waitForScreen(page, SCREEN.notify)
+      }
+      const checked = await page.locator('[data-testid="quiet-switch"]').filter({ visible: true }).getAttribute('aria-checked')
+      return checked === 'true' ? [] : ['the quiet-mode choice is lost']
+    },
+    retry: async ({ page }) => {
+      if (await on(page, SCREEN.notify).isVisible()) await navCall(page, 'navigateBack')
+    },
+  },
+  {
+    name: 'unbinding a monitor',
+    path: '/consumer/device/unBindDevice',
+    reach: async ({ page, token }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await openTab(page, SCREEN.setting)
+      await byTest(page, SCREEN.setting, 'row-manage').click()
+      await waitForScreen(page, SCREEN.manage)
+      await byTest(page, SCREEN.manage, 'card-unbind').first().click()
+      await confirmDialog(page)
+    },
+    good: async ({ page }) => {
+      await closeDialogs(page)
+      return (await byTest(page, SCREEN.manage, 'owned-card').count()) === 0
+    },
+    done: async ({ token }) => ((await service('/consumer/info/getBindDevices', {}, token)).json.data as { binders?: unknown[] }).binders?.length === 0,
+    wrong: async (world) => {
+      const cards = await byTest(world.page, SCREEN.manage, 'owned-card').count()
+      const done = await CASES_BY_NAME['unbinding a monitor'].done!(world)
+      return done && cards > 0 ? ['the unbound monitor is still listed'] : []
+    },
+    retry: async ({ page }) => {
+      await closeDialogs(page)
+      if ((await byTest(page, SCREEN.manage, 'owned-card').count()) === 0) return
+      await byTest(page, SCREEN.manage, 'card-unbind').first().click()
+      await confirmDialog(page)
+    },
+  },
+  {
+    name: 'account deletion',
+    path: '/consumer/info/del',
+    reach: async ({ page, token }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await openTab(page, SCREEN.setting)
+      await byTest(page, SCREEN.setting, 'row-profile').click()
+      await waitForScreen(page, SCREEN.me)
+      await byTest(page, SCREEN.me, 'row-del').click()
+      await waitForScreen(page, SCREEN.del)
+      await byTest(page, SCREEN.del, 'del-start').click()
+      await byTest(page, SCREEN.del, 'del-continue').click()
+      await confirmDialog(page)
+    },
+    good: async ({ page }) => on(page, SCREEN.login).isVisible(),
+    done: async ({ token }) => (await service('/consumer/info/getInfo', {}, token)).status === 401,
+    wrong: async (world) => {
+      const done = await CASES_BY_NAME['account deletion'].done!(world)
+      return done && !(await on(world.page, SCREEN.login).isVisible()) ? ['the account is gone but the app stays signed in'] : []
+    },
+    retry: async ({ page }) => {
+      await closeDialogs(page)
+      if (await on(page, SCREEN.login).isVisible()) return
+      await byTest(page, SCREEN.del, 'del-continue').click()
+      await confirmDialog(page)
+    },
+  },
+]
+
+const CASES_BY_NAME: Record<string, Case> = Object.fromEntries(CASES.map((c) => [c.name, c]))
+
+async function closeDialogs(page: Page) {
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  for (let i = 0; i < 3 && (await dialog.isVisible().catch(() => false)); i++) {
+    // Short: a dialog on its way out cannot be pressed, and the next look finds it gone.
+    await dialog.locator('.van-dialog__confirm').first().click({ timeout: 2000 }).catch(() => {})
+    await page.waitForTimeout(300)
+  }
+}
+
+// ---- the faults ----------------------------------------------------------------------------------
+
+const SCRIPT = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>'
+const TEXT_FIELDS = new Set(['name', 'nickname', 'title', 'body', 'note'])
+const ID_FIELDS = ['binderId', 'id', 'consumerId']
+
+/** A well-formed envelope with everything a careless reader trips on. */
+function hostile(value: unknown, state = { long: false }, key = ''): unknown {
+  if (Array.isArray(value)) {
+    const out = value.map((v) => hostile(v, state))
+    const first = value.find((v) => v && typeof v === 'object')
+    if (first) out.push(Object.fromEntries(Object.entries(hostile(first, state) as object).filter(([k]) => !ID_FIELDS.includes(k))), null)
+    return out
+  }
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, hostile(v, state, k)]))
+  }
+  if (key === 'head') return 'https://127.0.0.1:9/broken.png'
+  if (typeof value === 'string' && TEXT_FIELDS.has(key)) {
+    if (!state.long) {
+      state.long = true
+      return SCRIPT + 'W'.repeat(2 * 1024 * 1024)
+    }
+    return SCRIPT + value
+  }
+  if (typeof value === 'number' && key !== 'success') return String(value)
+  return value
+}
+
+async function injure(route: Route, fault: Fault, w: Words, held: Route[]) {
+  const json = (body: unknown, status = 200) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+  switch (fault) {
+    case 'reset':
+      return route.abort('connectionreset')
+    case 'no answer':
+      held.push(route)
+      return
+    case '500':
+      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })
+    case 'HTML 502':
+      return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1><script>window.__pwned=1</script></body></html>' })
+    case 'truncated JSON': {
+      const real = await route.fetch()
+      const text = await real.text()
+      return route.fulfill({ status: 200, contentType: 'application/json', body: text.slice(0, Math.max(1, Math.floor(text.length / 2))) })
+    }
+    case 'success false':
+      return json({ success: 0, msg: w.refused, data: null })
+    case '401':
+      return json({ success: 0, msg: 'unauthorized' }, 401)
+    case 'hostile body': {
+      const real = await route.fetch()
+      const body = (await real.json().catch(() => null)) as unknown
+      return json(hostile(body))
+    }
+  }
+}
+
+// ---- the judge -----------------------------------------------------------------------------------
+
+/** Records in the page every notice, dialog and alert it shows, so a two-second toast is not missed. */
+function recordNotices() {
+  const seen = new Set<string>()
+  Object.assign(window, { __notices: seen })
+  setInterval(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast, .van-dialog, [role="alert"], [role="status"]')) {
+      if (el.offsetParent === null && getComputedStyle(el).position !== 'fixed') continue
+      const text = (el.innerText || '').slice(0, 300).trim()
+      if (text) seen.add(text)
+    }
+  }, 100)
+}
+
+async function notices(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __notices?: Set<string> }).__notices ?? [])]).catch(() => [])
+}
+
+async function poll(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms
+  for (;;) {
+    if (await check().catch(() => false)) return true
+    if (Date.now() > end) return false
+    await new Promise((r) => setTimeout(r, 250))
+  }
+}
+
+async function tallest(page: Page): Promise<number> {
+  return page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('body *')].map((el) => el.getBoundingClientRect().height)))
+}
+
+const outcomes: Array<{ locale: PhoneLocale; call: string; fault: Fault; faults: string[] }> = []
+
+async function runCase(locale: PhoneLocale, c: Case, fault: Fault): Promise<string[]> {
+  const phone = await newPhone(browser, locale)
+  try {
+    return await judgeCase(phone, locale, c, fault)
+  } finally {
+    await phone.context.close().catch(() => {})
+  }
+}
+
+async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Fault): Promise<string[]> {
+  const realWait = fault === 'no answer' && c.name === 'profile on the live monitor' && locale === 'en-US'
+  const timeout = realWait ? APP_TIMEOUT : SHORT_TIMEOUT
+  const page = phone.page
+  const w = WORDS[locale]
+  const token = await testModeToken()
+  const monitor = await monitorWithHistory(token, { days: 8, in_bed_now: true })
+  const world: World = { page, phone, locale, w, token, monitor, extra: {} }
+  await c.prepare?.(world)
+  await page.addInitScript(recordNotices)
+  if (!realWait) await page.addInitScript((t) => Object.assign(window, { __sombriqTimeout: t }), SHORT_TIMEOUT)
+
+  let faulty = true
+  let hits = 0
+  const held: Route[] = []
+  await page.route(`**${SERVICE_PATH}${c.path}`, (route) => {
+    if (!faulty) return route.continue()
+    hits++
+    return injure(route, fault, w, held)
+  })
+
+  const problems: string[] = []
+  try {
+    await c.reach(world)
+  } catch (err) {
+    // A 401 may end the session before the person gets where they were going; the judge below
+    // still wants the one sign-in screen.
+    if (fault !== '401') throw err
+  }
+  // Judged from the moment the faulted call went out (a loaded machine may take a while to get
+  // there); a 2 MB body takes the phone a moment to read.
+  if (!(await poll(async () => hits > 0, 15000))) problems.push('the call was never made')
+  const settle = fault === 'no answer' ? timeout + 2500 : fault === 'hostile body' ? 5000 : 2500
+  await page.waitForTimeout(settle)
+
+  if (fault === '401') {
+    const onLogin = await poll(() => on(page, SCREEN.login).isVisible(), 5000)
+    if (!onLogin) problems.push('no sign-in screen after a 401')
+    const logins = await page.locator(`.page-host[data-page="${SCREEN.login}"]`).count()
+    if (logins > 1) problems.push(`${logins} sign-in screens`)
+    if (await page.locator('.van-dialog').filter({ visible: true }).isVisible()) problems.push('a dialog over the sign-in screen')
+  } else {
+    // Another call of the screen may still be on its way on a loaded machine: the box must go soon.
+    const loadingBox = page.locator('.van-toast--loading').filter({ visible: true })
+    if (!(await poll(async () => !(await loadingBox.isVisible()), 3000))) problems.push('loading box still up')
+    const said = await notices(page)
+    const clear = said.some((s) => w.failure.some((f) => s.includes(f)))
+    const done = c.done ? await c.done(world) : false
+    const kept = await c.good(world).catch(() => false)
+    if (!clear && !kept && !done) problems.push('no message and no good data')
+    problems.push(...(await c.wrong(world, fault)))
+    if (fault === 'hostile body') {
+      const height = await tallest(page)
+      if (height > 20000) problems.push(`a block ${Math.round(height)} px tall`)
+    }
+  }
+  if (await page.evaluate(() => '__pwned' in window)) problems.push('injected script ran')
+  const pageErrors = phone.errors.filter((e) => e.startsWith('pageerror'))
+  if (pageErrors.length) problems.push(...pageErrors.slice(0, 2))
+
+  if (fault !== '401') {
+    faulty = false
+    await c.retry(world)
+    const wait = c.name === 'live data' ? 10000 : 6000
+    if (!(await poll(() => c.good(world), wait))) problems.push('the retry did not work')
+  }
+  for (const r of held) await r.abort().catch(() => {})
+  if (problems.length && process.env.FAULT_SCREENS) {
+    await page.screenshot({ path: `test-results/faults/${locale}-${c.name}-${fault}.png`.replace(/ /g, '_') }).catch(() => {})
+  }
+  return problems
+}
+
+const MATRIX = (['en-US', 'zh-CN'] as const).flatMap((locale) => CASES.flatMap((c) => FAULTS.map((fault) => [locale, c.name, fault] as const)))
+
+describe.concurrent('a bad network', () => {
+  it.each(MATRIX)('%s: %s × %s', { timeout: 90_000 }, async (locale, name, fault) => {
+    const problems = await runCase(locale, CASES_BY_NAME[name], fault)
+    outcomes.push({ locale, call: name, fault, faults: problems })
+    expect(problems, `${name} × ${fault} in ${locale}`).toEqual([])
+  })
+})
+
+afterAll(() => {
+  const bad = outcomes.filter((o) => o.faults.length)
+  console.log(`fault matrix: ${outcomes.length - bad.length} of ${outcomes.length} cases end well`)
+  for (const o of bad) console.log(`  ${o.locale} ${o.call} × ${o.fault}: ${o.faults.join('; ')}`)
+})
+
+// The failure notices as a person meets them, at both ends of the phone sizes, in both languages:
+// pictures to look at, and axe-core on each.
+describe('the failure notices', () => {
+  const sizes = [
+    { width: 320, height: 568 },
+    { width: 430, height: 932 },
+  ]
+  it.each((['en-US', 'zh-CN'] as const).flatMap((locale) => sizes.map((size) => [locale, size] as const)))('%s at %o', { timeout: 60_000 }, async (locale, viewport) => {
+    const phone = await newPhone(browser, locale, { viewport })
+    const { page } = phone
+    const tag = `${locale === 'zh-CN' ? 'zh' : 'en'}-${viewport.width}`
+    try {
+      const token = await testModeToken()
+      await monitorWithHistory(token, { days: 8 })
+      // The device list fails first: the live monitor says so, with its retry.
+      await page.route(`**${SERVICE_PATH}/consumer/info/getBindDevices`, (r) => r.abort('connectionreset'))
+      await page.route(`**${SERVICE_PATH}/consumer/event/all`, (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502</h1>' }))
+      await page.route(`**${SERVICE_PATH}/consumer/device/getWeekReport`, (r) => r.abort('connectionreset'))
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await byTest(page, SCREEN.live, 'devices-failed').waitFor()
+      await saveScreen(page, `faults-live-${tag}`)
+      await expectAccessible(page, `live monitor without its device list, ${tag}`)
+      await page.unroute(`**${SERVICE_PATH}/consumer/info/getBindDevices`)
+      await on(page, SCREEN.live).getByRole('button', { name: /^(Retry|重试)$/ }).click()
+      await byTest(page, SCREEN.live, 'device-name').filter({ hasText: /\S/ }).waitFor()
+
+      await byTest(page, SCREEN.live, 'message-button').click()
+      await waitForScreen(page, SCREEN.message)
+      await byTest(page, SCREEN.message, 'messages-failed').waitFor()
+      await saveScreen(page, `faults-messages-${tag}`)
+      await expectAccessible(page, `message centre that could not load, ${tag}`)
+      await navCall(page, 'navigateBack')
+
+      await openTab(page, SCREEN.report)
+      await on(page, SCREEN.report).getByRole('tab').nth(1).click()
+      await byTest(page, SCREEN.report, 'period-failed').filter({ visible: true }).waitFor()
+      await page.waitForTimeout(2000)
+      await saveScreen(page, `faults-week-${tag}`)
+      await expectAccessible(page, `week report that could not load, ${tag}`)
+      expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
+    } finally {
+      await phone.context.close().catch(() => {})
+    }
+  })
+})

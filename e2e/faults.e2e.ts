@@ -139,6 +139,15 @@ async function openTab(page: Page, screen: string) {
   await waitForScreen(page, screen)
 }
 
+/** Signed in on the live monitor, then the Settings tab and one of its rows, as a person goes. */
+async function fromSettings(page: Page, token: string, row: string, screen: string) {
+  await openSignedIn(page, token)
+  await waitForScreen(page, SCREEN.live)
+  await openTab(page, SCREEN.setting)
+  await byTest(page, SCREEN.setting, row).click()
+  await waitForScreen(page, screen)
+}
+
 const liveHasMonitor = async ({ page }: World) => {
   const name = await byTest(page, SCREEN.live, 'device-name').innerText({ timeout: 500 }).catch(() => '')
   return name.trim() !== '' && name.trim() !== '--'
@@ -282,11 +291,7 @@ const CASES: Case[] = [
     name: 'quiet mode',
     path: '/consumer/info/setInfo',
     reach: async ({ page, token }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await openTab(page, SCREEN.setting)
-      await byTest(page, SCREEN.setting, 'row-profile').click()
-      await waitForScreen(page, SCREEN.me)
+      await fromSettings(page, token, 'row-profile', SCREEN.me)
       await byTest(page, SCREEN.me, 'row-notify').click()
       await waitForScreen(page, SCREEN.notify)
       await page.locator('[data-testid="quiet-switch"]').filter({ visible: true }).click()
@@ -313,11 +318,7 @@ const CASES: Case[] = [
     name: 'unbinding a monitor',
     path: '/consumer/device/unBindDevice',
     reach: async ({ page, token }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await openTab(page, SCREEN.setting)
-      await byTest(page, SCREEN.setting, 'row-manage').click()
-      await waitForScreen(page, SCREEN.manage)
+      await fromSettings(page, token, 'row-manage', SCREEN.manage)
       await byTest(page, SCREEN.manage, 'card-unbind').first().click()
       await confirmDialog(page)
     },
@@ -342,11 +343,7 @@ const CASES: Case[] = [
     name: 'account deletion',
     path: '/consumer/info/del',
     reach: async ({ page, token }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await openTab(page, SCREEN.setting)
-      await byTest(page, SCREEN.setting, 'row-profile').click()
-      await waitForScreen(page, SCREEN.me)
+      await fromSettings(page, token, 'row-profile', SCREEN.me)
       await byTest(page, SCREEN.me, 'row-del').click()
       await waitForScreen(page, SCREEN.del)
       await byTest(page, SCREEN.del, 'del-start').click()

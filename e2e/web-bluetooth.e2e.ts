@@ -104,6 +104,20 @@ async function expectBoundAndReleased(run: Run) {
   expect(run.errors).toEqual([])
 }
 
+/** A Wi-Fi record the form refuses: the reason beside its field, Connect disabled, pictured at 320 and 430 px. */
+async function refusedWifi(page: Page, form: { ssid: string; password: string; field: string; says: string }, refused: string, lang: string) {
+  await byTest(page, 'wifi-name').locator('input').fill(form.ssid)
+  await byTest(page, 'wifi-password').locator('input').fill(form.password)
+  await expect.poll(() => byTest(page, form.field).innerText()).toContain(form.says)
+  expect(await byTest(page, 'wifi-connect').isDisabled()).toBe(true)
+  await expectAccessible(page, `Wi-Fi form with a refused ${refused}`)
+  for (const width of [320, 430]) {
+    await page.setViewportSize({ width, height: 844 })
+    await saveScreen(page, `web-ble-wifi-refused-${lang}-${width}`)
+  }
+  await page.setViewportSize({ width: 390, height: 844 })
+}
+
 describe('binding over the browser\'s own Bluetooth', () => {
   it('binds from the live screen\'s own button, refuses a Wi-Fi name the monitor would cut wrong, and shows the new monitor', async () => {
     const run = await livePhone('zh-CN')
@@ -117,16 +131,7 @@ describe('binding over the browser\'s own Bluetooth', () => {
     }
     await sheetStep(page, 8)
     // A bar in the SSID would split the record wrong on the monitor: the form says so and sends nothing.
-    await byTest(page, 'wifi-name').locator('input').fill('家|客厅')
-    await byTest(page, 'wifi-password').locator('input').fill('correct horse battery')
-    await expect.poll(() => byTest(page, 'wifi-name').innerText()).toContain('WI-FI 名称不能包含“|”')
-    expect(await byTest(page, 'wifi-connect').isDisabled()).toBe(true)
-    await expectAccessible(page, 'Wi-Fi form with a refused name')
-    for (const width of [320, 430]) {
-      await page.setViewportSize({ width, height: 844 })
-      await saveScreen(page, `web-ble-wifi-refused-zh-${width}`)
-    }
-    await page.setViewportSize({ width: 390, height: 844 })
+    await refusedWifi(page, { ssid: '家|客厅', password: 'correct horse battery', field: 'wifi-name', says: 'WI-FI 名称不能包含“|”' }, 'name', 'zh')
     expect(monitor.networks).toEqual([])
     await byTest(page, 'wifi-name').locator('input').fill('家里的网络')
     await byTest(page, 'wifi-connect').click()
@@ -150,16 +155,7 @@ describe('binding over the browser\'s own Bluetooth', () => {
     }
     await sheetStep(page, 8)
     // Too short for a WPA passphrase: said beside the field, nothing sent.
-    await byTest(page, 'wifi-name').locator('input').fill('Living room upstairs')
-    await byTest(page, 'wifi-password').locator('input').fill('1234567')
-    await expect.poll(() => byTest(page, 'wifi-password').innerText()).toContain('8 to 63')
-    expect(await byTest(page, 'wifi-connect').isDisabled()).toBe(true)
-    await expectAccessible(page, 'Wi-Fi form with a refused password')
-    for (const width of [320, 430]) {
-      await page.setViewportSize({ width, height: 844 })
-      await saveScreen(page, `web-ble-wifi-refused-en-${width}`)
-    }
-    await page.setViewportSize({ width: 390, height: 844 })
+    await refusedWifi(page, { ssid: 'Living room upstairs', password: '1234567', field: 'wifi-password', says: '8 to 63' }, 'password', 'en')
     await throughWifi(run, 'Living room upstairs', 'a much longer passphrase than most')
     expect(run.monitor.networks).toEqual([{ ssid: 'Living room upstairs', password: 'a much longer passphrase than most' }])
     await expectBoundAndReleased(run)

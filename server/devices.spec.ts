@@ -127,7 +127,10 @@ describe('following', () => {
     expect(list.body.data.followers).toEqual([
       { consumerId: followerId, applying: 1, visible: 0, note: '我是女儿', consumer: { head: '', nickname: 'User 0002' }, binder: { binderId, name: 'Bedroom' } },
     ])
-    expect((await s.post('/consumer/info/getBindDevices', {}, { token: follower })).body.data.followers).toEqual([])
+    // The applicant finds the waiting application in its own list, and nothing an owner keeps.
+    const waiting = (await s.post('/consumer/info/getBindDevices', {}, { token: follower })).body.data
+    expect(waiting.followers).toEqual([])
+    expect(waiting.applying).toEqual([{ binderId, name: 'Bedroom' }])
 
     const approve = await s.post('/consumer/device/setFollowerRight', { binderId, consumerId: followerId, visible: 1 }, { token: owner })
     expect(approve.body.msg).toBe('The application has been approved')
@@ -135,6 +138,7 @@ describe('following', () => {
     expect(seen.binders).toEqual([])
     expect(seen.followers).toHaveLength(1)
     expect(seen.followers[0]).toMatchObject({ binderId, name: 'Bedroom', online: false })
+    expect(seen.applying).toEqual([])
     expect(seen.followers[0]).not.toHaveProperty('pass')
     expect(seen.followers[0]).not.toHaveProperty('uuid')
     expect(seen.followers[0]).not.toHaveProperty('mac')

@@ -20,10 +20,17 @@ export function registerDeviceRoutes(app: FastifyInstance, base: string) {
       db(),
       'SELECT b.* FROM follows f JOIN binders b ON b.id = f.binder_id WHERE f.consumer_id = ? AND f.visible = 1 ORDER BY b.id',
     ).all(c.user.id) as BinderRow[]
+    // The monitors this account applied to follow, while their owners have not decided: an
+    // application whose answer was lost on the way back can be found here.
+    const applying = sql(
+      db(),
+      'SELECT b.id, b.name FROM follows f JOIN binders b ON b.id = f.binder_id WHERE f.consumer_id = ? AND f.applying = 1 ORDER BY b.id',
+    ).all(c.user.id) as { id: number; name: string }[]
     return {
       data: {
         binders: own.map((b) => ({ ...ownerRecord(db(), b, c.now), summary: summaryFlag(db(), b.id, c.user.id) })),
         followers: followed.map((b) => ({ ...followerRecord(db(), b, c.now), summary: summaryFlag(db(), b.id, c.user.id) })),
+        applying: applying.map((b) => ({ binderId: b.id, name: b.name })),
         default_warn_setting: DEFAULT_WARN_SETTING,
       },
     }

@@ -70,10 +70,10 @@ describe('changing a monitor', () => {
 
   it.each<[string, (d: DevicesService) => Promise<unknown>, string, Record<string, unknown>, number, boolean]>([
     ['unbinding', (d) => d.unbind(7), '/consumer/device/unBindDevice', { binderId: 7 }, 1, true],
-    ['the details', (d) => d.setInfo(7, { name: 'Dad', weight: 65500 }), '/consumer/device/setInfo', { binderId: 7, name: 'Dad', weight: 65500 }, 0, false],
-    ['the alert setting', (d) => d.setWarnSetting(7, { standard: 1 }), '/consumer/device/warnSetting', { binderId: 7, standard: 1 }, 0, false],
+    ['the details', (d) => d.setInfo(7, { name: 'Dad', weight: 65500 }), '/consumer/device/setInfo', { binderId: 7, name: 'Dad', weight: 65500 }, 0, true],
+    ['the alert setting', (d) => d.setWarnSetting(7, { standard: 1 }), '/consumer/device/warnSetting', { binderId: 7, standard: 1 }, 0, true],
   ])('%s sends its body, marks the list stale once it succeeded, and shows the loading indicator %i times', async (_, call, path, body, shown, checked) => {
-    // Unbinding asks the list whether the refused one is still there (it is), silently.
+    // A refusal is looked up in the list (silently), which shows the monitor unchanged.
     p.http.queue({ data: envelope(null, { success: 0, msg: 'refused' }) }, ...(checked ? [listing(7)] : []), { data: envelope(null, { msg: 'ok' }) })
     await expect(call(devices)).rejects.toMatchObject({ message: 'refused' })
     expect(stale).toBe(0)
@@ -98,6 +98,35 @@ describe('changing a monitor', () => {
     else await expect(outcome).rejects.toMatchObject({ statusCode: expect.any(Number) })
     expect(stale).toBe(done ? 1 : 0)
     expect(sent().slice(1)).toEqual(check ? [LIST_CHECK] : [])
+  })
+
+  const holding = (record: Record<string, unknown>) => ({ data: envelope({ binders: [{ binderId: 8 }, { binderId: 7, ...record }], followers: [] }) })
+  const TRUNCATED: FakeHttpOutcome = { body: '{"success":1,"da' }
+
+  it.each<[string, (d: DevicesService) => Promise<unknown>, FakeHttpOutcome, FakeHttpOutcome, boolean]>([
+    ['a rename whose answer broke, listed with the new name', (d) => d.setInfo(7, { name: 'Dad' }), TRUNCATED, holding({ name: 'Dad' }), true],
+    ['a rename without an answer, listed with the old name', (d) => d.setInfo(7, { name: 'Dad' }), { fail: 'network' }, holding({ name: 'Bedroom' }), false],
+    ['details whose answer broke, the height listed as text', (d) => d.setInfo(7, { name: 'Dad', height: 170 }), TRUNCATED, holding({ name: 'Dad', height: '170' }), true],
+    ['details whose answer broke, one field not saved', (d) => d.setInfo(7, { name: 'Dad', height: 170 }), TRUNCATED, holding({ name: 'Dad', height: 160 }), false],
+    ['a rename refused, the monitor no longer listed', (d) => d.setInfo(7, { name: 'Dad' }), { data: envelope(null, { success: 0, msg: 'no such monitor' }) }, listing(8), false],
+    ['an alert level whose answer broke, listed with it', (d) => d.setWarnSetting(7, { standard: 1 }), TRUNCATED, holding({ warn_setting: { standard: 1 } }), true],
+    ['the same, sent as the form sends it, with the id', (d) => d.setWarnSetting(7, { binderId: 7, standard: 1 }), TRUNCATED, holding({ warn_setting: { standard: 1 } }), true],
+    [
+      'custom alerts whose answer broke, one item listed off',
+      (d) => d.setWarnSetting(7, { standard: 3, sleep_len_lt: 1 }),
+      TRUNCATED,
+      holding({ warn_setting: { standard: 3, sleep_len_lt: 0 } }),
+      false,
+    ],
+    ['an alert level whose answer broke, listed without a setting', (d) => d.setWarnSetting(7, { standard: 1 }), TRUNCATED, holding({}), false],
+    ['an alert level without an answer, the list unreadable too', (d) => d.setWarnSetting(7, { standard: 1 }), { fail: 'network' }, TRUNCATED, false],
+  ])('%s: saved = %s', async (_, call, answer, check, done) => {
+    p.http.queue(answer, check)
+    const outcome = call(devices)
+    if (done) await expect(outcome).resolves.toMatchObject({ message: '' })
+    else await expect(outcome).rejects.toMatchObject({ statusCode: expect.any(Number) })
+    expect(stale).toBe(done ? 1 : 0)
+    expect(sent()[1]).toEqual(LIST_CHECK)
   })
 
   it('the store hears the app module mark the list stale, and stops hearing once its scope ends', async () => {

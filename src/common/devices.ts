@@ -1,9 +1,10 @@
 // The monitors of an account as the service keeps them: the owned and followed lists, binding a
 // monitor to the account and unbinding it, the monitored person's details and the alert setting.
 // Every call that changes a monitor marks the device list stale, so whoever shows the list (the
-// store, a screen) hears of it without each caller remembering to say so.
+// store, a screen) hears of it without each caller remembering to say so; and a change whose answer
+// was lost is looked up in the list before it is reported as failed.
 import { paths } from './request'
-import { isSignedOut, post, postForRecord, type Answer, type Body } from './service'
+import { checkedChange, post, postForRecord, type Answer, type Body } from './service'
 import { clampText, isRecord } from './util'
 
 export type BinderId = number | string
@@ -35,18 +36,31 @@ export interface DevicesService {
    */
   unbind(binderId: BinderId): Promise<Answer<unknown>>
   /**
-   * Whether the service still lists the monitor in the owned (`binders`) or followed list; null
-   * when the list could not be read either.
+   * Whether the service still lists the monitor in the owned (`binders`) or followed list, or among
+   * the monitors the account has applied to follow (`applying`); null when the list could not be
+   * read either.
    */
-  stillListed(binderId: BinderId, list: 'binders' | 'followers'): Promise<boolean | null>
-  /** The monitored person's details (`name`, `birthday`, `sex`, `height`, `weight` in grams). */
+  stillListed(binderId: BinderId, list: MonitorList): Promise<boolean | null>
+  /**
+   * The monitored person's details (`name`, `birthday`, `sex`, `height`, `weight` in grams); a
+   * failure is checked against the list first: a monitor listed with every field sent was saved.
+   */
   setInfo(binderId: BinderId, fields: Body): Promise<Answer<unknown>>
-  /** The alert level (`standard`) and, for a custom level, each item's field. */
+  /** The alert level (`standard`) and, for a custom level, each item's field; checked the same way. */
   setWarnSetting(binderId: BinderId, setting: Body): Promise<Answer<unknown>>
   /** Tells every listener that the list the service holds has changed. */
   markListStale(): void
   /** Listens for `markListStale`; returns the unsubscribe. */
   onListStale(listener: () => void): () => void
+}
+
+/** The lists of the device list answer that name monitors. */
+export type MonitorList = 'binders' | 'followers' | 'applying'
+
+/** Every field sent is what the record holds (compared loosely: the service may send 170 as "170"). */
+export function holdsFields(record: unknown, fields: Body): boolean {
+  if (!isRecord(record)) return false
+  return Object.entries(fields).every(([key, value]) => String(record[key] ?? '') === String(value ?? ''))
 }
 
 const validId = (v: unknown): v is BinderId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
@@ -69,21 +83,43 @@ export function createDevicesService(): DevicesService {
     for (const listener of [...listeners]) listener()
   }
 
-  /** A call that changes a monitor: once it succeeds, the list is stale. */
-  async function changing(path: string, body: Body, silent = false): Promise<Answer<unknown>> {
-    const answer = await post(path, body, silent ? { silent } : undefined)
+  /**
+   * A call that changes a monitor, its failure checked by `landed`: once it succeeded (or is found
+   * made), the list is stale.
+   */
+  async function changing(path: string, body: Body, landed: () => Promise<boolean | null>, silent = false): Promise<Answer<unknown>> {
+    const answer = await checkedChange(() => post(path, body, silent ? { silent } : undefined), landed)
     markListStale()
     return answer
   }
 
-  async function stillListed(binderId: BinderId, list: 'binders' | 'followers'): Promise<boolean | null> {
+  /** The monitor's record in one list now; undefined when it is not there, null when the list could not be read. */
+  async function listed(binderId: BinderId, list: MonitorList): Promise<Body | undefined | null> {
     try {
       const { data } = await postForRecord(paths.getBindDevices, {}, { silent: true })
       if (!Array.isArray(data[list])) return null
-      return monitorRecords(data[list]).some((d) => String(d.binderId) === String(binderId))
+      return monitorRecords(data[list]).find((d) => String(d.binderId) === String(binderId))
     } catch {
       return null
     }
+  }
+
+  async function stillListed(binderId: BinderId, list: MonitorList): Promise<boolean | null> {
+    const record = await listed(binderId, list)
+    return record === null ? null : record !== undefined
+  }
+
+  async function notListed(binderId: BinderId, list: MonitorList): Promise<boolean | null> {
+    const there = await stillListed(binderId, list)
+    return there === null ? null : !there
+  }
+
+  /** Whether the owned monitor's record holds what was sent; null when that cannot be told. */
+  async function ownedHolds(binderId: BinderId, read: (record: Body) => unknown, fields: Body): Promise<boolean | null> {
+    const record = await listed(binderId, 'binders')
+    // The forms send the binding's id among the fields; a setting does not hold it.
+    const { binderId: _id, ...sent } = fields
+    return record ? holdsFields(read(record), sent) : record === undefined ? false : null
   }
 
   return {
@@ -101,19 +137,13 @@ export function createDevicesService(): DevicesService {
       markListStale()
       return { message, data: data.binderId }
     },
-    async unbind(binderId) {
-      try {
-        return await changing(paths.unBindDevice, { binderId })
-      } catch (err) {
-        if (isSignedOut(err) || (await stillListed(binderId, 'binders')) !== false) throw err
-        markListStale()
-        return { message: '', data: null }
-      }
-    },
+    // A monitor no longer listed was unbound.
+    unbind: (binderId) => changing(paths.unBindDevice, { binderId }, () => notListed(binderId, 'binders')),
     stillListed,
     // The two settings forms show their own progress, so their saves are silent.
-    setInfo: (binderId, fields) => changing(paths.deviceSetInfo, { binderId, ...fields }, true),
-    setWarnSetting: (binderId, setting) => changing(paths.warnSetting, { binderId, ...setting }, true),
+    setInfo: (binderId, fields) => changing(paths.deviceSetInfo, { binderId, ...fields }, () => ownedHolds(binderId, (d) => d, fields), true),
+    setWarnSetting: (binderId, setting) =>
+      changing(paths.warnSetting, { binderId, ...setting }, () => ownedHolds(binderId, (d) => d.warn_setting, setting), true),
     markListStale,
     onListStale(listener) {
       listeners.add(listener)

@@ -126,4 +126,32 @@ describe('applying, deciding and cancelling', () => {
     await expect(following.cancel(12)).resolves.toMatchObject({ message: '' })
     expect(stale).toBe(1)
   })
+
+  const lists = (binders: Record<string, unknown>) => ({ data: envelope({ binders: [], followers: [], applying: [], ...binders }) })
+  const owners = (...rows: unknown[]) => ({ data: envelope({ followers: rows }) })
+  const TRUNCATED = { body: '{"success":1,"da' }
+  const paths = () => p.http.requests.map((r) => r.url.replace(http.config.baseURL, '').split('/').at(-1))
+
+  it.each<[string, (f: FollowingService) => Promise<unknown>, unknown[], boolean]>([
+    ['an application whose answer broke, waiting in the device list', (f) => f.apply(12, 'hi'), [TRUNCATED, lists({ applying: [{ binderId: 12 }] })], true],
+    ['an application whose answer broke, already followed', (f) => f.apply(12, 'hi'), [TRUNCATED, lists({}), lists({ followers: [{ binderId: '12' }] })], true],
+    ['an application without an answer, nowhere in the list', (f) => f.apply(12, 'hi'), [{ fail: 'network' }, lists({}), lists({})], false],
+    ['an application whose answer broke, the list unreadable', (f) => f.apply(12, 'hi'), [TRUNCATED, { fail: 'network' }, { fail: 'network' }], false],
+    ['an approval whose answer broke, a follower now', (f) => f.setRight(12, 7, 1), [TRUNCATED, owners(person(7, 0, 1))], true],
+    ['an approval whose answer broke, still waiting', (f) => f.setRight(12, 7, 1), [TRUNCATED, owners(person(7, 1, 0))], false],
+    ['a refusal whose answer broke, in neither list', (f) => f.setRight(12, 7, 0), [TRUNCATED, owners(person(8, 1, 0))], true],
+    ['a repeated refusal answered "no applicant", in neither list', (f) => f.setRight(12, 7, 0), [{ data: envelope(null, { success: 0, msg: 'no applicant' }) }, owners()], true],
+    ['a refusal whose answer broke, still waiting', (f) => f.setRight(12, 7, 0), [TRUNCATED, owners(person(7, 1, 0))], false],
+    ['a refusal whose answer broke, the owner list without its list', (f) => f.setRight(12, 7, 0), [TRUNCATED, { data: envelope({}) }], false],
+    ['a refusal that met a 401, which is not checked', (f) => f.setRight(12, 7, 0), [{ statusCode: 401, data: envelope(null, { success: 0 }) }], false],
+  ])('%s: done = %s', async (_, call, answers, done) => {
+    p.http.queue(...(answers as Parameters<typeof p.http.queue>))
+    const outcome = call(following)
+    if (done) await expect(outcome).resolves.toMatchObject({ message: '' })
+    else await expect(outcome).rejects.toMatchObject({ statusCode: expect.any(Number) })
+    // The checks read the lists that tell, silently, and nothing more.
+    expect(paths()).toHaveLength(answers.length)
+    expect(paths().slice(1).every((name) => name === 'getBindDevices' || name === 'followers')).toBe(true)
+    expect(p.feedback.events.filter((e) => e.type === 'showLoading')).toHaveLength(1)
+  })
 })

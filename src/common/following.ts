@@ -1,11 +1,13 @@
 // Following a monitor someone else owns, from both sides: the owner's share code (read, renew,
 // look up), the follower's application and its cancelling, and the owner's list of applicants and
 // followers with the decision on each. Cancelling a follow changes the account's device list, so
-// it marks that list stale through the devices module.
+// it marks that list stale through the devices module. A change whose answer was lost is looked
+// up before it is reported as failed: the application in the device list, the decision in the
+// owner's list.
 import { toDate } from './dateUtil'
 import { devices, type BinderId, type DevicesService } from './devices'
 import { paths } from './request'
-import { isSignedOut, post, postForRecord, type Answer, type Body } from './service'
+import { checkedChange, post, postForRecord, type Answer, type Body } from './service'
 import { clampText, isRecord, NAME_MAX, TEXT_MAX } from './util'
 
 export interface ShareCode {
@@ -42,13 +44,16 @@ export interface FollowingService {
   /** Makes a new code, which ends the old one. */
   newShareCode(binderId: BinderId): Promise<ShareCode>
   searchShareCode(code: string): Promise<SharedMonitor>
-  /** The signed-in user applies to follow a monitor, with a note for its owner. */
+  /**
+   * The signed-in user applies to follow a monitor, with a note for its owner; a lost answer is
+   * checked against the device list (a waiting application, or a follow already granted).
+   */
   apply(binderId: BinderId, note: string): Promise<Answer<unknown>>
   /** The follower stops following; a lost answer is checked against the followed list. */
   cancel(binderId: BinderId): Promise<Answer<unknown>>
   /** The owner's applicants and followers of one monitor. */
   followers(binderId: BinderId): Promise<FollowerLists>
-  /** The owner grants (1) or withdraws or denies (0) a person's access. */
+  /** The owner grants (1) or withdraws or denies (0) a person's access; a lost answer is checked against the owner's list. */
   setRight(binderId: BinderId, consumerId: BinderId, visible: 0 | 1): Promise<Answer<unknown>>
 }
 
@@ -103,20 +108,38 @@ export function createFollowingService(deviceService: Pick<DevicesService, 'mark
       const { data } = await postForRecord(paths.getInfoWithShareCode, { code })
       return 'name' in data ? { ...data, name: clampText(data.name) } : data
     },
-    apply: (binderId, note) => post(paths.applyingForFollow, { binderId, note }),
+    apply: (binderId, note) =>
+      checkedChange(
+        () => post(paths.applyingForFollow, { binderId, note }),
+        async () => {
+          const waiting = await deviceService.stillListed(binderId, 'applying')
+          return waiting || (await deviceService.stillListed(binderId, 'followers'))
+        },
+      ),
     async cancel(binderId) {
-      let answer: Answer<unknown>
-      try {
-        answer = await post(paths.cancelFollow, { binderId })
-      } catch (err) {
-        if (isSignedOut(err) || (await deviceService.stillListed(binderId, 'followers')) !== false) throw err
-        answer = { message: '', data: null }
-      }
+      const answer = await checkedChange(
+        () => post(paths.cancelFollow, { binderId }),
+        async () => {
+          const there = await deviceService.stillListed(binderId, 'followers')
+          return there === null ? null : !there
+        },
+      )
       deviceService.markListStale()
       return answer
     },
     followers: async (binderId) => splitFollowers((await postForRecord(paths.followers, { binderId })).data.followers),
-    setRight: (binderId, consumerId, visible) => post(paths.setFollowerRight, { binderId, consumerId, visible }),
+    setRight: (binderId, consumerId, visible) =>
+      checkedChange(
+        () => post(paths.setFollowerRight, { binderId, consumerId, visible }),
+        async () => {
+          const { data } = await postForRecord(paths.followers, { binderId }, { silent: true })
+          if (!Array.isArray(data.followers)) return null
+          const { applyList, followerList } = splitFollowers(data.followers)
+          const same = (r: FollowerRecord) => String(r.consumerId) === String(consumerId)
+          // Granted: a follower now; denied or removed: in neither list.
+          return visible ? followerList.some(same) : !applyList.some(same) && !followerList.some(same)
+        },
+      ),
   }
 }
 

@@ -56,3 +56,27 @@ export function failureNotice(err: unknown, fallback = ''): string {
   }
   return fallback
 }
+
+/**
+ * A change whose failure is checked before it is reported. A failed change may have been made all
+ * the same: its answer was lost on the way back (no answer in time, a broken body), or it is the
+ * repeat of one that was, which the service refuses ("no such monitor"). `landed` asks the service
+ * whether the change is there; only a plain yes makes the call a success (with no message of its
+ * own), anything else, the check failing too, reports the first failure. After a 401 nothing is
+ * asked: the session is over.
+ */
+export async function checkedChange<T>(change: () => Promise<Answer<T>>, landed: () => Promise<boolean | null>): Promise<Answer<T | null>> {
+  try {
+    return await change()
+  } catch (err) {
+    if (isSignedOut(err)) throw err
+    let made: boolean | null
+    try {
+      made = await landed()
+    } catch {
+      made = null
+    }
+    if (made !== true) throw err
+    return { message: '', data: null }
+  }
+}

@@ -83,6 +83,21 @@ describe('follower panel', () => {
     await panel.loadData()
     expect(w.p.feedback.toasts.map((t) => t.title)).toEqual(['No access'])
     expect(panel.state.applyList).toHaveLength(2)
+    expect(panel.state.failure).toBe(panel.text.followersNotLoaded)
+  })
+
+  it('lists are "empty" only once the service said so: a failed first load says it failed, and its retry clears that', async () => {
+    service.followers = () => refusal('Network error', 0)
+    panel.setDevice(owned)
+    await flushPromises()
+    expect(panel.state).toMatchObject({ loaded: false, failure: panel.text.followersNotLoaded, applyList: [] })
+    service.followers = async () => splitFollowers([])
+    await panel.loadData()
+    expect(panel.state).toMatchObject({ loaded: true, failure: '', applyList: [] })
+    // Another monitor starts unknown again.
+    service.followers = () => new Promise(() => {})
+    panel.setDevice({ ...owned, binderId: 13 })
+    expect(panel.state).toMatchObject({ loaded: false, failure: '' })
   })
 
   it('an ended session shows nothing over the login screen, for a load and for a decision', async () => {
@@ -94,6 +109,7 @@ describe('follower panel', () => {
     await panel.approve(panel.state.applyList[0])
     expect(w.p.feedback.toasts).toEqual([])
     expect(w.p.feedback.modals).toEqual([])
+    expect(panel.state.failure).toBe('')
   })
 
   it('approving sends visible 1 and shows the answer in a dialog; denying sends 0 and shows a notice', async () => {

@@ -17,6 +17,10 @@ export interface AuthPanelState {
   followerList: FollowerRecord[]
   /** The red dot on the applications tab. */
   badge: boolean
+  /** The lists are the service's answer for this monitor (until then an empty list says nothing). */
+  loaded: boolean
+  /** Why the lists could not be loaded; "" when they were (or a 401 is taking over). */
+  failure: string
 }
 
 export interface AuthPanelOptions {
@@ -42,7 +46,7 @@ export interface UseAuthPanelReturn {
 export function useAuthPanel({ onNewMessages, following = followingService }: AuthPanelOptions = {}): UseAuthPanelReturn {
   const app = getApp()
   const { text: t } = app.globalData
-  const state = reactive<AuthPanelState>({ applyPanel: APPLY_TAB, applyList: [], followerList: [], badge: false })
+  const state = reactive<AuthPanelState>({ applyPanel: APPLY_TAB, applyList: [], followerList: [], badge: false, loaded: false, failure: '' })
   let device: DeviceRecord | null = null
   // Answers of an earlier device or an earlier load are dropped, so a slow one cannot overwrite a newer list.
   let loads = 0
@@ -58,10 +62,14 @@ export function useAuthPanel({ onNewMessages, following = followingService }: Au
       state.applyList = split.applyList
       state.followerList = split.followerList
       state.badge = split.applyList.length > 0
+      state.loaded = true
+      state.failure = ''
       if (state.badge) onNewMessages?.(split.applyList.length)
     } catch (err) {
       if (mine !== loads) return
+      // What was shown stays; the panel says it is not the service's word now, with a retry.
       const message = failureNotice(err)
+      state.failure = message ? t.followersNotLoaded : ''
       if (message) platform.feedback.showToast({ title: message, icon: 'none' })
     }
   }
@@ -69,6 +77,8 @@ export function useAuthPanel({ onNewMessages, following = followingService }: Au
   function setDevice(next: DeviceRecord | null | undefined): void {
     device = next ?? null
     loads++
+    state.loaded = false
+    state.failure = ''
     if (device?.isOwner) {
       void loadData()
     } else {

@@ -63,16 +63,30 @@ describe("the night's report", () => {
   })
 
   it.each([
-    ['a refusal says why in a short notice', 500, ['Server busy']],
-    ['an ended session says nothing over the login screen', 401, []],
-  ])('%s and keeps the figures empty', async (_, statusCode, notices) => {
+    ['a refusal says why in a short notice', 500, ['Server busy'], "Couldn't load the report. Tap Retry."],
+    ['an ended session says nothing over the login screen', 401, [], ''],
+  ])('%s and shows no figures, only whether it failed', async (_, statusCode, notices, failure) => {
     reports.nightAnswer = () => refusal('Server busy', statusCode)
     const { report } = open()
     const loading = report.load(query)
     await p.clock.advanceAsync(0)
     await loading
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(notices)
-    expect(report.loaded.value).toBe(false)
+    expect([report.loaded.value, report.upper.value, report.failure.value]).toEqual([false, false, failure])
+  })
+
+  it('a retry after a failure asks for the same night again and shows it', async () => {
+    const answer = reports.nightAnswer
+    reports.nightAnswer = () => refusal('Network error', 0)
+    const { report } = open()
+    const loading = report.load(query)
+    await p.clock.advanceAsync(0)
+    await loading
+    reports.nightAnswer = answer
+    await report.retry()
+    await p.clock.advanceAsync(0)
+    expect(asked).toEqual([['4', '2024-01-14 23:00:00', '2024-01-15 06:30:00']])
+    expect([report.loaded.value, report.upper.value, report.failure.value]).toEqual([true, true, ''])
   })
 
   it('a screen left before its request went asks nothing and leaves no timer', async () => {

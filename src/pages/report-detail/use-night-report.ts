@@ -43,6 +43,10 @@ export interface UseNightReportReturn {
   regularity: ShallowRef<Sentence[]>
   comparison: ShallowRef<Comparison | null>
   loaded: Ref<boolean>
+  /** Why the night could not be loaded (the screen shows that and a retry, not empty figures); "" when it was. */
+  failure: Ref<string>
+  /** Asks for the night again after a failure. */
+  retry(): Promise<void>
   /** What is in view at the opening is in the page. */
   upper: Ref<boolean>
   /** The panels below the fold are in the page. */
@@ -59,6 +63,8 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   const regularityList = shallowRef<Sentence[]>([])
   const comparison = shallowRef<Comparison | null>(null)
   const loaded = ref(false)
+  const failure = ref('')
+  let asked: Query | null = null
   /** What is in view at the opening (the head and the panels under it) is in the page. */
   const upper = ref(false)
   /** The panels below the fold are in the page. */
@@ -114,19 +120,25 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     })
     requestWait = undefined
     if (gone) return
+    asked = query
+    await request(query)
+  }
+
+  async function request(query: Query): Promise<void> {
     let payload: unknown
     try {
       payload = await reports.night(query.id, query.start, query.end)
     } catch (err) {
       platform.console.error('night report failed', err)
-      // The figures stay "--"; a short note says why, so an empty screen is not taken for an empty night.
+      // No figures stand in for the night: zeros and "--" would read as a night without sleep. A
+      // short note says why, and the screen says it could not load, with its retry.
       const notice = failureNotice(err)
       if (notice) platform.feedback.showToast({ title: notice, icon: 'none', duration: 1800 })
-      settled = true
-      mountParts()
+      failure.value = notice ? text.reportNotLoaded : ''
       return
     }
     if (gone) return
+    failure.value = ''
     render(payload)
     settled = true
     mountParts()
@@ -167,5 +179,11 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     platform.clock.clearTimeout(stageTimer)
   })
 
-  return { text, language, night, regularity: regularityList, comparison, loaded, upper, lower, load, charts }
+  async function retry(): Promise<void> {
+    if (!asked || gone) return
+    failure.value = ''
+    await request(asked)
+  }
+
+  return { text, language, night, regularity: regularityList, comparison, loaded, failure, retry, upper, lower, load, charts }
 }

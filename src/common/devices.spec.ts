@@ -94,7 +94,7 @@ describe('changing a monitor', () => {
   ])('an unbinding that got %s counts as done: %s', async (_, answer, check, done) => {
     p.http.queue(answer, ...(check ? [check] : []))
     const outcome = devices.unbind(7)
-    if (done) await expect(outcome).resolves.toMatchObject({ message: '' })
+    if (done) await expect(outcome).resolves.toMatchObject({ message: 'Success' })
     else await expect(outcome).rejects.toMatchObject({ statusCode: expect.any(Number) })
     expect(stale).toBe(done ? 1 : 0)
     expect(sent().slice(1)).toEqual(check ? [LIST_CHECK] : [])
@@ -123,7 +123,7 @@ describe('changing a monitor', () => {
   ])('%s: saved = %s', async (_, call, answer, check, done) => {
     p.http.queue(answer, check)
     const outcome = call(devices)
-    if (done) await expect(outcome).resolves.toMatchObject({ message: '' })
+    if (done) await expect(outcome).resolves.toMatchObject({ message: 'Success' })
     else await expect(outcome).rejects.toMatchObject({ statusCode: expect.any(Number) })
     expect(stale).toBe(done ? 1 : 0)
     expect(sent()[1]).toEqual(LIST_CHECK)

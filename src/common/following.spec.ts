@@ -123,7 +123,7 @@ describe('applying, deciding and cancelling', () => {
 
   it('a cancel whose answer was lost counts as done once the followed list no longer has the monitor', async () => {
     p.http.queue({ body: '<html>502</html>', statusCode: 502 }, { data: envelope({ binders: [], followers: [{ binderId: 5 }] }) })
-    await expect(following.cancel(12)).resolves.toMatchObject({ message: '' })
+    await expect(following.cancel(12)).resolves.toMatchObject({ message: 'Success' })
     expect(stale).toBe(1)
   })
 
@@ -147,7 +147,7 @@ describe('applying, deciding and cancelling', () => {
   ])('%s: done = %s', async (_, call, answers, done) => {
     p.http.queue(...(answers as Parameters<typeof p.http.queue>))
     const outcome = call(following)
-    if (done) await expect(outcome).resolves.toMatchObject({ message: '' })
+    if (done) await expect(outcome).resolves.toMatchObject({ message: 'Success' })
     else await expect(outcome).rejects.toMatchObject({ statusCode: expect.any(Number) })
     // The checks read the lists that tell, silently, and nothing more.
     expect(paths()).toHaveLength(answers.length)

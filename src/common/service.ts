@@ -2,7 +2,9 @@
 // envelope's data defensively, and the one rule for what a failed call tells the user. Screens and
 // composables reach the service only through the area modules (account, devices, following,
 // reports, live, messages), never through the request client.
+import { config } from '@/config'
 import { http, type RequestOptions, type ResponseRecord } from './request'
+import { textFor } from './text'
 import { isRecord } from './util'
 
 export type { ResponseRecord } from './request'
@@ -61,9 +63,9 @@ export function failureNotice(err: unknown, fallback = ''): string {
  * A change whose failure is checked before it is reported. A failed change may have been made all
  * the same: its answer was lost on the way back (no answer in time, a broken body), or it is the
  * repeat of one that was, which the service refuses ("no such monitor"). `landed` asks the service
- * whether the change is there; only a plain yes makes the call a success (with no message of its
- * own), anything else, the check failing too, reports the first failure. After a 401 nothing is
- * asked: the session is over.
+ * whether the change is there; only a plain yes makes the call a success (its message the app's
+ * own "Success", as the service's was lost), anything else, the check failing too, reports the
+ * first failure. After a 401 nothing is asked: the session is over.
  */
 export async function checkedChange<T>(change: () => Promise<Answer<T>>, landed: () => Promise<boolean | null>): Promise<Answer<T | null>> {
   try {
@@ -77,6 +79,6 @@ export async function checkedChange<T>(change: () => Promise<Answer<T>>, landed:
       made = null
     }
     if (made !== true) throw err
-    return { message: '', data: null }
+    return { message: textFor(config.language).SUCCESS, data: null }
   }
 }

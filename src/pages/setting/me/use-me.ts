@@ -7,7 +7,7 @@ import { PAGES } from '@/pages'
 import { platform } from '@/platform'
 import type { ChosenFile } from '@/platform/types'
 import { useAppStore } from '@/store'
-import { isSignedOut } from '@/common/service'
+import { failureNotice, isSignedOut } from '@/common/service'
 import type { LanguageText } from '@/common/text'
 
 /** 0 absent, 1 shown (sliding up), 2 leaving (sliding down). */
@@ -49,11 +49,6 @@ let draft: { owner: unknown; fields: ProfileFields } | null = null
 /** Forgets kept edits (tests only). */
 export function resetDraft(): void {
   draft = null
-}
-
-const failureText = (err: unknown) => {
-  const m = (err as { message?: unknown } | null)?.message
-  return typeof m === 'string' ? m : ''
 }
 
 export interface MeState {
@@ -203,7 +198,9 @@ export function useMe({ account = appAccount, createdAt = platform.clock.now() }
         state.tmpInfo.head = url
       }
     } catch (err) {
-      platform.feedback.showToast({ title: failureText(err), icon: 'none' })
+      // The one failure rule: nothing over the login screen after a 401.
+      const notice = failureNotice(err, text.serverError)
+      if (notice) platform.feedback.showToast({ title: notice, icon: 'none' })
     } finally {
       state.uploading = false
     }

@@ -5,6 +5,7 @@
 // loading box past the time-out, no claim the app did not learn, nothing the person did lost, and
 // the retry working. Unanswered calls wait a shortened time-out, except one case that waits the
 // app's real one. Prints the tally of the matrix.
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import {
@@ -13,6 +14,7 @@ import {
   expectAccessible,
   saveScreen,
   launchBrowser,
+  monitorWithFollowers,
   monitorWithHistory,
   newPhone,
   navCall,
@@ -53,6 +55,7 @@ const SCREEN = {
   del: 'pages/setting/me/del',
   manage: 'pages/setting/device-management/device-management',
   login: 'pages/login/index',
+  detail: 'pages/report-detail/report-detail',
 } as const
 
 /** The texts a judge reads, as the app shows them in each language. */
@@ -71,6 +74,10 @@ const WORDS = {
     noRecord: '暂无记录~',
     invalidCode: '分享码无效',
     loading: '请稍候...',
+    quiet: '免打扰',
+    standard: '标准',
+    empty: '空~',
+    uploading: '上传中',
   },
   'en-US': {
     failure: ['Network error', 'Error', 'Something went wrong', 'did not answer in time', "Couldn't", 'Not saved', 'check whether the network', 'check your network', 'maintenance'],
@@ -79,6 +86,10 @@ const WORDS = {
     noRecord: 'No records yet',
     invalidCode: 'This share code is not valid.',
     loading: 'Loading...',
+    quiet: 'Do not disturb',
+    standard: 'Standard',
+    empty: 'None yet',
+    uploading: 'Uploading',
   },
 } as const
 
@@ -93,6 +104,8 @@ interface World {
   monitor: { binderId: number; mac: string; pass: string }
   /** Set by a case's own preparation. */
   extra: Record<string, string>
+  /** Starts the fault, for a case whose screen must first load well (see `armLater`). */
+  arm(): void
 }
 
 interface Case {
@@ -111,6 +124,8 @@ interface Case {
   retry(world: World): Promise<void>
   /** A write: whether the service did it (the truncated and hostile answers come after it did). */
   done?(world: World): Promise<boolean>
+  /** The fault starts only when `reach` calls `arm` (the call is first made by an earlier screen). */
+  armLater?: boolean
 }
 
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
@@ -363,6 +378,246 @@ const CASES: Case[] = [
       await confirmDialog(page)
     },
   },
+  {
+    name: 'avatar upload',
+    path: '/consumer/Info/uploadHead',
+    reach: async ({ page, token }) => {
+      await fromSettings(page, token, 'row-profile', SCREEN.me)
+      await chooseAvatar(page)
+    },
+    good: async ({ page }) => /\/files\/heads\//.test((await byTest(page, SCREEN.me, 'avatar').locator('img').getAttribute('src', { timeout: 500 })) ?? ''),
+    wrong: async ({ page, w }) => ((await byTest(page, SCREEN.me, 'uploading').isVisible()) ? [`still says "${w.uploading}"`] : []),
+    retry: async (world) => {
+      await closeDialogs(world.page)
+      if (!(await CASES_BY_NAME['avatar upload'].good(world))) await chooseAvatar(world.page)
+    },
+  },
+  {
+    name: 'renaming a monitor',
+    path: '/consumer/device/setInfo',
+    reach: async (world) => {
+      world.extra.name = `Fault ${Math.random().toString(36).slice(2, 7)}`
+      await openCardPanel(world.page, world.token, 'card-settings', 'dev-config-panel')
+      await anywhere(world.page, 'dev-name').locator('input').fill(world.extra.name)
+      await anywhere(world.page, 'dev-save').click()
+    },
+    good: async ({ page, extra }) => (await byTest(page, SCREEN.manage, 'card-name').first().innerText({ timeout: 500 })).trim() === extra.name,
+    done: async ({ token, extra }) => (await ownedMonitor(token))?.name === extra.name,
+    wrong: async (world) => {
+      if (await CASES_BY_NAME['renaming a monitor'].done!(world)) return (await saidFailure(world)) ? ['renamed, but told it failed'] : []
+      const typed = await anywhere(world.page, 'dev-name').locator('input').inputValue({ timeout: 500 }).catch(() => '')
+      return typed === world.extra.name ? [] : ['the typed name is lost']
+    },
+    retry: async (world) => {
+      const { page, extra } = world
+      await closeDialogs(page)
+      if (await CASES_BY_NAME['renaming a monitor'].good(world).catch(() => false)) return
+      if (!(await anywhere(page, 'dev-config-panel').isVisible())) await openPanelOnCard(page, 'card-settings', 'dev-config-panel')
+      const input = anywhere(page, 'dev-name').locator('input')
+      if ((await input.inputValue()) !== extra.name) await input.fill(extra.name)
+      await anywhere(page, 'dev-save').click()
+    },
+  },
+  {
+    name: 'changing the alert setting',
+    path: '/consumer/device/warnSetting',
+    reach: async ({ page, token, w }) => {
+      await openCardPanel(page, token, 'card-settings', 'dev-config-panel')
+      await page.getByRole('tab').filter({ visible: true }).nth(1).click()
+      await anywhere(page, 'alert-level').click()
+      await pickOption(page, w.quiet)
+      await anywhere(page, 'alert-save').click()
+    },
+    good: async (world) => (await alertLevelShown(world.page)).includes(world.w.quiet) && (await quietAlerts(world)),
+    done: (world) => quietAlerts(world),
+    wrong: async (world) => {
+      if (await quietAlerts(world)) return (await saidFailure(world)) ? ['saved, but told it failed'] : []
+      return (await alertLevelShown(world.page)).includes(world.w.quiet) ? [] : ['the changed alert setting is lost']
+    },
+    retry: async ({ page, w }) => {
+      await closeDialogs(page)
+      if (!(await anywhere(page, 'dev-config-panel').isVisible())) {
+        await openPanelOnCard(page, 'card-settings', 'dev-config-panel')
+        await page.getByRole('tab').filter({ visible: true }).nth(1).click()
+      }
+      if (!(await alertLevelShown(page)).includes(w.quiet)) {
+        await anywhere(page, 'alert-level').click()
+        await pickOption(page, w.quiet)
+      }
+      if (await anywhere(page, 'alert-save').isEnabled()) await anywhere(page, 'alert-save').click()
+    },
+  },
+  {
+    // The monitor is set to quiet beforehand: a form that made up a setting would show the standard one.
+    name: 'alert setting from the device list',
+    path: '/consumer/info/getBindDevices',
+    armLater: true,
+    async prepare({ token, monitor }) {
+      const res = await service('/consumer/device/warnSetting', { binderId: monitor.binderId, standard: 1 }, token)
+      if (!res.json.success) throw new Error(`alert setting refused: ${res.json.msg}`)
+    },
+    reach: async (world) => {
+      const { page, token } = world
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await poll(() => liveHasMonitor(world), 10000)
+      await openTab(page, SCREEN.setting)
+      world.arm()
+      await byTest(page, SCREEN.setting, 'row-manage').click()
+      await waitForScreen(page, SCREEN.manage)
+      await openAlertTab(page)
+    },
+    good: async ({ page, w }) => (await byTest(page, SCREEN.manage, 'owned-card').count()) > 0 && (await alertLevelShown(page)).includes(w.quiet),
+    wrong: async ({ page, w }) => {
+      const out: string[] = []
+      if ((await byTest(page, SCREEN.manage, 'owned-card').count()) === 0) out.push('lists no monitor')
+      if ((await alertLevelShown(page)).includes(w.standard)) out.push(`says "${w.standard}" for a quiet monitor`)
+      return out
+    },
+    // The person leaves the list and comes back to it.
+    retry: async (world) => {
+      const { page } = world
+      await closeDialogs(page)
+      if (await CASES_BY_NAME['alert setting from the device list'].good(world).catch(() => false)) return
+      await navCall(page, 'navigateBack')
+      await waitForScreen(page, SCREEN.setting)
+      await byTest(page, SCREEN.setting, 'row-manage').click()
+      await waitForScreen(page, SCREEN.manage)
+      await openAlertTab(page)
+    },
+  },
+  {
+    name: 'applying to follow',
+    path: '/consumer/device/applyingForFollow',
+    async prepare(world) {
+      const owner = await testModeToken()
+      const theirs = await monitorWithHistory(owner, { days: 1 })
+      const code = await service('/consumer/device/getShareCode', { binderId: theirs.binderId }, owner)
+      Object.assign(world.extra, { code: String((code.json.data as { share?: unknown }).share), owner, theirs: String(theirs.binderId), note: 'Fault note' })
+    },
+    reach: async ({ page, token, extra }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await byTest(page, SCREEN.live, 'add-button').click()
+      await waitForScreen(page, SCREEN.search)
+      await byTest(page, SCREEN.search, 'search-field').fill(extra.code)
+      await byTest(page, SCREEN.search, 'search-tip').click()
+      await waitForScreen(page, SCREEN.share)
+      await byTest(page, SCREEN.share, 'share-note').fill(extra.note)
+      await byTest(page, SCREEN.share, 'share-apply').click()
+    },
+    good: async (world) => {
+      await closeDialogs(world.page)
+      return (await on(world.page, SCREEN.live).isVisible()) && (await applied(world))
+    },
+    done: (world) => applied(world),
+    wrong: async (world) => {
+      if (await applied(world)) return (await saidFailure(world)) ? ['applied, but told it failed'] : []
+      if (!(await on(world.page, SCREEN.share).isVisible())) return []
+      return (await byTest(world.page, SCREEN.share, 'share-note').inputValue({ timeout: 500 }).catch(() => '')) === world.extra.note ? [] : ['the note is lost']
+    },
+    retry: async ({ page, extra }) => {
+      await closeDialogs(page)
+      if (!(await on(page, SCREEN.share).isVisible())) return
+      const note = byTest(page, SCREEN.share, 'share-note')
+      if ((await note.inputValue()) !== extra.note) await note.fill(extra.note)
+      await byTest(page, SCREEN.share, 'share-apply').click()
+    },
+  },
+  {
+    name: 'unfollowing a monitor',
+    path: '/consumer/device/cancelFollow',
+    async prepare(world) {
+      const owner = await testModeToken()
+      await monitorWithFollowers(owner, [await idOf(world.token)], { days: 1 })
+    },
+    reach: async ({ page, token }) => {
+      await fromSettings(page, token, 'row-manage', SCREEN.manage)
+      await byTest(page, SCREEN.manage, 'followed-card').first().locator('[data-testid="card-unbind"]').click()
+      await confirmDialog(page)
+    },
+    good: async ({ page }) => {
+      await closeDialogs(page)
+      return (await byTest(page, SCREEN.manage, 'followed-card').count()) === 0
+    },
+    done: async ({ token }) => ((await service('/consumer/info/getBindDevices', {}, token)).json.data as { followers?: unknown[] }).followers?.length === 0,
+    wrong: async (world) => {
+      const cards = await byTest(world.page, SCREEN.manage, 'followed-card').count()
+      return cards > 0 && (await CASES_BY_NAME['unfollowing a monitor'].done!(world)) ? ['the unfollowed monitor is still listed'] : []
+    },
+    retry: async ({ page }) => {
+      await closeDialogs(page)
+      const card = byTest(page, SCREEN.manage, 'followed-card')
+      if ((await card.count()) === 0) return
+      await card.first().locator('[data-testid="card-unbind"]').click()
+      await confirmDialog(page)
+    },
+  },
+  {
+    name: 'followers list',
+    path: '/consumer/info/followers',
+    prepare: someoneApplies,
+    reach: ({ page, token }) => openCardPanel(page, token, 'card-auth', 'auth-panel'),
+    good: async ({ page }) => (await anywhere(page, 'auth-application').count()) > 0,
+    wrong: async ({ page, w }) => {
+      const shown = await anywhere(page, 'auth-panel').innerText({ timeout: 500 }).catch(() => '')
+      return shown.includes(w.empty) && (await anywhere(page, 'auth-application').count()) === 0 ? [`says "${w.empty}"`] : []
+    },
+    retry: async ({ page }) => {
+      await closeDialogs(page)
+      const panel = anywhere(page, 'auth-panel')
+      const button = panel.getByRole('button', { name: /^(Retry|重试)$/ })
+      if (await button.isVisible()) return button.click()
+      // Without a retry of its own, a tab switch reloads the lists.
+      await panel.getByRole('tab').nth(1).click()
+      await panel.getByRole('tab').nth(0).click()
+    },
+  },
+  decisionCase('approving a follower', 'auth-approve', 1),
+  decisionCase('refusing a follower', 'auth-deny', 0),
+  {
+    name: "a night's report",
+    path: '/consumer/device/getDayReportDetail',
+    reach: async ({ page, token }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await openTab(page, SCREEN.report)
+      await page.waitForTimeout(500)
+      await on(page, SCREEN.report).getByRole('button', { name: /Prev|前一天|上一天/ }).first().click()
+      await byTest(page, SCREEN.report, 'sleep-card').first().click()
+      await waitForScreen(page, SCREEN.detail)
+    },
+    good: ({ page }) => nightShown(page),
+    wrong: async ({ page }) => {
+      if (await nightShown(page).catch(() => false)) return []
+      const score = byTest(page, SCREEN.detail, 'score')
+      return (await score.isVisible()) && (await score.innerText()).trim() === '0' ? ['shows a made-up score of 0'] : []
+    },
+    retry: ({ page }) => retryLoad(page, SCREEN.detail),
+  },
+  {
+    name: 'month report',
+    path: '/consumer/device/getMonthReport',
+    reach: async ({ page, token }) => {
+      await openSignedIn(page, token)
+      await waitForScreen(page, SCREEN.live)
+      await openTab(page, SCREEN.report)
+      await on(page, SCREEN.report).getByRole('tab').nth(2).click()
+    },
+    good: async ({ page }) => {
+      const cell = byTest(page, SCREEN.report, 'grid-0')
+      return (await cell.isVisible()) && /[1-9]/.test(await cell.innerText({ timeout: 300 }))
+    },
+    wrong: async ({ page, w }) => {
+      const out: string[] = []
+      if ((await shownText(page, SCREEN.report)).includes(w.noRecord)) out.push(`says "${w.noRecord}"`)
+      const cell = byTest(page, SCREEN.report, 'grid-0')
+      const shown = (await cell.isVisible()) ? await cell.innerText({ timeout: 300 }).catch(() => '') : ''
+      if (/^\s*0\D*$/.test(shown)) out.push('shows made-up zeros')
+      return out
+    },
+    retry: ({ page }) => retryLoad(page, SCREEN.report),
+  },
 ]
 
 const CASES_BY_NAME: Record<string, Case> = Object.fromEntries(CASES.map((c) => [c.name, c]))
@@ -375,6 +630,112 @@ async function closeDialogs(page: Page) {
     await page.waitForTimeout(300)
   }
 }
+
+// ---- the steps and checks of the settings, sharing and report cases -----------------------------
+
+/** A part of the screen on top, wherever it is mounted (the sheets and pickers sit over the page). */
+const anywhere = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).filter({ visible: true })
+
+const PICTURE = readFileSync('public/static/welcome/intro-en-4.jpg')
+
+/** Taps the avatar row and picks a picture; a row still uploading opens no chooser. */
+async function chooseAvatar(page: Page) {
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
+  await byTest(page, SCREEN.me, 'row-head').click()
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: PICTURE })
+}
+
+async function openPanelOnCard(page: Page, tool: 'card-settings' | 'card-auth', panel: 'dev-config-panel' | 'auth-panel') {
+  await byTest(page, SCREEN.manage, 'owned-card').first().locator(`[data-testid="${tool}"]`).click({ timeout: 10000 })
+  await anywhere(page, panel).waitFor()
+  // The sheet slides up.
+  await page.waitForTimeout(350)
+}
+
+/** From the Settings tab to the device management screen, and a panel of the phone's own monitor. */
+async function openCardPanel(page: Page, token: string, tool: 'card-settings' | 'card-auth', panel: 'dev-config-panel' | 'auth-panel') {
+  await fromSettings(page, token, 'row-manage', SCREEN.manage)
+  await openPanelOnCard(page, tool, panel)
+}
+
+async function openAlertTab(page: Page) {
+  await openPanelOnCard(page, 'card-settings', 'dev-config-panel')
+  await page.getByRole('tab').filter({ visible: true }).nth(1).click()
+}
+
+/** Picks the option with this text in the open picker and confirms it. */
+async function pickOption(page: Page, option: string) {
+  const picker = page.locator('.van-picker').filter({ visible: true })
+  await picker.waitFor()
+  await picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).first().dispatchEvent('click')
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+/** The night's time in bed is on screen (a night has some). */
+const nightShown = async (page: Page) => /[1-9]/.test(await byTest(page, SCREEN.detail, 'time-in-bed').innerText({ timeout: 500 }))
+
+const alertLevelShown = (page: Page) => anywhere(page, 'alert-level').innerText({ timeout: 500 }).catch(() => '')
+
+async function ownedMonitor(token: string): Promise<{ name?: unknown; warn_setting?: { standard?: unknown } } | undefined> {
+  return ((await service('/consumer/info/getBindDevices', {}, token)).json.data as { binders?: Array<{ name?: unknown; warn_setting?: { standard?: unknown } }> } | undefined)?.binders?.[0]
+}
+
+const quietAlerts = async ({ token }: World) => Number((await ownedMonitor(token))?.warn_setting?.standard) === 1
+
+async function idOf(token: string): Promise<number> {
+  return Number(((await service('/consumer/info/getInfo', {}, token)).json.data as { id?: unknown } | undefined)?.id)
+}
+
+/** A monitor's applicants and followers as its owner reads them from the service. */
+async function followerRows(ownerToken: string, binderId: number | string): Promise<Array<{ consumerId: unknown; applying: unknown; visible: unknown }>> {
+  const { json } = await service('/consumer/info/followers', { binderId: Number(binderId) }, ownerToken)
+  return (json.data as { followers?: Array<{ consumerId: unknown; applying: unknown; visible: unknown }> } | undefined)?.followers ?? []
+}
+
+const applied = async ({ extra }: World) => (await followerRows(extra.owner, extra.theirs)).some((r) => Number(r.applying) === 1)
+
+/** Another account finds the phone's monitor by its share code and applies to follow it. */
+async function someoneApplies(world: World) {
+  const code = await service('/consumer/device/getShareCode', { binderId: world.monitor.binderId }, world.token)
+  const applicant = await testModeToken()
+  await service('/consumer/device/getInfoWithShareCode', { code: String((code.json.data as { share?: unknown }).share) }, applicant)
+  const res = await service('/consumer/device/applyingForFollow', { binderId: world.monitor.binderId, note: 'Hello' }, applicant)
+  if (!res.json.success) throw new Error(`application refused: ${res.json.msg}`)
+  world.extra.applicant = String(await idOf(applicant))
+}
+
+/** The owner's decision on a waiting application: approve (1) or refuse (0). */
+function decisionCase(name: string, button: 'auth-approve' | 'auth-deny', visible: 0 | 1): Case {
+  const done = async ({ token, monitor, extra }: World) => {
+    const row = (await followerRows(token, monitor.binderId)).find((r) => String(r.consumerId) === extra.applicant)
+    return visible ? Number(row?.visible) === 1 && Number(row?.applying) === 0 : row === undefined
+  }
+  const waiting = (page: Page) => anywhere(page, 'auth-application').count()
+  return {
+    name,
+    path: '/consumer/device/setFollowerRight',
+    prepare: someoneApplies,
+    reach: async ({ page, token }) => {
+      await openCardPanel(page, token, 'card-auth', 'auth-panel')
+      await anywhere(page, 'auth-application').first().locator(`[data-testid="${button}"]`).click({ timeout: 10000 })
+    },
+    good: async (world) => {
+      await closeDialogs(world.page)
+      return (await done(world)) && (await waiting(world.page)) === 0
+    },
+    done,
+    wrong: async (world) => ((await done(world)) && (await waiting(world.page)) > 0 ? ['decided, but still listed as waiting'] : []),
+    retry: async ({ page }) => {
+      await closeDialogs(page)
+      const card = anywhere(page, 'auth-application')
+      if ((await card.count()) > 0) await card.first().locator(`[data-testid="${button}"]`).click()
+    },
+  }
+}
+
+const saidFailure = async ({ page, w }: World) => (await notices(page)).some((s) => w.failure.some((f) => s.includes(f)))
 
 // ---- the faults ----------------------------------------------------------------------------------
 
@@ -484,12 +845,12 @@ async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Faul
   const w = WORDS[locale]
   const token = await testModeToken()
   const monitor = await monitorWithHistory(token, { days: 8, in_bed_now: true })
-  const world: World = { page, phone, locale, w, token, monitor, extra: {} }
+  let faulty = !c.armLater
+  const world: World = { page, phone, locale, w, token, monitor, extra: {}, arm: () => (faulty = true) }
   await c.prepare?.(world)
   await page.addInitScript(recordNotices)
   if (!realWait) await page.addInitScript((t) => Object.assign(window, { __sombriqTimeout: t }), SHORT_TIMEOUT)
 
-  let faulty = true
   let hits = 0
   const held: Route[] = []
   await page.route(`**${SERVICE_PATH}${c.path}`, (route) => {
@@ -573,7 +934,7 @@ describe('the failure notices', () => {
     { width: 320, height: 568 },
     { width: 430, height: 932 },
   ]
-  it.each((['en-US', 'zh-CN'] as const).flatMap((locale) => sizes.map((size) => [locale, size] as const)))('%s at %o', { timeout: 60_000 }, async (locale, viewport) => {
+  it.each((['en-US', 'zh-CN'] as const).flatMap((locale) => sizes.map((size) => [locale, size] as const)))('%s at %o', { timeout: 90_000 }, async (locale, viewport) => {
     const phone = await newPhone(browser, locale, { viewport })
     const { page } = phone
     const tag = `${locale === 'zh-CN' ? 'zh' : 'en'}-${viewport.width}`
@@ -606,6 +967,29 @@ describe('the failure notices', () => {
       await page.waitForTimeout(2000)
       await saveScreen(page, `faults-week-${tag}`)
       await expectAccessible(page, `week report that could not load, ${tag}`)
+
+      // Yesterday's night, from the day tab, fails to load: the report says so instead of zeros.
+      await page.route(`**${SERVICE_PATH}/consumer/device/getDayReportDetail`, (r) => r.abort('connectionreset'))
+      await on(page, SCREEN.report).getByRole('tab').nth(0).click()
+      await on(page, SCREEN.report).getByRole('button', { name: /Prev|前一天|上一天/ }).first().click()
+      await byTest(page, SCREEN.report, 'sleep-card').first().click()
+      await waitForScreen(page, SCREEN.detail)
+      await byTest(page, SCREEN.detail, 'load-failed').waitFor()
+      await page.waitForTimeout(2000)
+      await saveScreen(page, `faults-night-${tag}`)
+      await expectAccessible(page, `night's report that could not load, ${tag}`)
+      await navCall(page, 'navigateBack')
+
+      // The follower panel cannot load its lists: it says so, with its retry, not "None yet".
+      await page.route(`**${SERVICE_PATH}/consumer/info/followers`, (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502</h1>' }))
+      await openTab(page, SCREEN.setting)
+      await byTest(page, SCREEN.setting, 'row-manage').click()
+      await waitForScreen(page, SCREEN.manage)
+      await openPanelOnCard(page, 'card-auth', 'auth-panel')
+      await anywhere(page, 'auth-panel').locator('[data-testid="load-failed"]').waitFor()
+      await page.waitForTimeout(2000)
+      await saveScreen(page, `faults-followers-${tag}`)
+      await expectAccessible(page, `follower panel that could not load, ${tag}`)
       expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
     } finally {
       await phone.context.close().catch(() => {})

@@ -860,6 +860,8 @@ async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Faul
   })
 
   const problems: string[] = []
+  // After a 401 the steps beyond the sign-in screen wait for nothing: no need for the full half minute.
+  if (fault === '401') page.setDefaultTimeout(8000)
   try {
     await c.reach(world)
   } catch (err) {

@@ -604,7 +604,7 @@ const TEXT_TABLE = {
   monitor4G: t('4G 监测仪', '4G monitor'),
   bindRegionFailed: t('设置设备的服务区域失败，请重试。', "Could not set the device's service region. Please try again."),
   // faults
-  followersNotLoaded: t('没能读取申请和家人列表，请点重试', "Couldn't load the applications and followers. Tap Retry."),
+  followersNotLoaded: t('没能读取申请和家人列表，请点重试', "Couldn't load the requests and followers. Tap Retry."),
   EOF: t('', ''),
 }
 

@@ -182,4 +182,29 @@ describe('morning summary', () => {
     s.clock.now = T0 + DAY * 1000
     expect((await summaries(fan.token)).length).toBe(before + 1)
   })
+
+  it('comes again now on the dev hook, for the newest night over, to each reader, and only for the monitor’s own key', async () => {
+    backdate(s, binderId, 3)
+    const fan = await follower('13600000008', 'en')
+    const { mac, pass } = s.app.db.prepare('SELECT mac, pass FROM binders WHERE id = ?').get(binderId) as { mac: string; pass: string }
+    const newest = (await summaries(owner))[0]
+    s.clock.now += 60_000
+    const res = await s.app.inject({ method: 'POST', url: '/dev/summaries', payload: { mac, pass } })
+    expect(res.statusCode).toBe(200)
+    const { ids, happen } = res.json().data as { ids: number[]; happen: number }
+    expect(happen).toBe(nowS())
+    const [mine] = await summaries(owner)
+    const [theirs] = await summaries(fan.token)
+    expect(ids.sort()).toEqual([mine.id, theirs.id].sort())
+    expect(mine).toMatchObject({ happen, detail: { night: newest.detail.night, title: newest.detail.title } })
+    expect(theirs.detail.night).toEqual(newest.detail.night)
+    s.app.db.prepare("UPDATE users SET push_id = 'phone-' || id").run()
+    expect(pushesFor(s.app.db, mine.id)[0].payload).toMatchObject({ type: SUMMARY_TYPE, binderId, night: newest.detail.night })
+
+    for (const payload of [{ mac, pass: 'wrong-key-123' }, { mac: 'ffffffffffff', pass }, { mac }]) {
+      const refused = await s.app.inject({ method: 'POST', url: '/dev/summaries', payload })
+      expect(refused.statusCode, JSON.stringify(payload)).toBeGreaterThanOrEqual(400)
+      expect(refused.json().success).toBe(0)
+    }
+  })
 })

@@ -137,14 +137,27 @@ export function summaryReaders(db: Db, b: BinderRow): number[] {
   return viewersOf(db, b).filter((id) => !off.has(id))
 }
 
-/** Writes one due summary: one message per reader, each carrying the night it tells of. */
-export function writeSummary(db: Db, due: DueSummary): void {
+/** Writes one due summary: one message per reader, each carrying the night it tells of; their ids. */
+export function writeSummary(db: Db, due: DueSummary): number[] {
   const text = summaryText(summaryFigures(due.binder, due.night, due.happen))
   const night = sql(db, 'INSERT INTO summaries (event_id, start_time, end_time) VALUES (?, ?, ?)')
+  const ids: number[] = []
   for (const reader of summaryReaders(db, due.binder)) {
     const id = insertEvent(db, { binderId: due.binder.id, consumerId: reader, happen: due.happen, text })
     night.run(id, localDateTime(due.night.start, due.night.tz), localDateTime(due.night.end, due.night.tz))
+    ids.push(id)
   }
+  return ids
+}
+
+/** The newest night of a binding that is over by `now` (looking back a few days), or null. */
+export function newestNight(b: BinderRow, now: number): Sleep | null {
+  const m = monitorView(b)
+  for (let day = localDay(now, b.timezone_offset), back = 0; back < 4; day = addDays(day, -1), back++) {
+    const nights = sleepsEndingOn(m, day, now).filter((s) => s.kind === 'night')
+    if (nights.length) return nights[nights.length - 1]
+  }
+  return null
 }
 
 /** The nights that summary messages among `ids` tell of, by message id. */

@@ -8,6 +8,7 @@ import { insertEvent, syncAlarms } from '../events.js'
 import { langOf, t } from '../i18n.js'
 import { missedPushes, newestEventId, onEventWritten, onPushTargetChanged, pushesFor, saveClientFields, type PushNote } from '../push.js'
 import { hashToken, newToken, safeEqualText } from '../security.js'
+import { newestNight, writeSummary } from '../summaries.js'
 import type { BinderRow, UserRow } from '../rows.js'
 import { CLIENT_FIELDS } from './schemas.js'
 import { holdOpen, userPost } from './wrappers.js'
@@ -241,6 +242,34 @@ export function registerPushDevRoutes(app: FastifyInstance) {
       const value = body.value ?? 20
       const id = insertEvent(app.db, { binderId: binder.id, consumerId: null, happen: now, text: alarmText(kind, { name: binder.name, value, clock: '03:00', hours: 4, minutes: 10 }) })
       return { success: 1, msg: t(langOf(req), 'ok'), data: { binderId: binder.id, happen: now, id } }
+    },
+  )
+
+  /**
+   * Dev hook: a monitor's morning comes now. The summary of its newest night that is over goes to
+   * its readers again, written now, so a journey can watch a summary push arrive and tap it.
+   */
+  app.post(
+    '/dev/summaries',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { mac: { type: 'string', pattern: '^[0-9A-Fa-f]{12}$' }, pass: { type: 'string', maxLength: 64 } },
+          required: ['mac', 'pass'],
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as { mac: string; pass: string }
+      const binder = sql(app.db, 'SELECT * FROM binders WHERE mac = ?').get(body.mac.toLowerCase()) as BinderRow | undefined
+      if (!binder || !safeEqualText(binder.pass, body.pass)) throw refuse(404, 'badOnline')
+      const now = Math.floor(app.ctx.now() / 1000)
+      syncAlarms(app.db, now)
+      const night = newestNight(binder, now)
+      if (!night) throw refuse(404, 'reportNotFound')
+      const ids = app.db.transaction(() => writeSummary(app.db, { binder, night, happen: now }))()
+      return { success: 1, msg: t(langOf(req), 'ok'), data: { binderId: binder.id, happen: now, ids } }
     },
   )
 }

@@ -8,7 +8,10 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import type { PushMessage, StreamedPush } from '@/platform/types'
 import { createAlarmStream, type AlarmStream, type Ticket } from './alarm-stream'
+import { ENTRY_PATH } from '@/pages'
 import { http, paths } from './request'
+import { storedToken } from './session'
+import { summaryNightOf, type SummaryNight } from './summary-night'
 import { isRecord, singleAction, sleep } from './util'
 
 /** This installation's push client identity: where the service pushes to once a signed-in call names it. */
@@ -75,6 +78,67 @@ function showPush(msg: PushMessage): void {
   void platform.feedback.nativeAlert({ title, content })
 }
 
+/**
+ * The night a pushed morning summary tells of, from its payload (`type`, `binderId`, `night`);
+ * null for every other push and for a payload that is not one. A phone's push service hands the
+ * payload over as texts, so the night may come as JSON text.
+ */
+export function pushedNight(msg: PushMessage): SummaryNight | null {
+  const payload: unknown = msg?.payload
+  if (!isRecord(payload)) return null
+  let night: unknown = payload.night
+  if (typeof night === 'string') {
+    try {
+      night = JSON.parse(night)
+    } catch {
+      return null
+    }
+  }
+  return summaryNightOf(payload.type, payload.binderId, night)
+}
+
+/** The entry screen is still deciding where a start goes (signed in or not) while it is on top. */
+const starting = () => {
+  const path = platform.nav.currentPath()
+  return path === '' || path === ENTRY_PATH
+}
+/** A tap that started the app waits this long, at most, for its first screen. */
+export const TAP_WAIT_MS = 10_000
+const TAP_WAIT_STEP_MS = 100
+
+async function pastEntryScreen(): Promise<void> {
+  for (let waited = 0; starting() && waited < TAP_WAIT_MS; waited += TAP_WAIT_STEP_MS) await sleep(TAP_WAIT_STEP_MS)
+}
+
+/**
+ * A tapped push. A morning summary opens the report of its night, as its row in the message centre
+ * does: 'report'. Everything else (an alarm, a notice, a payload that is not a summary's) shows its
+ * alert, as does a summary whose report cannot be had (no network, a monitor no longer followed,
+ * nobody signed in): 'alert'. 'signed-out' when the service ended the session (login is opening).
+ */
+export async function openTapped(msg: PushMessage): Promise<'report' | 'alert' | 'signed-out'> {
+  const night = pushedNight(msg)
+  if (!night || !storedToken()) {
+    showPush(msg)
+    return 'alert'
+  }
+  try {
+    // A tap that started the app comes before the entry screen has chosen the first screen, which
+    // replaces every screen: the report goes on top of that one, not under it.
+    await pastEntryScreen()
+    const { openSummaryReport } = await import('./summaries')
+    const outcome = await openSummaryReport(night)
+    if (outcome === 'opened') return 'report'
+    if (outcome === 'signed-out') return 'signed-out'
+  } catch (err) {
+    platform.console.error('the report of a tapped summary could not be opened', err instanceof Error ? err.message : err)
+  }
+  showPush(msg)
+  return 'alert'
+}
+
+const onTap = (msg: PushMessage) => void openTapped(msg)
+
 let installed = false
 
 /** Installs the listeners (once per process) and starts the identity lookup. */
@@ -82,7 +146,7 @@ export function init(): void {
   if (!installed) {
     installed = true
     platform.push.onReceive(showPush)
-    platform.push.onClick(showPush)
+    platform.push.onClick(onTap)
   }
   getClientInfo().catch((err) => platform.console.error('no push client identity', err instanceof Error ? err.message : err))
 }
@@ -140,7 +204,7 @@ let missedAlerts = { count: 0, at: -Infinity }
 /** Shows one streamed push: a system notification where it reaches the user better, else the alert. */
 export function announce(p: StreamedPush): void {
   const msg = localised(p.message)
-  const shown = platform.push.notify?.(msg, { tag: `sombriq-push-${p.id}`, missed: p.missed, onClick: () => showPush(msg) }) ?? false
+  const shown = platform.push.notify?.(msg, { tag: `sombriq-push-${p.id}`, missed: p.missed, onClick: () => onTap(p.message) }) ?? false
   if (shown) return
   if (p.missed) {
     // A phone back from a long gap gets its missed messages in the centre, not a row of alerts.

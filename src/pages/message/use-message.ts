@@ -7,7 +7,6 @@ import { getApp } from '@/app'
 import { failureNotice, isSignedOut } from '@/common/service'
 import { platform } from '@/platform'
 import type { LanguageText } from '@/common/text'
-import { reports } from '@/common/reports'
 import { maxCacheNum, useMessageStore, type MessageRecord } from '@/store/message'
 import { openSummaryReport, summaryNight } from './summary-report'
 
@@ -102,11 +101,7 @@ export function useMessageCentre(): UseMessageCentreReturn {
     }
     void store.saveMessageIsReaded(message)
     // A summary is read in full in its night's report; when that cannot be had, in the pop-up.
-    void openSummaryReport(night, {
-      dayReports: (binderId, day) => reports.period('day', binderId, day),
-      setCompare: (compare) => (getApp().globalData.sleepReporeCompare = compare),
-      navigateTo: (url) => platform.nav.navigateTo(url),
-    }).then((outcome) => {
+    void openSummaryReport(night).then((outcome) => {
       if (outcome === 'unavailable') showDetail(message)
     })
   }

@@ -1,10 +1,8 @@
 // The message kinds the message centre knows, by the `type` of a message's detail (1 and "1" are
 // the same kind), and the time an item shows.
 import { formatDate } from '@/common/util'
+import { SUMMARY_TYPE } from '@/common/summary-night'
 import type { LanguageText } from '@/common/text'
-
-/** The kind of the morning summary of a night (3 and "3" alike). */
-export const SUMMARY_TYPE = 3
 
 export interface MessageKind {
   name: string

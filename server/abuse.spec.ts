@@ -113,33 +113,81 @@ describe('locking an account out of its codes', () => {
   })
 })
 
+/**
+ * Holds every password hash the service starts from now on until `open()`, so the hashes of a
+ * burst overlap however fast or loaded the machine is: what the pool admits then depends on its
+ * rules alone, not on how many hashes happened to finish while the burst was still arriving.
+ */
+function holdHashes(s: TestService) {
+  const pool = s.app.ctx.hashPool
+  const run = pool.run.bind(pool)
+  let open = () => {}
+  let gate = Promise.resolve()
+  pool.run = (address, priority, work) => run(address, priority, async () => (await gate, work()))
+  return {
+    close() {
+      gate = new Promise<void>((resolve) => (open = resolve))
+    },
+    open: () => open(),
+    /** Whether a newcomer with the worst record would be refused: every worker busy, the queue full. */
+    full: () => !pool.admits('192.0.2.254', Infinity),
+  }
+}
+
+/** Sends `tries` at once; `answered()` counts the answers in so far (the pool's own refusals come at once). */
+function burst(tries: Array<() => Promise<{ status: number }>>) {
+  let answered = 0
+  const all = Promise.all(tries.map((t) => t().then((a) => (answered++, a))))
+  return { all, answered: () => answered }
+}
+
 describe('holding the password hashes down', () => {
   it('lets the owner in while 55 addresses spray, each address one hash at a time and charged for refusals', async () => {
-    // A cost high enough that the hashes overlap.
-    const s = await service({ scryptLog2N: 14, limits: { hashWorkers: 2, hashQueue: 8 } })
+    const s = await service({ limits: { hashWorkers: 2, hashQueue: 8 } })
     await register(s, '13600000020', 'secret-1')
-    const spray = () => Promise.all(Array.from({ length: 55 }, (_, i) => signInWith(s, String(13600100000 + i), 'Summer2026', `10.1.0.${i + 1}`)))
-    const first = await spray()
-    expect(first.filter((a) => a.status === 503).length).toBeGreaterThan(40)
+    const hashes = holdHashes(s)
+    const sprayers = () => Array.from({ length: 55 }, (_, i) => () => signInWith(s, String(13600100000 + i), 'Summer2026', `10.1.0.${i + 1}`))
+    const owner = () => signInWith(s, '13600000020', 'secret-1', '198.51.100.30')
+
+    // Two hashing and eight waiting: the other 45 are refused at once.
+    hashes.close()
+    const first = burst(sprayers())
+    await expect.poll(first.answered).toBe(45)
+    expect(hashes.full()).toBe(true)
+    hashes.open()
+    expect((await first.all).filter((a) => a.status === 503).length).toBeGreaterThan(40)
     // Every refusal is a try of its address.
     expect(s.app.db.prepare("SELECT COUNT(*) AS n FROM limits WHERE key LIKE 'fail:ip:10.1.0.%' AND count = 1").get()).toEqual({ n: 55 })
-    const [again, ownerTry] = await Promise.all([spray(), signInWith(s, '13600000020', 'secret-1', '198.51.100.30')])
-    expect(ownerTry.status).toBe(200)
-    expect(again.filter((a) => a.status === 503).length).toBeGreaterThan(40)
+
+    // The owner comes last, into a full queue, and takes the place of a sprayer.
+    hashes.close()
+    const again = burst([...sprayers(), owner])
+    await expect.poll(again.answered).toBe(46)
+    hashes.open()
+    const answers = await again.all
+    expect(answers.at(-1)!.status).toBe(200)
+    expect(answers.slice(0, -1).filter((a) => a.status === 503).length).toBeGreaterThan(40)
+
     // A burst of fresh addresses fills the queue at once; an address somebody signed in from
-    // lately still takes a place in it.
-    const [burst, fromHome] = await Promise.all([
-      Promise.all(Array.from({ length: 40 }, (_, i) => signInWith(s, String(13600400000 + i), 'Summer2026', `10.4.0.${i + 1}`))),
-      (async () => {
-        await new Promise((r) => setTimeout(r, 5))
-        return signInWith(s, '13600000020', 'secret-1', '198.51.100.30')
-      })(),
-    ])
-    expect(burst.filter((a) => a.status === 503).length).toBeGreaterThan(25)
-    expect(fromHome.status).toBe(200)
+    // lately still takes a place in it, once it is full.
+    hashes.close()
+    const fresh = burst(Array.from({ length: 40 }, (_, i) => () => signInWith(s, String(13600400000 + i), 'Summer2026', `10.4.0.${i + 1}`)))
+    await expect.poll(fresh.answered).toBe(30)
+    expect(hashes.full()).toBe(true)
+    const fromHome = owner()
+    // It takes the place of a waiting newcomer, who is refused then.
+    await expect.poll(fresh.answered).toBe(31)
+    hashes.open()
+    expect((await fresh.all).filter((a) => a.status === 503).length).toBeGreaterThan(25)
+    expect((await fromHome).status).toBe(200)
+
     // A second hash from one address while its first runs is refused and counted too.
-    const pair = await Promise.all([signInWith(s, '13600000021', 'x-wrong-1', '10.2.0.1'), signInWith(s, '13600000022', 'x-wrong-2', '10.2.0.1')])
-    expect(pair.map((a) => a.status).sort()).toEqual([403, 503])
+    hashes.close()
+    const pair = [signInWith(s, '13600000021', 'x-wrong-1', '10.2.0.1'), signInWith(s, '13600000022', 'x-wrong-2', '10.2.0.1')]
+    const refusedFirst = await Promise.race(pair)
+    expect(refusedFirst.status).toBe(503)
+    hashes.open()
+    expect((await Promise.all(pair)).map((a) => a.status).sort()).toEqual([403, 503])
     expect(s.app.db.prepare("SELECT count FROM limits WHERE key = 'fail:ip:10.2.0.1'").get()).toEqual({ count: 2 })
   })
 })

@@ -54,9 +54,14 @@ interface Timer {
   every?: number
 }
 
+// `setImmediate`, not `setTimeout(0)`: a zero timer waits at least a millisecond, so a fake minute
+// of the live monitor's 30 ms tick cost seconds of real time, and a loaded machine pushed such
+// tests past their time-out. An immediate runs after every pending promise callback all the same.
+const nextTurn: (fn: () => void) => unknown = typeof setImmediate === 'function' ? setImmediate : (fn) => setTimeout(fn, 0)
+
 /** Lets pending promise callbacks run (a macrotask turn on the real event loop). */
 export function flushPromises(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => nextTurn(resolve))
 }
 
 export function createFakeClock(start = Date.UTC(2024, 0, 15, 4, 0, 0)): FakeClock {

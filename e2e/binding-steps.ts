@@ -3,7 +3,7 @@
 // go to test-results/screens, and with BINDING_SCREENS=1 also to docs/screens/binding-*.png.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, expectAccessible, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, type JourneyBrowser, type Phone, type PhoneLocale, lang, saveScreen } from './support'
+import { baseUrl, expectAccessible, openSignedIn, SERVICE_PATH, testModeToken, waitForScreen, waitForSimulatedMonitors, type JourneyBrowser, type Phone, type PhoneLocale, lang, saveScreen } from './support'
 
 export { expectAccessible, openSignedIn, testModeToken, waitForScreen }
 
@@ -22,17 +22,25 @@ export async function service(path: string, token: string, body: Record<string, 
 
 export const binders = async (token: string) => (await service('/consumer/info/getBindDevices', token)).data.binders as Array<Record<string, unknown>>
 
-export type Sim = { mac: string; lte: boolean; token: string | null; online: boolean }
-export const simMonitors = (page: Page): Promise<Sim[]> =>
-  page.evaluate(() => {
-    const sim = (window as unknown as { __sombriq: { platform: { bleSim: { monitors: Sim[] } } } }).__sombriq.platform.bleSim
-    return sim.monitors.map((m) => ({ mac: m.mac, lte: m.lte, token: m.token, online: m.online }))
-  })
-export const setFault = (page: Page, fault: string | null) =>
-  page.evaluate((f) => ((window as unknown as { __sombriq: { platform: { bleSim: { nextFault: string | null } } } }).__sombriq.platform.bleSim.nextFault = f), fault)
-export const setLatency = (page: Page, ms: number) =>
-  page.evaluate((v) => ((window as unknown as { __sombriq: { platform: { bleSim: { latency: number } } } }).__sombriq.platform.bleSim.latency = v), ms)
-export const resetMonitors = (page: Page) => page.evaluate(() => (window as unknown as { __sombriq: { platform: { bleSim: { reset(): void } } } }).__sombriq.platform.bleSim.reset())
+export type Sim = { mac: string; lte: boolean; token: string | null; online: boolean; connected: boolean }
+type SimControls = { monitors: Sim[]; nextFault: string | null; latency: number; nearby: boolean; reset(): void }
+type WithSim = { __sombriq: { platform: { bleSim: SimControls } } }
+
+export async function simMonitors(page: Page): Promise<Sim[]> {
+  await waitForSimulatedMonitors(page)
+  return page.evaluate(() => (window as unknown as WithSim).__sombriq.platform.bleSim.monitors.map((m) => ({ mac: m.mac, lte: m.lte, token: m.token, online: m.online, connected: m.connected })))
+}
+/** Sets one of the simulated monitors' knobs, once they are there. */
+export async function setSim<K extends 'nextFault' | 'latency' | 'nearby'>(page: Page, knob: K, value: SimControls[K]): Promise<void> {
+  await waitForSimulatedMonitors(page)
+  await page.evaluate(([k, v]) => (((window as unknown as WithSim).__sombriq.platform.bleSim as unknown as Record<string, unknown>)[k] = v), [knob, value] as const)
+}
+export const setFault = (page: Page, fault: string | null) => setSim(page, 'nextFault', fault)
+export const setLatency = (page: Page, ms: number) => setSim(page, 'latency', ms)
+export async function resetMonitors(page: Page): Promise<void> {
+  await waitForSimulatedMonitors(page)
+  await page.evaluate(() => (window as unknown as WithSim).__sombriq.platform.bleSim.reset())
+}
 
 /** A signed-in phone on the binding screen, past the guide, with both monitors found. */
 export async function atSearch(journey: JourneyBrowser, locale: PhoneLocale, guideShots = false): Promise<Phone & { token: string }> {

@@ -3,7 +3,7 @@
 // has the monitor online; nothing found; cancelling leaves nothing bound that the account cannot
 // see. The faults of the simulated monitor are binding-faults.e2e.ts.
 import { describe, expect, it } from 'vitest'
-import { atSearch, binders, byTest, confirmDialog, dialog, expectAccessible, openSignedIn, resetMonitors, row, SCREEN, screen, service, setLatency, sheetStep, shot, simMonitors, skipTo, testModeToken, waitForScreen } from './binding-steps'
+import { atSearch, binders, byTest, confirmDialog, dialog, expectAccessible, openSignedIn, resetMonitors, row, SCREEN, screen, service, setLatency, setSim, sheetStep, shot, simMonitors, skipTo, testModeToken, waitForScreen } from './binding-steps'
 import { useJourneyBrowser } from './support'
 
 const journey = useJourneyBrowser()
@@ -93,13 +93,13 @@ describe.each(['zh-CN', 'en-US'] as const)('binding over LTE, and a monitor nobo
     const { page, errors } = phone
     await openSignedIn(page, await testModeToken(), SCREEN)
     await waitForScreen(page, SCREEN)
-    await page.evaluate(() => ((window as unknown as { __sombriq: { platform: { bleSim: { nearby: boolean } } } }).__sombriq.platform.bleSim.nearby = false))
+    await setSim(page, 'nearby', false)
     await byTest(page, 'binding-guide-done').click()
     await byTest(page, 'not-found').waitFor({ timeout: 15000 })
     expect(await byTest(page, 'search-status').innerText()).toBe(locale === 'zh-CN' ? '重新搜索' : 'Tap to search')
     await shot(page, 'not-found', locale)
     await expectAccessible(page, 'nothing found')
-    await page.evaluate(() => ((window as unknown as { __sombriq: { platform: { bleSim: { nearby: boolean } } } }).__sombriq.platform.bleSim.nearby = true))
+    await setSim(page, 'nearby', true)
     await byTest(page, 'search-again').click()
     await expect.poll(() => screen(page).locator('[data-testid="device-row"]').count(), { timeout: 8000 }).toBe(2)
     expect(errors).toEqual([])
@@ -116,7 +116,9 @@ describe('cancelling', () => {
     await page.waitForTimeout(700)
     await byTest(page, 'binding-close').click()
     await confirmDialog(page, 'Stop binding this device')
-    await page.waitForTimeout(4000)
+    // The attempt lets go of the monitor's link only once it has settled: stopped before the
+    // token, or registered with the service after it.
+    await expect.poll(async () => (await simMonitors(page)).find((m) => !m.lte)?.connected, { timeout: 20_000 }).toBe(false)
     await setLatency(page, 20)
     const [wifi] = (await simMonitors(page)).filter((m) => !m.lte)
     const list = await binders(token)

@@ -430,3 +430,13 @@ export async function monitorWithFollowers(
 ): Promise<{ binderId: number; mac: string; pass: string; online: boolean }> {
   return monitorWithHistory(token, { ...opts, followers: followerIds } as Parameters<typeof monitorWithHistory>[1])
 }
+
+/**
+ * Waits until the page's simulated monitors are there (`__sombriq.platform.bleSim`): their code
+ * arrives only once the app loads Bluetooth, after the first screen or when a screen first uses
+ * it, so a journey that sets a knob (`nearby`, `nextFault`, `latency`) as soon as a screen shows
+ * would otherwise find nothing to set.
+ */
+export async function waitForSimulatedMonitors(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __sombriq?: { platform?: { bleSim?: unknown } } }).__sombriq?.platform?.bleSim !== undefined, null, { timeout })
+}

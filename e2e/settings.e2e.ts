@@ -108,7 +108,16 @@ describe.each(['zh-CN', 'en-US'] as const)('settings in %s', (locale) => {
   it('keeps name, gender, birthday and avatar through leaving, a reload and a pull-down', async () => {
     await byTest(page, SETTING, 'row-profile').click()
     await waitForScreen(page, ME)
+    // A new account has no birthday: its row says so as the gender row does, not "0".
+    const unset = locale === 'zh-CN' ? '保密' : 'Prefer not to say'
+    await expect.poll(() => byTest(page, ME, 'row-birthday').innerText()).toContain(unset)
+    expect(await byTest(page, ME, 'row-sex').innerText()).toContain(unset)
     await shot(page, 'profile', locale)
+    for (const width of [320, 430]) {
+      await page.setViewportSize({ width, height: 844 })
+      await shot(page, `profile-${width}`, locale)
+    }
+    await page.setViewportSize({ width: 390, height: 844 })
     await expectAccessible(page, 'profile')
 
     const name = locale === 'zh-CN' ? '林小眠' : 'Lin Mei'

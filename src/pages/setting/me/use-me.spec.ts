@@ -62,6 +62,26 @@ describe('opening the profile', () => {
   })
 })
 
+describe('the birthday row', () => {
+  it.each([
+    ['a birthday', '1990-05-01', '1990-05-01'],
+    ['none set', '', 'Prefer not to say'],
+    ['none in the record', undefined, 'Prefer not to say'],
+    ['a number from the service', 0, 'Prefer not to say'],
+    ['the zero date', '0000-00-00', 'Prefer not to say'],
+  ] as const)('shows %s as the gender row shows an unset one', async (_name, birthday, shown) => {
+    const { me } = await opened({ ...PROFILE, birthday })
+    expect(me.birthdayText()).toBe(shown)
+    expect(me.birthdayText()).toBe(birthday === '1990-05-01' ? birthday : me.sexTexts()[0])
+  })
+
+  it('follows the picked date at once', async () => {
+    const { me } = await opened({ ...PROFILE, birthday: '' })
+    me.birthdayChanged('1991-01-02', false)
+    expect(me.birthdayText()).toBe('1991-01-02')
+  })
+})
+
 describe('the profile diff sent by setInfo', () => {
   it.each([
     ['nothing changed', {}, {}],

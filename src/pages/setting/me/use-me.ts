@@ -86,6 +86,8 @@ export interface UseMeReturn {
   openBind(): Promise<void>
   openDel(): Promise<void>
   sexTexts(): string[]
+  /** The birthday row's text: the date, or the profile's "not given" text while none is set. */
+  birthdayText(): string
 }
 
 export interface MeOptions {
@@ -288,6 +290,12 @@ export function useMe({ account = appAccount, createdAt = platform.clock.now() }
   const openDel = () => platform.nav.navigateTo(PAGES.del).catch(() => {})
 
   const sexTexts = () => [text.me.hidden, text.me.man, text.me.woman]
+  // An unset birthday reads as the gender row's unset one does, not as a bare "0"; only a date is
+  // shown as one (the service keeps an unset one as an empty text).
+  const birthdayText = () => {
+    const b = state.tmpInfo.birthday
+    return typeof b === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(b) && !b.startsWith('0000') ? b : text.me.hidden
+  }
 
   return {
     state,
@@ -308,5 +316,6 @@ export function useMe({ account = appAccount, createdAt = platform.clock.now() }
     openBind,
     openDel,
     sexTexts,
+    birthdayText,
   }
 }

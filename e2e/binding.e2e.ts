@@ -45,6 +45,20 @@ describe.each(['zh-CN', 'en-US'] as const)('binding a monitor, %s', (locale) => 
     await expectAccessible(page, 'network step')
     await byTest(page, 'wifi-name').locator('input').fill('home-2.4G')
     await byTest(page, 'wifi-password').locator('input').fill('correct horse')
+    // The password is hidden as typed; the eye, named for a screen reader, shows it and hides it again.
+    const password = byTest(page, 'wifi-password').locator('input')
+    expect(await password.getAttribute('type')).toBe('password')
+    await page.getByRole('button', { name: locale === 'zh-CN' ? '显示密码' : 'Show password' }).click()
+    expect(await password.getAttribute('type')).toBe('text')
+    for (const width of [320, 430]) {
+      await page.setViewportSize({ width, height: 844 })
+      await shot(page, `wifi-password-shown-${width}`, locale)
+    }
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expectAccessible(page, 'network step, password shown')
+    await page.getByRole('button', { name: locale === 'zh-CN' ? '隐藏密码' : 'Hide password' }).click()
+    expect(await password.getAttribute('type')).toBe('password')
+    expect(await password.inputValue()).toBe('correct horse')
     const wifiStarted = Date.now()
     await byTest(page, 'wifi-connect').click()
     await dialog(page).filter({ hasText: locale === 'zh-CN' ? '设备成功连接wifi' : 'connected to the network' }).waitFor({ timeout: 15000 })

@@ -605,6 +605,9 @@ const TEXT_TABLE = {
   bindRegionFailed: t('设置设备的服务区域失败，请重试。', "Could not set the device's service region. Please try again."),
   // faults
   followersNotLoaded: t('没能读取申请和家人列表，请点重试', "Couldn't load the requests and followers. Tap Retry."),
+  // Wi-Fi form
+  showWifiPassword: t('显示密码', 'Show password'),
+  hideWifiPassword: t('隐藏密码', 'Hide password'),
   EOF: t('', ''),
 }
 

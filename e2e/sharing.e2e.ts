@@ -37,10 +37,14 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 
 /** The device management screen, opened afresh so its list is the service's. */
 async function management(page: Page): Promise<void> {
+  // The screen asks the service for the list as it opens; until that answer comes it shows the
+  // list the phone already had (the store outlives the screen), so a check made at once may read
+  // the old one. Callers poll their check once the answer is in.
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/consumer/info/getBindDevices'), { timeout: 20_000 })
   await nav(page, 'reLaunch', '/' + MANAGEMENT)
   await waitForScreen(page, MANAGEMENT)
   await page.locator('.devices').waitFor()
-  await page.waitForLoadState('networkidle')
+  await (await listed).finished()
 }
 
 async function cardNames(page: Page, kind: 'owned-card' | 'followed-card'): Promise<string[]> {
@@ -150,7 +154,7 @@ describe.each([
 
     // The follower's list shows the monitor, without anything an owner could change.
     await management(f)
-    expect(await cardNames(f, 'followed-card')).toEqual([ownerLocale === 'zh-CN' ? '爸爸的卧室' : "Dad's room"])
+    await expect.poll(() => cardNames(f, 'followed-card')).toEqual([ownerLocale === 'zh-CN' ? '爸爸的卧室' : "Dad's room"])
     await expect.poll(() => visible(f, 'card-share').count()).toBe(0)
     await saveScreen(f, `sharing-management-followed-${fs}`)
     await expectAccessible(f, 'device management (follower)')
@@ -170,13 +174,13 @@ describe.each([
     await visible(o, 'auth-follower').waitFor({ state: 'detached' })
     await closeSheet(o)
     await management(f)
-    expect(await cardNames(f, 'followed-card')).toEqual([])
+    await expect.poll(() => cardNames(f, 'followed-card')).toEqual([])
 
     // Following again by the bare code, and leaving by unfollowing.
     await applyByTyping(f, code.toLowerCase(), '')
     await approveFirst(o)
     await management(f)
-    expect(await cardNames(f, 'followed-card')).toHaveLength(1)
+    await expect.poll(() => cardNames(f, 'followed-card')).toHaveLength(1)
     await visible(f, 'card-unbind').click()
     await confirmDialog(f)
     await confirmDialog(f)
@@ -204,14 +208,14 @@ describe.each([
     await confirmDialog(f)
     await approveFirst(o)
     await management(f)
-    expect(await cardNames(f, 'followed-card')).toHaveLength(1)
+    await expect.poll(() => cardNames(f, 'followed-card')).toHaveLength(1)
     await visible(o, 'card-unbind').click()
     await saveScreen(o, `sharing-unbind-${os}`)
     await confirmDialog(o)
     await confirmDialog(o)
     await expect.poll(() => cardNames(o, 'owned-card')).toEqual([])
     await management(f)
-    expect(await cardNames(f, 'followed-card')).toEqual([])
+    await expect.poll(() => cardNames(f, 'followed-card')).toEqual([])
 
     expect(owner.errors).toEqual([])
     // The unknown code's look-up is the one refusal the journey asks for.

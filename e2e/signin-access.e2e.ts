@@ -3,7 +3,7 @@
 // reads, axe-core on each screen, and small and large phones.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { drag, expectAccessible, openApp, TEST_MAIL_CODE, testEmail, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, lang, saveScreen, pastIntroduction } from './support'
+import { expectAccessible, swipeToNextPicture, openApp, TEST_MAIL_CODE, testEmail, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, lang, saveScreen, pastIntroduction } from './support'
 
 const WELCOME = 'pages/welcome/welcome'
 const CODES = 'pages/login/phone-address'
@@ -83,7 +83,9 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in as a new user meets it, %s',
   it('a slow sign-in with a tap on Register meanwhile stays on the sign-in path', async () => {
     const { page, errors } = await atLogin(locale)
     // The sign-in answer takes its time, as on a slow network.
+    let asked = false
     await page.route('**/api/testmode', async (route) => {
+      asked = true
       await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
@@ -94,7 +96,8 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in as a new user meets it, %s',
     await screen.getByLabel(words.password, { exact: true }).fill(TEST_MAIL_CODE)
     await screen.getByRole('checkbox', { name: words.agree }).check()
     await screen.getByRole('button', { name: words.login, exact: true }).click()
-    await page.waitForTimeout(300)
+    // Register is tapped while the sign-in is under way: once its request has gone out.
+    await expect.poll(() => asked, { timeout: 10_000, interval: 20 }).toBe(true)
     // The tap reaches the link wherever the loading indicator sits (in Chinese it covers the link).
     await screen.getByRole('button', { name: words.register, exact: true }).dispatchEvent('click')
     await waitForScreen(page, LIVE)
@@ -170,10 +173,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in as a new user meets it, %s',
     await waitForScreen(page, WELCOME)
     await page.locator('#splash').waitFor({ state: 'detached' })
     await shot(page, 'welcome-1', size.width, locale)
-    for (let i = 0; i < 4; i++) {
-      await drag(page, { x: size.width - 30, y: size.height / 2 }, { x: 30, y: size.height / 2 })
-      await page.waitForTimeout(350)
-    }
+    for (let i = 0; i < 4; i++) await swipeToNextPicture(page, { x: size.width - 30, y: size.height / 2 }, { x: 30, y: size.height / 2 })
     const start = on(page, WELCOME).getByRole('button', { name: words.start })
     await expect.poll(() => start.isVisible()).toBe(true)
     // The Start button stays clear of the picture's drawn content (its top 690 of 844 rows).

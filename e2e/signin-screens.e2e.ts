@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { drag, expectAccessible, nav, openApp, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, lang, saveScreen, pastIntroduction, codeSentTo } from './support'
+import { expectAccessible, swipeToNextPicture, nav, openApp, TEST_MAIL_DOMAIN, testModeToken, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, lang, saveScreen, pastIntroduction, codeSentTo } from './support'
 
 const journey = useJourneyBrowser()
 
@@ -31,10 +31,7 @@ describe.each(['zh-CN', 'en-US'] as const)('sign-in screens, %s', (locale) => {
     await waitForScreen(page, 'pages/welcome/welcome')
     await page.locator('#splash').waitFor({ state: 'detached' })
     await shot(page, 'welcome-1', locale)
-    for (let i = 0; i < 4; i++) {
-      await drag(page, { x: 340, y: 420 }, { x: 40, y: 420 })
-      await page.waitForTimeout(350)
-    }
+    for (let i = 0; i < 4; i++) await swipeToNextPicture(page, { x: 340, y: 420 }, { x: 40, y: 420 })
     await expect.poll(() => byTest(page, 'pages/welcome/welcome', 'welcome-start').isVisible()).toBe(true)
     await shot(page, 'welcome-5', locale)
     expect(errors).toEqual([])

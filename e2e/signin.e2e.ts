@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { baseUrl, drag, openApp, outbox, SERVICE_PATH, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, pastIntroduction, codeSentTo } from './support'
+import { baseUrl, openApp, swipeToNextPicture, outbox, SERVICE_PATH, topScreen, waitForScreen, type Phone, type PhoneLocale, useJourneyBrowser, pastIntroduction, codeSentTo } from './support'
 
 const WELCOME = 'pages/welcome/welcome'
 const LOGIN = 'pages/login/index'
@@ -102,10 +102,7 @@ function watchRequests(page: Page): Array<{ path: string; body: Record<string, u
   return seen
 }
 
-async function swipeLeft(page: Page): Promise<void> {
-  await drag(page, { x: 340, y: 420 }, { x: 40, y: 420 })
-  await page.waitForTimeout(400)
-}
+const swipeLeft = (page: Page) => swipeToNextPicture(page, { x: 340, y: 420 }, { x: 40, y: 420 })
 
 async function tickAgreement(page: Page) {
   await byTest(page, LOGIN, 'agree').click()

@@ -440,3 +440,27 @@ export async function monitorWithFollowers(
 export async function waitForSimulatedMonitors(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __sombriq?: { platform?: { bleSim?: unknown } } }).__sombriq?.platform?.bleSim !== undefined, null, { timeout })
 }
+
+/**
+ * Swipes the introduction one picture on, as a finger does, and waits until the pager has come to
+ * rest on the next picture. A swipe made while the start-up picture still covers the screen, or
+ * while the pager is still sliding from the last one, is not the swipe a person makes.
+ */
+export async function swipeToNextPicture(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  const active = () =>
+    page.evaluate(() => [...document.querySelectorAll('.welcome .van-swipe__indicator')].findIndex((el) => el.classList.contains('van-swipe__indicator--active')))
+  const before = await active()
+  await drag(page, from, to)
+  await page.waitForFunction(
+    (next) => {
+      const dots = [...document.querySelectorAll('.welcome .van-swipe__indicator')]
+      const track = document.querySelector<HTMLElement>('.welcome .van-swipe__track')
+      if (!track || dots.findIndex((el) => el.classList.contains('van-swipe__indicator--active')) !== next) return false
+      // At rest: the slide has reached the place the pager set for it.
+      return Math.abs(new DOMMatrix(getComputedStyle(track).transform).m41 - new DOMMatrix(track.style.transform || 'none').m41) < 0.5
+    },
+    before + 1,
+    { timeout: 10_000 },
+  )
+}

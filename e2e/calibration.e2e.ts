@@ -57,8 +57,8 @@ async function expectStoppedAndFreed(page: Page, mac: string): Promise<void> {
 }
 
 describe.each([
-  ['zh', 'zh-CN', { breathing: '呼吸' }],
-  ['en', 'en-US', { breathing: 'Breathing' }],
+  ['zh', 'zh-CN', { breathing: '呼吸', labels: ['当前人体位置：', '当前人体状态：', '心率 (次/分)：', '呼吸率 (次/分)：'] }],
+  ['en', 'en-US', { breathing: 'Breathing', labels: ['Distance:', 'Status:', 'Heart rate (bpm):', 'Breathing rate (rpm):'] }],
 ] as const)('calibration (%s)', (lang, locale, words) => {
   it('streams readings, ignores a short record, and stops and frees the monitor however the user leaves', async () => {
     const token = await testModeToken()
@@ -81,6 +81,8 @@ describe.each([
     }
     expect(seen.size).toBeGreaterThanOrEqual(2)
     expect(await monitorSide(page, mac)).toMatchObject({ connected: true, streaming: true, commands: [[161]] })
+    // Each label ends in the colon of the phone's language.
+    expect(await page.locator('.calib__label').filter({ visible: true }).allInnerTexts()).toEqual(words.labels)
     await saveScreen(page, `calibration-live-${lang}`)
     await expectAccessible(page, 'calibration screen')
 

@@ -131,8 +131,10 @@ describe.each(['zh-CN', 'en-US'] as const)('morning summary in %s', (locale) => 
     const score = (await report.locator('[data-testid="score"]').textContent())!.trim()
     const [, h, m] = /(\d+)\D+(\d+)/.exec((await report.locator('[data-testid="time-in-bed"]').textContent())!)!
     const [, dh, dm] = /(\d+)\D+(\d+)/.exec((await report.locator('[data-testid="stage-deep"] .detail__stage-time').textContent())!)!
-    const avgHr = /:(\d+)/.exec((await report.locator('[data-testid="hr"] span').nth(1).textContent())!)![1]
-    const avgResp = /:(\d+)/.exec((await report.locator('[data-testid="resp"] span').nth(1).textContent())!)![1]
+    // Each figure follows its label and the colon of the phone's language.
+    const figure = zh ? /^平均：(\d+)$/ : /^Average:(\d+)$/
+    const avgHr = figure.exec((await report.locator('[data-testid="hr"] span').nth(1).textContent())!)![1]
+    const avgResp = figure.exec((await report.locator('[data-testid="resp"] span').nth(1).textContent())!)![1]
     const { body, title } = summary.detail
     if (zh) {
       expect(title).toContain(`${score}分`)

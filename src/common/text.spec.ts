@@ -166,6 +166,14 @@ describe('what a reader of the text table relies on', () => {
     expect({ lower, blanks }).toEqual({ lower: [], blanks: [] })
   })
 
+  it('Chinese labels end in the full-width colon, apart from the two texts kept as the system words them', () => {
+    // "截止时间:" and "检测时间: {time}" stand as the system has always written them.
+    const KEPT = new Set(['expire', 'latestHRDesc'])
+    const ascii = [...zh].filter(([where, text]) => /[\u3400-\u9fff）)]\s*:/.test(text) && !KEPT.has(where))
+    expect(ascii).toEqual([])
+    expect(getText('zh_CN').COLON).toBe('：')
+  })
+
   it('the date pattern of each language reads as that language punctuates', () => {
     expect(getText('en').timeFormat).toBe('MM/dd, h:mm a')
     expect(getText('zh_CN').timeFormat).toBe('M月d日，Ah:mm')

@@ -81,7 +81,8 @@ export function reportBlocks(s: PictureSources): PictureBlock[] {
         ]
     for (const [id, pct, before, after] of lines) blocks.push({ kind: 'paragraph', text: `${before} ${pct}% ${after}` }, ...chart(id, 240 / 700))
   }
-  const figures = (low: number, avg: number, high: number) => `${text.LOWEST}:${rate(low)}   ${text.AVERAGE}:${rate(avg)}   ${text.HIGHEST}:${rate(high)}`
+  const colon = text.COLON.trimEnd()
+  const figures = (low: number, avg: number, high: number) => `${text.LOWEST}${colon}${rate(low)}   ${text.AVERAGE}${colon}${rate(avg)}   ${text.HIGHEST}${colon}${rate(high)}`
   blocks.push(
     { kind: 'title', text: `${text.HEART_RATE} - ${text.BPM}` },
     { kind: 'paragraph', text: figures(n.L_hr, n.Avg_hr, n.H_hr) },

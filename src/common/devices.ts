@@ -5,6 +5,7 @@
 // was lost is looked up in the list before it is reported as failed.
 import { paths } from './request'
 import { checkedChange, post, postForRecord, type Answer, type Body } from './service'
+import { lastState as appLastState, type Kept, type LastState } from './last-state'
 import { clampText, isRecord } from './util'
 
 export type BinderId = number | string
@@ -28,6 +29,8 @@ export interface BindRequest {
 
 export interface DevicesService {
   list(): Promise<DeviceLists>
+  /** The lists of the last answer, kept on the phone with when they came; null when none is kept. */
+  keptList(): Kept<DeviceLists> | null
   /** Resolves with the new binding's id; rejects with a failure that has a message when none came. */
   bind(request: BindRequest, failureText: string): Promise<Answer<BinderId>>
   /**
@@ -76,7 +79,14 @@ export function monitorRecords(value: unknown): Body[] {
 
 const records = monitorRecords
 
-export function createDevicesService(): DevicesService {
+/** Lists read back from the phone: both lists of monitors, every entry one the app can select. */
+function isKeptLists(v: unknown): v is DeviceLists {
+  if (!isRecord(v) || !Array.isArray(v.binders) || !Array.isArray(v.followers)) return false
+  if (v.defaultWarnSetting !== null && !isRecord(v.defaultWarnSetting)) return false
+  return monitorRecords(v.binders).length === v.binders.length && monitorRecords(v.followers).length === v.followers.length
+}
+
+export function createDevicesService(kept: LastState = appLastState): DevicesService {
   const listeners = new Set<() => void>()
 
   function markListStale(): void {
@@ -125,12 +135,16 @@ export function createDevicesService(): DevicesService {
   return {
     async list() {
       const { data } = await postForRecord(paths.getBindDevices, {})
-      return {
+      const lists: DeviceLists = {
         binders: records(data.binders),
         followers: records(data.followers),
         defaultWarnSetting: isRecord(data.default_warn_setting) ? data.default_warn_setting : null,
       }
+      // Only an answer that carried both lists says which monitors there are.
+      if (Array.isArray(data.binders) && Array.isArray(data.followers)) kept.put('devices', 'lists', lists)
+      return lists
     },
+    keptList: () => kept.get('devices', 'lists', isKeptLists),
     async bind(request, failureText) {
       const { message, data } = await postForRecord(paths.bindDevice, { ...request })
       if (!validId(data.binderId)) throw { message: failureText }

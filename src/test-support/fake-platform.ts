@@ -17,6 +17,7 @@ import type {
   KeyValueStorage,
   ModalOptions,
   ModalResult,
+  NetworkState,
   Navigation,
   Pictures,
   Platform,
@@ -635,6 +636,28 @@ export interface FakePlatform extends Platform {
   logs: Array<['log' | 'error', string]>
   /** Calls of the recording stubs (BLE, share, pictures, settings page, badge, ...). */
   calls: CallLog
+  network: FakeNetwork
+}
+
+export interface FakeNetwork extends NetworkState {
+  /** The phone loses or finds its network: every listener hears it. */
+  set(online: boolean): void
+}
+
+function createFakeNetwork(): FakeNetwork {
+  let online = true
+  const listeners = new Set<(online: boolean) => void>()
+  return {
+    online: () => online,
+    onChange(cb) {
+      listeners.add(cb)
+      return () => listeners.delete(cb)
+    },
+    set(next) {
+      online = next
+      for (const cb of [...listeners]) cb(next)
+    },
+  }
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -732,6 +755,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     logs,
     calls,
+    network: createFakeNetwork(),
   }
 }
 

@@ -2,6 +2,7 @@
 // service answers (or how it fails) instead of scripting envelopes. Each records what it was asked.
 import { rateLimit, type AccountService, type Identity, type Profile } from '@/common/account'
 import type { BinderId, DeviceLists } from '@/common/devices'
+import type { Kept } from '@/common/last-state'
 import type { LiveService } from '@/common/live'
 import type { PeriodKind, ReportsService } from '@/common/reports'
 import type { Body } from '@/common/service'
@@ -13,6 +14,8 @@ export interface FakeReports extends ReportsService {
   /** The next answers; replace to change what the service says or to fail. */
   answer: (kind: PeriodKind, binderId: BinderId, day: string) => Promise<Body>
   nightAnswer: (binderId: BinderId, start: string, end: string) => Promise<unknown>
+  /** What the phone keeps, by "kind|binderId|day" or "night|binderId|start|end"; empty unless a test fills it. */
+  keptAnswers: Map<string, Kept<Body>>
 }
 
 export function fakeReports(payload: Body = {}): FakeReports {
@@ -25,6 +28,14 @@ export function fakeReports(payload: Body = {}): FakeReports {
       return fake.answer(kind, binderId, day)
     },
     night: (binderId, start, end) => fake.nightAnswer(binderId, start, end),
+    keptAnswers: new Map(),
+    keptPeriod: (kind, binderId, day) => fake.keptAnswers.get(`${kind}|${binderId}|${day}`) ?? null,
+    latestDay(binderId) {
+      const prefix = `day|${binderId}|`
+      const found = [...fake.keptAnswers].reverse().find(([key]) => key.startsWith(prefix))
+      return found ? { ...found[1], day: found[0].slice(prefix.length) } : null
+    },
+    keptNight: (binderId, start, end) => fake.keptAnswers.get(`night|${binderId}|${start}|${end}`) ?? null,
   }
   return fake
 }
@@ -36,6 +47,8 @@ export interface FakeLive extends LiveService {
   /** The monitors asked for, in order. */
   asked: BinderId[]
   answer: (binderId: BinderId) => Promise<unknown>
+  /** The answers kept on the phone, by monitor; empty unless a test fills it. */
+  keptAnswers: Map<string, Kept<Record<string, unknown>>>
 }
 
 export function fakeLive(answer: (binderId: BinderId) => Promise<unknown> = async () => null): FakeLive {
@@ -46,6 +59,8 @@ export function fakeLive(answer: (binderId: BinderId) => Promise<unknown> = asyn
       fake.asked.push(binderId)
       return fake.answer(binderId)
     },
+    keptAnswers: new Map(),
+    kept: (binderId) => fake.keptAnswers.get(String(binderId)) ?? null,
   }
   return fake
 }
@@ -122,6 +137,8 @@ export interface FakeDeviceList extends StoreDevices {
   answer: () => Promise<DeviceLists>
   /** What a change through the devices module would do: every listener hears the list is stale. */
   markListStale(): void
+  /** The lists kept on the phone; none unless a test sets them. */
+  kept: Kept<DeviceLists> | null
 }
 
 /** The owned and followed lists as the devices module hands them to the store. */
@@ -139,6 +156,8 @@ export function fakeDeviceList(lists: () => Partial<DeviceLists> = () => ({})): 
       return () => listeners.delete(listener)
     },
     markListStale: () => listeners.forEach((listener) => listener()),
+    kept: null,
+    keptList: () => fake.kept,
   }
   return fake
 }

@@ -3,6 +3,7 @@
 // Plain functions of their inputs, so every rule is checked without a screen.
 import { s2hm, formatDate, isRecord } from '@/common/util'
 import { fillText, hoursMinutes, type LanguageText } from '@/common/text'
+import { isLiveData } from '@/common/live'
 
 export interface LiveMember {
   value: number
@@ -85,9 +86,7 @@ function newest(v: unknown): number {
  * A missing member counts as value 0 at time 0; a wrong field type counts as missing.
  */
 export function readLiveData(payload: unknown): LiveData | null {
-  if (!isRecord(payload)) return null
-  const known = ['online_status', 'move_state', 'sleep_status', 'heart_rate', 'respiratory_rate']
-  if (!known.some((k) => isRecord(payload[k]))) return null
+  if (!isLiveData(payload)) return null
   const move = isRecord(payload.move_state) ? payload.move_state : {}
   const periodization: StatusSeries[] = []
   if (Array.isArray(move.periodization)) {

@@ -15,6 +15,7 @@ import { config, settings } from '@/config'
 import { config as chartDefaults, setCanvasLookup, setFrameScheduler } from '@/charts'
 import { startAlarms, startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
+import { storedToken } from '@/common/session'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, screens, tabBar } from '@/pages'
 import { platform, setPlatform } from '@/platform'
@@ -115,6 +116,8 @@ async function start(): Promise<void> {
   // use it import it, so they run only once it has been filled here).
   const store = useAppStore()
   void store.loadPreferences()
+  // The monitors the phone kept, so a signed-in start shows the selected one before the service answers.
+  if (storedToken()) store.restoreDevices()
   void import('@/store/message').then(({ useMessageStore }) => useMessageStore().loadLocalMessage())
 
   // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.

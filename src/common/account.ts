@@ -15,6 +15,7 @@ import {
   type RequestSettings,
   type ResponseRecord,
 } from './request'
+import { lastState } from './last-state'
 import { currentPushId } from './push'
 import { forget, keep, tokenHeader } from './session'
 import { clampText, isRecord, systemInfo, TEXT_MAX } from './util'
@@ -114,6 +115,8 @@ export async function login(identity: Identity, credentials: Credentials): Promi
  */
 export async function logout(): Promise<ResponseRecord> {
   const token = await forget()
+  // What the service told this account stays with it, not on a phone someone else may sign in on.
+  lastState.clear()
   // Naming this phone's push identity lets the service stop its pushes here and only here.
   const pushId = currentPushId()
   return http.post(paths.logout, pushId ? { push_id: pushId } : {}, token ? { header: tokenHeader(token) } : {})

@@ -335,3 +335,33 @@ describe('the service modules the store is given', () => {
     expect(lists.asked).toBe(2)
   })
 })
+
+describe('the monitors the phone kept', () => {
+  it('are the selected monitor at launch, before the service answers, and still count as stale', async () => {
+    const lists = fakeDeviceList(() => ({ binders: [owned(12), owned(13)] }))
+    lists.kept = { data: { binders: [owned(12), owned(13)], followers: [followed(20)], defaultWarnSetting: null }, time: 1 }
+    setStoreServices({ devices: lists })
+    const store = start({ preferences: { device: '13' } })
+    await store.loadPreferences()
+    store.restoreDevices()
+    expect(store.currentDevice?.binderId).toBe(13)
+    expect(store.allDevices.map((d) => [d.binderId, d.isOwner])).toEqual([[12, true], [13, true], [20, false]])
+    expect(store.listLearned).toBe(false)
+    await store.getDevices()
+    expect(lists.asked).toBe(1)
+    setStoreServices()
+  })
+
+  it('go when another account signs in: the store holds none of the first account\'s monitors', async () => {
+    const lists = fakeDeviceList(() => ({ binders: [owned(12)] }))
+    setStoreServices({ devices: lists })
+    const store = start()
+    store.setLoginData({ id: 7 } as never)
+    await store.getDevices()
+    expect(store.currentDevice?.binderId).toBe(12)
+    store.setLoginData({ id: 8 } as never)
+    await flushPromises()
+    expect([store.currentDevice, store.allDevices, store.devListChange]).toEqual([null, [], true])
+    setStoreServices()
+  })
+})

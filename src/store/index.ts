@@ -2,9 +2,10 @@
 // cache, the selected monitor and the persisted preferences. State changes only through the
 // synchronous mutations below; the actions are asynchronous.
 import { defineStore } from 'pinia'
-import { computed, onScopeDispose, ref, toRaw } from 'vue'
+import { computed, onScopeDispose, ref, toRaw, watch } from 'vue'
 import type { AccountService, Profile, ProfileFields } from '@/common/account'
 import { devices as appDevices, type DevicesService } from '@/common/devices'
+import { lastState } from '@/common/last-state'
 import type { ResponseRecord } from '@/common/service'
 import { textFor } from '@/common/text'
 import { isRecord, singleAction } from '@/common/util'
@@ -49,7 +50,7 @@ function deviceList(list: Array<Record<string, unknown>>, isOwner: boolean): Dev
 
 /** The service modules the store calls. */
 export interface StoreServices {
-  devices: Pick<DevicesService, 'list' | 'onListStale'>
+  devices: Pick<DevicesService, 'list' | 'onListStale' | 'keptList'>
   /** Loaded by the first call that needs it. */
   account: () => Promise<Pick<AccountService, 'profile'>>
 }
@@ -112,6 +113,22 @@ export const useAppStore = defineStore('app', () => {
     preferences.value = map
   }
 
+  // The state kept on the phone is the signed-in account's: another account's profile drops it, and
+  // what the store holds of it goes with it (a sign-out forgets it the same way).
+  watch(
+    () => loginData.value?.id,
+    (id) => lastState.claim(id),
+  )
+  onScopeDispose(
+    lastState.onClear(() => {
+      setDevices([])
+      setFollowDevices([])
+      useDevice(null)
+      setDeviceListUpdTime(0)
+      setDevListChange()
+    }),
+  )
+
   // ---- getters ----
   const allDevices = computed(() => [...devices.value, ...follows.value])
   /** The service has told us the lists at least once: only then is an empty list a fact. */
@@ -158,6 +175,22 @@ export const useAppStore = defineStore('app', () => {
     const combined = [...devices.value, ...follows.value]
     useDevice(combined.find((d) => sameBinderId(d.binderId, wanted)) ?? combined[0] ?? null)
     return cachedList(select)
+  }
+
+  /**
+   * At launch, before any screen: the lists the phone kept from the last answer, so the selected
+   * monitor is there before the service answers (or when it cannot be reached). They count as
+   * stale, so the first `getDevices` still asks; `listLearned` stays false until it has answered.
+   */
+  function restoreDevices(): void {
+    if (devices.value.length || follows.value.length) return
+    const kept = devicesService.keptList()
+    if (!kept || (kept.data.binders.length === 0 && kept.data.followers.length === 0)) return
+    setDevices(deviceList(kept.data.binders, true))
+    setFollowDevices(deviceList(kept.data.followers, false))
+    setDevListChange()
+    const combined = [...devices.value, ...follows.value]
+    useDevice(combined.find((d) => sameBinderId(d.binderId, preferences.value.device)) ?? combined[0] ?? null)
   }
 
   async function setCurrentDevice(device: DeviceRecord | null | undefined): Promise<void> {
@@ -219,6 +252,7 @@ export const useAppStore = defineStore('app', () => {
     listLearned,
     getLogin,
     getDevices,
+    restoreDevices,
     setCurrentDevice,
     loadPreferences,
     setPreference,

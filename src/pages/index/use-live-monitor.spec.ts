@@ -332,6 +332,53 @@ describe('live data that fails', () => {
   })
 })
 
+describe('what the phone kept', () => {
+  const offline = () => Promise.reject({ statusCode: 0, message: 'Network error' })
+
+  it('shows the last live answer and last night at once, as of their time, and keeps them while the service cannot be reached', async () => {
+    const then = p.clock.now() - 3_600_000
+    liveService.keptAnswers.set('4', { data: liveAnswer(then), time: then })
+    // Last night as the phone kept it from an earlier day's answer: the newest kept is used.
+    reports.keptAnswers.set('day|4|2024-01-14', { data: { sleep_reports: [{ start_time: '2024-01-13 23:00:00', end_time: '2024-01-14 06:00:00' }] }, time: then })
+    // The service has not answered yet: the cells, the card and the line are there already.
+    liveService.answer = () => new Promise(() => {})
+    reports.answer = offline
+    live.shown()
+    store.useDevice(bed(4))
+    await nextTick()
+    expect(types()).toEqual(['status', 'sleep-status', 'health-check', 'sleep-report'])
+    expect(live.summarys.value[3].content).toBe('7 hr 0 min, Deep sleep: 0 hr 0 min')
+    expect(live.devStatus.value?.online).toBe(true)
+    expect(live.liveNotice.value).toBe(`As of ${formatDate(then, 'hh:mm')}`)
+    liveService.answer = offline
+    for (let i = 0; i < 4; i++) await flushPromises()
+    await p.clock.advanceAsync(6100)
+    expect(types()).toEqual(['status', 'sleep-status', 'health-check', 'sleep-report'])
+    expect(live.liveNotice.value).toBe(`As of ${formatDate(then, 'hh:mm')} · Couldn't load live data. Trying again shortly.`)
+    expect([p.feedback.modals, p.feedback.loading.shown]).toEqual([[], false])
+    // The network comes back: the screen asks at once, and the line goes.
+    liveService.answer = async () => liveAnswer(p.clock.now())
+    reports.answer = dayAnswer()
+    const asked = liveCalls().length
+    p.network.set(true)
+    for (let i = 0; i < 4; i++) await flushPromises()
+    expect(liveCalls().length).toBe(asked + 1)
+    expect(live.liveNotice.value).toBe('')
+    expect(live.summarys.value[3].content).toBe('7 hr 30 min, Deep sleep: 1 hr 30 min')
+  })
+
+  it('shows nothing kept for another monitor, and a kept answer that is no live data not at all', async () => {
+    liveService.keptAnswers.set('5', { data: liveAnswer(p.clock.now()), time: p.clock.now() })
+    liveService.keptAnswers.set('6', { data: { online_status: 'x' }, time: p.clock.now() })
+    liveService.answer = () => new Promise(() => {})
+    for (const id of [4, 6]) {
+      store.useDevice(bed(id))
+      await nextTick()
+      expect([live.summarys.value, live.liveNotice.value, live.stObject.title]).toEqual([[], '', 'Loading...'])
+    }
+  })
+})
+
 describe('profile and device list', () => {
   it('on mount asks for the profile and the device list at once; the list selects a monitor and loads it', async () => {
     live.shown()

@@ -1,10 +1,13 @@
 // The live monitor's state and operations: the selected monitor's live data every 6 s, the
 // status line every second, last night's sleep from the day report (taken up to 120 s old), the device
 // list, and the dialogs for a profile that cannot be fetched. The screen file only lays it out
-// and hands over its page events.
+// and hands over its page events. What the phone kept of the monitor's last answers is shown at
+// once, marked "as of" its time, so the screen paints before the service answers and stays
+// readable when it cannot be reached.
 import { nextTick, reactive, ref, shallowRef, toRef, watch, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { Charts } from '@/charts'
+import { asOfTime, unreachable } from '@/common/last-state'
 import { live as liveService, type LiveService } from '@/common/live'
 import { reports as reportsService, type ReportsService } from '@/common/reports'
 import { tryOnScopeDispose } from '@/common/scope'
@@ -46,7 +49,7 @@ export interface LiveMonitorOptions {
   /** The live state; the app's live module unless given. */
   live?: LiveService
   /** Last night's report; the app's reports module unless given. */
-  reports?: Pick<ReportsService, 'period'>
+  reports?: Pick<ReportsService, 'period' | 'keptPeriod' | 'latestDay'>
 }
 
 export interface UseLiveMonitorReturn {
@@ -142,6 +145,36 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     timer.start()
   }
 
+  const asOf = (time: number) => fillText(text.liveAsOf, { time: asOfTime(time, clock.now(), text.timeFormat, config.language) })
+
+  /**
+   * The monitor's last live answer and last night as the phone kept them, until the service
+   * answers: the cells, the status card and the "as of" line, drawn at once.
+   */
+  function showKept() {
+    const device = store.currentDevice
+    const kept = device ? live.kept(device.binderId) : null
+    const state = kept ? readLiveData(kept.data) : null
+    if (!device || !kept || !state) return
+    lastHeard = kept.time
+    liveNotice.value = asOf(kept.time)
+    const day = keptDay(device, formatDate(kept.time, 'yyyy-MM-dd'))
+    const night = day ? pickNightSleep(day.sleep_reports) : null
+    if (day) {
+      dailyReportData = { ...day, night }
+      nightSleep.value = night
+    }
+    summarys.value = day ? [...statusCells(state, text, config.language), sleepReportCell(night, text)] : statusCells(state, text, config.language)
+    devStatus.value = { online: state.online.value !== 0, time: state.online.time }
+    updateStatus()
+    showLiveChart(state)
+  }
+
+  /** The day answer kept for a monitor: the day asked for, else the newest one kept. */
+  function keptDay(device: DeviceRecord, day: string): Record<string, unknown> | null {
+    return (reports.keptPeriod('day', device.binderId, day) ?? reports.latestDay(device.binderId))?.data ?? null
+  }
+
   function updateStatus() {
     const status = devStatus.value
     // Until the first answer the monitor's state is unknown: the card keeps saying so rather than "offline".
@@ -185,7 +218,7 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       stObject.title = text.liveNotLoaded
       stObject.content = ''
     }
-    liveNotice.value = lastHeard ? `${fillText(text.liveAsOf, { time: formatDate(lastHeard, 'hh:mm') })} · ${text.liveNotLoaded}` : text.liveNotLoaded
+    liveNotice.value = lastHeard ? `${asOf(lastHeard)} · ${text.liveNotLoaded}` : text.liveNotLoaded
   }
 
   function updateInfo(state: LiveData) {
@@ -225,8 +258,16 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
   }
 
   async function fetchNight(device: DeviceRecord, day: string): Promise<DayReport | null> {
-    // The reports module keeps the answer, shared with the report tab's day summary.
-    const payload = await reports.period('day', device.binderId, day, DAY_REPORT_CACHE_TIME)
+    // The reports module keeps the answer, shared with the report tab's day summary. Over a night
+    // the phone kept, the request is silent: the screen has something to show meanwhile.
+    let payload: Record<string, unknown>
+    try {
+      payload = await reports.period('day', device.binderId, day, DAY_REPORT_CACHE_TIME, { silent: dailyReportData !== null })
+    } catch (err) {
+      const kept = unreachable(err) ? keptDay(device, day) : null
+      if (!kept) throw err
+      payload = kept
+    }
     const night = pickNightSleep(payload.sleep_reports)
     sleepFailed = false
     if (!sameBinderId(store.currentDevice?.binderId, device.binderId)) return night
@@ -291,7 +332,8 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     const ok = await refreshProfile(true)
     platform.nav.stopPullDownRefresh()
     if (ok) await loadDevlist(true)
-    if (store.currentDevice && !devStatus.value) void loadData()
+    // What stands on the screen is not the service's latest (nothing yet, or what the phone kept): ask now.
+    if (store.currentDevice && (!devStatus.value || liveNotice.value)) void loadData()
   }
 
   function summaryClick(cell: SummaryCell) {
@@ -335,10 +377,13 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
       update++
       summarys.value = []
       devStatus.value = null
+      dailyReportData = null
+      nightSleep.value = null
       lastHeard = 0
       liveNotice.value = ''
       stObject.title = text.LOADING
       stObject.content = ''
+      showKept()
       // The day's night goes out beside the live answer rather than after it: the sleep cell comes
       // one round trip sooner, and the live answer's own request for it shares this one.
       if (store.currentDevice) loadSleepReport().catch(() => {})
@@ -364,6 +409,20 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     if (open) void nextTick(drawChart)
   })
 
+  // Back online, the screen in view asks at once rather than at its next poll, and a list that
+  // could not be loaded is asked for again.
+  const offNetwork =
+    platform.network?.onChange((online) => {
+      if (online && inView) void refreshOnline()
+    }) ?? (() => {})
+
+  async function refreshOnline() {
+    const before = store.currentDevice
+    if (devicesFailure.value || store.devListChange) await loadDevlist(false)
+    // A fresh list brings a fresh record, whose watcher loads it; otherwise the monitor is asked here.
+    if (store.currentDevice && store.currentDevice === before) void loadData()
+  }
+
   const offHide = platform.lifecycle.onHide(() => {
     appHidden = true
     timer.stop()
@@ -376,9 +435,13 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     timer.stop()
     offHide()
     offShow()
+    offNetwork()
   }
   // The refresh timer and the app listeners end with the screen's scope, whichever way it goes.
   tryOnScopeDispose(destroyed)
+
+  // A start with a monitor already selected (the lists the phone kept) paints its last state now.
+  showKept()
 
   return {
     avgBpm,

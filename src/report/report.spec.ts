@@ -1,12 +1,18 @@
 // The parts every report period shares: when a period loads and how values from an answer become
 // figures. How long an answer is reused is the reports module's.
 import { effectScope, nextTick, reactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { Extremes, hourLabel } from './period-figures'
 import { fixed, hm, rate, timesOf } from './values'
 import { useReportPeriod } from './use-report-period'
 
 describe('when a period loads', () => {
+  let p: FakePlatform
+  beforeEach(() => {
+    p = installFakePlatform()
+  })
+
   it('loads when it becomes active and when the monitor changes while active, never for the same monitor again', async () => {
     const props = reactive<{ device: { binderId: number | string } | null; active: boolean }>({ device: null, active: false })
     const loads: string[] = []
@@ -28,6 +34,30 @@ describe('when a period loads', () => {
     props.device = { binderId: 3 }
     await nextTick()
     expect(loads).toEqual(['1', '2'])
+  })
+
+  it('loads again when the network comes back, only while active and only over the phone\'s kept copy', async () => {
+    const props = reactive<{ device: { binderId: number } | null; active: boolean }>({ device: { binderId: 1 }, active: true })
+    let kept = true
+    const loads: number[] = []
+    const scope = effectScope()
+    scope.run(() => useReportPeriod(props, () => loads.push(loads.length), () => kept))
+    await nextTick()
+    await nextTick()
+    expect(loads).toHaveLength(1)
+    p.network.set(false)
+    p.network.set(true)
+    expect(loads).toHaveLength(2)
+    kept = false
+    p.network.set(true)
+    props.active = false
+    kept = true
+    p.network.set(true)
+    expect(loads).toHaveLength(2)
+    scope.stop()
+    props.active = true
+    p.network.set(true)
+    expect(loads).toHaveLength(2)
   })
 })
 

@@ -3,9 +3,12 @@
 // chart and timer dropped when the screen goes away. The screen mounts in steps, each in a task of
 // its own: the title bar and an empty page, what is in view (`upper`) once the answer is there, the
 // panels below the fold (`lower`) after that has been painted; a chart waits for its panel.
+// With no network, the night as the phone kept it from an earlier opening is shown, "as of" its
+// time, and asked for again when the network is back.
 import { nextTick, onMounted, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getApp } from '@/app'
 import { reports as reportsService, type ReportsService } from '@/common/reports'
+import { asOfTime, unreachable } from '@/common/last-state'
 import { failureNotice } from '@/common/service'
 import { afterNextPaint, stagedParts } from '@/report/staged-parts'
 import { useCharts, type ChartSet } from '@/report/use-charts'
@@ -33,7 +36,7 @@ const partOf = (canvasId: string) => (UPPER_CHARTS.has(canvasId) ? 'upper' : 'lo
 
 export interface NightReportOptions {
   /** Where the night comes from; the app's reports module unless given. */
-  reports?: Pick<ReportsService, 'night'>
+  reports?: Pick<ReportsService, 'night' | 'keptNight'>
 }
 
 export interface UseNightReportReturn {
@@ -47,6 +50,8 @@ export interface UseNightReportReturn {
   failure: Ref<string>
   /** Asks for the night again after a failure. */
   retry(): Promise<void>
+  /** When the night shown was fetched, while it is the phone's kept copy; "" for the service's answer. */
+  asOf: Ref<string>
   /** What is in view at the opening is in the page. */
   upper: Ref<boolean>
   /** The panels below the fold are in the page. */
@@ -64,6 +69,8 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   const comparison = shallowRef<Comparison | null>(null)
   const loaded = ref(false)
   const failure = ref('')
+  const asOf = ref('')
+  let offNetwork: (() => void) | undefined
   let asked: Query | null = null
   /** What is in view at the opening (the head and the panels under it) is in the page. */
   const upper = ref(false)
@@ -125,10 +132,22 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   }
 
   async function request(query: Query): Promise<void> {
+    const kept = reports.keptNight(query.id, query.start, query.end)
     let payload: unknown
     try {
-      payload = await reports.night(query.id, query.start, query.end)
+      // Over a kept copy the request is quiet: without network it fails at once, and no loading box flashes.
+      payload = await reports.night(query.id, query.start, query.end, kept ? { silent: true } : undefined)
     } catch (err) {
+      if (kept && unreachable(err)) {
+        if (gone) return
+        failure.value = ''
+        asOf.value = asOfTime(kept.time, platform.clock.now(), text.timeFormat, language)
+        render(kept.data)
+        settled = true
+        mountParts()
+        askAgainOnline(query)
+        return
+      }
       platform.console.error('night report failed', err)
       // No figures stand in for the night: zeros and "--" would read as a night without sleep. A
       // short note says why, and the screen says it could not load, with its retry.
@@ -139,9 +158,31 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     }
     if (gone) return
     failure.value = ''
+    asOf.value = ''
     render(payload)
     settled = true
     mountParts()
+  }
+
+  /** Once, when the network is back: the service's night replaces the kept one. */
+  function askAgainOnline(query: Query) {
+    offNetwork?.()
+    offNetwork = platform.network?.onChange((online) => {
+      if (!online || gone) return
+      offNetwork?.()
+      offNetwork = undefined
+      reports.night(query.id, query.start, query.end, { silent: true }).then(
+        (payload) => {
+          if (gone) return
+          asOf.value = ''
+          render(payload)
+        },
+        (err) => {
+          platform.console.log('night report not refreshed', err)
+          askAgainOnline(query)
+        },
+      )
+    })
   }
 
   function render(payload: unknown) {
@@ -177,6 +218,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     platform.clock.clearTimeout(requestTimer)
     requestWait?.()
     platform.clock.clearTimeout(stageTimer)
+    offNetwork?.()
   })
 
   async function retry(): Promise<void> {
@@ -185,5 +227,5 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     await request(asked)
   }
 
-  return { text, language, night, regularity: regularityList, comparison, loaded, failure, retry, upper, lower, load, charts }
+  return { text, language, night, regularity: regularityList, comparison, loaded, failure, retry, asOf, upper, lower, load, charts }
 }

@@ -46,7 +46,7 @@ export function useDailyReport(device: () => DeviceRecord | null | undefined, op
     const d = device()
     if (!d) return
     const day = dailyDateSelect.value
-    const payload = await load(d.binderId, day)
+    const payload = await load(d.binderId, day, show)
     if (payload) show(payload)
   }
 

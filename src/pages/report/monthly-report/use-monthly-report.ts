@@ -63,7 +63,14 @@ export function useMonthlyReport(device: () => DeviceRecord | null | undefined, 
     const day = `${month}-01`
     const key = `${d.binderId}|${day}`
     stale.value = key !== shownKey
-    const payload = await load(d.binderId, day)
+    // The month the phone kept is shown at once, as if it had come; the service's answer replaces it.
+    const early = (kept: Record<string, unknown>) => {
+      stale.value = false
+      shownKey = key
+      shownMonth = month
+      show(day, kept)
+    }
+    const payload = await load(d.binderId, day, early)
     // A later step or pick asked for another month: its answer decides.
     if (monthlyDateSelect.value !== month) return
     stale.value = false

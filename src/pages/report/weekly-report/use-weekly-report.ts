@@ -44,7 +44,7 @@ export function useWeeklyReport(device: () => DeviceRecord | null | undefined, c
     const d = device()
     if (!d) return
     const day = dayText(weekStart.value)
-    const payload = await load(d.binderId, day)
+    const payload = await load(d.binderId, day, show)
     if (payload) show(payload)
   }
 

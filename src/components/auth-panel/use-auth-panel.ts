@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { getApp } from '@/app'
 import { following as followingService, type FollowerRecord, type FollowingService } from '@/common/following'
+import { unreachable } from '@/common/last-state'
 import { failureNotice } from '@/common/service'
 import type { LanguageText } from '@/common/text'
 import { platform } from '@/platform'
@@ -70,6 +71,12 @@ export function useAuthPanel({ onNewMessages, following = followingService }: Au
       // What was shown stays; the panel says it is not the service's word now, with a retry.
       const message = failureNotice(err)
       state.failure = message ? t.followersNotLoaded : ''
+      // Without network the lists load with the monitor, before anyone opens the panel: the panel
+      // says so when opened, and no notice covers the screen meanwhile.
+      if (unreachable(err)) {
+        platform.console.log('followers not loaded', err)
+        return
+      }
       if (message) platform.feedback.showToast({ title: message, icon: 'none' })
     }
   }

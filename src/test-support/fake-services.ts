@@ -14,6 +14,8 @@ export interface FakeReports extends ReportsService {
   /** The next answers; replace to change what the service says or to fail. */
   answer: (kind: PeriodKind, binderId: BinderId, day: string) => Promise<Body>
   nightAnswer: (binderId: BinderId, start: string, end: string) => Promise<unknown>
+  /** The options of each period asked for (whether it went quietly), in order. */
+  periodOptions: Array<{ silent?: boolean } | undefined>
   /** What the phone keeps, by "kind|binderId|day" or "night|binderId|start|end"; empty unless a test fills it. */
   keptAnswers: Map<string, Kept<Body>>
 }
@@ -23,8 +25,10 @@ export function fakeReports(payload: Body = {}): FakeReports {
     asked: [],
     answer: async () => payload,
     nightAnswer: async () => payload,
-    period(kind, binderId, day, maxAge) {
+    periodOptions: [],
+    period(kind, binderId, day, maxAge, options) {
       fake.asked.push(maxAge === undefined ? [kind, binderId, day] : [kind, binderId, day, maxAge])
+      fake.periodOptions.push(options)
       return fake.answer(kind, binderId, day)
     },
     night: (binderId, start, end) => fake.nightAnswer(binderId, start, end),

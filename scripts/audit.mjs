@@ -4,7 +4,14 @@
 // the live monitor, the report tab, a night's report, the messages and the settings, each opened
 // cold (no service worker, no cached file) by an account whose monitor is online with two weeks of
 // nights. Prints the four scores of each run, the medians, and the audits that fail; the last
-// report of each screen goes to test-results/lighthouse-<screen>.json.
+// report of each screen goes to test-results/lighthouse-<screen>.json. A screen is named by its
+// path or by its name above (`npm run audit -- live`).
+//
+// Cold opens also drop the last state the phone keeps for the account, so each run is a first
+// visit. `--returning` audits a returning user instead: before each run the screen is opened once
+// and left after its first answers (its kept state written, the service worker's cache filled), and
+// Lighthouse then opens it again with both in place; add `--no-kept` to drop the kept state after
+// that visit (the service worker's cache alone), to see what each of the two is worth.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
@@ -15,6 +22,10 @@ const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')
 const RUNS = Math.max(1, Number(runsAt >= 0 ? args[runsAt + 1] : 1) || 1)
 const only = args.find((a, i) => !a.startsWith('--') && !(runsAt >= 0 && i === runsAt + 1))
+const RETURNING = args.includes('--returning')
+const NO_KEPT = args.includes('--no-kept')
+/** The storage keys of the last state the app keeps per account (src/common/last-state.ts). */
+const KEPT_KEYS = ['LIVE', 'DEVICES', 'DAY', 'WEEK', 'MONTH', 'NIGHT', 'OWNER'].map((k) => `sombriq:LAST-${k}`)
 const outDir = `test-results/audit-dist-${process.pid}`
 const MAIL = { domain: 'audit.sombriq.example', code: '2468' }
 const API = '/morvin-admin/public/index.php/admin'
@@ -86,14 +97,43 @@ async function signIn(browser, token) {
   await page.close()
 }
 
-/** A cold open: what signing in left in storage stays, the service worker and every cached file go. */
+/**
+ * A cold open: what signing in left in storage stays; the service worker, every cached file and the
+ * state the app kept from an earlier run go.
+ */
 async function coldPage(browser) {
   const page = await browser.newPage()
   const cdp = await page.createCDPSession()
   await page.goto('about:blank')
   await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'service_workers,cache_storage' })
   await cdp.send('Network.clearBrowserCache')
+  await dropKept(cdp)
   await cdp.detach()
+  return page
+}
+
+async function dropKept(cdp) {
+  await cdp.send('DOMStorage.enable')
+  for (const key of KEPT_KEYS) await cdp.send('DOMStorage.removeDOMStorageItem', { storageId: { securityOrigin: url, isLocalStorage: true }, key }).catch(() => {})
+}
+
+/**
+ * A returning open: the screen was opened before and left once its answers were in (the app's
+ * kept state written, the service worker controlling the origin with its cache filled).
+ */
+async function returningPage(browser, target) {
+  const visit = await browser.newPage()
+  await visit.goto(target)
+  await visit.waitForFunction(() => navigator.serviceWorker?.controller !== null, { timeout: 20_000 }).catch(() => {})
+  await visit.waitForFunction(() => localStorage.getItem('sombriq:LAST-DEVICES') !== null, { timeout: 20_000 }).catch(() => {})
+  await new Promise((resolve) => setTimeout(resolve, 1500))
+  await visit.close()
+  const page = await browser.newPage()
+  if (NO_KEPT) {
+    const cdp = await page.createCDPSession()
+    await dropKept(cdp)
+    await cdp.detach()
+  }
   return page
 }
 
@@ -104,7 +144,7 @@ async function audit(browser, screen, target) {
   const runs = []
   let last
   for (let r = 0; r < RUNS; r++) {
-    const page = await coldPage(browser)
+    const page = RETURNING ? await returningPage(browser, target) : await coldPage(browser)
     const result = await lighthouse(target, { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true }, undefined, page)
     await page.close()
     last = result.lhr
@@ -125,7 +165,7 @@ async function audit(browser, screen, target) {
 
 function print(results) {
   const cols = ['perf', 'a11y', 'best', 'seo', 'LCP s', 'TBT ms', 'CLS']
-  console.log(`\nLighthouse ${lighthouseVersion}, mobile profile (simulated 4× CPU and slow 4G), ${RUNS} run${RUNS > 1 ? 's' : ''} a screen, cold opens`)
+  console.log(`\nLighthouse ${lighthouseVersion}, mobile profile (simulated 4× CPU and slow 4G), ${RUNS} run${RUNS > 1 ? 's' : ''} a screen, ${RETURNING ? `returning opens (${NO_KEPT ? 'service worker in place, kept state dropped' : 'kept state and service worker in place'})` : 'cold opens'}`)
   console.log(`  ${'screen'.padEnd(16)}${cols.map((c) => c.padStart(8)).join('')}   runs (performance)`)
   for (const { screen, runs } of results) {
     const m = (f) => median(runs.map(f))
@@ -146,7 +186,8 @@ function print(results) {
 let lighthouseVersion = ''
 const browser = await puppeteer.launch({ executablePath: chromium, headless: true, args: ['--no-sandbox'], defaultViewport: null })
 try {
-  const screens = only ? [{ name: only, hash: only, signedIn: !/^pages\/(welcome|login)\//.test(only) }] : SCREENS
+  const named = SCREENS.find((s) => s.name === only)
+  const screens = named ? [named] : only ? [{ name: only, hash: only, signedIn: !/^pages\/(welcome|login)\//.test(only) }] : SCREENS
   const { token, night } = await account()
   if (screens.some((s) => s.signedIn)) await signIn(browser, token)
   const results = []

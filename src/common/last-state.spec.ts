@@ -191,3 +191,15 @@ describe('the service modules keep only answers that read cleanly', () => {
     expect(devices.keptList()?.data.binders).toEqual([{ binderId: 12, name: 'Bedroom' }])
   })
 })
+
+describe('signing out', () => {
+  it('forgets the kept state even when the service cannot be told (an account deletion ends the same way)', async () => {
+    const { lastState } = await import('./last-state')
+    const { logout } = await import('./account')
+    lastState.claim(7)
+    lastState.put('night', '12|a|b', { start_time: 'a', end_time: 'b' })
+    await logout().catch(() => {})
+    expect(lastState.get('night', '12|a|b')).toBeNull()
+    expect([...p.storage.data.keys()].filter((k) => k.startsWith('LAST-'))).toEqual([])
+  })
+})

@@ -223,17 +223,22 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
 
   function updateInfo(state: LiveData) {
     const mine = ++update
-    summarys.value = statusCells(state, text, config.language)
+    // The sleep row already shown (the phone's kept one, say) stays until this update's own comes,
+    // so the first answer does not pull the row away and put it back a moment later.
+    const shownSleep = summarys.value.find((c) => c.type === 'sleep-report')
+    const cells = statusCells(state, text, config.language)
+    summarys.value = shownSleep ? [...cells, shownSleep] : cells
+    const withSleep = (cell: SummaryCell) => [...cells, cell]
     loadSleepReport().then(
       (night) => {
-        if (mine === update) summarys.value = [...summarys.value, sleepReportCell(night, text)]
+        if (mine === update) summarys.value = withSleep(sleepReportCell(night, text))
       },
       (err) => {
         // The row says it failed (never "no sleep report"); the next update asks again, as nothing was cached.
         sleepFailed = true
         if (mine === update && !isSignedOut(err)) {
-          summarys.value = [...summarys.value, { type: 'sleep-report', picture: SLEEP_REPORT_PICTURE, title: text.SLEEP_REPORT, content: text.sleepNotLoaded }]
-        }
+          summarys.value = withSleep({ type: 'sleep-report', picture: SLEEP_REPORT_PICTURE, title: text.SLEEP_REPORT, content: text.sleepNotLoaded })
+        } else if (mine === update) summarys.value = cells
       },
     )
     devStatus.value = { online: state.online.value !== 0, time: state.online.time }

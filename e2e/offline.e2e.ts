@@ -84,7 +84,7 @@ const asOf = (locale: PhoneLocale) => (locale === 'zh-CN' ? /^截至 \d\d:\d\d/ 
 describe.each(['zh-CN', 'en-US'] as const)('the last state with no network, %s', (locale) => {
   it('every screen opened shows what it showed, as of its time; back online the live monitor refreshes; another account sees none of it', async () => {
     const token = await testModeToken()
-    const { binderId } = await monitorWithHistory(token, { days: 40, in_bed_now: true, name: locale === 'zh-CN' ? '卧室' : 'Bedroom' })
+    const { binderId, pass } = await monitorWithHistory(token, { days: 40, in_bed_now: true, name: locale === 'zh-CN' ? '卧室' : 'Bedroom' })
     const { context, page, errors } = await journey.phone(locale, { serviceWorkers: 'allow' })
     await openSignedIn(page, token)
     await waitForScreen(page, LIVE)
@@ -114,6 +114,12 @@ describe.each(['zh-CN', 'en-US'] as const)('the last state with no network, %s',
     // The live monitor's 6 s poll has kept its answer since: the state it shows last is what is kept.
     await tab(page, 0).click()
     await waitForScreen(page, LIVE)
+
+    // What the phone keeps holds no credential: not the monitor's key, not the sign-in token.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).toContain('LAST-DEVICES')
+    expect(stored).not.toContain(pass)
+    expect(stored).not.toContain(token)
 
     // No network, and the app starts again.
     await context.setOffline(true)

@@ -79,6 +79,13 @@ export function monitorRecords(value: unknown): Body[] {
 
 const records = monitorRecords
 
+/**
+ * A list as the phone may keep it: without `pass`, the key binding gave the monitor, which is a
+ * credential and lives only in memory (and secure storage where a flow needs it). A kept owned
+ * monitor shows its owner-only actions once the service's list has answered.
+ */
+const withoutSecrets = (list: Body[]): Body[] => list.map(({ pass: _pass, ...rest }) => rest)
+
 /** Lists read back from the phone: both lists of monitors, every entry one the app can select. */
 function isKeptLists(v: unknown): v is DeviceLists {
   if (!isRecord(v) || !Array.isArray(v.binders) || !Array.isArray(v.followers)) return false
@@ -141,10 +148,15 @@ export function createDevicesService(kept: LastState = appLastState): DevicesSer
         defaultWarnSetting: isRecord(data.default_warn_setting) ? data.default_warn_setting : null,
       }
       // Only an answer that carried both lists says which monitors there are.
-      if (Array.isArray(data.binders) && Array.isArray(data.followers)) kept.put('devices', 'lists', lists)
+      if (Array.isArray(data.binders) && Array.isArray(data.followers)) {
+        kept.put('devices', 'lists', { ...lists, binders: withoutSecrets(lists.binders), followers: withoutSecrets(lists.followers) })
+      }
       return lists
     },
-    keptList: () => kept.get('devices', 'lists', isKeptLists),
+    keptList() {
+      const found = kept.get('devices', 'lists', isKeptLists)
+      return found && { ...found, data: { ...found.data, binders: withoutSecrets(found.data.binders), followers: withoutSecrets(found.data.followers) } }
+    },
     async bind(request, failureText) {
       const { message, data } = await postForRecord(paths.bindDevice, { ...request })
       if (!validId(data.binderId)) throw { message: failureText }

@@ -180,15 +180,18 @@ describe('the service modules keep only answers that read cleanly', () => {
     expect(reports.latestDay(1)).toBeNull()
   })
 
-  it('devices: the lists are kept only from an answer that carried both', async () => {
+  it('devices: the lists are kept only from an answer that carried both, and never with the monitor\'s key', async () => {
     kept.claim(7)
     const devices = createDevicesService(kept)
     answer({ binders: [{ binderId: 12, name: 'Bedroom' }] })
     await devices.list()
     expect(devices.keptList()).toBeNull()
-    answer({ binders: [{ binderId: 12, name: 'Bedroom' }], followers: [] })
-    await devices.list()
+    answer({ binders: [{ binderId: 12, name: 'Bedroom', pass: 'bind-key-1' }], followers: [] })
+    const lists = await devices.list()
+    // The key binding gave the monitor is a credential: the screens have it in memory, storage never.
+    expect(lists.binders[0].pass).toBe('bind-key-1')
     expect(devices.keptList()?.data.binders).toEqual([{ binderId: 12, name: 'Bedroom' }])
+    expect([...p.storage.data.values()].join()).not.toContain('bind-key-1')
   })
 })
 

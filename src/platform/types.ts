@@ -60,6 +60,12 @@ export interface Navigation {
   /** Turns the top screen's pull-down refresher on or off. */
   setPullDownRefreshEnabled(enabled: boolean): void
   pageScrollTo(scrollTop: number): void
+  /**
+   * Fetches and evaluates a screen's code ahead of its opening, in an idle moment, so the tap that
+   * opens it does not also run it; an address not in the screen table, or a failed load, is left to
+   * the opening.
+   */
+  preload(url: string): void
 }
 
 // ---- feedback ---------------------------------------------------------------------------------

@@ -379,6 +379,8 @@ export interface FakeNavigation extends Navigation {
   pullDownEnabled: boolean
   pullDownCalls: Array<'start' | 'stop'>
   scrolls: number[]
+  /** Addresses whose screens were asked to load ahead of their opening. */
+  preloads: string[]
   /** Open sheets and dialogs, oldest first. */
   layers: Array<{ onBack: () => void }>
   /** The back key: closes the newest layer when one is open, else goes back a screen. */
@@ -402,6 +404,7 @@ function createFakeNav(tabLabels: string[]): FakeNavigation {
     pullDownEnabled: true,
     pullDownCalls: [],
     scrolls: [],
+    preloads: [],
     layers: [],
     viewState: null,
     openLayer(onBack) {
@@ -465,6 +468,9 @@ function createFakeNav(tabLabels: string[]): FakeNavigation {
     },
     pageScrollTo(scrollTop) {
       nav.scrolls.push(scrollTop)
+    },
+    preload(url) {
+      nav.preloads.push(url)
     },
   }
   // $once handlers are wrapped, so $off(event, original) cannot find them; tests use the returned off().

@@ -324,6 +324,37 @@ describe('page stack', () => {
   })
 })
 
+describe('a screen loaded ahead of its opening', () => {
+  it('loads its code once in an idle moment, leaves unknown addresses alone, and tries a failed load again', async () => {
+    let loads = 0
+    let failNext = true
+    const counted = {
+      ...def('pages/later/later'),
+      load: async () => {
+        loads++
+        if (failNext) {
+          failNext = false
+          throw new Error('offline')
+        }
+        return { default: screenComponent('pages/later/later') }
+      },
+    }
+    const ahead = createPageStack({ screens: [...screens, counted], tabBar, history: createMemoryHistory(), clock })
+    ahead.preload('/pages/later/later?start=1')
+    ahead.preload('/pages/nope/nope')
+    expect(loads).toBe(0)
+    await settle()
+    expect(loads).toBe(1)
+    ahead.preload('/pages/later/later')
+    await settle()
+    expect(loads).toBe(2)
+    ahead.preload('pages/later/later')
+    await settle()
+    expect(loads).toBe(2)
+    ahead.destroy()
+  })
+})
+
 describe('sheets inside a screen', () => {
   it('sit in the screen\'s own overlay layer and are hidden with the screen', async () => {
     installFakePlatform()

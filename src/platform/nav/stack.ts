@@ -133,6 +133,9 @@ interface Layer {
   onBack: () => void
 }
 
+/** A preload waits for the page to be idle at most this long. */
+const PRELOAD_WAIT_MS = 2000
+
 const fail = (errMsg: string): PlatformFailure => ({ errMsg })
 
 export function createPageStack(options: PageStackOptions): PageStack {
@@ -147,6 +150,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const tabPages = new Map<string, PageRecord>()
   const tabLabels = reactive(tabBar.list.map((t) => t.text))
   const scrollers = new WeakMap<PageRecord, HTMLElement>()
+  const preloaded = new WeakSet<ScreenDef>()
   let nextId = 1
 
   // One navigation at a time: each waits for the previous (and its history round trip) to end.
@@ -513,6 +517,15 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const page = top()
       const el = page && scrollers.get(page)
       if (el) el.scrollTop = Math.max(0, Number(scrollTop) || 0)
+    },
+    preload(url) {
+      const screen = byPath.get(parseUrl(url).path)
+      if (!screen || preloaded.has(screen)) return
+      preloaded.add(screen)
+      const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+      const go = () => void screen.load().catch(() => preloaded.delete(screen))
+      if (idle) idle(go, { timeout: PRELOAD_WAIT_MS })
+      else options.clock.setTimeout(go, 0)
     },
     attachScroller(page, el) {
       if (el) scrollers.set(page, el)

@@ -172,7 +172,10 @@ describe('stepping days', () => {
 
   it('hands the comparison record over and opens the night with its texts unencoded', async () => {
     const daily = mount(new Date(2026, 5, 10, 20))
+    expect(p.nav.preloads).toEqual([])
     await daily.update()
+    // A night row on screen: the report it opens is made ready before the tap.
+    expect(p.nav.preloads).toEqual(['/pages/report-detail/report-detail'])
     expect(getApp().globalData.sleepReporeCompare).toEqual(sample.divide_compare)
     daily.viewDetail(daily.summary.value.cards[0])
     expect(p.nav.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/report-detail/report-detail?start=2026-06-09 23:36:36&end=2026-06-10 06:44:15&id=4' })
@@ -195,8 +198,10 @@ describe('stepping days', () => {
     expect(daily.ready.value).toBe(false)
     reports.answer = async () => ({ sleep_reports: [] })
     await p.clock.advanceAsync(400)
+    const preloads = p.nav.preloads.length
     daily.dailyLastDay()
     await flushPromises()
+    expect(p.nav.preloads).toHaveLength(preloads)
     expect(p.feedback.toasts.at(-1)).toEqual({ title: 'No records yet', icon: 'none', duration: 1800 })
     expect(daily.summary.value.totalTimeH).toBe(0)
     expect(daily.ready.value).toBe(true)

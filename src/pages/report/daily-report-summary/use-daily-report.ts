@@ -53,6 +53,8 @@ export function useDailyReport(device: () => DeviceRecord | null | undefined, op
   function show(payload: Record<string, unknown>) {
     const next = summariseDay(payload)
     if (next.cards.length === 0) hint(text.NO_RECORD)
+    // A night row is there to tap: its report's code is made ready now, not in the tap.
+    else platform.nav.preload(DETAIL_PAGE)
     summary.value = next
     divideCompare = rec(payload, 'divide_compare')
     getApp().globalData.sleepReporeCompare = divideCompare

@@ -309,6 +309,23 @@ describe('page stack', () => {
     expect(log).toEqual(['pages/c/c scroll 120', 'pages/c/c bottom', 'pages/c/c scroll 120'])
   })
 
+  it('hides the tab bar under a screen that is no tab without redrawing it, its tab still lit', async () => {
+    await stack.switchTab('/pages/tab2/tab2')
+    await settle()
+    const bar = wrapper.find('.native-tabbar')
+    const lit = () => wrapper.findAll('.native-tabbar .van-tabbar-item--active').map((w) => w.attributes('data-tab'))
+    expect(lit()).toEqual(['pages/tab2/tab2'])
+    const drawn = bar.element.innerHTML
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    expect(bar.isVisible()).toBe(false)
+    expect(lit()).toEqual(['pages/tab2/tab2'])
+    expect(bar.element.innerHTML).toBe(drawn)
+    await stack.navigateBack()
+    await settle()
+    expect(bar.isVisible()).toBe(true)
+  })
+
   it('labels of the tab bar change at run time', async () => {
     await stack.switchTab('/pages/tab1/tab1')
     await settle()

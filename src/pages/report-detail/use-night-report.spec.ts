@@ -2,12 +2,12 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { resetApp } from '@/app'
-import { setCanvasLookup } from '@/charts'
+import { getApp, resetApp } from '@/app'
+import { setCanvasLookup, setFrameScheduler } from '@/charts'
 import { setConfigLanguage } from '@/config'
 import { flushPromises, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { fakeReports, refusal, type FakeReports } from '@/test-support/fake-services'
-import { leaveWithoutNight, useNightReport, type UseNightReportReturn } from './use-night-report'
+import { ANALYSIS_DELAY, leaveWithoutNight, useNightReport, type UseNightReportReturn } from './use-night-report'
 
 let p: FakePlatform
 let reports: FakeReports
@@ -87,6 +87,43 @@ describe("the night's report", () => {
     await p.clock.advanceAsync(0)
     expect(asked).toEqual([['4', '2024-01-14 23:00:00', '2024-01-15 06:30:00']])
     expect([report.loaded.value, report.upper.value, report.failure.value]).toEqual([true, true, ''])
+  })
+
+  it.each([
+    ['with a comparison record, the comparison panel has its place from the figures on', { all_compare: { sleep_len_model: [] } }, true],
+    ['without one, no comparison panel', {}, false],
+  ])('mounts what is in view in a task after the answer, the rest once that is painted; %s', async (_, compare, others) => {
+    getApp().globalData.sleepReporeCompare = compare
+    const frames: Array<() => void> = []
+    const paint = () => frames.splice(0).forEach((f) => f())
+    setFrameScheduler({ nextFrame: (f) => frames.push(f), now: () => 0 })
+    let answer!: (payload: unknown) => void
+    // 22:13 UTC: a night whose analysis is shown.
+    reports.nightAnswer = () => new Promise((resolve) => (answer = resolve))
+    try {
+      const { report } = open()
+      const loading = report.load(query)
+      await p.clock.advanceAsync(0)
+      answer({ start: 1_700_000_000, end: 1_700_026_000 })
+      await loading
+      expect(report.night.value.analysePanel).toBe(true)
+      expect(report.othersShown.value).toBe(others)
+      expect([report.upper.value, report.lower.value]).toEqual([false, false])
+      await p.clock.advanceAsync(0)
+      expect([report.upper.value, report.lower.value]).toEqual([true, false])
+      await flushPromises()
+      await p.clock.advanceAsync(0)
+      expect(report.lower.value).toBe(false)
+      paint()
+      await p.clock.advanceAsync(0)
+      expect(report.lower.value).toBe(true)
+      expect(report.comparison.value).toBe(null)
+      await p.clock.advanceAsync(ANALYSIS_DELAY)
+      expect(report.comparison.value !== null).toBe(others)
+      expect(report.othersShown.value).toBe(others)
+    } finally {
+      setFrameScheduler(undefined)
+    }
   })
 
   it('a screen left before its request went asks nothing and leaves no timer', async () => {

@@ -16,6 +16,7 @@ import type { Language, LanguageText } from '@/common/text'
 import { platform } from '@/platform'
 import type { Navigation, Query } from '@/platform/types'
 import { PAGES } from '@/pages'
+import { rec } from '@/report/values'
 import { analysisCharts, basicCharts, compareWithOthers, EMPTY_NIGHT, regularity, summariseNight, type ChartPlan, type Comparison, type NightReport, type Sentence } from './night-report'
 
 export const ANALYSIS_DELAY = 60
@@ -45,6 +46,11 @@ export interface UseNightReportReturn {
   night: ShallowRef<NightReport>
   regularity: ShallowRef<Sentence[]>
   comparison: ShallowRef<Comparison | null>
+  /**
+   * The comparison panel has its place: from the night's figures on when the day left a comparison
+   * record to read, so the analysis only fills in its figures and charts and moves no panel.
+   */
+  othersShown: Ref<boolean>
   loaded: Ref<boolean>
   /** Why the night could not be loaded (the screen shows that and a retry, not empty figures); "" when it was. */
   failure: Ref<string>
@@ -67,6 +73,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   const night = shallowRef<NightReport>(EMPTY_NIGHT)
   const regularityList = shallowRef<Sentence[]>([])
   const comparison = shallowRef<Comparison | null>(null)
+  const othersShown = ref(false)
   const loaded = ref(false)
   const failure = ref('')
   const asOf = ref('')
@@ -89,19 +96,30 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   let stageTimer: number | undefined
   let gone = false
 
-  const mount = (part: typeof upper, name: string) => {
-    part.value = true
-    void nextTick(() => !gone && staged.mounted(name))
-  }
   // What is in view waits for the answer (or its failure) as well as for its own task: panels shown
   // before the night's figures would grow once they came and push every panel under them down.
-  // The panels below the fold then mount after that has been painted, in a task of their own.
+  // It mounts in a task after the answer's (which reads and summarises the night); the panels
+  // below the fold mount after that has been painted, in a task of their own. Each part's charts
+  // draw once the part has been laid out and painted: a chart's first draw looks its canvas up,
+  // which in the frame of the mount would lay out every new panel inside the draw's task.
   let mountable = false
   let settled = false
+  let upperTimer: number | undefined
+  const mount = (part: typeof upper, name: string, then?: () => void) => {
+    part.value = true
+    void nextTick(() =>
+      afterNextPaint(() => {
+        if (gone) return
+        staged.mounted(name)
+        then?.()
+      }),
+    )
+  }
   const mountParts = () => {
-    if (gone || !mountable || !settled || upper.value) return
-    mount(upper, 'upper')
-    afterNextPaint(() => !gone && mount(lower, 'lower'))
+    if (gone || !mountable || !settled || upper.value || upperTimer !== undefined) return
+    upperTimer = platform.clock.setTimeout(() => {
+      if (!gone) mount(upper, 'upper', () => mount(lower, 'lower'))
+    }, 0)
   }
   onMounted(() => {
     stageTimer = platform.clock.setTimeout(() => {
@@ -189,6 +207,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     const next = summariseNight(payload, language)
     // The regularity sentences are text in view: they come with the figures, not with the charts.
     if (next.analysePanel) regularityList.value = regularity(app.globalData.sleepReporeCompare, language)
+    othersShown.value = next.analysePanel && !!next.start && Object.keys(rec(app.globalData.sleepReporeCompare, 'all_compare')).length > 0
     night.value = next
     loaded.value = true
     void nextTick(() => {
@@ -208,6 +227,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     const compare = app.globalData.sleepReporeCompare
     comparison.value = next.start ? compareWithOthers(compare, next.start, next.timeInBed, next.stages.deepSeconds) : null
     const c = comparison.value
+    othersShown.value = !!c
     if (c) void nextTick(() => !gone && feed(analysisCharts(c)))
   }
 
@@ -219,6 +239,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     requestWait?.()
     platform.clock.clearTimeout(stageTimer)
     offNetwork?.()
+    platform.clock.clearTimeout(upperTimer)
   })
 
   async function retry(): Promise<void> {
@@ -227,5 +248,5 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     await request(asked)
   }
 
-  return { text, language, night, regularity: regularityList, comparison, loaded, failure, retry, asOf, upper, lower, load, charts }
+  return { text, language, night, regularity: regularityList, comparison, othersShown, loaded, failure, retry, asOf, upper, lower, load, charts }
 }

@@ -74,7 +74,7 @@ function explainLongest(events, from, to) {
     const fns = inside.filter((e) => e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame').slice(0, 6)
     for (const f of fns) console.log(`      ${f.name} ${(f.dur / 1000).toFixed(1)} ms ${JSON.stringify(f.args?.data ?? {}).slice(0, 120)}`)
   }
-  return tasks[0]
+  return tasks.slice(0, Number(process.env.FRAMES_DEBUG) || 1)
 }
 
 /** The trace's sampled JS profile of the renderer's main thread: samples as [timestamp, node] with the call tree. */
@@ -135,14 +135,14 @@ function profileLongest(events, task, main) {
   console.log(`      components (setup, render):\n${top(parts, 16)}`)
 }
 
-/** With FRAMES_VUE: Vue's own component timings (init, render, patch, mount, update) inside the longest task. */
+/** With FRAMES_VUE: Vue's own component timings (init, render, patch, mount, update) inside one of the long tasks. */
 async function componentTimes(page, task, shift) {
   const measures = await page.evaluate(() => window.vueTimes.map((m) => ({ ...m, start: (performance.timeOrigin + m.start) * 1000 })))
   for (const m of measures) m.start += shift
   const inside = measures.filter((m) => m.start >= task.ts && m.start <= task.ts + task.dur)
   const by = {}
   for (const m of inside) by[m.name] = (by[m.name] ?? 0) + m.dur
-  console.log(`      Vue, inside the longest task (inclusive):\n${Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 24).map(([k, v]) => `        ${v.toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`)
+  console.log(`      Vue, inside the ${(task.dur / 1000).toFixed(1)} ms task (inclusive):\n${Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 24).map(([k, v]) => `        ${v.toFixed(1).padStart(6)} ms  ${k}`).join('\n')}`)
 }
 
 async function traced(page, cdp, run) {
@@ -263,8 +263,8 @@ async function reportOpening(browser, { url, token, address, vue }) {
         await page.waitForTimeout(2500 * slowdown)
       })
       const { longest } = mainThreadShare(events, from, to)
-      const longestTask = process.env.FRAMES_DEBUG ? explainLongest(events, from, to) : undefined
-      if (vue && longestTask) await componentTimes(page, longestTask, shift)
+      const longTasks = process.env.FRAMES_DEBUG ? explainLongest(events, from, to) ?? [] : []
+      if (vue) for (const task of longTasks) await componentTimes(page, task, shift)
       const drawn = await page.evaluate(() => (window.detailArrived ? window.lastChartDraw - window.detailArrived : NaN))
       runs.push({ longest, drawn })
       await page.close()

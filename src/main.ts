@@ -15,9 +15,9 @@ import { config, settings } from '@/config'
 import { config as chartDefaults, setCanvasLookup, setFrameScheduler } from '@/charts'
 import { startAlarms, startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
-import { storedToken } from '@/common/session'
+import { hadSession, storedToken } from '@/common/session'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
-import { ENTRY_PATH, screens, tabBar } from '@/pages'
+import { ENTRY_PATH, PAGES, screens, tabBar } from '@/pages'
 import { platform, setPlatform } from '@/platform'
 import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
 import { createWebPlatform, setWidgetLanguage, type BleChoice } from '@/platform/web'
@@ -99,6 +99,9 @@ async function start(): Promise<void> {
 
   // 6-8. Launch: configuration and texts into globalData, the stored token and the language into
   // the request headers. The token is read from secure storage, so that is loaded first.
+  // A phone signed in at its last start opens on the live screen: its code loads while the token
+  // is read and decrypted, which leaves the page idle.
+  if (hadSession()) stack.preload(PAGES.live, 'now')
   await platform.secure.load()
   const language = launch()
   app.config.globalProperties.$text = getApp().globalData.text

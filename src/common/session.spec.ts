@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { http } from './request'
-import { forget, keep, restore, storedToken, TOKEN_HEADER, TOKEN_KEY } from './session'
+import { flushPromises } from '@/test-support/fake-platform'
+import { forget, hadSession, keep, restore, SESSION_HINT_KEY, storedToken, TOKEN_HEADER, TOKEN_KEY } from './session'
 
 let p: FakePlatform
 
@@ -46,5 +47,24 @@ describe('the session', () => {
     await expect(forgotten).resolves.toBe('T-3')
     expect(p.secure.data.has(TOKEN_KEY)).toBe(false)
     await expect(forget()).resolves.toBe('')
+  })
+
+  it('notes, without the token, whether a session was there at the last start, sign-in or sign-out', async () => {
+    p = installFakePlatform({ secure: { [TOKEN_KEY]: 'T-4' } })
+    expect(hadSession()).toBe(false)
+    restore()
+    await flushPromises()
+    expect(hadSession()).toBe(true)
+    expect(JSON.stringify([...p.storage.data])).not.toContain('T-4')
+    await forget()
+    expect(hadSession()).toBe(false)
+    await keep('T-5')
+    expect(hadSession()).toBe(true)
+    // A start without a token (gone from secure storage) clears the mark.
+    installFakePlatform({ storage: { [SESSION_HINT_KEY]: true } })
+    expect(hadSession()).toBe(true)
+    restore()
+    await flushPromises()
+    expect(hadSession()).toBe(false)
   })
 })

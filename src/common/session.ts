@@ -7,6 +7,27 @@ import { http } from './request'
 /** Where the sign-in token lives in secure storage. */
 export const TOKEN_KEY = 'access_token'
 
+/**
+ * A mark in key-value storage, no secret, that this installation had a session at its last start:
+ * the start fetches the live screen's code while secure storage is still being read.
+ */
+export const SESSION_HINT_KEY = 'sombriq:had-session'
+
+/** The last start or sign-in had a session (the token itself may have gone since). */
+export function hadSession(): boolean {
+  try {
+    return platform.storage.get(SESSION_HINT_KEY) === true
+  } catch {
+    return false
+  }
+}
+
+function noteSession(had: boolean): void {
+  if (hadSession() === had) return
+  const write = had ? platform.storage.set(SESSION_HINT_KEY, true) : platform.storage.remove(SESSION_HINT_KEY)
+  write.catch((err) => platform.console.error('could not note whether a session is kept', err))
+}
+
 /** The request header that carries the token to the service. */
 export const TOKEN_HEADER = 'Token'
 
@@ -28,6 +49,7 @@ export function storedToken(): string | undefined {
  */
 export async function keep(token: string): Promise<void> {
   http.setHeader(TOKEN_HEADER, token)
+  noteSession(true)
   try {
     await platform.secure.set(TOKEN_KEY, token)
   } catch {
@@ -39,6 +61,7 @@ export async function keep(token: string): Promise<void> {
 export function restore(): void {
   const token = storedToken()
   if (token) http.setHeader(TOKEN_HEADER, token)
+  noteSession(!!token)
 }
 
 /**
@@ -49,6 +72,7 @@ export function restore(): void {
 export async function forget(): Promise<string> {
   const previous = http.config.header?.[TOKEN_HEADER] || storedToken() || ''
   http.setHeader(TOKEN_HEADER, '')
+  noteSession(false)
   try {
     await platform.secure.remove(TOKEN_KEY)
   } catch {

@@ -61,11 +61,11 @@ export interface Navigation {
   setPullDownRefreshEnabled(enabled: boolean): void
   pageScrollTo(scrollTop: number): void
   /**
-   * Fetches and evaluates a screen's code ahead of its opening, in an idle moment, so the tap that
-   * opens it does not also run it; an address not in the screen table, or a failed load, is left to
-   * the opening.
+   * Fetches and evaluates a screen's code ahead of its opening, in an idle moment (or at once, for
+   * a start that waits on something else), so the tap that opens it does not also run it; an
+   * address not in the screen table, or a failed load, is left to the opening.
    */
-  preload(url: string): void
+  preload(url: string, when?: 'idle' | 'now'): void
 }
 
 // ---- feedback ---------------------------------------------------------------------------------

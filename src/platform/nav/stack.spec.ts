@@ -368,7 +368,12 @@ describe('a screen loaded ahead of its opening', () => {
     ahead.preload('pages/later/later')
     await settle()
     expect(loads).toBe(2)
+    // A start that waits on something else asks for the code at once.
+    const start = createPageStack({ screens: [counted], tabBar, history: createMemoryHistory(), clock })
+    start.preload('/pages/later/later', 'now')
+    expect(loads).toBe(3)
     ahead.destroy()
+    start.destroy()
   })
 })
 

@@ -518,13 +518,14 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const el = page && scrollers.get(page)
       if (el) el.scrollTop = Math.max(0, Number(scrollTop) || 0)
     },
-    preload(url) {
+    preload(url, when = 'idle') {
       const screen = byPath.get(parseUrl(url).path)
       if (!screen || preloaded.has(screen)) return
       preloaded.add(screen)
       const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
       const go = () => void screen.load().catch(() => preloaded.delete(screen))
-      if (idle) idle(go, { timeout: PRELOAD_WAIT_MS })
+      if (when === 'now') go()
+      else if (idle) idle(go, { timeout: PRELOAD_WAIT_MS })
       else options.clock.setTimeout(go, 0)
     },
     attachScroller(page, el) {

@@ -4,7 +4,7 @@
 // stream and frees the link, as the monitor itself sees it.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, monitorWithHistory, nav, openSignedIn, saveScreen, testModeToken, waitForScreen, useJourneyBrowser } from './support'
+import { expectAccessible, monitorWithHistory, nav, openSignedIn, saveScreen, waitForSimulatedMonitors, testModeToken, waitForScreen, useJourneyBrowser } from './support'
 
 const LIST = 'pages/setting/device-calibration/device-calibration'
 const LIVE = 'pages/setting/device-calibration/calibration'
@@ -31,7 +31,8 @@ function monitorSide(page: Page, mac: string): Promise<MonitorSide | null> {
 }
 
 /** The monitor acts on its own link: sends a value or drops the link (walked out of range, unplugged). */
-function monitorDoes(page: Page, mac: string, act: 'short-record' | 'drop'): Promise<void> {
+async function monitorDoes(page: Page, mac: string, act: 'short-record' | 'drop'): Promise<void> {
+  await waitForSimulatedMonitors(page)
   return page.evaluate(
     ([mac, act, id]) => {
       type Link = { notify(c: string, v: Uint8Array): void; drop(): void }

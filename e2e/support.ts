@@ -433,12 +433,16 @@ export async function monitorWithFollowers(
 
 /**
  * Waits until the page's simulated monitors are there (`__sombriq.platform.bleSim`): their code
- * arrives only once the app loads Bluetooth, after the first screen or when a screen first uses
- * it, so a journey that sets a knob (`nearby`, `nextFault`, `latency`) as soon as a screen shows
- * would otherwise find nothing to set.
+ * arrives only once the app loads Bluetooth, when a screen first uses it (or this asks for it), so
+ * a journey that sets a knob (`nearby`, `nextFault`, `latency`) as soon as a screen shows would
+ * otherwise find nothing to set.
  */
 export async function waitForSimulatedMonitors(page: Page, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __sombriq?: { platform?: { bleSim?: unknown } } }).__sombriq?.platform?.bleSim !== undefined, null, { timeout })
+  type Handle = { __sombriq?: { platform?: { bluetoothReady?: () => Promise<void>; bleSim?: unknown } } }
+  await page.waitForFunction(() => (window as unknown as Handle).__sombriq?.platform !== undefined, null, { timeout })
+  // The app loads Bluetooth only for a screen that uses it: asked for here, it is there at once.
+  await page.evaluate(() => (window as unknown as Handle).__sombriq?.platform?.bluetoothReady?.())
+  await page.waitForFunction(() => (window as unknown as Handle).__sombriq?.platform?.bleSim !== undefined, null, { timeout })
 }
 
 /**

@@ -26,10 +26,13 @@ export interface WebPlatformOptions {
 
 export interface WebPlatform extends Platform {
   /**
-   * Fetches what loads on first use (dialogs and notices, the Bluetooth central), so the first
-   * notice or scan is not kept waiting; called once the first screen is in.
+   * Fetches what loads on first use (dialogs and notices), so the first notice is not kept waiting;
+   * called once the first screen is in. Bluetooth is not among them: its code (and the simulated
+   * monitors') comes only with the first screen that uses it.
    */
   warm(): void
+  /** Loads the Bluetooth central now (the journeys, to reach the simulated monitors' knobs early). */
+  bluetoothReady(): Promise<void>
   /** Runs `then` once the first screen is there (the start-up picture closed) with its pictures. */
   afterFirstScreen(then: () => void): void
 }
@@ -70,7 +73,9 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     console: { log: (...a: unknown[]) => console.log(...a), error: (...a: unknown[]) => console.error(...a) },
     warm() {
       feedback.warm()
-      ble.ready().catch(() => {})
+    },
+    async bluetoothReady() {
+      await ble.ready()
     },
     afterFirstScreen(then) {
       // The screen is drawn just after the picture starts closing; its pictures are in the page then.

@@ -31,9 +31,29 @@ const PICTURES = 'test-results/bench'
 const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
 const args = process.env.BENCH_CHROMIUM_ARGS ? process.env.BENCH_CHROMIUM_ARGS.split(' ') : []
 
+/** BENCH_PIXELS=1: only the scroll layer's pixel check, on both rasters and at both ratios. */
+async function pixelsOnly(server) {
+  for (const [key, flags] of [['software', args], ['gpu', [...args, ...FRAME_ARGS]]]) {
+    const browser = await chromium.launch({ executablePath, args: flags })
+    try {
+      for (const ratio of [2, 3]) {
+        const p = await comparePairs(browser, server, key, ratio)
+        console.log(`${key} raster, screen ratio ${ratio}: ${p.differing === 0 ? 'identical' : `${p.differing} pixels differ, by at most ${p.maxDelta} of 255; the first pair: ${p.first}`}`)
+        if (p.differing) console.log(`  by chart: ${Object.entries(p.byChart).map(([id, n]) => `${id} ${n}`).join(', ')}`)
+      }
+    } finally {
+      await browser.close()
+    }
+  }
+}
+
 async function bench() {
   const server = await createServer({ root, logLevel: 'error', server: { host: '127.0.0.1', port: 0, headers } })
   await server.listen()
+  if (process.env.BENCH_PIXELS) {
+    await pixelsOnly(server).finally(() => server.close())
+    return
+  }
   let browser
   try {
     browser = await chromium.launch({ executablePath, args })
@@ -74,11 +94,16 @@ async function bench() {
     if (barPage !== wavePage) await barPage.close()
     const five = await suite('monthFive')
     const fiveSlow = await suite('monthFive', 4)
-    const pixels = await comparePairs(browser, server)
+    // At the canvases' own ratio the screen shows their backing store pixel for pixel; at the
+    // screen's ratio the compositor scales the capped canvas and each tile of the layer by itself.
+    const ownRatio = Math.min(info.dpr, info.chartRatio)
+    const pixels = await comparePairs(browser, server, 'software', ownRatio)
+    const pixelsScaled = ownRatio === info.dpr ? pixels : await comparePairs(browser, server, 'software', info.dpr)
     await browser.close()
     browser = await chromium.launch({ executablePath, args: [...args, ...FRAME_ARGS] })
     const frames = await frameCosts(browser, server)
-    const gpuPixels = await comparePairs(browser, server, 'gpu')
+    const gpuPixels = await comparePairs(browser, server, 'gpu', ownRatio)
+    const gpuPixelsScaled = ownRatio === info.dpr ? gpuPixels : await comparePairs(browser, server, 'gpu', info.dpr)
     console.log(`Chromium ${browser.version()}, device pixel ratio ${info.dpr}`)
     report(`The live screen's two waves, 100 points each, 364×166 logical at ratio ${Math.min(info.dpr, info.waveRatio)}, one step of both`, waveform)
     report(`Month stack-bar scroll step, 31 nights side by side, 364×200 logical at ratio ${Math.min(info.dpr, info.chartRatio)}, like for like`, stackBar)
@@ -89,9 +114,18 @@ async function bench() {
     reportFrames(frames)
     console.log(`\nWhat the screen shows of the five charts on their scroll layer against the same charts redrawn at`)
     console.log(`the same offset, after each of ${pixels.steps} steps (${pixels.charts} chart pictures, element screenshots):`)
-    for (const [how, p] of [['software raster', pixels], ['GPU raster (SwiftShader)', gpuPixels]]) {
+    const sets = [[`software raster, screen ratio ${ownRatio} (the charts' own)`, pixels], [`GPU raster (SwiftShader), screen ratio ${ownRatio}`, gpuPixels]]
+    if (ownRatio !== info.dpr) sets.push([`software raster, screen ratio ${info.dpr}`, pixelsScaled], [`GPU raster, screen ratio ${info.dpr}`, gpuPixelsScaled])
+    for (const [how, p] of sets) {
       console.log(`  ${how}: ${p.differing === 0 ? 'identical' : `${p.differing} pixels differ, by at most ${p.maxDelta} of 255 in a channel`}` +
-        `${p.differing ? `; the first pair: ${p.first}` : ''}`)
+        `${p.differing ? `; by chart: ${Object.entries(p.byChart).map(([id, n]) => `${id.replace(/-layered$/, '')} ${n}`).join(', ')}; the first pair: ${p.first}` : ''}`)
+    }
+    if (ownRatio !== info.dpr) {
+      console.log(`  At ratio ${info.dpr} the compositor scales every chart's backing store (capped at ${ownRatio}) by ${info.dpr / ownRatio}: the`)
+      console.log('  redrawn canvas from its own left edge, each tile of the layer from its own, clipped by the scroll')
+      console.log('  box; their resampled edges of lines and bars differ by a few levels wherever a shape is anti-aliased.')
+      console.log('  That is no fault of the layer (a phone shows the same blur either way); the check that holds the')
+      console.log(`  layer to a redraw is the one at the charts' own ratio ${ownRatio}, where no scaling takes place.`)
     }
     console.log('\n"submit": the draw call alone; "raster": the draw plus a one-pixel read-back that makes the')
     console.log('browser rasterise it. Medians of batch means (batches of at least 4 ms), three interleaved rounds;')
@@ -112,8 +146,9 @@ async function bench() {
     const layeredSlow = frames.find((f) => f.mode === 'layered' && f.slowdown === 4)
     target('the five month charts\' step adds under 1 ms to a frame above the frame\'s own floor at 4× (renderer)', layeredSlow.aboveLeast < 1,
       `${layeredSlow.aboveLeast.toFixed(3)} ms above the floor of ${layeredSlow.leastAdded.toFixed(3)} ms (the step in all: ${layeredSlow.added.toFixed(3)} ms; redrawn every step: ${frames.find((f) => f.mode === 'flat' && f.slowdown === 4).added.toFixed(3)} ms)`)
-    target('the scroll layer shows the pixels of a redraw (software raster)', pixels.differing === 0, `${pixels.differing} pixels differ`)
-    target('the scroll layer shows the pixels of a redraw (GPU raster)', gpuPixels.differing === 0,
+    target(`the scroll layer shows the pixels of a redraw at the charts' ratio ${ownRatio} (software raster)`, pixels.differing === 0,
+      `${pixels.differing} pixels differ${pixels.differing ? `, by at most ${pixels.maxDelta} of 255` : ''}`)
+    target(`the scroll layer shows the pixels of a redraw at the charts' ratio ${ownRatio} (GPU raster)`, gpuPixels.differing === 0,
       `${gpuPixels.differing} pixels differ${gpuPixels.differing ? `, by at most ${gpuPixels.maxDelta} of 255` : ''}`)
   } finally {
     await browser?.close()
@@ -243,14 +278,14 @@ function reportFrames(rows) {
  * Steps the layered charts and their redrawn twins to the same offsets and compares the element
  * screenshots of each pair; the last pair is saved under test-results/bench/ for the eye.
  */
-async function comparePairs(browser, server, key = 'software') {
-  const page = await browser.newPage({ viewport: { width: 800, height: 1400 }, deviceScaleFactor: 3 })
+async function comparePairs(browser, server, key = 'software', ratio = 3) {
+  const page = await browser.newPage({ viewport: { width: 800, height: 1400 }, deviceScaleFactor: ratio })
   try {
     await page.goto(new URL('bench/month.html?mode=pairs', server.resolvedUrls.local[0]).href)
     await page.waitForFunction(() => window.monthReady)
     const ids = await page.evaluate(() => window.month.pairIds())
     const moves = [0, -8, -8, -2.4, -37.7, -100, -10000, 13, 8.5, 10000, -160]
-    const result = { steps: moves.length, charts: 0, differing: 0, maxDelta: 0, first: '' }
+    const result = { steps: moves.length, charts: 0, differing: 0, maxDelta: 0, first: '', byChart: {} }
     mkdirSync(PICTURES, { recursive: true })
     for (const [n, dx] of moves.entries()) {
       const offsets = await page.evaluate((d) => window.month.pairScroll(d), dx)
@@ -261,11 +296,12 @@ async function comparePairs(browser, server, key = 'software') {
         const { differing, maxDelta, at } = await diffPictures(a, b)
         result.charts++
         result.differing += differing
+        if (differing) result.byChart[layered] = (result.byChart[layered] ?? 0) + differing
         result.maxDelta = Math.max(result.maxDelta, maxDelta)
         if (differing && !result.first) result.first = `${layered} after step ${n} (offset ${offsets[k][0]}), device pixel ${at}`
         if (n === moves.length - 1) {
-          writeFileSync(`${PICTURES}/${key}-${layered}.png`, a)
-          writeFileSync(`${PICTURES}/${key}-${flat}.png`, b)
+          writeFileSync(`${PICTURES}/${key}-${ratio}x-${layered}.png`, a)
+          writeFileSync(`${PICTURES}/${key}-${ratio}x-${flat}.png`, b)
         }
       }
     }

@@ -92,7 +92,7 @@ describe("the night's report", () => {
   it.each([
     ['with a comparison record, the comparison panel has its place from the figures on', { all_compare: { sleep_len_model: [] } }, true],
     ['without one, no comparison panel', {}, false],
-  ])('mounts what is in view in a task after the answer, the rest once that is painted; %s', async (_, compare, others) => {
+  ])('mounts what is in view in a task after the answer, then each half below the fold once the part before is painted; %s', async (_, compare, others) => {
     getApp().globalData.sleepReporeCompare = compare
     const frames: Array<() => void> = []
     const paint = () => frames.splice(0).forEach((f) => f())
@@ -116,7 +116,11 @@ describe("the night's report", () => {
       expect(report.lower.value).toBe(false)
       paint()
       await p.clock.advanceAsync(0)
-      expect(report.lower.value).toBe(true)
+      expect([report.lower.value, report.rest.value]).toEqual([true, false])
+      await flushPromises()
+      paint()
+      await p.clock.advanceAsync(0)
+      expect(report.rest.value).toBe(true)
       expect(report.comparison.value).toBe(null)
       await p.clock.advanceAsync(ANALYSIS_DELAY)
       expect(report.comparison.value !== null).toBe(others)

@@ -2,7 +2,8 @@
 // arrives, the comparison charts 60 ms later (after the first frame of the basic ones), and every
 // chart and timer dropped when the screen goes away. The screen mounts in steps, each in a task of
 // its own: the title bar and an empty page, what is in view (`upper`) once the answer is there, the
-// panels below the fold (`lower`) after that has been painted; a chart waits for its panel.
+// panels below the fold in two halves (`lower`, then `rest`), each after the one before has been
+// painted; a chart waits for its panel.
 // With no network, the night as the phone kept it from an earlier opening is shown, "as of" its
 // time, and asked for again when the network is back.
 import { nextTick, onMounted, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
@@ -31,9 +32,10 @@ export async function leaveWithoutNight(nav: Pick<Navigation, 'navigateBack' | '
   if (nav.currentPath() === PAGES.reportDetail.replace(/^\//, '')) await nav.switchTab(PAGES.report)
 }
 
-/** The one chart of the panels in view at the opening; every other canvas is in the lower part. */
+/** The one chart of the panels in view at the opening, and the charts of the last half below the fold. */
 const UPPER_CHARTS = new Set(['load-chart'])
-const partOf = (canvasId: string) => (UPPER_CHARTS.has(canvasId) ? 'upper' : 'lower')
+const REST_CHARTS = new Set(['heart-rate-chart', 'resp-rate-chart', 'motion-chart'])
+const partOf = (canvasId: string) => (UPPER_CHARTS.has(canvasId) ? 'upper' : REST_CHARTS.has(canvasId) ? 'rest' : 'lower')
 
 export interface NightReportOptions {
   /** Where the night comes from; the app's reports module unless given. */
@@ -60,8 +62,10 @@ export interface UseNightReportReturn {
   asOf: Ref<string>
   /** What is in view at the opening is in the page. */
   upper: Ref<boolean>
-  /** The panels below the fold are in the page. */
+  /** The first half below the fold (the comparison with others) is in the page. */
   lower: Ref<boolean>
+  /** The rest below the fold (heart rate, respiration, movement and the introduction) is in the page. */
+  rest: Ref<boolean>
   load(query: Query): Promise<void>
   charts: ChartSet
 }
@@ -83,6 +87,7 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   const upper = ref(false)
   /** The panels below the fold are in the page. */
   const lower = ref(false)
+  const rest = ref(false)
   const charts = useCharts()
   const staged = stagedParts<ChartPlan>(
     (plan) => charts.make(plan.options).feed(plan.data),
@@ -118,7 +123,8 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
   const mountParts = () => {
     if (gone || !mountable || !settled || upper.value || upperTimer !== undefined) return
     upperTimer = platform.clock.setTimeout(() => {
-      if (!gone) mount(upper, 'upper', () => mount(lower, 'lower'))
+      // Below the fold in two halves: laying out all of it in one frame is one long task on a slow phone.
+      if (!gone) mount(upper, 'upper', () => mount(lower, 'lower', () => mount(rest, 'rest')))
     }, 0)
   }
   onMounted(() => {
@@ -248,5 +254,5 @@ export function useNightReport({ reports = reportsService }: NightReportOptions 
     await request(asked)
   }
 
-  return { text, language, night, regularity: regularityList, comparison, othersShown, loaded, failure, retry, asOf, upper, lower, load, charts }
+  return { text, language, night, regularity: regularityList, comparison, othersShown, loaded, failure, retry, asOf, upper, lower, rest, load, charts }
 }

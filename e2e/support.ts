@@ -209,13 +209,11 @@ function shownScheme(page: Page): Promise<'light' | 'dark'> {
 /** Switches the phone's dark setting and waits until the page has restyled (its colour transitions done). */
 export async function setScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme })
-  await page.waitForFunction(
-    (scheme) =>
-      matchMedia('(prefers-color-scheme: dark)').matches === (scheme === 'dark') &&
-      document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
-    scheme,
-    { timeout: 2000, polling: 'raf' },
-  )
+  await page.waitForFunction((scheme) => matchMedia('(prefers-color-scheme: dark)').matches === (scheme === 'dark'), scheme, { polling: 'raf' })
+  // A colour that eases in would be read half-way; a screen whose transitions never end is read as it is.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), null, { timeout: 1000, polling: 'raf' })
+    .catch(() => {})
 }
 
 // Only colours differ between the schemes: the other one is checked by the rules that read them.

@@ -5,7 +5,7 @@
 // well (gallery-light-*), for comparing the light screens of two builds pixel by pixel.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, lang, monitorWithHistory, nav, openApp, openSignedIn, saveScreen, savePicture, testModeToken, waitForScreen, useJourneyBrowser, type PhoneLocale } from './support'
+import { expectAccessible, lang, setScheme, monitorWithHistory, nav, openApp, openSignedIn, saveScreen, savePicture, testModeToken, waitForScreen, useJourneyBrowser, type PhoneLocale } from './support'
 
 const journey = useJourneyBrowser()
 
@@ -103,6 +103,15 @@ describe.each(SCHEMES.flatMap((scheme) => (['zh-CN', 'en-US'] as const).map((loc
     await expect.poll(() => drawn(page, DETAIL), { timeout: 15_000 }).toBe(true)
     await page.waitForTimeout(1000)
     await shots(page, scheme, 'detail-top', locale)
+    // The phone switching its setting while the night is open: the charts repaint in the other
+    // scheme's colours, and in this one's again when it comes back.
+    const pixels = () => on(page, DETAIL).locator('canvas#load-chart').evaluate((c: HTMLCanvasElement) => c.toDataURL())
+    const before = await pixels()
+    const other = scheme === 'dark' ? 'light' : 'dark'
+    await setScheme(page, other)
+    await expect.poll(pixels).not.toBe(before)
+    await setScheme(page, scheme)
+    await expect.poll(pixels).toBe(before)
     for (const [selector, name] of [['[data-testid="others"]', 'detail-compare'], ['[data-testid="hr"]', 'detail-curves']] as const) {
       await on(page, DETAIL).locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'start' }))
       await shots(page, scheme, name, locale)

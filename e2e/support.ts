@@ -201,19 +201,51 @@ export function storedPreferences(page: Page): Promise<unknown> {
   })
 }
 
+/** The phone's colour scheme as the page sees it now. */
+function shownScheme(page: Page): Promise<'light' | 'dark'> {
+  return page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))
+}
+
+/** Switches the phone's dark setting and waits until the page has restyled (its colour transitions done). */
+export async function setScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme })
+  await page.waitForFunction((scheme) => matchMedia('(prefers-color-scheme: dark)').matches === (scheme === 'dark'), scheme, { polling: 'raf' })
+  // A colour that eases in would be read half-way; a screen whose transitions never end is read as it is.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), null, { timeout: 1000, polling: 'raf' })
+    .catch(() => {})
+}
+
+// Only colours differ between the schemes: the other one is checked by the rules that read them.
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block']
+
 /**
- * Runs axe-core over what the page shows now and fails on any serious or critical violation,
- * naming each rule and the elements it found, so a journey says what a screen reader would miss.
+ * Runs axe-core over what the page shows now, in the scheme it is in and then in the other (light
+ * and dark: the phone's dark setting is switched, the page restyles, the colour rules run, and the
+ * setting goes back), and fails on any serious or critical violation of either, naming each rule and
+ * the elements it found, so a journey says what a screen reader or a reader at night would miss.
  * `exclude` leaves out parts another journey answers for (CSS selectors).
  */
 export async function expectAccessible(page: Page, label = '', options: { exclude?: string[] } = {}): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright')
-  const builder = new AxeBuilder({ page })
-  for (const selector of options.exclude ?? []) builder.exclude(selector)
-  const result = await builder.analyze()
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const audit = async (rules?: string[]) => {
+    const builder = new AxeBuilder({ page })
+    for (const selector of options.exclude ?? []) builder.exclude(selector)
+    if (rules) builder.withRules(rules)
+    const result = await builder.analyze()
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  }
+  const shown = await shownScheme(page)
+  const other = shown === 'dark' ? 'light' : 'dark'
+  const bad: Array<{ v: Awaited<ReturnType<typeof audit>>[number]; scheme: string }> = (await audit()).map((v) => ({ v, scheme: shown }))
+  await setScheme(page, other)
+  try {
+    bad.push(...(await audit(COLOUR_RULES)).map((v) => ({ v, scheme: other })))
+  } finally {
+    await setScheme(page, shown)
+  }
   if (bad.length === 0) return
-  const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`)
+  const lines = bad.map(({ v, scheme }) => `${v.impact} ${v.id} (${scheme}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join('\n    ')}`)
   throw new Error(`accessibility violations${label ? ` on ${label}` : ''}:\n  ${lines.join('\n  ')}`)
 }
 

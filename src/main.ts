@@ -5,6 +5,7 @@ import { createWebHashHistory } from 'vue-router'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import './styles/widgets.css'
+import './styles/theme.css'
 import App from './App.vue'
 // The entry screen comes in the entry itself: every start opens it first (a signed-in start passes
 // through it), and on a slow link each file of its own costs the first screen a request.
@@ -12,13 +13,15 @@ import '@/pages/welcome/welcome.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
 import { config, settings } from '@/config'
-import { config as chartDefaults, setCanvasLookup, setFrameScheduler } from '@/charts'
+import { config as chartDefaults, redrawCharts, setCanvasLookup, setFrameScheduler } from '@/charts'
 import { startAlarms, startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
 import { hadSession, storedToken } from '@/common/session'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, PAGES, screens, tabBar } from '@/pages'
 import { platform, setPlatform } from '@/platform'
+import { chartColors, followColorScheme, installColorScheme } from '@/platform/color-scheme'
+import type { SystemBarsLike } from '@/platform/native/system-bars'
 import { createPageStack, installTitleRule, STACK_KEY } from '@/platform/nav'
 import { createWebPlatform, setWidgetLanguage, type BleChoice } from '@/platform/web'
 import { webCanvasLookup, webFrameScheduler } from '@/platform/web/canvas'
@@ -48,6 +51,9 @@ const bleChoice: BleChoice =
     : 'web'
 
 async function start(): Promise<void> {
+  // The phone's light or dark setting, before anything is drawn: Vant's dark theme is a class.
+  const scheme = followColorScheme()
+  installColorScheme(scheme)
   const stack = createPageStack({
     screens,
     tabBar,
@@ -70,6 +76,10 @@ async function start(): Promise<void> {
       ? null
       : await createWebPlatform({ nav: stack, ble: bleChoice, bleServices: Object.values(config.uuids).map((u) => u[0]), pushOrigin: settings.serviceOrigin })
   setPlatform(web ?? (await (await import('@/platform/native')).createNativePlatform({ nav: stack })))
+  if (!web) {
+    const [{ SystemBars }, { followSystemBars }] = await Promise.all([import('@capacitor/core'), import('@/platform/native/system-bars')])
+    followSystemBars(SystemBars as unknown as SystemBarsLike, scheme, (m) => platform.console.error(m))
+  }
   // Portrait only; a browser grants the lock only in full screen, elsewhere the layout is portrait.
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
   void orientation?.lock?.('portrait').catch(() => {})
@@ -113,6 +123,12 @@ async function start(): Promise<void> {
   setFrameScheduler(webFrameScheduler)
   chartDefaults.emptyHint = getApp().globalData.text.NO_DATA
   chartDefaults.axisFontSize = 14
+  // The engine draws with colours from code: the scheme's, and anew on every chart shown when it changes.
+  Object.assign(chartDefaults, chartColors(scheme.token))
+  scheme.subscribe(() => {
+    Object.assign(chartDefaults, chartColors(scheme.token))
+    redrawCharts()
+  })
 
   // 10. Preferences into the store before any screen; the cached messages before any screen that
   // shows them (the entry screen does not: the message module comes after it, and the screens that

@@ -196,7 +196,7 @@ export function paintAxes(ctx: ChartContext, layout: AxisLayout, opts: ChartOpti
       ticks.push(x, layout.xAxisY, x, layout.xAxisY + TICK)
       ctx.fillText(text, x, layout.xAxisY + TICK + TICK_GAP)
     }
-    ctx.strokeStyle = opts.axisColor ?? 'gray'
+    ctx.strokeStyle = opts.axisColor ?? cfg.tickColor ?? 'gray'
     drawHairlines(ctx, ticks, ticks.length / 4, dpr)
   }
 

@@ -11,6 +11,7 @@ import { estimateTextWidth, fontSizeOf } from './text'
 import type { CanvasHandle, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo, ScrollLayer } from './types'
 
 import { canvasLookup, setCanvasLookup } from './lookup'
+import { markDrawn, markReleased } from './redraw'
 
 export { setCanvasLookup }
 
@@ -47,6 +48,7 @@ export class Charts {
   private scrollStep = false
   /** The offset the last scroll step set, and the unrounded sum of the steps that led to it. */
   private stepped = { offset: 0, exact: 0 }
+  private readonly self = new WeakRef(this)
 
   constructor(opts: ChartOptions, owner?: unknown) {
     this.opts = opts
@@ -130,6 +132,8 @@ export class Charts {
   draw(): void {
     const ctx = this.context
     if (!ctx) return
+    // A released chart that is fed again is back among the drawn ones.
+    markDrawn(this.self)
     const opts = this.opts
     if (this.surfaceRatio && ctx.setTransform) this.resetTransform(ctx)
     ctx.clearRect(0, 0, opts.width ?? 0, opts.height ?? 0)
@@ -190,6 +194,7 @@ export class Charts {
    * month at ratio 3), for a screen that drops its charts when hidden. A later feed draws anew.
    */
   release(): void {
+    markReleased(this.self)
     if (this.memo.layered) this.memo.layer?.get()?.close()
     this.memo.layered = false
     this.memo.value = undefined

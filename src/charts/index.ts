@@ -1,4 +1,5 @@
 export { Charts } from './charts'
+export { redrawCharts } from './redraw'
 export { setCanvasLookup } from './lookup'
 export { config } from './config'
 export { FRAME_BUDGET_MS, setFrameScheduler, type FrameScheduler } from './first-draws'

@@ -132,17 +132,18 @@ export function drawLoadChart(ctx: ChartContext, opts: ChartOptions, cfg: Charts
   const dpr = ratioOf(opts)
   const textColor = labelColor(opts, cfg)
 
+  const tick = cfg.tickColor ?? 'gray'
   ctx.lineWidth = 1
-  ctx.strokeStyle = 'gray'
+  ctx.strokeStyle = tick
   ctx.beginPath()
   ctx.moveTo(plot.left, plot.bottom + 1)
   ctx.lineTo(plot.right, plot.bottom + 1)
   ctx.stroke()
 
-  ctx.strokeStyle = '#eeeeee'
+  ctx.strokeStyle = cfg.separatorColor ?? '#eeeeee'
   for (const y of layout.separators) drawHairline(ctx, plot.left, y, plot.right, y, dpr)
 
-  ctx.strokeStyle = 'gray'
+  ctx.strokeStyle = tick
   ctx.fillStyle = textColor
   ctx.textAlign = 'center'
   ctx.textBaseline = 'top'

@@ -185,7 +185,7 @@ export function drawPie(
       ctx.stroke()
     }
   } else {
-    ctx.strokeStyle = '#ffffff'
+    ctx.strokeStyle = cfg.pieBorderColor ?? '#ffffff'
     ctx.lineWidth = 1 / ratioOf(opts)
     for (const s of geo.slices) {
       ctx.fillStyle = s.color

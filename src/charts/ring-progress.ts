@@ -28,7 +28,7 @@ export function drawRingProgress(ctx: ChartContext, opts: ChartOptions, cfg: Cha
   if (g.radius <= 0) return
   ctx.clearRect(0, 0, g.width, g.height)
   ctx.lineWidth = g.barWidth
-  ctx.strokeStyle = '#eeeeee'
+  ctx.strokeStyle = cfg.ringProgressTrackColor ?? '#eeeeee'
   ctx.beginPath()
   ctx.arc(g.centreX, g.centreY, g.radius, 0, 2 * Math.PI)
   ctx.stroke()
@@ -41,11 +41,11 @@ export function drawRingProgress(ctx: ChartContext, opts: ChartOptions, cfg: Cha
   // The figure stands on its baseline at 1.2 × the centre, which centres its digits in the ring.
   ctx.textAlign = 'center'
   ctx.textBaseline = 'alphabetic'
-  ctx.fillStyle = '#000000'
+  ctx.fillStyle = cfg.ringProgressTextColor ?? '#000000'
   ctx.font = `${0.8 * g.radius}px "Microsoft YaHei", sans-serif`
   ctx.fillText(String(g.value), g.centreX, 1.2 * g.centreY)
   if (opts.label != null && opts.label !== '') {
-    ctx.fillStyle = '#7e7e7e'
+    ctx.fillStyle = cfg.ringProgressLabelColor ?? '#7e7e7e'
     ctx.font = `${0.2 * g.radius}px "Microsoft YaHei", sans-serif`
     ctx.fillText(String(opts.label), g.centreX, 1.5 * g.centreY)
   }

@@ -234,6 +234,13 @@ export interface ChartsConfig {
   legendLabelColor?: string
   padding?: number
   emptyHint?: string
+  /** The lines and texts each type draws in one colour of its own; the app sets them per scheme. */
+  tickColor?: string
+  separatorColor?: string
+  pieBorderColor?: string
+  ringProgressTrackColor?: string
+  ringProgressTextColor?: string
+  ringProgressLabelColor?: string
   [key: string]: unknown
 }
 

@@ -1,6 +1,6 @@
 // The picture's layout: lines broken where a reader expects, and a canvas exactly as tall as its blocks.
 import { describe, expect, it } from 'vitest'
-import { composePicture, PICTURE_WIDTH, wrapText, type PictureBlock, type PictureCanvas, type PictureContext } from './report-picture'
+import { composePicture, LIGHT_PICTURE, PICTURE_WIDTH, picturePalette, wrapText, type PictureBlock, type PictureCanvas, type PictureContext } from './report-picture'
 
 // Every character 10 units wide: line breaks can be worked out by hand.
 const measure = { measureText: (t: string) => ({ width: t.length * 10 }) }
@@ -46,5 +46,33 @@ describe('report picture', () => {
 
   it('gives no picture when the platform has no 2-D context', () => {
     expect(composePicture([{ kind: 'footer', text: 'x' }], () => ({ width: 0, height: 0, getContext: () => null }))).toBeNull()
+  })
+
+  it('paints the page and every text in the palette it is given', () => {
+    const painted: string[] = []
+    const ctx = {
+      ...measure,
+      font: '',
+      fillStyle: '',
+      textAlign: 'left',
+      textBaseline: 'alphabetic',
+      fillText(this: { fillStyle: string }, t: string) {
+        painted.push(`${t} ${this.fillStyle}`)
+      },
+      fillRect(this: { fillStyle: string }, x: number) {
+        if (x === 0) painted.push(`full width ${this.fillStyle}`)
+      },
+      beginPath: () => {},
+      arc: () => {},
+      fill: () => {},
+      drawImage: () => {},
+      scale: () => {},
+    } as unknown as PictureContext
+    const dark = picturePalette((name) => ({ '--sb-picture-page': '#1c1c1e', '--sb-picture-header-text': '#fefefe', '--sb-picture-footer': '#8e8e93' })[name] ?? '')
+    composePicture([{ kind: 'header', title: 'Sombriq', subtitle: 'night' }, { kind: 'footer', text: 'end' }], () => ({ width: 0, height: 0, getContext: () => ctx }), 1, dark)
+    // The page, then the header's band (the same in both schemes) and its words.
+    expect(painted).toEqual(['full width #1c1c1e', 'full width #2b3a67', 'Sombriq #fefefe', 'night #fefefe', 'end #8e8e93'])
+    // A token the page lacks keeps the light colour.
+    expect(dark.header).toBe(LIGHT_PICTURE.header)
   })
 })

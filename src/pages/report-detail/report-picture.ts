@@ -57,20 +57,59 @@ export function wrapText(ctx: Pick<PictureContext, 'measureText'>, text: string,
   return lines
 }
 
+/** The picture's colours: the light ones, or the dark scheme's, whose charts it carries as drawn. */
+export interface PicturePalette {
+  page: string
+  header: string
+  headerText: string
+  cell: string
+  strong: string
+  text: string
+  body: string
+  muted: string
+  note: string
+  footer: string
+  accent: string
+}
+
+export const LIGHT_PICTURE: PicturePalette = {
+  page: '#ffffff',
+  header: '#2b3a67',
+  headerText: '#ffffff',
+  cell: '#f3f4f9',
+  strong: '#222222',
+  text: '#333333',
+  body: '#555555',
+  muted: '#666666',
+  note: '#888888',
+  footer: '#999999',
+  accent: '#ff5500',
+}
+
+/** The palette the theme's `--sb-picture-*` tokens give; a token the page lacks keeps its light colour. */
+export function picturePalette(token: (name: string) => string): PicturePalette {
+  const palette = { ...LIGHT_PICTURE }
+  for (const key of Object.keys(palette) as Array<keyof PicturePalette>) {
+    const value = token('--sb-picture-' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()))
+    if (value) palette[key] = value
+  }
+  return palette
+}
+
 interface Placed {
   height: number
   draw(ctx: PictureContext, y: number): void
 }
 
-function place(ctx: PictureContext, block: PictureBlock): Placed {
+function place(ctx: PictureContext, block: PictureBlock, pal: PicturePalette): Placed {
   switch (block.kind) {
     case 'header':
       return {
         height: 150,
         draw(c, y) {
-          c.fillStyle = '#2b3a67'
+          c.fillStyle = pal.header
           c.fillRect(0, y, PICTURE_WIDTH, 150)
-          c.fillStyle = '#ffffff'
+          c.fillStyle = pal.headerText
           c.textAlign = 'left'
           c.font = font(40, 600)
           c.fillText(block.title, PAD, y + 66)
@@ -89,12 +128,12 @@ function place(ctx: PictureContext, block: PictureBlock): Placed {
           block.cells.forEach((cell, i) => {
             const x = PAD + (i % block.columns) * w + w / 2
             const top = y + 16 + Math.floor(i / block.columns) * rowHeight
-            c.fillStyle = '#f3f4f9'
+            c.fillStyle = pal.cell
             c.fillRect(x - w / 2 + 6, top, w - 12, rowHeight - 12)
-            c.fillStyle = '#222222'
+            c.fillStyle = pal.strong
             c.font = font(34, 600)
             c.fillText(cell.value, x, top + 46)
-            c.fillStyle = '#666666'
+            c.fillStyle = pal.muted
             c.font = font(22)
             c.fillText(cell.label, x, top + 78)
           })
@@ -107,13 +146,13 @@ function place(ctx: PictureContext, block: PictureBlock): Placed {
       return {
         height: 72 + note.length * 32,
         draw(c, y) {
-          c.fillStyle = '#ff5500'
+          c.fillStyle = pal.accent
           c.fillRect(PAD, y + 30, 6, 30)
-          c.fillStyle = '#222222'
+          c.fillStyle = pal.strong
           c.textAlign = 'left'
           c.font = font(30, 600)
           c.fillText(block.text, PAD + 18, y + 56)
-          c.fillStyle = '#888888'
+          c.fillStyle = pal.note
           c.font = font(22)
           note.forEach((line, i) => c.fillText(line, PAD, y + 92 + i * 32))
         },
@@ -128,10 +167,10 @@ function place(ctx: PictureContext, block: PictureBlock): Placed {
         height: 16 + bold.length * 38 + lines.length * 36,
         draw(c, y) {
           c.textAlign = 'left'
-          c.fillStyle = '#222222'
+          c.fillStyle = pal.strong
           c.font = font(26, 600)
           bold.forEach((line, i) => c.fillText(line, PAD, y + 44 + i * 38))
-          c.fillStyle = '#555555'
+          c.fillStyle = pal.body
           c.font = font(24)
           lines.forEach((line, i) => c.fillText(line, PAD, y + 44 + bold.length * 38 + i * 36))
         },
@@ -150,7 +189,7 @@ function place(ctx: PictureContext, block: PictureBlock): Placed {
             c.beginPath()
             c.arc(x + 10, y + 30, 9, 0, 2 * Math.PI)
             c.fill()
-            c.fillStyle = '#333333'
+            c.fillStyle = pal.text
             c.fillText(item.text, x + 28, y + 39)
           })
         },
@@ -168,7 +207,7 @@ function place(ctx: PictureContext, block: PictureBlock): Placed {
       return {
         height: 90,
         draw(c, y) {
-          c.fillStyle = '#999999'
+          c.fillStyle = pal.footer
           c.textAlign = 'center'
           c.font = font(22)
           c.fillText(block.text, PICTURE_WIDTH / 2, y + 54)
@@ -181,11 +220,11 @@ function place(ctx: PictureContext, block: PictureBlock): Placed {
  * Draws the blocks onto a canvas made by `makeCanvas` at `ratio` device pixels per picture unit.
  * Returns the canvas, or null when the platform gives no 2-D context.
  */
-export function composePicture<C extends PictureCanvas>(blocks: PictureBlock[], makeCanvas: () => C, ratio = 1.5): C | null {
+export function composePicture<C extends PictureCanvas>(blocks: PictureBlock[], makeCanvas: () => C, ratio = 1.5, palette: PicturePalette = LIGHT_PICTURE): C | null {
   const canvas = makeCanvas()
   const ctx = canvas.getContext('2d')
   if (!ctx) return null
-  const placed = blocks.map((b) => place(ctx, b))
+  const placed = blocks.map((b) => place(ctx, b, palette))
   const height = placed.reduce((sum, p) => sum + p.height, 0)
   canvas.width = Math.round(PICTURE_WIDTH * ratio)
   canvas.height = Math.round(height * ratio)
@@ -193,12 +232,12 @@ export function composePicture<C extends PictureCanvas>(blocks: PictureBlock[], 
   const fresh = canvas.getContext('2d')
   if (!fresh) return null
   fresh.scale(ratio, ratio)
-  fresh.fillStyle = '#ffffff'
+  fresh.fillStyle = palette.page
   fresh.fillRect(0, 0, PICTURE_WIDTH, height)
   fresh.textBaseline = 'alphabetic'
   let y = 0
   for (const block of blocks) {
-    const p = place(fresh, block)
+    const p = place(fresh, block, palette)
     p.draw(fresh, y)
     y += p.height
   }

@@ -7,7 +7,8 @@ import { navigateToAppAuthSetting } from '@/common/util'
 import { rate } from '@/report/values'
 import { platform } from '@/platform'
 import type { Comparison, NightReport, Sentence } from './night-report'
-import { composePicture, type PictureBlock } from './report-picture'
+import { appColorScheme } from '@/platform/color-scheme'
+import { composePicture, LIGHT_PICTURE, picturePalette, type PictureBlock } from './report-picture'
 
 type Chart = CanvasImageSource & { width: number; height: number }
 
@@ -131,7 +132,10 @@ export function useReportPicture(sources: () => PictureSources): UseReportPictur
     platform.feedback.showLoading({ title: text.GENERATE_PICTURE })
     try {
       const s = sources()
-      const canvas = composePicture(reportBlocks(s), () => document.createElement('canvas'))
+      // In the dark the screen's charts are drawn for a dark page: the picture carries them on one.
+      const scheme = appColorScheme()
+      const palette = scheme ? picturePalette(scheme.token) : LIGHT_PICTURE
+      const canvas = composePicture(reportBlocks(s), () => document.createElement('canvas'), undefined, palette)
       if (!canvas) throw new Error('no 2-D context for the picture')
       const blob = await toBlob(canvas)
       release()

@@ -109,9 +109,11 @@ async function start(): Promise<void> {
 
   // 6-8. Launch: configuration and texts into globalData, the stored token and the language into
   // the request headers. The token is read from secure storage, so that is loaded first.
-  // A phone signed in at its last start opens on the live screen: its code loads while the token
-  // is read and decrypted, which leaves the page idle.
-  if (hadSession()) stack.preload(PAGES.live, 'now')
+  // A phone signed in at its last start that opens at its entry goes on to the live screen: its code
+  // loads while the token is read and decrypted, which leaves the page idle. A start at another
+  // screen (a reload, a link) would only share its link with bytes it does not show.
+  const first = stack.firstPath(ENTRY_PATH)
+  if (hadSession() && (first === ENTRY_PATH || `/${first}` === PAGES.live)) stack.preload(PAGES.live, 'now')
   await platform.secure.load()
   const language = launch()
   app.config.globalProperties.$text = getApp().globalData.text

@@ -375,6 +375,20 @@ describe('a screen loaded ahead of its opening', () => {
     ahead.destroy()
     start.destroy()
   })
+
+  it('tells which screen a start will open before it opens it: the address when known, else the entry', () => {
+    for (const [at, first] of [
+      ['/pages/a/a?x=1', 'pages/a/a'],
+      ['/pages/nope/nope', 'pages/welcome/welcome'],
+      ['/', 'pages/welcome/welcome'],
+    ] as const) {
+      const memory = createMemoryHistory()
+      memory.replace(at)
+      const next = createPageStack({ screens, tabBar, history: memory, clock })
+      expect(next.firstPath('/pages/welcome/welcome'), at).toBe(first)
+      next.destroy()
+    }
+  })
 })
 
 describe('sheets inside a screen', () => {

@@ -116,6 +116,8 @@ export interface PageStack extends Navigation {
   backLabel(): string
   /** Opens the first screen: the one the address names when it is in the table, else `entry`. */
   start(entry: string): Promise<void>
+  /** The path `start(entry)` will open, before that screen sends the user anywhere else. */
+  firstPath(entry: string): string
   isTop(page: PageRecord): boolean
   dispatch(page: PageRecord, hook: PageHookName, arg?: unknown): void
   setPageTitle(page: PageRecord, title: string): void
@@ -472,6 +474,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     tabLabels,
     backLabel: () => options.backLabel?.() ?? 'Back',
     start: (entry) => serial(() => start(entry)),
+    firstPath: (entry) => {
+      const here = byPath.get(parseUrl(history.location).path)
+      return (here ?? resolveScreen(entry, 'reLaunch').screen).path
+    },
     navigateTo: (url) => serial(() => navigateTo(url)),
     redirectTo: (url) => serial(() => redirectTo(url)),
     reLaunch: (url) => serial(() => reLaunch(url)),

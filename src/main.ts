@@ -17,6 +17,8 @@ import { config as chartDefaults, redrawCharts, setCanvasLookup, setFrameSchedul
 import { startAlarms, startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
 import { hadSession, storedToken } from '@/common/session'
+import { needsIntro } from '@/common/intro'
+import { formatDate } from '@/common/util'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, PAGES, screens, tabBar } from '@/pages'
 import { platform, setPlatform } from '@/platform'
@@ -49,6 +51,26 @@ const bleChoice: BleChoice =
   settings.ble === 'sim'
     ? async (world) => (await import('../sim/web-demo')).createWebDemoCentral(world, settings.serviceOrigin)
     : 'web'
+
+/** The answers a signed-in first screen is drawn from, by its address. */
+const FIRST_ANSWERS: Partial<Record<string, Array<(store: ReturnType<typeof useAppStore>) => Promise<unknown>>>> = {
+  [PAGES.live]: [
+    (store) => store.getLogin(),
+    // The selected monitor's live state and today's report come from the monitors' answer.
+    async (store) => {
+      const [modules] = await Promise.all([Promise.all([import('@/common/live'), import('@/common/reports')]), store.getDevices({ select: 'all' })])
+      const device = store.currentDevice
+      if (!device) return
+      const [{ live }, { reports }] = modules
+      const day = formatDate(platform.clock.now(), 'yyyy-MM-dd')
+      // Quiet over a kept day, as the screen's own ask is: the screen has that to show meanwhile.
+      const silent = reports.keptPeriod('day', device.binderId, day) !== null
+      await Promise.allSettled([live.current(device.binderId), reports.period('day', device.binderId, day, undefined, { silent })])
+    },
+  ],
+  [PAGES.message]: [(store) => store.getLogin()],
+  [PAGES.setting]: [(store) => store.getLogin()],
+}
 
 async function start(): Promise<void> {
   // The phone's light or dark setting, before anything is drawn: Vant's dark theme is a class.
@@ -138,7 +160,13 @@ async function start(): Promise<void> {
   const store = useAppStore()
   void store.loadPreferences()
   // The monitors the phone kept, so a signed-in start shows the selected one before the service answers.
-  if (storedToken()) store.restoreDevices()
+  if (storedToken()) {
+    store.restoreDevices()
+    // What the first screen shows first is asked for while its code loads, not after it has
+    // mounted; the screen's own calls share these fetches (and explain their failures as ever).
+    const opens = first === ENTRY_PATH && !needsIntro(store.preferences.welcomeVersion) ? PAGES.live.slice(1) : first
+    for (const ask of FIRST_ANSWERS[`/${opens}`] ?? []) void ask(store).catch(() => {})
+  }
   void import('@/store/message').then(({ useMessageStore }) => useMessageStore().loadLocalMessage())
 
   // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resetApp } from '@/app'
 import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { lastState } from './last-state'
 import { live } from './live'
 import { http } from './request'
 
@@ -26,6 +27,18 @@ describe('the live state', () => {
   ])('hands on %s as it came, for the screen to read', async (_, body, expected) => {
     p.http.queue({ data: body })
     await expect(live.current(4)).resolves.toEqual(expected)
+  })
+
+  it("shares an answer on its way with a second ask for the monitor, not with another monitor's, and not after sign-out", async () => {
+    let n = 0
+    p.http.handler = (call) => ({ data: envelope({ heart_rate: { newest: ++n, of: call.kind === 'request' ? (call.req.data as { binderId: number }).binderId : 0 } }) })
+    const [a, b, c] = await Promise.all([live.current(4), live.current(4), live.current(5)])
+    expect([a, b, c]).toEqual([{ heart_rate: { newest: 1, of: 4 } }, { heart_rate: { newest: 1, of: 4 } }, { heart_rate: { newest: 2, of: 5 } }])
+    const before = live.current(4)
+    lastState.clear()
+    const after = live.current(4)
+    expect(await before).not.toEqual(await after)
+    expect(p.http.requests).toHaveLength(4)
   })
 
   it('a page that is not an envelope is a failure with a message, as every call', async () => {

@@ -6,7 +6,7 @@ import { paths } from './request'
 import { post } from './service'
 import type { BinderId } from './devices'
 import { lastState as appLastState, type Kept, type LastState } from './last-state'
-import { isRecord } from './util'
+import { isRecord, sharedByKey } from './util'
 
 export interface LiveService {
   /** The live answer's data as it came; the live monitor reads it defensively. */
@@ -23,12 +23,17 @@ export function isLiveData(payload: unknown): payload is Record<string, unknown>
 }
 
 export function createLiveService(kept: LastState = appLastState): LiveService {
+  // A second ask for a monitor whose answer is on its way shares it (the start asks while the
+  // live screen loads, the screen again as it mounts); one account's answer never reaches the next.
+  const asks = sharedByKey<unknown>()
+  kept.onClear(asks.forget)
   return {
-    async current(binderId) {
-      const { data } = await post(paths.getCurrentData, { binderId, version: 1 }, { silent: true })
-      if (isLiveData(data)) kept.put('live', String(binderId), data)
-      return data
-    },
+    current: (binderId) =>
+      asks.ask(String(binderId), async () => {
+        const { data } = await post(paths.getCurrentData, { binderId, version: 1 }, { silent: true })
+        if (isLiveData(data)) kept.put('live', String(binderId), data)
+        return data
+      }),
     kept: (binderId) => kept.get('live', String(binderId), isLiveData),
   }
 }

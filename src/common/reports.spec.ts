@@ -58,6 +58,19 @@ describe('the one cache of day, week and month answers', () => {
     expect(asked()).toHaveLength(2)
   })
 
+  it('shares a request on its way with a second ask of the same period, its failure too, and asks anew after it', async () => {
+    const [a, b, other] = [reports.period('day', 4, '2024-01-15'), reports.period('day', 4, '2024-01-15', 120_000, { silent: true }), reports.period('week', 4, '2024-01-15')]
+    expect(await Promise.all([a, b, other])).toEqual([{ n: 1 }, { n: 1 }, { n: 2 }])
+    expect(asked()).toHaveLength(2)
+    p.http.handler = null
+    p.http.queue({ statusCode: 500, data: envelope(null, { success: 0, msg: 'down' }) }, { data: envelope({ n: 'after' }) })
+    p.clock.advance(REPORT_FRESH_MS)
+    const failing = [reports.period('day', 4, '2024-01-15'), reports.period('day', 4, '2024-01-15')]
+    for (const f of failing) await expect(f).rejects.toMatchObject({ message: 'down' })
+    expect(await reports.period('day', 4, '2024-01-15')).toEqual({ n: 'after' })
+    expect(asked()).toHaveLength(4)
+  })
+
   it('asks each period on its own path with the same body', async () => {
     await reports.period('week', 4, '2024-01-14')
     await reports.period('month', 4, '2024-01-01')

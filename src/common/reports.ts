@@ -10,7 +10,7 @@ import { paths } from './request'
 import { post, postForRecord, type Body } from './service'
 import type { BinderId } from './devices'
 import { lastState as appLastState, type Kept, type LastState } from './last-state'
-import { isRecord } from './util'
+import { isRecord, sharedByKey } from './util'
 
 /** How old a day, week or month answer the report tabs still show without asking again. */
 export const REPORT_FRESH_MS = 60000
@@ -75,8 +75,12 @@ export function createReportsService(clock: () => Pick<Clock, 'now'> = () => pla
   // Keyed by the clock, so a platform set up afresh (a test) starts with an empty cache.
   let caches = new WeakMap<object, Map<string, Entry>>()
   // What one account fetched is not handed to the next one from memory either.
+  // Asks for a period already on its way share its answer (the start asks for the live screen's day
+  // while the screen loads, and the screen asks again as it mounts).
+  const asks = sharedByKey<Body>()
   onPhone.onClear(() => {
     caches = new WeakMap()
+    asks.forget()
   })
   const readsAs = (kind: PeriodKind) => (data: unknown): data is Body => isRecord(data) && readsCleanly(kind, data)
   // Entries are dropped once no reader has asked for one that old.
@@ -97,13 +101,15 @@ export function createReportsService(clock: () => Pick<Clock, 'now'> = () => pla
       const key = `${kind}|${binderId}|${day}`
       const kept = cache.get(key)
       if (kept && now.now() - kept.time < maxAge) return kept.payload
-      const { data } = await postForRecord(PATHS[kind], { binderId, day }, options?.silent ? { silent: true } : undefined)
-      // A damaged answer is shown as far as it reads, but not kept: the next look asks again.
-      if (readsCleanly(kind, data)) {
-        cache.set(key, { payload: data, time: now.now() })
-        onPhone.put(kind, periodKey(binderId, day), data)
-      } else cache.delete(key)
-      return data
+      return asks.ask(key, async () => {
+        const { data } = await postForRecord(PATHS[kind], { binderId, day }, options?.silent ? { silent: true } : undefined)
+        // A damaged answer is shown as far as it reads, but not kept: the next look asks again.
+        if (readsCleanly(kind, data)) {
+          cache.set(key, { payload: data, time: now.now() })
+          onPhone.put(kind, periodKey(binderId, day), data)
+        } else cache.delete(key)
+        return data
+      })
     },
     async night(binderId, start, end, options) {
       const { data } = await post(paths.getDayReportDetail, { start_time: start, end_time: end, binderId }, options?.silent ? { silent: true } : undefined)

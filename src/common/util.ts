@@ -102,6 +102,32 @@ export function singleAction<A extends unknown[], R>(operation: (...args: A) => 
     })
 }
 
+/**
+ * Requests by key that a second ask shares while the first is on its way (its answer or its
+ * failure); once settled, the next ask starts anew. `forget` lets go of every one under way, so a
+ * request sent for one account is never handed to the next.
+ */
+export function sharedByKey<R>(): { ask(key: string, start: () => Promise<R>): Promise<R>; forget(): void } {
+  let under = new Map<string, Promise<R>>()
+  return {
+    ask(key, start) {
+      const sharing = under.get(key)
+      if (sharing) return sharing
+      const map = under
+      const run = start()
+      map.set(key, run)
+      const done = () => {
+        if (map.get(key) === run) map.delete(key)
+      }
+      run.then(done, done)
+      return run
+    },
+    forget() {
+      under = new Map()
+    },
+  }
+}
+
 type Callbacks<S, F> = { success?: (res: S) => void; fail?: (err: F) => void }
 
 /**

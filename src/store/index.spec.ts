@@ -106,6 +106,34 @@ describe('getDevices', () => {
     expect(listRequests()).toHaveLength(1)
   })
 
+  it('shares a fetch under way with a later call, but not with a forced one or one after a marked change', async () => {
+    const store = start()
+    const held: Array<() => void> = []
+    let n = 0
+    p.http.handler = () => {
+      const ids = [++n]
+      return new Promise((resolve) => held.push(() => resolve(listAnswer(ids.map((id) => owned(id))))))
+    }
+    const first = store.getDevices()
+    const shared = store.getDevices({ select: 'all' })
+    await flushPromises()
+    expect(listRequests()).toHaveLength(1)
+    const forced = store.getDevices({ force: true })
+    await flushPromises()
+    expect(listRequests()).toHaveLength(2)
+    store.setDevListChange()
+    const afterChange = store.getDevices()
+    await flushPromises()
+    expect(listRequests()).toHaveLength(3)
+    held[0]()
+    expect((await first).map((d) => d.binderId)).toEqual([1])
+    expect((await shared).map((d) => d.binderId)).toEqual([1])
+    held[1]()
+    held[2]()
+    await Promise.all([forced, afterChange])
+    expect(store.devices.map((d) => d.binderId)).toEqual([3])
+  })
+
   it('answers from the cache 30 s after a fetch and fetches again 61 s after it', async () => {
     const store = start()
     p.http.handler = () => listAnswer([owned(1)])

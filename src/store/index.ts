@@ -76,6 +76,8 @@ export const useAppStore = defineStore('app', () => {
   const follows = ref<DeviceRecord[]>([])
   const deviceListUpdTime = ref(0)
   const devListChange = ref(true)
+  /** How often the list was marked stale: a fetch begun before the latest mark is not shared. */
+  let staleMarks = 0
   const defaultWarnSetting = ref<Record<string, unknown>>({ standard: 1 })
   const loginData = ref<Profile | null>(null)
   const preferences = ref<Preferences>({})
@@ -89,6 +91,7 @@ export const useAppStore = defineStore('app', () => {
   }
   function setDevListChange() {
     devListChange.value = true
+    staleMarks++
   }
   // Whoever changes a monitor through the devices module marks the list stale there; the store hears it.
   const { devices: devicesService, account } = services
@@ -160,11 +163,32 @@ export const useAppStore = defineStore('app', () => {
     return devices.value
   }
 
+  /** The list fetch under way that a call not forcing its own may share, and the marks it follows. */
+  let listing: { fetch: Promise<void>; marks: number } | null = null
+
+  /**
+   * The monitors, fetched when the kept ones are stale. A call that does not force a fetch of its
+   * own shares one under way (the start asks while the first screen's code loads, the screen again).
+   */
   async function getDevices({ force = false, select = 'mine' }: GetDevicesOptions = {}): Promise<DeviceRecord[]> {
     const stale =
       force || devListChange.value || !devices.value || platform.clock.now() - deviceListUpdTime.value > DEVICE_LIST_CACHE_TIME
     if (!stale) return cachedList(select)
+    if (listing && !force && listing.marks === staleMarks) {
+      await listing.fetch
+      return cachedList(select)
+    }
+    const mine = { fetch: fetchDevices(), marks: staleMarks }
+    listing = mine
+    try {
+      await mine.fetch
+    } finally {
+      if (listing === mine) listing = null
+    }
+    return cachedList(select)
+  }
 
+  async function fetchDevices(): Promise<void> {
     const lists = await devicesService.list()
     setDevices(deviceList(lists.binders, true))
     setFollowDevices(deviceList(lists.followers, false))
@@ -174,7 +198,6 @@ export const useAppStore = defineStore('app', () => {
     const wanted = currentDevice.value ? currentDevice.value.binderId : preferences.value.device
     const combined = [...devices.value, ...follows.value]
     useDevice(combined.find((d) => sameBinderId(d.binderId, wanted)) ?? combined[0] ?? null)
-    return cachedList(select)
   }
 
   /**

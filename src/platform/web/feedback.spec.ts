@@ -75,7 +75,7 @@ describe('web feedback', () => {
   })
 
   it('loading indicator shows its title until hidden, and a notice does not close it', async () => {
-    const fb = createWebFeedback()
+    const fb = createWebFeedback({ loadingDelay: 0 })
     fb.showLoading({ title: 'loading...' })
     fb.showToast({ title: 'Saved', icon: 'none', position: 'bottom' })
     await settle()
@@ -91,7 +91,7 @@ describe('web feedback', () => {
   })
 
   it('overlapping steps share one loading box, which stays until the last one hides it', async () => {
-    const fb = createWebFeedback()
+    const fb = createWebFeedback({ loadingDelay: 0 })
     fb.showLoading({ title: 'first' })
     await settle()
     fb.showLoading({ title: 'second' })
@@ -103,6 +103,35 @@ describe('web feedback', () => {
     fb.hideLoading()
     await settle()
     expect(visible('.sombriq-loading')).toHaveLength(0)
+  })
+
+  it('draws no loading box for a step done within a moment, draws it for a longer one, and at once for one that blocks taps', async () => {
+    const fb = createWebFeedback({ loadingDelay: 60 })
+    const seen: string[] = []
+    const watch = new MutationObserver(() => {
+      for (const el of visible('.sombriq-loading')) if (!seen.includes(el.textContent!)) seen.push(el.textContent!)
+    })
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true })
+    fb.showLoading({ title: 'quick' })
+    await settle()
+    fb.hideLoading()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(seen).toEqual([])
+    fb.showLoading({ title: 'slow' })
+    await settle()
+    expect(visible('.sombriq-loading')).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(visible('.sombriq-loading').map((el) => el.textContent)).toEqual(['slow'])
+    fb.hideLoading()
+    await settle()
+    fb.showLoading({ title: 'saving', mask: true })
+    await settle()
+    expect(visible('.sombriq-loading').map((el) => el.textContent)).toEqual(['saving'])
+    fb.hideLoading()
+    await settle()
+    watch.disconnect()
+    expect(visible('.sombriq-loading')).toHaveLength(0)
+    expect(seen).toEqual(['slow', 'saving'])
   })
 
   it.each([
@@ -144,7 +173,7 @@ describe('web feedback', () => {
           if (n instanceof HTMLElement && n.matches('.van-toast')) seen.push(`${n.classList.contains('sombriq-loading') ? 'loading' : 'notice'} ${n.getAttribute('role')} ${n.getAttribute('aria-hidden')}`)
     })
     watch.observe(document.body, { childList: true, subtree: true })
-    const fb = createWebFeedback()
+    const fb = createWebFeedback({ loadingDelay: 0 })
     fb.showToast({ title: 'Saved', icon: 'none' })
     fb.showLoading({ title: 'loading...' })
     await settle()

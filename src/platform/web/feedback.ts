@@ -74,10 +74,19 @@ function nameDialogs(name: string): void {
   }
 }
 
-export function createWebFeedback(): Feedback {
+/**
+ * A step done sooner than this shows no loading box: a box that flashes up and away tells nothing,
+ * and drawing it costs the screen a frame while it is being built.
+ */
+export const LOADING_DELAY_MS = 300
+
+export function createWebFeedback(options: { loadingDelay?: number } = {}): Feedback {
+  const loadingDelay = options.loadingDelay ?? LOADING_DELAY_MS
   // The loading indicator and a notice are separate: hiding one must never close the other.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
+  /** The box of a step under way that has not been drawn yet. */
+  let loadingDue: ReturnType<typeof setTimeout> | null = null
   let notice: ToastWrapperInstance | null = null
 
   const loadingOptions = (title: string, mask?: boolean) => ({
@@ -92,12 +101,22 @@ export function createWebFeedback(): Feedback {
   return {
     // One indicator: a step beginning while another runs changes the one on screen (its title,
     // whether it blocks taps) instead of opening a second box over it.
+    // A step that blocks taps (mask) shows its box and its mask at once; others after a moment.
     ...countLoading({
-      show({ title, mask }, alreadyShown) {
-        if (alreadyShown && loading) loading.open(loadingOptions(title, mask))
-        else loading = showLoadingToast(loadingOptions(title, mask))
+      show({ title, mask }) {
+        const shown = loadingOptions(title, mask)
+        if (loading) return void loading.open(shown)
+        if (loadingDue !== null) clearTimeout(loadingDue)
+        const draw = () => {
+          loadingDue = null
+          loading = showLoadingToast(shown)
+        }
+        if (mask) draw()
+        else loadingDue = setTimeout(draw, loadingDelay)
       },
       hide() {
+        if (loadingDue !== null) clearTimeout(loadingDue)
+        loadingDue = null
         loading?.close()
         loading = null
       },

@@ -11,7 +11,8 @@
 // visit. `--returning` audits a returning user instead: before each run the screen is opened once
 // and left after its first answers (its kept state written, the service worker's cache filled), and
 // Lighthouse then opens it again with both in place; add `--no-kept` to drop the kept state after
-// that visit (the service worker's cache alone), to see what each of the two is worth.
+// that visit (the service worker's cache alone), to see what each of the two is worth. `--trace`
+// keeps each screen's last trace too (test-results/lighthouse-<screen>.trace.json).
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
@@ -24,6 +25,10 @@ const RUNS = Math.max(1, Number(runsAt >= 0 ? args[runsAt + 1] : 1) || 1)
 const only = args.find((a, i) => !a.startsWith('--') && !(runsAt >= 0 && i === runsAt + 1))
 const RETURNING = args.includes('--returning')
 const NO_KEPT = args.includes('--no-kept')
+/** `--trace`: the last run's trace beside its report, to open in the browser's performance panel. */
+const TRACE = args.includes('--trace')
+/** `--readable`: an unminified build, so a trace names the functions (its scores are not the app's). */
+const READABLE = args.includes('--readable')
 /** The storage keys of the last state the app keeps per account (src/common/last-state.ts). */
 const KEPT_KEYS = ['LIVE', 'DEVICES', 'DAY', 'WEEK', 'MONTH', 'NIGHT', 'OWNER'].map((k) => `sombriq:LAST-${k}`)
 const outDir = `test-results/audit-dist-${process.pid}`
@@ -44,7 +49,7 @@ const SCREENS = [
 
 mkdirSync('test-results', { recursive: true })
 // The build the journeys use: it hands the page a way to store the account's token as signing in would.
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(READABLE ? ['--minify', 'false'] : [])], {
   stdio: 'inherit',
   env: { ...process.env, VITE_E2E: '1' },
 })
@@ -137,26 +142,50 @@ async function returningPage(browser, target) {
   return page
 }
 
+/** In the page: the element of its largest contentful paint, as a short description. */
+function lcpOfPage() {
+  return new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().at(-1)
+      const el = entry?.element
+      const what = el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}` : 'gone'
+      const text = el?.textContent?.trim().slice(0, 30) || entry?.url?.split('/').pop() || ''
+      resolve(`${what} "${text}" ${Math.round(entry?.size ?? 0)} px²`)
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    setTimeout(() => resolve(''), 1000)
+  })
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const score = (c) => Math.round((c?.score ?? NaN) * 100)
 
 async function audit(browser, screen, target) {
   const runs = []
   let last
+  let trace
   for (let r = 0; r < RUNS; r++) {
     const page = RETURNING ? await returningPage(browser, target) : await coldPage(browser)
-    const result = await lighthouse(target, { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true }, undefined, page)
+    const flags = { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true }
+    // A traced run also samples the JavaScript, so its long tasks can be read function by function.
+    if (TRACE) flags.additionalTraceCategories = 'disabled-by-default-v8.cpu_profiler'
+    const result = await lighthouse(target, flags, undefined, page)
+    // Lighthouse's own element gatherer fails on this Chromium, so the page names its LCP element.
+    const lcpElement = await page.evaluate(lcpOfPage).catch(() => '')
     await page.close()
     last = result.lhr
+    if (TRACE) trace = result.artifacts.Trace ?? result.artifacts.traces?.defaultPass
     const a = last.audits
     runs.push({
       scores: CATEGORIES.map((c) => score(last.categories[c])),
       lcp: a['largest-contentful-paint']?.numericValue,
       tbt: a['total-blocking-time']?.numericValue,
       cls: a['cumulative-layout-shift']?.numericValue,
+      lcpElement,
     })
   }
-  writeFileSync(`test-results/lighthouse-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.json`, JSON.stringify(last))
+  const file = `test-results/lighthouse-${screen.name.replace(/[^a-z0-9]+/gi, '-')}`
+  writeFileSync(`${file}.json`, JSON.stringify(last))
+  if (trace) writeFileSync(`${file}.trace.json`, JSON.stringify(trace))
   const failing = Object.values(last.audits)
     .filter((a) => a.score !== null && a.score < 0.9 && !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode))
     .map((a) => `${a.id}${a.displayValue ? ` ${a.displayValue}` : ''}`)
@@ -174,6 +203,7 @@ function print(results) {
   }
   console.log('  (medians of the runs; "runs" lists each run\'s performance score)')
   for (const { screen, failing } of results) if (failing.length) console.log(`  ${screen.name}, failing: ${failing.join('; ')}`)
+  for (const { screen, runs } of results) console.log(`  ${screen.name}, largest contentful paint (last run, as the page saw it): ${runs.at(-1).lcpElement || 'not found'}`)
   console.log('\nTargets')
   for (const { screen, runs } of results) {
     const perf = median(runs.map((r) => r.scores[0]))

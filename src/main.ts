@@ -1,4 +1,4 @@
-// Start-up: the platform, then the launch steps in their fixed order, then the entry screen.
+// Start-up: the platform, then the launch steps in their fixed order, then the first screen.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createWebHashHistory } from 'vue-router'
@@ -7,8 +7,8 @@ import './styles/base.css'
 import './styles/widgets.css'
 import './styles/theme.css'
 import App from './App.vue'
-// The entry screen comes in the entry itself: every start opens it first (a signed-in start passes
-// through it), and on a slow link each file of its own costs the first screen a request.
+// The entry screen comes in the entry itself: a new phone's first start opens it (the introduction),
+// and on a slow link each file of its own would cost that first screen a request.
 import '@/pages/welcome/welcome.vue'
 import Drawer from '@/components/drawer/drawer.vue'
 import { clearBadgeOnForeground, getApp, launch } from '@/app'
@@ -17,7 +17,7 @@ import { config as chartDefaults, redrawCharts, setCanvasLookup, setFrameSchedul
 import { startAlarms, startPush } from '@/common/push'
 import { http, type RequestClient } from '@/common/request'
 import { hadSession, storedToken } from '@/common/session'
-import { needsIntro } from '@/common/intro'
+import { welcomeRoute } from '@/common/intro'
 import { formatDate } from '@/common/util'
 import { detectLanguage, textFor, type LanguageText } from '@/common/text'
 import { ENTRY_PATH, PAGES, screens, tabBar } from '@/pages'
@@ -159,13 +159,15 @@ async function start(): Promise<void> {
   // use it import it, so they run only once it has been filled here).
   const store = useAppStore()
   void store.loadPreferences()
+  // Where the entry screen would lead: the introduction, or the live or login screen.
+  const home = welcomeRoute(store.preferences.welcomeVersion, storedToken())
   // The monitors the phone kept, so a signed-in start shows the selected one before the service answers.
   if (storedToken()) {
     store.restoreDevices()
     // What the first screen shows first is asked for while its code loads, not after it has
     // mounted; the screen's own calls share these fetches (and explain their failures as ever).
-    const opens = first === ENTRY_PATH && !needsIntro(store.preferences.welcomeVersion) ? PAGES.live.slice(1) : first
-    for (const ask of FIRST_ANSWERS[`/${opens}`] ?? []) void ask(store).catch(() => {})
+    const opens = first === ENTRY_PATH && home !== 'intro' ? home : `/${first}`
+    for (const ask of FIRST_ANSWERS[opens] ?? []) void ask(store).catch(() => {})
   }
   void import('@/store/message').then(({ useMessageStore }) => useMessageStore().loadLocalMessage())
 
@@ -188,8 +190,13 @@ async function start(): Promise<void> {
     if (typeof timeout === 'number') http.config.timeout = timeout
   }
 
-  // 12. The entry screen decides where to go.
-  await stack.start('/' + ENTRY_PATH)
+  // 12. The first screen. The entry screen runs the introduction; a start past it opens the screen
+  // the entry would lead to at once, one screen's mount sooner (and the entry after all if that
+  // screen cannot be opened, whose introduction then offers to try again).
+  await stack.start(home === 'intro' ? '/' + ENTRY_PATH : home).catch((err) => {
+    platform.console.error('the first screen could not be opened; the entry screen routes the start', err)
+    return stack.start('/' + ENTRY_PATH)
+  })
   app.mount('#app')
   // Only the entry screen closes the start-up picture; a start at another screen (the browser
   // reloading one) has nobody else to do it.

@@ -29,6 +29,12 @@ const NO_KEPT = args.includes('--no-kept')
 const TRACE = args.includes('--trace')
 /** `--readable`: an unminified build, so a trace names the functions (its scores are not the app's). */
 const READABLE = args.includes('--readable')
+/**
+ * `--applied`: the browser itself slows the network and CPU while the page loads (Lighthouse's
+ * "devtools" throttling) instead of a simulation from an unthrottled load, so requests that overlap
+ * on a real slow link are seen to overlap. Slower and noisier; the default is what scores are.
+ */
+const APPLIED = args.includes('--applied')
 /** The storage keys of the last state the app keeps per account (src/common/last-state.ts). */
 const KEPT_KEYS = ['LIVE', 'DEVICES', 'DAY', 'WEEK', 'MONTH', 'NIGHT', 'OWNER'].map((k) => `sombriq:LAST-${k}`)
 const outDir = `test-results/audit-dist-${process.pid}`
@@ -168,6 +174,7 @@ async function audit(browser, screen, target) {
     const flags = { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true }
     // A traced run also samples the JavaScript, so its long tasks can be read function by function.
     if (TRACE) flags.additionalTraceCategories = 'disabled-by-default-v8.cpu_profiler'
+    if (APPLIED) flags.throttlingMethod = 'devtools'
     const result = await lighthouse(target, flags, undefined, page)
     // Lighthouse's own element gatherer fails on this Chromium, so the page names its LCP element.
     const lcpElement = await page.evaluate(lcpOfPage).catch(() => '')

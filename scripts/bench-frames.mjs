@@ -365,7 +365,8 @@ async function bench() {
   const server = await createServer({ root, logLevel: 'error', server: { host: '127.0.0.1', port: 0 } })
   await server.listen()
   mkdirSync(OUT, { recursive: true })
-  // FRAMES_SKIP_WAVES measures only the opening of a report (and FRAMES_SKIP_REPORT only the waves).
+  // FRAMES_SKIP_WAVES measures only the opening of a report and the first screens (FRAMES_SKIP_REPORT
+  // only the waves; FRAMES_SKIP_STARTS leaves out the first screens, FRAMES_ONLY_STARTS all else).
   const app = process.env.FRAMES_SKIP_REPORT ? null : await reportApp()
   const targets = []
   try {
@@ -373,8 +374,8 @@ async function bench() {
       const browser = await chromium.launch({ executablePath, args: [...compositor.args, ...EXTRA_ARGS] })
       try {
         console.log(`\n== ${compositor.name}: Chromium ${browser.version()}, phone viewport 390×844 at device pixel ratio 3, ${SECONDS} s per run`)
-        const rows = process.env.FRAMES_SKIP_WAVES ? [] : await waves(browser, server, compositor)
-        const opening = app ? await reportOpening(browser, app) : null
+        const rows = process.env.FRAMES_SKIP_WAVES || process.env.FRAMES_ONLY_STARTS ? [] : await waves(browser, server, compositor)
+        const opening = app && !process.env.FRAMES_ONLY_STARTS ? await reportOpening(browser, app) : null
         const starts = app && !process.env.FRAMES_SKIP_STARTS ? await firstScreens(browser, app) : null
         targets.push({ compositor, after: rows.find((r) => r.slowdown === 1), opening, starts })
       } finally {

@@ -129,6 +129,13 @@ async function start(): Promise<void> {
   app.use(createPinia())
   getApp()
 
+  // A journey that tries many unanswered calls may shorten the wait for each (set before start,
+  // taken before the first request); only the journeys' build (VITE_E2E=1) reads it.
+  if (import.meta.env.VITE_E2E === '1') {
+    const timeout = (window as { __sombriqTimeout?: unknown }).__sombriqTimeout
+    if (typeof timeout === 'number') http.config.timeout = timeout
+  }
+
   // 6-8. Launch: configuration and texts into globalData, the stored token and the language into
   // the request headers. The token is read from secure storage, so that is loaded first.
   // A phone signed in at its last start that opens at its entry goes on to the live screen: its code
@@ -185,9 +192,6 @@ async function start(): Promise<void> {
   // (VITE_E2E=1) has it.
   if (import.meta.env.VITE_E2E === '1') {
     Object.assign(window, { __sombriq: { nav: stack, platform } })
-    // A journey that tries many unanswered calls may shorten the wait for each (set before start).
-    const timeout = (window as { __sombriqTimeout?: unknown }).__sombriqTimeout
-    if (typeof timeout === 'number') http.config.timeout = timeout
   }
 
   // 12. The first screen. The entry screen runs the introduction; a start past it opens the screen

@@ -394,6 +394,20 @@ describe('profile and device list', () => {
     expect([live.loadingDevice.value, live.listed.value]).toEqual([false, true])
   })
 
+  it('loads the monitor at once when the start had its list before the screen was set up', async () => {
+    live.destroyed()
+    scope.stop()
+    await store.getDevices({ select: 'all' })
+    expect(store.currentDevice?.binderId).toBe(4)
+    scope = effectScope()
+    live = scope.run(() => useLiveMonitor({ live: liveService, reports }))!
+    live.shown()
+    await live.mounted()
+    await flushPromises()
+    expect(liveCalls()).toEqual([4])
+    expect(live.devStatus.value).not.toBeNull()
+  })
+
   it('knows the list was asked for even when it failed, so the screen can say there is no monitor', async () => {
     lists.answer = () => Promise.reject({ errMsg: 'network' })
     await live.mounted()

@@ -376,26 +376,25 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
   }
 
   // A new selection (or a fresh copy of it after a list fetch) starts over at once, in view or not.
-  watch(
-    () => store.currentDevice,
-    () => {
-      update++
-      summarys.value = []
-      devStatus.value = null
-      dailyReportData = null
-      nightSleep.value = null
-      lastHeard = 0
-      liveNotice.value = ''
-      stObject.title = text.LOADING
-      stObject.content = ''
-      showKept()
-      // The day's night goes out beside the live answer rather than after it: the sleep cell comes
-      // one round trip sooner, and the live answer's own request for it shares this one.
-      if (store.currentDevice) loadSleepReport().catch(() => {})
-      void loadData()
-      startRefreshTimer()
-    },
-  )
+  watch(() => store.currentDevice, startOver)
+
+  function startOver() {
+    update++
+    summarys.value = []
+    devStatus.value = null
+    dailyReportData = null
+    nightSleep.value = null
+    lastHeard = 0
+    liveNotice.value = ''
+    stObject.title = text.LOADING
+    stObject.content = ''
+    showKept()
+    // The day's night goes out beside the live answer rather than after it: the sleep cell comes
+    // one round trip sooner, and the live answer's own request for it shares this one.
+    if (store.currentDevice) loadSleepReport().catch(() => {})
+    void loadData()
+    startRefreshTimer()
+  }
 
   // A device list marked stale anywhere (a binding, a rename, an unbind) is fetched again: at once
   // while the screen is in view, else when it is next shown. The first list comes with `mounted`.
@@ -475,10 +474,14 @@ export function useLiveMonitor(options: LiveMonitorOptions = {}): UseLiveMonitor
     selectDevice,
     onScroll,
     async mounted() {
+      const before = update
       // The list does not wait for the profile: both answers come in one round trip, and the screen
       // shows the selected monitor one round trip sooner.
       await Promise.all([refreshProfile(), loadDevlist(false)])
       listAsked = true
+      // The start may have had the list (asked for while this screen's code loaded) before the
+      // screen was set up: its monitor was selected then, and the watcher never saw it change.
+      if (update === before && store.currentDevice) startOver()
     },
     shown() {
       // Being shown means the app is in the foreground, whichever of the two events came first.

@@ -104,28 +104,42 @@ interface World {
   monitor: { binderId: number; mac: string; pass: string }
   /** Set by a case's own preparation. */
   extra: Record<string, string>
-  /** Starts the fault, for a case whose screen must first load well (see `armLater`). */
-  arm(): void
 }
 
+type Step = (world: World) => Promise<unknown>
+type Check = (world: World) => Promise<boolean>
+
+/**
+ * One call of the matrix. `judgeCase` runs every case through the same steps: reach the screen, set
+ * the fault (before reaching it, or after with `armAfterReach`), act, judge what is on screen, lift
+ * the fault, the person's retry, judge again. A new call is one row: its path and these functions.
+ */
 interface Case {
   name: string
   /** The service path the fault hits. */
   path: string
   /** Another account the case needs before the phone opens (a share code to look up). */
   prepare?(world: World): Promise<void>
-  /** Opens the screen as a person does, up to and including the act that makes the call. */
-  reach(world: World): Promise<void>
+  /** Opens the screen as a person does; for a load, reaching it makes the call. */
+  reach: Step
+  /** The person's act that makes the call (a write, or a screen first loaded well by an earlier one). */
+  act?: Step
+  /** The fault starts only after `reach`: the call is first made well on the way, then by `act`. */
+  armAfterReach?: boolean
   /** The call's good answer is on screen (or, for a write, done). */
-  good(world: World): Promise<boolean>
+  good: Check
   /** Untrue or lost things on screen after the fault (empty when none). */
   wrong(world: World, fault: Fault): Promise<string[]>
-  /** The person's own retry once the fault is lifted. */
-  retry(world: World): Promise<void>
   /** A write: whether the service did it (the truncated and hostile answers come after it did). */
-  done?(world: World): Promise<boolean>
-  /** The fault starts only when `reach` calls `arm` (the call is first made by an earlier screen). */
-  armLater?: boolean
+  done?: Check
+  /**
+   * The person's own retry once the fault is lifted. Without one, the act is tried again
+   * (`tryAgain`): dialogs closed, nothing more when it shows done, else the form brought back
+   * (`again`) and the act repeated.
+   */
+  retry?: Step
+  /** Brings back what the act needs before it is tried again (a sheet the failure closed). */
+  again?: Step
 }
 
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
@@ -149,9 +163,31 @@ async function retryLoad(page: Page, screen: string) {
   else await navCall(page, 'startPullDownRefresh')
 }
 
+/** A load's retry on its screen. */
+const reload =
+  (screen: string): Step =>
+  ({ page }) =>
+    retryLoad(page, screen)
+
+/** A write's retry: the person closes what the failure said and, unless it shows done, does it again. */
+async function tryAgain(c: Case, world: World) {
+  await closeDialogs(world.page)
+  if (await c.good(world).catch(() => false)) return
+  await c.again?.(world)
+  await c.act?.(world)
+}
+
 async function openTab(page: Page, screen: string) {
   await page.locator('.van-tabbar-item').nth(screen === SCREEN.report ? 1 : screen === SCREEN.setting ? 2 : 0).click()
   await waitForScreen(page, screen)
+}
+
+// ---- the ways to a screen, as a person goes -------------------------------------------------------
+
+/** Signed in, on the live monitor. */
+async function toLive({ page, token }: World) {
+  await openSignedIn(page, token)
+  await waitForScreen(page, SCREEN.live)
 }
 
 /** Signed in on the live monitor, then the Settings tab and one of its rows, as a person goes. */
@@ -163,12 +199,90 @@ async function fromSettings(page: Page, token: string, row: string, screen: stri
   await waitForScreen(page, screen)
 }
 
+/** The Sleep reports tab, on one of its period tabs. */
+const toReportTab =
+  (tab: number): Step =>
+  async (world) => {
+    await toLive(world)
+    await openTab(world.page, SCREEN.report)
+    await on(world.page, SCREEN.report).getByRole('tab').nth(tab).click()
+  }
+
+/** Yesterday on the day tab, reached with Prev: it has a night, whatever the hour (today may not have one yet). */
+async function toYesterday(world: World) {
+  await toLive(world)
+  await openTab(world.page, SCREEN.report)
+  await world.page.waitForTimeout(500)
+  await on(world.page, SCREEN.report).getByRole('button', { name: /Prev|前一天|上一天/ }).first().click()
+}
+
+/** From the live monitor's add button to the search screen, and a look-up of the share code. */
+async function toSearch(world: World) {
+  await toLive(world)
+  await byTest(world.page, SCREEN.live, 'add-button').click()
+  await waitForScreen(world.page, SCREEN.search)
+}
+async function lookUpCode({ page, extra }: World) {
+  const field = byTest(page, SCREEN.search, 'search-field')
+  if ((await field.inputValue()) !== extra.code) await field.fill(extra.code)
+  await byTest(page, SCREEN.search, 'search-tip').click()
+}
+
+// ---- what the judge reads ---------------------------------------------------------------------------
+
 const liveHasMonitor = async ({ page }: World) => {
   const name = await byTest(page, SCREEN.live, 'device-name').innerText({ timeout: 500 }).catch(() => '')
   return name.trim() !== '' && name.trim() !== '--'
 }
 
+/** The screen shows one of the words that would be untrue here ("No records yet" for a report that failed). */
+const says =
+  (screen: string, word: 'noMonitor' | 'noRecord' | 'invalidCode') =>
+  async ({ page, w }: World): Promise<string[]> =>
+    (await shownText(page, screen)).includes(w[word]) ? [`says "${w[word]}"`] : []
+
+/** A figure on the report tab that reads as zero where the period has nights. */
+const zeroFigure =
+  (id: string, zero: RegExp) =>
+  async ({ page }: World): Promise<string[]> => {
+    const figure = byTest(page, SCREEN.report, id)
+    const shown = (await figure.isVisible()) ? await figure.innerText({ timeout: 300 }).catch(() => '') : ''
+    return zero.test(shown) ? ['shows made-up zeros'] : []
+  }
+
+const both =
+  (...checks: Array<(world: World) => Promise<string[]>>) =>
+  async (world: World): Promise<string[]> => {
+    const out: string[] = []
+    for (const check of checks) out.push(...(await check(world)))
+    return out
+  }
+
+/** A figure on the report tab with a non-zero digit in it. */
+const figureShown =
+  (id: string): Check =>
+  async ({ page }) => {
+    const figure = byTest(page, SCREEN.report, id)
+    return (await figure.isVisible()) && /[1-9]/.test(await figure.innerText({ timeout: 300 }))
+  }
+
+/** A write that was done must not be reported as failed; one that was not must keep what the person entered. */
+const keptOrTold =
+  (done: Check, what: string, kept: (world: World) => Promise<string[]>) =>
+  async (world: World): Promise<string[]> => {
+    if (await done(world)) return (await saidFailure(world)) ? [`${what}, but told it failed`] : []
+    return kept(world)
+  }
+
 const quietSaved = async ({ token }: World) => Number(((await service('/consumer/info/getInfo', {}, token)).json.data as { notify?: unknown } | undefined)?.notify) === 0
+const noOwnedMonitor = async ({ token }: World) => ((await service('/consumer/info/getBindDevices', {}, token)).json.data as { binders?: unknown[] }).binders?.length === 0
+const noFollowedMonitor = async ({ token }: World) => ((await service('/consumer/info/getBindDevices', {}, token)).json.data as { followers?: unknown[] }).followers?.length === 0
+const accountGone = async ({ token }: World) => (await service('/consumer/info/getInfo', {}, token)).status === 401
+const renamed = async ({ token, extra }: World) => (await ownedMonitor(token))?.name === extra.name
+const avatarShown = async ({ page }: World) => /\/files\/heads\//.test((await byTest(page, SCREEN.me, 'avatar').locator('img').getAttribute('src', { timeout: 500 })) ?? '')
+const alertsShownQuiet = async ({ page, w }: World) => (await alertLevelShown(page)).includes(w.quiet)
+const ownedCards = ({ page }: World) => byTest(page, SCREEN.manage, 'owned-card').count()
+const followedCards = ({ page }: World) => byTest(page, SCREEN.manage, 'followed-card').count()
 
 const CASES: Case[] = [
   {
@@ -176,15 +290,15 @@ const CASES: Case[] = [
     path: '/consumer/info/getBindDevices',
     reach: ({ page, token }) => openSignedIn(page, token),
     good: liveHasMonitor,
-    wrong: async ({ page, w }) => ((await shownText(page, SCREEN.live)).includes(w.noMonitor) ? [`says "${w.noMonitor}"`] : []),
-    retry: ({ page }) => retryLoad(page, SCREEN.live),
+    wrong: says(SCREEN.live, 'noMonitor'),
+    retry: reload(SCREEN.live),
   },
   {
     name: 'profile on the live monitor',
     path: '/consumer/info/getInfo',
     reach: ({ page, token }) => openSignedIn(page, token),
     good: liveHasMonitor,
-    wrong: async ({ page, w }) => ((await shownText(page, SCREEN.live)).includes(w.noMonitor) ? [`says "${w.noMonitor}"`] : []),
+    wrong: says(SCREEN.live, 'noMonitor'),
     retry: async ({ page }) => {
       // A dialog about the failure stands over the screen until the person closes it.
       const dialog = page.locator('.van-dialog').filter({ visible: true })
@@ -207,51 +321,26 @@ const CASES: Case[] = [
     retry: async () => {},
   },
   {
-    // Yesterday, reached with Prev: it has a night, whatever the hour (today may not have one yet).
     name: 'day report',
     path: '/consumer/device/getDayReports',
-    reach: async ({ page, token }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await openTab(page, SCREEN.report)
-      await page.waitForTimeout(500)
-      await on(page, SCREEN.report).getByRole('button', { name: /Prev|前一天|上一天/ }).first().click()
-    },
+    reach: toYesterday,
     good: async ({ page }) => byTest(page, SCREEN.report, 'sleep-card').first().isVisible(),
-    wrong: async ({ page, w }) => {
-      const shown = await shownText(page, SCREEN.report)
-      const out: string[] = []
-      if (shown.includes(w.noRecord)) out.push(`says "${w.noRecord}"`)
+    wrong: both(says(SCREEN.report, 'noRecord'), async ({ page }) => {
       const total = byTest(page, SCREEN.report, 'total-h')
       if (!(await byTest(page, SCREEN.report, 'sleep-card').first().isVisible()) && (await total.isVisible())) {
-        if ((await total.innerText({ timeout: 300 }).catch(() => '')).trim() === '0') out.push('shows made-up zeros')
+        if ((await total.innerText({ timeout: 300 }).catch(() => '')).trim() === '0') return ['shows made-up zeros']
       }
-      return out
-    },
-    retry: ({ page }) => retryLoad(page, SCREEN.report),
+      return []
+    }),
+    retry: reload(SCREEN.report),
   },
   {
     name: 'week report',
     path: '/consumer/device/getWeekReport',
-    reach: async ({ page, token }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await openTab(page, SCREEN.report)
-      await on(page, SCREEN.report).getByRole('tab').nth(1).click()
-    },
-    good: async ({ page }) => {
-      const figure = byTest(page, SCREEN.report, 'week-time')
-      return (await figure.isVisible()) && /[1-9]/.test(await figure.innerText({ timeout: 300 }))
-    },
-    wrong: async ({ page, w }) => {
-      const out: string[] = []
-      if ((await shownText(page, SCREEN.report)).includes(w.noRecord)) out.push(`says "${w.noRecord}"`)
-      const figure = byTest(page, SCREEN.report, 'week-time')
-      const time = (await figure.isVisible()) ? await figure.innerText({ timeout: 300 }).catch(() => '') : ''
-      if (/^\s*0(\.0)?h\s*$/.test(time)) out.push('shows made-up zeros')
-      return out
-    },
-    retry: ({ page }) => retryLoad(page, SCREEN.report),
+    reach: toReportTab(1),
+    good: figureShown('week-time'),
+    wrong: both(says(SCREEN.report, 'noRecord'), zeroFigure('week-time', /^\s*0(\.0)?h\s*$/)),
+    retry: reload(SCREEN.report),
   },
   {
     name: 'message centre',
@@ -265,15 +354,14 @@ const CASES: Case[] = [
       })
       if (!res.ok) throw new Error(`alarm refused: ${res.status}`)
     },
-    reach: async ({ page, token }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await byTest(page, SCREEN.live, 'message-button').click()
-      await waitForScreen(page, SCREEN.message)
+    reach: async (world) => {
+      await toLive(world)
+      await byTest(world.page, SCREEN.live, 'message-button').click()
+      await waitForScreen(world.page, SCREEN.message)
     },
     good: async ({ page }) => (await on(page, SCREEN.message).locator('[data-testid^="message-"]').count()) > 0,
-    wrong: async ({ page, w }) => ((await shownText(page, SCREEN.message)).includes(w.noRecord) ? [`says "${w.noRecord}"`] : []),
-    retry: ({ page }) => retryLoad(page, SCREEN.message),
+    wrong: says(SCREEN.message, 'noRecord'),
+    retry: reload(SCREEN.message),
   },
   {
     name: 'share-code look-up',
@@ -284,22 +372,15 @@ const CASES: Case[] = [
       const code = await service('/consumer/device/getShareCode', { binderId: theirs.binderId }, owner)
       world.extra.code = String((code.json.data as { share?: unknown }).share)
     },
-    reach: async ({ page, token, extra }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await byTest(page, SCREEN.live, 'add-button').click()
-      await waitForScreen(page, SCREEN.search)
-      await byTest(page, SCREEN.search, 'search-field').fill(extra.code)
-      await byTest(page, SCREEN.search, 'search-tip').click()
-    },
+    reach: toSearch,
+    act: lookUpCode,
     good: async ({ page }) => on(page, SCREEN.share).isVisible(),
-    wrong: async ({ page, w }) => ((await shownText(page, SCREEN.search)).includes(w.invalidCode) ? [`says "${w.invalidCode}"`] : []),
-    retry: async ({ page, extra }) => {
-      if (await on(page, SCREEN.share).isVisible()) return
-      await page.waitForTimeout(1100)
-      const field = byTest(page, SCREEN.search, 'search-field')
-      if ((await field.inputValue()) !== extra.code) await field.fill(extra.code)
-      await byTest(page, SCREEN.search, 'search-tip').click()
+    wrong: says(SCREEN.search, 'invalidCode'),
+    // No dialog to close here; the search asks again only a second after the last look-up.
+    retry: async (world) => {
+      if (await on(world.page, SCREEN.share).isVisible()) return
+      await world.page.waitForTimeout(1100)
+      await lookUpCode(world)
     },
   },
   {
@@ -309,12 +390,14 @@ const CASES: Case[] = [
       await fromSettings(page, token, 'row-profile', SCREEN.me)
       await byTest(page, SCREEN.me, 'row-notify').click()
       await waitForScreen(page, SCREEN.notify)
+    },
+    act: async ({ page }) => {
       await page.locator('[data-testid="quiet-switch"]').filter({ visible: true }).click()
       // The person is done and goes back.
       await navCall(page, 'navigateBack')
     },
-    good: (world) => quietSaved(world),
-    done: (world) => quietSaved(world),
+    good: quietSaved,
+    done: quietSaved,
     wrong: async ({ page }) => {
       // What the person chose is still there when they look again.
       if (!(await on(page, SCREEN.notify).isVisible())) {
@@ -325,6 +408,7 @@ const CASES: Case[] = [
       const checked = await page.locator('[data-testid="quiet-switch"]').filter({ visible: true }).getAttribute('aria-checked')
       return checked === 'true' ? [] : ['the quiet-mode choice is lost']
     },
+    // Leaving the screen again saves the choice the judge found still there.
     retry: async ({ page }) => {
       if (await on(page, SCREEN.notify).isVisible()) await navCall(page, 'navigateBack')
     },
@@ -332,27 +416,17 @@ const CASES: Case[] = [
   {
     name: 'unbinding a monitor',
     path: '/consumer/device/unBindDevice',
-    reach: async ({ page, token }) => {
-      await fromSettings(page, token, 'row-manage', SCREEN.manage)
+    reach: ({ page, token }) => fromSettings(page, token, 'row-manage', SCREEN.manage),
+    act: async ({ page }) => {
       await byTest(page, SCREEN.manage, 'card-unbind').first().click()
       await confirmDialog(page)
     },
-    good: async ({ page }) => {
-      await closeDialogs(page)
-      return (await byTest(page, SCREEN.manage, 'owned-card').count()) === 0
+    good: async (world) => {
+      await closeDialogs(world.page)
+      return (await ownedCards(world)) === 0
     },
-    done: async ({ token }) => ((await service('/consumer/info/getBindDevices', {}, token)).json.data as { binders?: unknown[] }).binders?.length === 0,
-    wrong: async (world) => {
-      const cards = await byTest(world.page, SCREEN.manage, 'owned-card').count()
-      const done = await CASES_BY_NAME['unbinding a monitor'].done!(world)
-      return done && cards > 0 ? ['the unbound monitor is still listed'] : []
-    },
-    retry: async ({ page }) => {
-      await closeDialogs(page)
-      if ((await byTest(page, SCREEN.manage, 'owned-card').count()) === 0) return
-      await byTest(page, SCREEN.manage, 'card-unbind').first().click()
-      await confirmDialog(page)
-    },
+    done: noOwnedMonitor,
+    wrong: async (world) => ((await noOwnedMonitor(world)) && (await ownedCards(world)) > 0 ? ['the unbound monitor is still listed'] : []),
   },
   {
     name: 'account deletion',
@@ -362,35 +436,22 @@ const CASES: Case[] = [
       await byTest(page, SCREEN.me, 'row-del').click()
       await waitForScreen(page, SCREEN.del)
       await byTest(page, SCREEN.del, 'del-start').click()
+    },
+    act: async ({ page }) => {
       await byTest(page, SCREEN.del, 'del-continue').click()
       await confirmDialog(page)
     },
     good: async ({ page }) => on(page, SCREEN.login).isVisible(),
-    done: async ({ token }) => (await service('/consumer/info/getInfo', {}, token)).status === 401,
-    wrong: async (world) => {
-      const done = await CASES_BY_NAME['account deletion'].done!(world)
-      return done && !(await on(world.page, SCREEN.login).isVisible()) ? ['the account is gone but the app stays signed in'] : []
-    },
-    retry: async ({ page }) => {
-      await closeDialogs(page)
-      if (await on(page, SCREEN.login).isVisible()) return
-      await byTest(page, SCREEN.del, 'del-continue').click()
-      await confirmDialog(page)
-    },
+    done: accountGone,
+    wrong: async (world) => ((await accountGone(world)) && !(await on(world.page, SCREEN.login).isVisible()) ? ['the account is gone but the app stays signed in'] : []),
   },
   {
     name: 'avatar upload',
     path: '/consumer/Info/uploadHead',
-    reach: async ({ page, token }) => {
-      await fromSettings(page, token, 'row-profile', SCREEN.me)
-      await chooseAvatar(page)
-    },
-    good: async ({ page }) => /\/files\/heads\//.test((await byTest(page, SCREEN.me, 'avatar').locator('img').getAttribute('src', { timeout: 500 })) ?? ''),
+    reach: ({ page, token }) => fromSettings(page, token, 'row-profile', SCREEN.me),
+    act: ({ page }) => chooseAvatar(page),
+    good: avatarShown,
     wrong: async ({ page, w }) => ((await byTest(page, SCREEN.me, 'uploading').isVisible()) ? [`still says "${w.uploading}"`] : []),
-    retry: async (world) => {
-      await closeDialogs(world.page)
-      if (!(await CASES_BY_NAME['avatar upload'].good(world))) await chooseAvatar(world.page)
-    },
   },
   {
     name: 'renaming a monitor',
@@ -398,92 +459,73 @@ const CASES: Case[] = [
     reach: async (world) => {
       world.extra.name = `Fault ${Math.random().toString(36).slice(2, 7)}`
       await openCardPanel(world.page, world.token, 'card-settings', 'dev-config-panel')
-      await anywhere(world.page, 'dev-name').locator('input').fill(world.extra.name)
-      await anywhere(world.page, 'dev-save').click()
     },
-    good: async ({ page, extra }) => (await byTest(page, SCREEN.manage, 'card-name').first().innerText({ timeout: 500 })).trim() === extra.name,
-    done: async ({ token, extra }) => (await ownedMonitor(token))?.name === extra.name,
-    wrong: async (world) => {
-      if (await CASES_BY_NAME['renaming a monitor'].done!(world)) return (await saidFailure(world)) ? ['renamed, but told it failed'] : []
-      const typed = await anywhere(world.page, 'dev-name').locator('input').inputValue({ timeout: 500 }).catch(() => '')
-      return typed === world.extra.name ? [] : ['the typed name is lost']
-    },
-    retry: async (world) => {
-      const { page, extra } = world
-      await closeDialogs(page)
-      if (await CASES_BY_NAME['renaming a monitor'].good(world).catch(() => false)) return
-      if (!(await anywhere(page, 'dev-config-panel').isVisible())) await openPanelOnCard(page, 'card-settings', 'dev-config-panel')
+    act: async ({ page, extra }) => {
       const input = anywhere(page, 'dev-name').locator('input')
       if ((await input.inputValue()) !== extra.name) await input.fill(extra.name)
       await anywhere(page, 'dev-save').click()
     },
+    again: async ({ page }) => {
+      if (!(await anywhere(page, 'dev-config-panel').isVisible())) await openPanelOnCard(page, 'card-settings', 'dev-config-panel')
+    },
+    good: async ({ page, extra }) => (await byTest(page, SCREEN.manage, 'card-name').first().innerText({ timeout: 500 })).trim() === extra.name,
+    done: renamed,
+    wrong: keptOrTold(renamed, 'renamed', async ({ page, extra }) => {
+      const typed = await anywhere(page, 'dev-name').locator('input').inputValue({ timeout: 500 }).catch(() => '')
+      return typed === extra.name ? [] : ['the typed name is lost']
+    }),
   },
   {
     name: 'changing the alert setting',
     path: '/consumer/device/warnSetting',
-    reach: async ({ page, token, w }) => {
+    reach: async ({ page, token }) => {
       await openCardPanel(page, token, 'card-settings', 'dev-config-panel')
       await page.getByRole('tab').filter({ visible: true }).nth(1).click()
-      await anywhere(page, 'alert-level').click()
-      await pickOption(page, w.quiet)
-      await anywhere(page, 'alert-save').click()
     },
-    good: async (world) => (await alertLevelShown(world.page)).includes(world.w.quiet) && (await quietAlerts(world)),
+    act: async (world) => {
+      if (!(await alertsShownQuiet(world))) {
+        await anywhere(world.page, 'alert-level').click()
+        await pickOption(world.page, world.w.quiet)
+      }
+      if (await anywhere(world.page, 'alert-save').isEnabled()) await anywhere(world.page, 'alert-save').click()
+    },
+    again: async ({ page }) => {
+      if (!(await anywhere(page, 'dev-config-panel').isVisible())) await openAlertTab(page)
+    },
+    good: async (world) => (await alertsShownQuiet(world)) && (await quietAlerts(world)),
     done: (world) => quietAlerts(world),
-    wrong: async (world) => {
-      if (await quietAlerts(world)) return (await saidFailure(world)) ? ['saved, but told it failed'] : []
-      return (await alertLevelShown(world.page)).includes(world.w.quiet) ? [] : ['the changed alert setting is lost']
-    },
-    retry: async ({ page, w }) => {
-      await closeDialogs(page)
-      if (!(await anywhere(page, 'dev-config-panel').isVisible())) {
-        await openPanelOnCard(page, 'card-settings', 'dev-config-panel')
-        await page.getByRole('tab').filter({ visible: true }).nth(1).click()
-      }
-      if (!(await alertLevelShown(page)).includes(w.quiet)) {
-        await anywhere(page, 'alert-level').click()
-        await pickOption(page, w.quiet)
-      }
-      if (await anywhere(page, 'alert-save').isEnabled()) await anywhere(page, 'alert-save').click()
-    },
+    wrong: keptOrTold((world) => quietAlerts(world), 'saved', async (world) => ((await alertsShownQuiet(world)) ? [] : ['the changed alert setting is lost'])),
   },
   {
     // The monitor is set to quiet beforehand: a form that made up a setting would show the standard one.
     name: 'alert setting from the device list',
     path: '/consumer/info/getBindDevices',
-    armLater: true,
+    armAfterReach: true,
     async prepare({ token, monitor }) {
       const res = await service('/consumer/device/warnSetting', { binderId: monitor.binderId, standard: 1 }, token)
       if (!res.json.success) throw new Error(`alert setting refused: ${res.json.msg}`)
     },
     reach: async (world) => {
-      const { page, token } = world
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
+      await toLive(world)
       await poll(() => liveHasMonitor(world), 10000)
-      await openTab(page, SCREEN.setting)
-      world.arm()
+      await openTab(world.page, SCREEN.setting)
+    },
+    act: async ({ page }) => {
       await byTest(page, SCREEN.setting, 'row-manage').click()
       await waitForScreen(page, SCREEN.manage)
       await openAlertTab(page)
     },
-    good: async ({ page, w }) => (await byTest(page, SCREEN.manage, 'owned-card').count()) > 0 && (await alertLevelShown(page)).includes(w.quiet),
-    wrong: async ({ page, w }) => {
+    good: async (world) => (await ownedCards(world)) > 0 && (await alertsShownQuiet(world)),
+    wrong: async (world) => {
       const out: string[] = []
-      if ((await byTest(page, SCREEN.manage, 'owned-card').count()) === 0) out.push('lists no monitor')
-      if ((await alertLevelShown(page)).includes(w.standard)) out.push(`says "${w.standard}" for a quiet monitor`)
+      if ((await ownedCards(world)) === 0) out.push('lists no monitor')
+      if ((await alertLevelShown(world.page)).includes(world.w.standard)) out.push(`says "${world.w.standard}" for a quiet monitor`)
       return out
     },
     // The person leaves the list and comes back to it.
-    retry: async (world) => {
-      const { page } = world
-      await closeDialogs(page)
-      if (await CASES_BY_NAME['alert setting from the device list'].good(world).catch(() => false)) return
+    again: async ({ page }) => {
       await navCall(page, 'navigateBack')
       await waitForScreen(page, SCREEN.setting)
-      await byTest(page, SCREEN.setting, 'row-manage').click()
-      await waitForScreen(page, SCREEN.manage)
-      await openAlertTab(page)
     },
   },
   {
@@ -495,15 +537,16 @@ const CASES: Case[] = [
       const code = await service('/consumer/device/getShareCode', { binderId: theirs.binderId }, owner)
       Object.assign(world.extra, { code: String((code.json.data as { share?: unknown }).share), owner, theirs: String(theirs.binderId), note: 'Fault note' })
     },
-    reach: async ({ page, token, extra }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await byTest(page, SCREEN.live, 'add-button').click()
-      await waitForScreen(page, SCREEN.search)
-      await byTest(page, SCREEN.search, 'search-field').fill(extra.code)
-      await byTest(page, SCREEN.search, 'search-tip').click()
-      await waitForScreen(page, SCREEN.share)
-      await byTest(page, SCREEN.share, 'share-note').fill(extra.note)
+    reach: async (world) => {
+      await toSearch(world)
+      await lookUpCode(world)
+      await waitForScreen(world.page, SCREEN.share)
+    },
+    act: async ({ page, extra }) => {
+      // A failure that took the person off the form leaves nothing to send again.
+      if (!(await on(page, SCREEN.share).isVisible())) return
+      const note = byTest(page, SCREEN.share, 'share-note')
+      if ((await note.inputValue()) !== extra.note) await note.fill(extra.note)
       await byTest(page, SCREEN.share, 'share-apply').click()
     },
     good: async (world) => {
@@ -511,18 +554,10 @@ const CASES: Case[] = [
       return (await on(world.page, SCREEN.live).isVisible()) && (await applied(world))
     },
     done: (world) => applied(world),
-    wrong: async (world) => {
-      if (await applied(world)) return (await saidFailure(world)) ? ['applied, but told it failed'] : []
-      if (!(await on(world.page, SCREEN.share).isVisible())) return []
-      return (await byTest(world.page, SCREEN.share, 'share-note').inputValue({ timeout: 500 }).catch(() => '')) === world.extra.note ? [] : ['the note is lost']
-    },
-    retry: async ({ page, extra }) => {
-      await closeDialogs(page)
-      if (!(await on(page, SCREEN.share).isVisible())) return
-      const note = byTest(page, SCREEN.share, 'share-note')
-      if ((await note.inputValue()) !== extra.note) await note.fill(extra.note)
-      await byTest(page, SCREEN.share, 'share-apply').click()
-    },
+    wrong: keptOrTold((world) => applied(world), 'applied', async ({ page, extra }) => {
+      if (!(await on(page, SCREEN.share).isVisible())) return []
+      return (await byTest(page, SCREEN.share, 'share-note').inputValue({ timeout: 500 }).catch(() => '')) === extra.note ? [] : ['the note is lost']
+    }),
   },
   {
     name: 'unfollowing a monitor',
@@ -531,27 +566,17 @@ const CASES: Case[] = [
       const owner = await testModeToken()
       await monitorWithFollowers(owner, [await idOf(world.token)], { days: 1 })
     },
-    reach: async ({ page, token }) => {
-      await fromSettings(page, token, 'row-manage', SCREEN.manage)
+    reach: ({ page, token }) => fromSettings(page, token, 'row-manage', SCREEN.manage),
+    act: async ({ page }) => {
       await byTest(page, SCREEN.manage, 'followed-card').first().locator('[data-testid="card-unbind"]').click()
       await confirmDialog(page)
     },
-    good: async ({ page }) => {
-      await closeDialogs(page)
-      return (await byTest(page, SCREEN.manage, 'followed-card').count()) === 0
+    good: async (world) => {
+      await closeDialogs(world.page)
+      return (await followedCards(world)) === 0
     },
-    done: async ({ token }) => ((await service('/consumer/info/getBindDevices', {}, token)).json.data as { followers?: unknown[] }).followers?.length === 0,
-    wrong: async (world) => {
-      const cards = await byTest(world.page, SCREEN.manage, 'followed-card').count()
-      return cards > 0 && (await CASES_BY_NAME['unfollowing a monitor'].done!(world)) ? ['the unfollowed monitor is still listed'] : []
-    },
-    retry: async ({ page }) => {
-      await closeDialogs(page)
-      const card = byTest(page, SCREEN.manage, 'followed-card')
-      if ((await card.count()) === 0) return
-      await card.first().locator('[data-testid="card-unbind"]').click()
-      await confirmDialog(page)
-    },
+    done: noFollowedMonitor,
+    wrong: async (world) => ((await followedCards(world)) > 0 && (await noFollowedMonitor(world)) ? ['the unfollowed monitor is still listed'] : []),
   },
   {
     name: 'followers list',
@@ -578,14 +603,10 @@ const CASES: Case[] = [
   {
     name: "a night's report",
     path: '/consumer/device/getDayReportDetail',
-    reach: async ({ page, token }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await openTab(page, SCREEN.report)
-      await page.waitForTimeout(500)
-      await on(page, SCREEN.report).getByRole('button', { name: /Prev|前一天|上一天/ }).first().click()
-      await byTest(page, SCREEN.report, 'sleep-card').first().click()
-      await waitForScreen(page, SCREEN.detail)
+    reach: async (world) => {
+      await toYesterday(world)
+      await byTest(world.page, SCREEN.report, 'sleep-card').first().click()
+      await waitForScreen(world.page, SCREEN.detail)
     },
     good: ({ page }) => nightShown(page),
     wrong: async ({ page }) => {
@@ -593,30 +614,15 @@ const CASES: Case[] = [
       const score = byTest(page, SCREEN.detail, 'score')
       return (await score.isVisible()) && (await score.innerText()).trim() === '0' ? ['shows a made-up score of 0'] : []
     },
-    retry: ({ page }) => retryLoad(page, SCREEN.detail),
+    retry: reload(SCREEN.detail),
   },
   {
     name: 'month report',
     path: '/consumer/device/getMonthReport',
-    reach: async ({ page, token }) => {
-      await openSignedIn(page, token)
-      await waitForScreen(page, SCREEN.live)
-      await openTab(page, SCREEN.report)
-      await on(page, SCREEN.report).getByRole('tab').nth(2).click()
-    },
-    good: async ({ page }) => {
-      const cell = byTest(page, SCREEN.report, 'grid-0')
-      return (await cell.isVisible()) && /[1-9]/.test(await cell.innerText({ timeout: 300 }))
-    },
-    wrong: async ({ page, w }) => {
-      const out: string[] = []
-      if ((await shownText(page, SCREEN.report)).includes(w.noRecord)) out.push(`says "${w.noRecord}"`)
-      const cell = byTest(page, SCREEN.report, 'grid-0')
-      const shown = (await cell.isVisible()) ? await cell.innerText({ timeout: 300 }).catch(() => '') : ''
-      if (/^\s*0\D*$/.test(shown)) out.push('shows made-up zeros')
-      return out
-    },
-    retry: ({ page }) => retryLoad(page, SCREEN.report),
+    reach: toReportTab(2),
+    good: figureShown('grid-0'),
+    wrong: both(says(SCREEN.report, 'noRecord'), zeroFigure('grid-0', /^\s*0\D*$/)),
+    retry: reload(SCREEN.report),
   },
 ]
 
@@ -717,10 +723,8 @@ function decisionCase(name: string, button: 'auth-approve' | 'auth-deny', visibl
     name,
     path: '/consumer/device/setFollowerRight',
     prepare: someoneApplies,
-    reach: async ({ page, token }) => {
-      await openCardPanel(page, token, 'card-auth', 'auth-panel')
-      await anywhere(page, 'auth-application').first().locator(`[data-testid="${button}"]`).click({ timeout: 10000 })
-    },
+    reach: ({ page, token }) => openCardPanel(page, token, 'card-auth', 'auth-panel'),
+    act: ({ page }) => anywhere(page, 'auth-application').first().locator(`[data-testid="${button}"]`).click({ timeout: 10000 }),
     good: async (world) => {
       await closeDialogs(world.page)
       return (await done(world)) && (await waiting(world.page)) === 0
@@ -845,8 +849,8 @@ async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Faul
   const w = WORDS[locale]
   const token = await testModeToken()
   const monitor = await monitorWithHistory(token, { days: 8, in_bed_now: true })
-  let faulty = !c.armLater
-  const world: World = { page, phone, locale, w, token, monitor, extra: {}, arm: () => (faulty = true) }
+  let faulty = !c.armAfterReach
+  const world: World = { page, phone, locale, w, token, monitor, extra: {} }
   await c.prepare?.(world)
   await page.addInitScript(recordNotices)
   if (!realWait) await page.addInitScript((t) => Object.assign(window, { __sombriqTimeout: t }), SHORT_TIMEOUT)
@@ -862,8 +866,11 @@ async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Faul
   const problems: string[] = []
   // After a 401 the steps beyond the sign-in screen wait for nothing: no need for the full half minute.
   if (fault === '401') page.setDefaultTimeout(8000)
+  // Reach the screen and act, the fault set from the start or, for `armAfterReach`, once there.
   try {
     await c.reach(world)
+    faulty = true
+    await c.act?.(world)
   } catch (err) {
     // A 401 may end the session before the person gets where they were going; the judge below
     // still wants the one sign-in screen.
@@ -901,8 +908,9 @@ async function judgeCase(phone: Phone, locale: PhoneLocale, c: Case, fault: Faul
   if (pageErrors.length) problems.push(...pageErrors.slice(0, 2))
 
   if (fault !== '401') {
+    // The fault lifted, the person's retry, and the good answer on screen.
     faulty = false
-    await c.retry(world)
+    await (c.retry ?? ((world: World) => tryAgain(c, world)))(world)
     const wait = c.name === 'live data' ? 10000 : 6000
     if (!(await poll(() => c.good(world), wait))) problems.push('the retry did not work')
   }

@@ -178,8 +178,12 @@ async function start(): Promise<void> {
   }
   void import('@/store/message').then(({ useMessageStore }) => useMessageStore().loadLocalMessage())
 
-  // 11. Push: the listeners, then the client identity into globalData.clientInfo once known.
-  void startPush()
+  // 11. Push: the listeners, then the client identity into globalData.clientInfo once known. A
+  // tapped summary opens its night's report, whose code comes only with the first tap.
+  void startPush({
+    entryPath: ENTRY_PATH,
+    openReport: async (night) => (await import('@/pages/message/summary-report')).openSummaryReport(night),
+  })
   // While someone is signed in: the push stream (a browser), or the phone's identity registered.
   startAlarms({
     profile: () => store.loginData,

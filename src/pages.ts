@@ -1,37 +1,14 @@
-// The screen table (every screen's address, registration order, window options) and the native
-// tab bar. Every module that opens a screen takes its address from `PAGES`; this file imports no
-// screen and nothing that sends requests, so even the request client may read it.
+// The screen table (every screen's registration order and window options) and the native tab bar.
+// Every module that opens a screen takes its address from `PAGES` (kept in `common/addresses.ts`,
+// which the service modules read without the table that loads the screens).
 import { config } from '@/config'
+import { PAGES, type PageAddress } from '@/common/addresses'
 import { textFor } from '@/common/text'
 import { platform } from '@/platform'
 import type { ScreenDef, ScreenStyle, TabBarDef } from '@/platform/nav'
 import { withShellParts } from '@/platform/nav/shell-parts'
 
-/** Each screen's address, as `navigateTo` and its siblings take it (a query may follow). */
-export const PAGES = Object.freeze({
-  welcome: '/pages/welcome/welcome',
-  login: '/pages/login/index',
-  account: '/pages/login/account',
-  live: '/pages/index/index',
-  report: '/pages/report/report',
-  setting: '/pages/setting/setting',
-  deviceBinding: '/pages/device-binding/device-binding',
-  reportDetail: '/pages/report-detail/report-detail',
-  web: '/pages/web/web',
-  phoneAddress: '/pages/login/phone-address',
-  me: '/pages/setting/me/me',
-  del: '/pages/setting/me/del',
-  notify: '/pages/setting/me/notify',
-  deviceManagement: '/pages/setting/device-management/device-management',
-  deviceCalibration: '/pages/setting/device-calibration/device-calibration',
-  deviceShare: '/pages/device-share/device-share',
-  calibration: '/pages/setting/device-calibration/calibration',
-  search: '/pages/search/search',
-  guide: '/pages/setting/guide/guide',
-  message: '/pages/message/message',
-} as const)
-
-export type PageAddress = (typeof PAGES)[keyof typeof PAGES]
+export { PAGES, type PageAddress }
 
 /** A screen's window options: what the page stack draws, plus what only the phone's window honours. */
 export interface WindowOptions extends ScreenStyle {

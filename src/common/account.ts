@@ -2,7 +2,7 @@
 // registration and password reset, the profile and its picture, deletion, and the
 // maker's test sign-in. The session module keeps and forgets the sign-in token.
 import { config, settings } from '@/config'
-import { PAGES } from '@/pages'
+import { PAGES } from './addresses'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
 import {

@@ -1,5 +1,5 @@
 // Where a start of the app leads, and the pictures of the introduction (shown again by the guide).
-import { PAGES } from '@/pages'
+import { PAGES } from './addresses'
 
 /** The introduction the user must have finished; raise it to show a new one once. */
 export const INTRO_VERSION = 1

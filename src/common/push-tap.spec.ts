@@ -1,20 +1,20 @@
-// A tapped push: a morning summary opens its night's report (the screen the message centre's row
-// opens), an alarm shows its alert as before, and a payload that is not a summary's shows the alert
-// instead of failing.
-import { beforeEach, describe, expect, it } from 'vitest'
-import { getApp, resetApp } from '@/app'
+// A tapped push: a morning summary opens its night's report through the opener the start-up hands
+// over (the one the message centre's row uses), an alarm shows its alert as before, and a payload
+// that is not a summary's shows the alert instead of failing.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setConfigLanguage } from '@/config'
-import { ENTRY_PATH, PAGES } from '@/pages'
 import type { PushMessage, StreamedPush } from '@/platform/types'
-import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
-import { announce, openTapped, resetPush, startPush, TAP_WAIT_MS } from './push'
-import { http } from './request'
+import { installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
+import { announce, openTapped, resetPush, startPush, TAP_WAIT_MS, type PushWiring } from './push'
 import { TOKEN_KEY } from './session'
 
 let p: FakePlatform
+let openReport: ReturnType<typeof vi.fn<PushWiring['openReport']>>
+const ENTRY = 'pages/entry/entry'
+const LIVE = '/pages/live/live'
+const REPORT = '/pages/night/night'
 const NIGHT = { start_time: '2026-12-23 23:08:00', end_time: '2026-12-24 07:03:00' }
-const REPORT = `${PAGES.reportDetail}?start=2026-12-23+23%3A08%3A00&end=2026-12-24+07%3A03%3A00&id=12`
-const COMPARE = { last_compare: { last_start_diff: 60 } }
+const OPENED_NIGHT = { start: NIGHT.start_time, end: NIGHT.end_time, binderId: '12' }
 
 const summary = (payload: Record<string, unknown> = {}): PushMessage => ({
   title: 'Main bedroom: last night scored 84, good',
@@ -22,18 +22,17 @@ const summary = (payload: Record<string, unknown> = {}): PushMessage => ({
   payload: { id: 40, binderId: 12, type: 3, happen: 1766560980, night: NIGHT, ...payload },
 })
 const alerts = () => p.feedback.events.filter((e) => e.type === 'alert').map((e) => (e as { options: unknown }).options)
-const asked = () => p.http.requests.map((r) => [r.url.replace(http.config.baseURL, ''), r.data])
-const opened = () => p.nav.calls.filter((c) => c.op === 'navigateTo').map((c) => (c as { url: string }).url)
 
 beforeEach(() => {
   p = installFakePlatform({ clientid: 'cid-1', secure: { [TOKEN_KEY]: 'tok' } })
-  resetApp()
   resetPush()
-  delete http.config.header
   setConfigLanguage('en')
-  p.nav.stack = [PAGES.live.slice(1)]
-  p.http.handler = (call) =>
-    call.kind === 'request' && call.req.url.endsWith('/consumer/device/getDayReports') ? { data: envelope({ sleep_reports: [], divide_compare: COMPARE }) } : { fail: 'network' }
+  p.nav.stack = [LIVE.slice(1)]
+  openReport = vi.fn(async () => {
+    await p.nav.navigateTo(REPORT)
+    return 'opened' as const
+  })
+  void startPush({ entryPath: ENTRY, openReport })
 })
 
 describe('tapping a summary push', () => {
@@ -44,16 +43,13 @@ describe('tapping a summary push', () => {
     ['with its night as JSON text', summary({ night: JSON.stringify(NIGHT), binderId: '12', type: '3' })],
   ])('opens the report of that night and monitor, %s', async (_name, msg) => {
     expect(await openTapped(msg)).toBe('report')
-    expect(asked()).toEqual([['/consumer/device/getDayReports', { binderId: '12', day: '2026-12-24' }]])
-    expect(getApp().globalData.sleepReporeCompare).toEqual(COMPARE)
-    expect(opened()).toEqual([REPORT])
+    expect(openReport.mock.calls).toEqual([[OPENED_NIGHT]])
     expect(alerts()).toEqual([])
   })
 
   it('is heard from the platform once push has started', async () => {
-    await startPush()
     p.push.click(summary())
-    await expect.poll(opened).toEqual([REPORT])
+    await expect.poll(() => openReport.mock.calls).toEqual([[OPENED_NIGHT]])
     expect(alerts()).toEqual([])
   })
 
@@ -67,51 +63,58 @@ describe('tapping a summary push', () => {
     announce(streamed)
     expect(alerts()).toEqual([])
     tap()
-    await expect.poll(opened).toEqual([REPORT])
+    await expect.poll(() => openReport.mock.calls).toEqual([[OPENED_NIGHT]])
     expect(alerts()).toEqual([])
   })
 
   it('that started the app waits for the entry screen to choose the first screen, then opens on top of it', async () => {
-    p.nav.stack = [ENTRY_PATH]
+    p.nav.stack = [ENTRY]
     const outcome = openTapped(summary())
     await p.clock.advanceAsync(1000)
-    expect(opened()).toEqual([])
-    await p.nav.reLaunch(PAGES.live)
+    expect(openReport).not.toHaveBeenCalled()
+    await p.nav.reLaunch(LIVE)
     await p.clock.advanceAsync(100)
     expect(await outcome).toBe('report')
-    expect(p.nav.stack).toEqual([PAGES.live.slice(1), REPORT.slice(1)])
+    expect(p.nav.stack).toEqual([LIVE.slice(1), REPORT.slice(1)])
   })
 
   it('still opens the report when the entry screen never leaves, once the wait is over', async () => {
-    p.nav.stack = [ENTRY_PATH]
+    p.nav.stack = [ENTRY]
     const outcome = openTapped(summary())
-    await p.clock.advanceAsync(TAP_WAIT_MS)
+    await p.clock.advanceAsync(TAP_WAIT_MS - 100)
+    expect(openReport).not.toHaveBeenCalled()
+    await p.clock.advanceAsync(100)
     expect(await outcome).toBe('report')
-    expect(opened()).toEqual([REPORT])
+    expect(openReport).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
-    ['no network', () => ({ fail: 'network' as const })],
-    ['a monitor no longer followed', () => ({ data: envelope(undefined, { success: 0, msg: 'You have no access to this monitor' }) })],
-  ])('shows the summary in the alert after %s', async (_name, answer) => {
-    p.http.handler = answer
+  it.each<[string, PushWiring['openReport']]>([
+    ['the report cannot be had', async () => 'unavailable'],
+    ['opening it fails', async () => Promise.reject(new Error('no screen'))],
+  ])('shows the summary in the alert when %s', async (_name, opener) => {
+    openReport.mockImplementation(opener)
     expect(await openTapped(summary())).toBe('alert')
-    expect(opened()).toEqual([])
     expect(alerts()).toEqual([{ title: summary().title, content: summary().content }])
   })
 
-  it('shows the alert, asking nothing, when nobody is signed in on this phone', async () => {
+  it('shows the alert, opening nothing, when nobody is signed in on this phone', async () => {
     p.secure.remove(TOKEN_KEY)
     expect(await openTapped(summary())).toBe('alert')
-    expect(asked()).toEqual([])
+    expect(openReport).not.toHaveBeenCalled()
+    expect(alerts()).toEqual([{ title: summary().title, content: summary().content }])
+  })
+
+  it('shows the alert for a tap heard before the start-up handed over the opener', async () => {
+    resetPush()
+    expect(await openTapped(summary())).toBe('alert')
+    expect(openReport).not.toHaveBeenCalled()
     expect(alerts()).toEqual([{ title: summary().title, content: summary().content }])
   })
 
   it('leaves a session the service ended to the login screen, without an alert on top', async () => {
-    p.http.handler = () => ({ statusCode: 401, data: envelope(undefined, { success: 0, msg: 'Please sign in first' }) })
+    openReport.mockImplementation(async () => 'signed-out')
     expect(await openTapped(summary())).toBe('signed-out')
     expect(alerts()).toEqual([])
-    expect(opened()).toEqual([])
   })
 })
 
@@ -130,15 +133,13 @@ describe('tapping any other push', () => {
     ['titles that are not texts', { title: 7, content: { a: 1 }, payload: { type: 3 } } as unknown as PushMessage],
   ])('%s shows its alert and opens nothing', async (_name, msg) => {
     expect(await openTapped(msg)).toBe('alert')
-    expect(opened()).toEqual([])
-    expect(asked()).toEqual([])
+    expect(openReport).not.toHaveBeenCalled()
     const [shown] = alerts()
     expect(alerts()).toHaveLength(1)
     expect(shown).toEqual({ title: typeof msg.title === 'string' ? msg.title : '', content: typeof msg.content === 'string' ? msg.content : '' })
   })
 
   it('shows an alarm’s alert at once, as the tap arrives', async () => {
-    await startPush()
     p.push.click({ title: 'Low sleep score', content: 'Dad: 52.', payload: { type: 'warn', binderId: 12 } })
     expect(alerts()).toEqual([{ title: 'Low sleep score', content: 'Dad: 52.' }])
   })

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getApp, resetApp } from '@/app'
 import { installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
-import { getClientInfo, IDENTITY_RETRIES, resetPush, startPush } from './push'
+import { getClientInfo, IDENTITY_RETRIES, resetPush, startPush as startWired } from './push'
 
 let p: FakePlatform
+// Only the identity matters here; what a tapped summary opens is the tap's own spec.
+const startPush = () => startWired({ entryPath: 'pages/entry/entry', openReport: async () => 'unavailable' })
 
 beforeEach(() => {
   p = installFakePlatform({ clientid: null })

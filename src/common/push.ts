@@ -8,7 +8,6 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import type { PushMessage, StreamedPush } from '@/platform/types'
 import { createAlarmStream, type AlarmStream, type Ticket } from './alarm-stream'
-import { ENTRY_PATH } from '@/pages'
 import { http, paths } from './request'
 import { storedToken } from './session'
 import { summaryNightOf, type SummaryNight } from './summary-night'
@@ -97,37 +96,51 @@ export function pushedNight(msg: PushMessage): SummaryNight | null {
   return summaryNightOf(payload.type, payload.binderId, night)
 }
 
+/** What the push module is handed by the start-up: the screens live above this folder. */
+export interface PushWiring {
+  /** The entry screen's path (no leading slash): while it is on top, a start is still deciding where it goes. */
+  entryPath: string
+  /**
+   * Opens the report of the night a summary tells of: 'opened'; 'unavailable' when it cannot be had
+   * (no network, a monitor no longer followed); 'signed-out' after a 401 (login is opening).
+   */
+  openReport: (night: SummaryNight) => Promise<'opened' | 'unavailable' | 'signed-out'>
+}
+
+let wiring: PushWiring | null = null
+
 /** The entry screen is still deciding where a start goes (signed in or not) while it is on top. */
-const starting = () => {
+const starting = (entryPath: string) => {
   const path = platform.nav.currentPath()
-  return path === '' || path === ENTRY_PATH
+  return path === '' || path === entryPath
 }
 /** A tap that started the app waits this long, at most, for its first screen. */
 export const TAP_WAIT_MS = 10_000
 const TAP_WAIT_STEP_MS = 100
 
-async function pastEntryScreen(): Promise<void> {
-  for (let waited = 0; starting() && waited < TAP_WAIT_MS; waited += TAP_WAIT_STEP_MS) await sleep(TAP_WAIT_STEP_MS)
+async function pastEntryScreen(entryPath: string): Promise<void> {
+  for (let waited = 0; starting(entryPath) && waited < TAP_WAIT_MS; waited += TAP_WAIT_STEP_MS) await sleep(TAP_WAIT_STEP_MS)
 }
 
 /**
  * A tapped push. A morning summary opens the report of its night, as its row in the message centre
  * does: 'report'. Everything else (an alarm, a notice, a payload that is not a summary's) shows its
  * alert, as does a summary whose report cannot be had (no network, a monitor no longer followed,
- * nobody signed in): 'alert'. 'signed-out' when the service ended the session (login is opening).
+ * nobody signed in, or a tap heard before the start-up wired the opener): 'alert'. 'signed-out' when
+ * the service ended the session (login is opening).
  */
 export async function openTapped(msg: PushMessage): Promise<'report' | 'alert' | 'signed-out'> {
   const night = pushedNight(msg)
-  if (!night || !storedToken()) {
+  const wired = wiring
+  if (!night || !wired || !storedToken()) {
     showPush(msg)
     return 'alert'
   }
   try {
     // A tap that started the app comes before the entry screen has chosen the first screen, which
     // replaces every screen: the report goes on top of that one, not under it.
-    await pastEntryScreen()
-    const { openSummaryReport } = await import('./summaries')
-    const outcome = await openSummaryReport(night)
+    await pastEntryScreen(wired.entryPath)
+    const outcome = await wired.openReport(night)
     if (outcome === 'opened') return 'report'
     if (outcome === 'signed-out') return 'signed-out'
   } catch (err) {
@@ -142,7 +155,8 @@ const onTap = (msg: PushMessage) => void openTapped(msg)
 let installed = false
 
 /** Installs the listeners (once per process) and starts the identity lookup. */
-export function init(): void {
+export function init(wired: PushWiring): void {
+  wiring = wired
   if (!installed) {
     installed = true
     platform.push.onReceive(showPush)
@@ -152,8 +166,8 @@ export function init(): void {
 }
 
 /** At start-up: listeners, then the identity into `clientInfo` once known. */
-export async function startPush(): Promise<ClientInfo | null> {
-  init()
+export async function startPush(wired: PushWiring): Promise<ClientInfo | null> {
+  init(wired)
   try {
     const info = await getClientInfo()
     identity = info
@@ -308,6 +322,7 @@ export function startAlarms(wiring: AlarmWiring): AlarmStream | null {
 /** Forgets that the listeners were installed (tests only). */
 export function resetPush(): void {
   installed = false
+  wiring = null
   alarms?.stop()
   alarms = null
   registered = ''

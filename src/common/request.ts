@@ -2,7 +2,7 @@
 // the loading indicator and turns every answer into a response record or a failure with a
 // ready-to-show `message`.
 import { config } from '@/config'
-import { PAGES } from '@/pages'
+import { PAGES } from './addresses'
 import { platform } from '@/platform'
 import type { HttpAnswer } from '@/platform/types'
 import { textFor } from './text'

@@ -1,5 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { getApp, resetApp } from '@/app'
+import { resetPush, startPush } from '@/common/push'
+import { http } from '@/common/request'
+import { TOKEN_KEY } from '@/common/session'
+import { setConfigLanguage } from '@/config'
+import { ENTRY_PATH, PAGES } from '@/pages'
 import type { MessageRecord } from '@/store/message'
+import { envelope, installFakePlatform, type FakePlatform } from '@/test-support/fake-platform'
 import { openSummaryReport, summaryNight } from './summary-report'
 
 const night = { start_time: '2026-12-23 23:08:00', end_time: '2026-12-24 07:03:00' }
@@ -56,5 +63,53 @@ describe('opening a summary', () => {
     expect(await openSummaryReport(summaryNight(summary({}))!, o)).toBe(outcome)
     expect(o.setCompare).not.toHaveBeenCalled()
     expect(o.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('the app’s own opening of a summary', () => {
+  let p: FakePlatform
+  const compare = { last_compare: { last_start_diff: 60 } }
+  const report = `${PAGES.reportDetail}?start=2026-12-23+23%3A08%3A00&end=2026-12-24+07%3A03%3A00&id=12`
+  const asked = () => p.http.requests.map((r) => [r.url.replace(http.config.baseURL, ''), r.data])
+  const opened = () => p.nav.calls.filter((c) => c.op === 'navigateTo').map((c) => (c as { url: string }).url)
+  const alerts = () => p.feedback.events.filter((e) => e.type === 'alert').map((e) => (e as { options: unknown }).options)
+  const pushed = { title: 'Main bedroom: last night scored 84', content: 'In bed 7 h 55 min', payload: { id: 40, binderId: '12', type: '3', night: JSON.stringify(night) } }
+
+  beforeEach(() => {
+    p = installFakePlatform({ clientid: 'cid-1', secure: { [TOKEN_KEY]: 'tok' } })
+    resetApp()
+    resetPush()
+    delete http.config.header
+    setConfigLanguage('en')
+    p.nav.stack = [PAGES.live.slice(1)]
+    p.http.handler = (call) =>
+      call.kind === 'request' && call.req.url.endsWith('/consumer/device/getDayReports') ? { data: envelope({ sleep_reports: [], divide_compare: compare }) } : { fail: 'network' }
+  })
+
+  it('asks the report service for the day, hands its comparison to the application object and opens the night', async () => {
+    expect(await openSummaryReport(summaryNight(summary({}))!)).toBe('opened')
+    expect(asked()).toEqual([['/consumer/device/getDayReports', { binderId: '12', day: '2026-12-24' }]])
+    expect(getApp().globalData.sleepReporeCompare).toEqual(compare)
+    expect(opened()).toEqual([report])
+  })
+
+  // The start-up hands this opener to the push module; a tapped summary push ends on the same report.
+  it('opens the report of a tapped summary push', async () => {
+    void startPush({ entryPath: ENTRY_PATH, openReport: (n) => openSummaryReport(n) })
+    p.push.click(pushed)
+    await expect.poll(opened).toEqual([report])
+    expect(getApp().globalData.sleepReporeCompare).toEqual(compare)
+    expect(alerts()).toEqual([])
+  })
+
+  it.each([
+    ['no network', () => ({ fail: 'network' as const })],
+    ['a monitor no longer followed', () => ({ data: envelope(undefined, { success: 0, msg: 'You have no access to this monitor' }) })],
+  ])('leaves a tapped summary push in its alert after %s', async (_name, answer) => {
+    p.http.handler = answer
+    void startPush({ entryPath: ENTRY_PATH, openReport: (n) => openSummaryReport(n) })
+    p.push.click(pushed)
+    await expect.poll(alerts).toEqual([{ title: pushed.title, content: pushed.content }])
+    expect(opened()).toEqual([])
   })
 })

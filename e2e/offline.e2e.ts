@@ -208,6 +208,18 @@ describe.each(['zh-CN', 'en-US'] as const)('the last state with no network, %s',
     await expectUncovered(page, [byTest(page, DETAIL, 'score'), on(page, DETAIL).locator('[data-testid="nav-back"]')])
     await expectAccessible(page, 'night report offline')
     await shots(page, 'night', locale)
+    // On a phone with a notch the bar reaches over the status bar, and the title bar starts right
+    // under it: the status bar's height is kept free once, not twice.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47 } })
+    await expect.poll(async () => (await notice(page).boundingBox())?.height).toBeGreaterThan(47 + 20)
+    const bar = (await notice(page).boundingBox())!
+    const titleBar = (await on(page, DETAIL).locator('.van-nav-bar').boundingBox())!
+    expect(titleBar.y).toBeCloseTo(bar.y + bar.height, 0)
+    await expectUncovered(page, [on(page, DETAIL).locator('[data-testid="nav-back"]')])
+    await shots(page, 'night-notch', locale)
+    // Left attached: a session that detaches takes the page's offline state with it.
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} })
     await page.goBack()
     await waitForScreen(page, REPORT)
 

@@ -1,6 +1,7 @@
 // A tapped push: a morning summary opens its night's report (the screen the message centre's row
 // opens), an alarm shows its alert as before, and a payload that is not a summary's shows the alert
 // instead of failing.
+import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getApp, resetApp } from '@/app'
 import { setConfigLanguage } from '@/config'
@@ -10,6 +11,7 @@ import { envelope, installFakePlatform, type FakePlatform } from '@/test-support
 import { announce, openTapped, resetPush, startPush, TAP_WAIT_MS } from './push'
 import { http } from './request'
 import { TOKEN_KEY } from './session'
+import { useMessageStore, type MessageRecord } from '@/store/message'
 
 let p: FakePlatform
 const NIGHT = { start_time: '2026-12-23 23:08:00', end_time: '2026-12-24 07:03:00' }
@@ -105,6 +107,26 @@ describe('tapping a summary push', () => {
     expect(await openTapped(summary())).toBe('alert')
     expect(asked()).toEqual([])
     expect(alerts()).toEqual([{ title: summary().title, content: summary().content }])
+  })
+
+  it('marks its message read in the message centre, as a tap on its row does', async () => {
+    setActivePinia(createPinia())
+    const store = useMessageStore()
+    const held = (id: number): MessageRecord => ({ id, happen: 1766560980, detail: { type: 3, title: 't', body: 'b' }, notRead: true })
+    store.setMessage([held(41), held(40)])
+    store.setNotReadNum(2)
+    expect(await openTapped(summary())).toBe('report')
+    await expect.poll(() => store.messages.map((m) => [m.id, m.notRead])).toEqual([[41, true], [40, false]])
+    expect(store.notReads).toBe(1)
+  })
+
+  it('opens the report, with no alert, when its message cannot be marked read', async () => {
+    // No store to mark it in: the tap came before the app had one.
+    setActivePinia(undefined)
+    expect(await openTapped(summary())).toBe('report')
+    expect(opened()).toEqual([REPORT])
+    expect(alerts()).toEqual([])
+    await expect.poll(() => p.logs.some(([level, line]) => level === 'error' && line.includes('could not be marked read'))).toBe(true)
   })
 
   it('leaves a session the service ended to the login screen, without an alert on top', async () => {

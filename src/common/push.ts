@@ -118,6 +118,7 @@ async function pastEntryScreen(): Promise<void> {
  */
 export async function openTapped(msg: PushMessage): Promise<'report' | 'alert' | 'signed-out'> {
   const night = pushedNight(msg)
+  if (storedToken()) void markRead(msg)
   if (!night || !storedToken()) {
     showPush(msg)
     return 'alert'
@@ -135,6 +136,21 @@ export async function openTapped(msg: PushMessage): Promise<'report' | 'alert' |
   }
   showPush(msg)
   return 'alert'
+}
+
+/**
+ * The tapped push's message reads as read in the message centre, as a tap on its row makes it.
+ * Quietly: the report or the alert comes all the same.
+ */
+async function markRead(msg: PushMessage): Promise<void> {
+  const id: unknown = isRecord(msg?.payload) ? msg.payload.id : undefined
+  if ((typeof id !== 'number' && typeof id !== 'string') || !/^\d+$/.test(String(id))) return
+  try {
+    const { useMessageStore } = await import('@/store/message')
+    await useMessageStore().saveMessageIsReaded({ id })
+  } catch (err) {
+    platform.console.error('a tapped push could not be marked read', err instanceof Error ? err.message : err)
+  }
 }
 
 const onTap = (msg: PushMessage) => void openTapped(msg)

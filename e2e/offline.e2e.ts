@@ -5,8 +5,8 @@
 // phone finds none of it. The offline screens go to test-results/screens (offline-*.png), at 320
 // and 430 px; with OFFLINE_SCREENS=1 they also replace docs/screens/offline-*.png.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { baseUrl, expectAccessible, lang, monitorWithHistory, openSignedIn, saveScreen, SERVICE_PATH, TEST_MAIL_CODE, testEmail, testModeToken, useJourneyBrowser, waitForScreen, type PhoneLocale } from './support'
+import type { Locator, Page } from 'playwright-core'
+import { baseUrl, expectAccessible, lang, monitorWithHistory, openSignedIn, saveScreen, SERVICE_PATH, setScheme, TEST_MAIL_CODE, testEmail, testModeToken, useJourneyBrowser, waitForScreen, type PhoneLocale } from './support'
 
 const LIVE = 'pages/index/index'
 const REPORT = 'pages/report/report'
@@ -49,6 +49,38 @@ async function expectCalm(page: Page) {
   expect(notices.filter((n) => !['暂无记录~', 'No records yet'].includes(n.trim()))).toEqual([])
   expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
   expect(await page.locator('[data-testid="period-failed"], [data-testid="devices-failed"], [data-testid="period-loading"]').filter({ visible: true }).count()).toBe(0)
+}
+
+const notice = (page: Page) => page.locator('.offline-notice')
+
+/**
+ * Each control lies wholly below the offline bar, and a tap at its centre reaches it. The bar lets
+ * taps through, so it is made to catch them for the look: what the finger lands on is what shows.
+ */
+async function expectUncovered(page: Page, controls: Locator[]) {
+  const bar = await notice(page).boundingBox()
+  if (!bar) throw new Error('the offline bar is not showing')
+  for (const control of controls) {
+    const box = await control.boundingBox()
+    if (!box) throw new Error(`${control} is not showing`)
+    expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5)
+    const hit = await control.evaluate((el) => {
+      const bar = document.querySelector<HTMLElement>('.offline-notice')!
+      bar.style.pointerEvents = 'auto'
+      const r = el.getBoundingClientRect()
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      bar.style.pointerEvents = ''
+      return at === el || el.contains(at) ? 'itself' : (at?.className ?? 'nothing')
+    })
+    expect(hit).toBe('itself')
+  }
+}
+
+/** Where a control's top is now, and the height of the offline bar's line (0 without the bar). */
+async function placeOf(page: Page, control: Locator) {
+  const top = (await control.boundingBox())?.y ?? NaN
+  const room = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--sombriq-offline-room')) || 0)
+  return { top, room }
 }
 
 /** The same screen at the two widths people hold, in this language. */
@@ -121,8 +153,21 @@ describe.each(['zh-CN', 'en-US'] as const)('the last state with no network, %s',
     expect(stored).not.toContain(pass)
     expect(stored).not.toContain(token)
 
-    // No network, and the app starts again.
+    // The network goes while the live monitor shows: the bar comes and the screen moves down by its
+    // line, no more.
+    const messages = byTest(page, LIVE, 'message-button')
+    const online = await placeOf(page, messages)
+    expect(online.room).toBe(0)
     await context.setOffline(true)
+    await notice(page).waitFor()
+    await expect.poll(async () => (await placeOf(page, messages)).top).not.toBe(online.top)
+    const offline = await placeOf(page, messages)
+    expect(offline.room).toBeGreaterThan(20)
+    expect(offline.room).toBeLessThan(60)
+    expect(offline.top - online.top).toBeCloseTo(offline.room, 1)
+    expect(offline.room).toBeCloseTo((await notice(page).boundingBox())!.height, 1)
+
+    // No network, and the app starts again.
     await page.reload()
     await waitForScreen(page, LIVE, 15_000)
     await byTest(page, LIVE, 'live-notice').filter({ hasText: asOf(locale) }).waitFor()
@@ -136,8 +181,13 @@ describe.each(['zh-CN', 'en-US'] as const)('the last state with no network, %s',
       return !splash || getComputedStyle(splash).opacity === '0'
     })
     await expectCalm(page)
+    await expectUncovered(page, [messages, byTest(page, LIVE, 'add-button'), byTest(page, LIVE, 'device-name')])
     await expectAccessible(page, 'live monitor offline')
     await shots(page, 'live', locale)
+    await setScheme(page, 'dark')
+    await expectUncovered(page, [messages, byTest(page, LIVE, 'add-button')])
+    await shots(page, 'live-dark', locale)
+    await setScheme(page, 'light')
 
     await tab(page, 1).click()
     await waitForScreen(page, REPORT)
@@ -146,6 +196,7 @@ describe.each(['zh-CN', 'en-US'] as const)('the last state with no network, %s',
     await byTest(page, REPORT, 'period-as-of').filter({ hasText: asOf(locale) }).waitFor()
     expect(await dayShown(page)).toBe(day)
     await expectCalm(page)
+    await expectUncovered(page, [0, 1, 2].map((i) => periodTab(page, i)))
     await expectAccessible(page, 'daily report offline')
     await shots(page, 'daily', locale)
 
@@ -154,8 +205,21 @@ describe.each(['zh-CN', 'en-US'] as const)('the last state with no network, %s',
     await byTest(page, DETAIL, 'night-as-of').filter({ hasText: asOf(locale) }).waitFor()
     expect(await nightShown(page)).toBe(night)
     await expectCalm(page)
+    await expectUncovered(page, [byTest(page, DETAIL, 'score'), on(page, DETAIL).locator('[data-testid="nav-back"]')])
     await expectAccessible(page, 'night report offline')
     await shots(page, 'night', locale)
+    // On a phone with a notch the bar reaches over the status bar, and the title bar starts right
+    // under it: the status bar's height is kept free once, not twice.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47 } })
+    await expect.poll(async () => (await notice(page).boundingBox())?.height).toBeGreaterThan(47 + 20)
+    const bar = (await notice(page).boundingBox())!
+    const titleBar = (await on(page, DETAIL).locator('.van-nav-bar').boundingBox())!
+    expect(titleBar.y).toBeCloseTo(bar.y + bar.height, 0)
+    await expectUncovered(page, [on(page, DETAIL).locator('[data-testid="nav-back"]')])
+    await shots(page, 'night-notch', locale)
+    // Left attached: a session that detaches takes the page's offline state with it.
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} })
     await page.goBack()
     await waitForScreen(page, REPORT)
 
@@ -172,15 +236,25 @@ describe.each(['zh-CN', 'en-US'] as const)('the last state with no network, %s',
     await expectCalm(page)
     await expectAccessible(page, 'monthly report offline')
     await shots(page, 'monthly', locale)
+    await setScheme(page, 'dark')
+    await expectUncovered(page, [0, 1, 2].map((i) => periodTab(page, i)))
+    await shots(page, 'monthly-dark', locale)
+    await setScheme(page, 'light')
 
     // Back online: the live monitor asks at once, and its "as of" line goes with the fresh answer.
     await tab(page, 0).click()
     await waitForScreen(page, LIVE)
     const asked = page.waitForRequest((r) => r.url().includes('/consumer/device/getCurrentData'), { timeout: 3000 })
+    const beforeBack = await placeOf(page, messages)
     await context.setOffline(false)
     await asked
     await byTest(page, LIVE, 'live-notice').waitFor({ state: 'detached' })
     await byTest(page, LIVE, 'online-duration').waitFor()
+    // The bar goes, and the screen comes back up by its line.
+    await notice(page).waitFor({ state: 'detached' })
+    const backOnline = await placeOf(page, messages)
+    expect(backOnline.room).toBe(0)
+    expect(beforeBack.top - backOnline.top).toBeCloseTo(beforeBack.room, 1)
 
     // The first account's session ends on the service (as a token that ran out would); another
     // account signs in on this phone, which then holds nothing of the first one's.

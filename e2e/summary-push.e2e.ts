@@ -2,7 +2,8 @@
 // phone is out of reach when the monitor's morning comes, so the summary arrives as a system
 // notification when it is back (as any missed push does); tapping that notification opens the
 // night's report on top of the live monitor (the screen the summary's row in the message centre
-// opens), not the alert. Back from the report is the live monitor again.
+// opens), not the alert. Back from the report is the live monitor again, with one unread message
+// fewer: the summary's row in the message centre reads as read, as a tap on the row would make it.
 // Pictures: test-results/screens/summary-push-*.png.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -46,6 +47,10 @@ const notes = (page: Page) => page.evaluate(() => (window as unknown as Notes)._
 const tap = (page: Page, i: number) => page.evaluate((at) => (window as unknown as Notes).__notes[at].dispatchEvent(new Event('click')), i)
 const streamOpens = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/push/stream' && r.status() === 200, { timeout: 20_000 })
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
+const MESSAGE = 'pages/message/message'
+/** The unread messages the app keeps (what the live monitor's dot and the badge count). */
+const unread = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('sombriq:MESSAGES') ?? '[]') as Array<{ notRead?: boolean }>).filter((m) => m.notRead).length)
 
 async function api<T>(path: string, body: unknown, token: string): Promise<T> {
   const res = await fetch(baseUrl() + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Token: token }, body: JSON.stringify(body) })
@@ -102,6 +107,11 @@ describe.each(['zh-CN', 'en-US'] as const)('a tapped summary push in %s', (local
     const night = list.find((m) => m.id === ids[0])?.detail.night
     if (!night) throw new Error('the summary is not listed with its night')
 
+    // The summary came into the message centre unread.
+    await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('sombriq:MESSAGES') ?? '')).toContain(`"id":${ids[0]},`)
+    const unreadBefore = await unread(phone.page)
+    expect(unreadBefore).toBeGreaterThan(0)
+
     await tap(phone.page, 0)
     await waitForScreen(phone.page, DETAIL)
     const report = on(phone.page, DETAIL)
@@ -122,5 +132,22 @@ describe.each(['zh-CN', 'en-US'] as const)('a tapped summary push in %s', (local
     await phone.page.goBack()
     await waitForScreen(phone.page, LIVE)
     expect(await topScreen(phone.page)).toBe(LIVE)
+
+    // Its message was read with the tap: one fewer unread, and its row in the centre says so.
+    await expect.poll(() => unread(phone.page)).toBe(unreadBefore - 1)
+    const dot = on(phone.page, LIVE).locator('[data-testid="message-button"] [data-testid="unread-dot"]')
+    expect(await dot.count()).toBe(unreadBefore > 1 ? 1 : 0)
+    await on(phone.page, LIVE).locator('[data-testid="message-button"]').click()
+    await waitForScreen(phone.page, MESSAGE)
+    const row = on(phone.page, MESSAGE).locator(`[data-testid="message-${ids[0]}"]`)
+    await row.waitFor()
+    expect(await row.locator('[data-testid="unread-dot"]').count()).toBe(0)
+    expect(await on(phone.page, MESSAGE).locator('[data-testid="unread-dot"]').count()).toBe(unreadBefore - 1)
+    expect(dialogs).toEqual([])
+    await expectAccessible(phone.page, `message centre after a tapped summary push (${lang(locale)})`)
+    for (const width of [320, 430]) {
+      await phone.page.setViewportSize({ width, height: 844 })
+      await saveScreen(phone.page, `summary-push-read-${width}-${lang(locale)}`)
+    }
   })
 })

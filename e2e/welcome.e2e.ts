@@ -2,7 +2,7 @@
 // live monitor, and never the welcome screen itself once the introduction is done.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openApp, storedPreferences, storeToken, testModeToken, topScreen, waitForScreen, useJourneyBrowser } from './support'
+import { expectAccessible, lang, openApp, openSignedIn, saveScreen, setScheme, storedPreferences, storeToken, testModeToken, topScreen, waitForScreen, useJourneyBrowser } from './support'
 
 const WELCOME = 'pages/welcome/welcome'
 const LOGIN = 'pages/login/index'
@@ -121,5 +121,50 @@ describe('later starts', () => {
     expect(await introPictures(page)).toHaveLength(5)
     const stored = (await storedPreferences(page)) as { welcomeVersion?: unknown } | null
     expect(Number(stored?.welcomeVersion ?? 0)).toBe(0)
+  })
+})
+
+describe.each([
+  ['zh-CN', '/static/welcome/intro-'],
+  ['en-US', '/static/welcome/intro-en-'],
+] as const)('the pictures at night, %s', (locale, prefix) => {
+  const GUIDE = 'pages/setting/guide/guide'
+  const SETTING = 'pages/setting/setting'
+  const shown = (page: Page, screen: string) =>
+    page.locator(`.page-host[data-page="${screen}"] img`).evaluateAll((imgs) => imgs.map((i) => ((i as HTMLImageElement).currentSrc ? new URL((i as HTMLImageElement).currentSrc).pathname : '')))
+
+  it('the introduction and the guide show their dark drawings while the phone is dark, the day ones in light', async () => {
+    const { page, errors } = await journey.phone(locale)
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await openApp(page)
+    await waitForScreen(page, WELCOME)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    expect((await introPictures(page)).slice(0, 2)).toEqual([`${prefix}1-dark.webp`, `${prefix}2-dark.webp`])
+    await expectAccessible(page, `introduction at night (${lang(locale)})`)
+    for (const width of [320, 430]) {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 932 })
+      await saveScreen(page, `welcome-dark-${width}-${lang(locale)}`)
+    }
+    await page.setViewportSize({ width: 390, height: 844 })
+    // The phone turns light while the introduction shows: the day drawings come.
+    await setScheme(page, 'light')
+    await expect.poll(async () => (await introPictures(page)).slice(0, 2)).toEqual([`${prefix}1.webp`, `${prefix}2.webp`])
+
+    // The guide, from the settings tab, as a person opens it.
+    await setScheme(page, 'dark')
+    await openSignedIn(page, await testModeToken())
+    await waitForScreen(page, LIVE)
+    await page.locator('.native-tabbar .van-tabbar-item').nth(2).click()
+    await waitForScreen(page, SETTING)
+    await page.locator(`.page-host[data-page="${SETTING}"] [data-testid="row-guide"]`).click()
+    await waitForScreen(page, GUIDE)
+    await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.currentSrc !== ''), `.page-host[data-page="${GUIDE}"] img`)
+    expect(await shown(page, GUIDE)).toEqual([1, 2, 3, 4, 5].map((i) => `${prefix}${i}-dark.webp`))
+    await expectAccessible(page, `guide at night (${lang(locale)})`)
+    for (const width of [320, 430]) {
+      await page.setViewportSize({ width, height: 844 })
+      await saveScreen(page, `guide-dark-${width}-${lang(locale)}`)
+    }
+    expect(errors).toEqual([])
   })
 })

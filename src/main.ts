@@ -183,6 +183,7 @@ async function start(): Promise<void> {
   void startPush({
     entryPath: ENTRY_PATH,
     openReport: async (night) => (await import('@/pages/message/summary-report')).openSummaryReport(night),
+    markRead: async (id) => (await import('@/store/message')).useMessageStore().saveMessageIsReaded({ id }),
   })
   // While someone is signed in: the push stream (a browser), or the phone's identity registered.
   startAlarms({

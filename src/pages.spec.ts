@@ -15,6 +15,14 @@ describe('screen table', () => {
     for (const address of Object.values(PAGES)) expect(findScreen(address)?.path).toBe(address.slice(1))
   })
 
+  it('gives every screen but the roots and the sign-in screen a way up, to a root screen of the table', () => {
+    const stuck = screens.filter((s) => !s.root && s.path !== PAGES.login.slice(1) && !findScreen(s.up ?? '')?.root)
+    expect(stuck.map((s) => s.path)).toEqual([])
+    // A night's report belongs under the report tab, a settings screen under the settings tab.
+    expect(findScreen(PAGES.reportDetail)?.up).toBe(PAGES.report.slice(1))
+    expect(screens.filter((s) => s.path.startsWith('pages/setting/') && !s.root).every((s) => s.up === PAGES.setting.slice(1))).toBe(true)
+  })
+
   it('makes exactly the tab bar targets tab screens, each a root', () => {
     expect(screens.filter((s) => s.tab).map((s) => s.path)).toEqual(tabBar.list.map((t) => t.pagePath))
     expect(screens.filter((s) => s.tab).every((s) => s.root)).toBe(true)

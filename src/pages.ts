@@ -35,38 +35,45 @@ const screen = (
   address: PageAddress,
   load: ScreenDef['load'],
   style: Partial<WindowOptions> = {},
-  flags: { root?: boolean; tab?: boolean } = {},
+  flags: { root?: boolean; tab?: boolean; up?: PageAddress } = {},
 ): ScreenDef<WindowOptions> => {
   const full = Object.freeze({ ...windowDefaults, ...style })
   // The title and tab bars are not part of the first screen's bytes: they come beside the first
   // screen drawn with them.
   const parts = { titleBar: full.navigationStyle !== 'custom', tabBar: !!flags.tab }
-  return Object.freeze({ path: address.slice(1), root: !!flags.root, tab: !!flags.tab, style: full, load: withShellParts(load, parts) })
+  return Object.freeze({ path: address.slice(1), root: !!flags.root, tab: !!flags.tab, up: flags.up?.slice(1), style: full, load: withShellParts(load, parts) })
 }
 
 const custom = { navigationStyle: 'custom' } as const
+// Where a screen opened first (a link, a tapped push, a reload of one) goes back to: the tab it is
+// reached from. One reached from both sides of signing in goes to the entry screen, which knows
+// which side the phone is on.
+const underLive = { up: PAGES.live }
+const underReport = { up: PAGES.report }
+const underSetting = { up: PAGES.setting }
+const underEntry = { up: PAGES.welcome }
 
 export const screens: readonly ScreenDef<WindowOptions>[] = Object.freeze([
   screen(PAGES.welcome, () => import('./pages/welcome/welcome.vue'), { navigationBarTitleText: '', enablePullDownRefresh: false, ...custom }, { root: true }),
   screen(PAGES.login, () => import('./pages/login/index.vue'), custom),
-  screen(PAGES.account, () => import('./pages/login/account.vue'), { navigationBarTitleText: '' }),
+  screen(PAGES.account, () => import('./pages/login/account.vue'), { navigationBarTitleText: '' }, underEntry),
   screen(PAGES.live, () => import('./pages/index/index.vue'), { ...custom, enablePullDownRefresh: true }, { root: true, tab: true }),
   screen(PAGES.report, () => import('./pages/report/report.vue'), custom, { root: true, tab: true }),
   screen(PAGES.setting, () => import('./pages/setting/setting.vue'), {}, { root: true, tab: true }),
-  screen(PAGES.deviceBinding, () => import('./pages/device-binding/device-binding.vue')),
-  screen(PAGES.reportDetail, () => import('./pages/report-detail/report-detail.vue')),
-  screen(PAGES.web, () => import('./pages/web/web.vue')),
-  screen(PAGES.phoneAddress, () => import('./pages/login/phone-address.vue')),
-  screen(PAGES.me, () => import('./pages/setting/me/me.vue'), { enablePullDownRefresh: true }),
-  screen(PAGES.del, () => import('./pages/setting/me/del.vue')),
-  screen(PAGES.notify, () => import('./pages/setting/me/notify.vue')),
-  screen(PAGES.deviceManagement, () => import('./pages/setting/device-management/device-management.vue')),
-  screen(PAGES.deviceCalibration, () => import('./pages/setting/device-calibration/device-calibration.vue')),
-  screen(PAGES.deviceShare, () => import('./pages/device-share/device-share.vue')),
-  screen(PAGES.calibration, () => import('./pages/setting/device-calibration/calibration.vue')),
-  screen(PAGES.search, () => import('./pages/search/search.vue'), custom),
-  screen(PAGES.guide, () => import('./pages/setting/guide/guide.vue'), { navigationBarTitleText: '', enablePullDownRefresh: false }),
-  screen(PAGES.message, () => import('./pages/message/message.vue'), { enablePullDownRefresh: true }),
+  screen(PAGES.deviceBinding, () => import('./pages/device-binding/device-binding.vue'), {}, underLive),
+  screen(PAGES.reportDetail, () => import('./pages/report-detail/report-detail.vue'), {}, underReport),
+  screen(PAGES.web, () => import('./pages/web/web.vue'), {}, underEntry),
+  screen(PAGES.phoneAddress, () => import('./pages/login/phone-address.vue'), {}, underEntry),
+  screen(PAGES.me, () => import('./pages/setting/me/me.vue'), { enablePullDownRefresh: true }, underSetting),
+  screen(PAGES.del, () => import('./pages/setting/me/del.vue'), {}, underSetting),
+  screen(PAGES.notify, () => import('./pages/setting/me/notify.vue'), {}, underSetting),
+  screen(PAGES.deviceManagement, () => import('./pages/setting/device-management/device-management.vue'), {}, underSetting),
+  screen(PAGES.deviceCalibration, () => import('./pages/setting/device-calibration/device-calibration.vue'), {}, underSetting),
+  screen(PAGES.deviceShare, () => import('./pages/device-share/device-share.vue'), {}, underLive),
+  screen(PAGES.calibration, () => import('./pages/setting/device-calibration/calibration.vue'), {}, underSetting),
+  screen(PAGES.search, () => import('./pages/search/search.vue'), custom, underLive),
+  screen(PAGES.guide, () => import('./pages/setting/guide/guide.vue'), { navigationBarTitleText: '', enablePullDownRefresh: false }, underSetting),
+  screen(PAGES.message, () => import('./pages/message/message.vue'), { enablePullDownRefresh: true }, underLive),
 ])
 
 export const ENTRY_PATH = screens[0].path

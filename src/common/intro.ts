@@ -20,6 +20,14 @@ export function introWebp(jpeg: string): string {
   return jpeg.replace(/\.jpg$/, '.webp')
 }
 
+/** The same picture drawn for the dark scheme (JPEG or WebP alike). */
+export function introDark(picture: string): string {
+  return picture.replace(/\.(jpg|webp)$/, '-dark.$1')
+}
+
+/** Shows a picture's dark twin while the phone is dark: a `<source>`'s media. */
+export const DARK_MEDIA = '(prefers-color-scheme: dark)'
+
 /** The stored version read as a number; missing or unreadable counts as never seen. */
 export function finishedVersion(stored: unknown): number {
   if (stored === null || stored === undefined || stored === '') return 0

@@ -10,6 +10,7 @@ import { TOKEN_KEY } from './session'
 
 let p: FakePlatform
 let openReport: ReturnType<typeof vi.fn<PushWiring['openReport']>>
+let markRead: ReturnType<typeof vi.fn<PushWiring['markRead']>>
 const ENTRY = 'pages/entry/entry'
 const LIVE = '/pages/live/live'
 const REPORT = '/pages/night/night'
@@ -32,7 +33,8 @@ beforeEach(() => {
     await p.nav.navigateTo(REPORT)
     return 'opened' as const
   })
-  void startPush({ entryPath: ENTRY, openReport })
+  markRead = vi.fn(async () => {})
+  void startPush({ entryPath: ENTRY, openReport, markRead })
 })
 
 describe('tapping a summary push', () => {
@@ -45,6 +47,23 @@ describe('tapping a summary push', () => {
     expect(await openTapped(msg)).toBe('report')
     expect(openReport.mock.calls).toEqual([[OPENED_NIGHT]])
     expect(alerts()).toEqual([])
+  })
+
+  it('marks its message read in the message centre, as a tap on its row does', async () => {
+    expect(await openTapped(summary())).toBe('report')
+    expect(markRead.mock.calls).toEqual([[40]])
+  })
+
+  it.each([
+    ['cannot be marked read', () => markRead.mockRejectedValue(new Error('no store yet')), 'could not be marked read'],
+    ['names no message', () => undefined, ''],
+  ])('opens the report, with no alert, when its message %s', async (_name, arrange, logged) => {
+    arrange()
+    const msg = logged ? summary() : summary({ id: 'x1' })
+    expect(await openTapped(msg)).toBe('report')
+    expect(alerts()).toEqual([])
+    if (logged) await expect.poll(() => p.logs.some(([level, line]) => level === 'error' && line.includes(logged))).toBe(true)
+    else expect(markRead).not.toHaveBeenCalled()
   })
 
   it('is heard from the platform once push has started', async () => {

@@ -5,7 +5,7 @@ import { getClientInfo, IDENTITY_RETRIES, resetPush, startPush as startWired } f
 
 let p: FakePlatform
 // Only the identity matters here; what a tapped summary opens is the tap's own spec.
-const startPush = () => startWired({ entryPath: 'pages/entry/entry', openReport: async () => 'unavailable' })
+const startPush = () => startWired({ entryPath: 'pages/entry/entry', openReport: async () => 'unavailable', markRead: async () => {} })
 
 beforeEach(() => {
   p = installFakePlatform({ clientid: null })

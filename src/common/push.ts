@@ -105,6 +105,8 @@ export interface PushWiring {
    * (no network, a monitor no longer followed); 'signed-out' after a 401 (login is opening).
    */
   openReport: (night: SummaryNight) => Promise<'opened' | 'unavailable' | 'signed-out'>
+  /** Marks a message read in the message centre, as a tap on its row does. */
+  markRead: (id: number | string) => Promise<void>
 }
 
 let wiring: PushWiring | null = null
@@ -132,6 +134,7 @@ async function pastEntryScreen(entryPath: string): Promise<void> {
 export async function openTapped(msg: PushMessage): Promise<'report' | 'alert' | 'signed-out'> {
   const night = pushedNight(msg)
   const wired = wiring
+  if (wired && storedToken()) void markRead(msg, wired)
   if (!night || !wired || !storedToken()) {
     showPush(msg)
     return 'alert'
@@ -148,6 +151,20 @@ export async function openTapped(msg: PushMessage): Promise<'report' | 'alert' |
   }
   showPush(msg)
   return 'alert'
+}
+
+/**
+ * The tapped push's message reads as read in the message centre, as a tap on its row makes it.
+ * Quietly: the report or the alert comes all the same.
+ */
+async function markRead(msg: PushMessage, wired: PushWiring): Promise<void> {
+  const id: unknown = isRecord(msg?.payload) ? msg.payload.id : undefined
+  if ((typeof id !== 'number' && typeof id !== 'string') || !/^\d+$/.test(String(id))) return
+  try {
+    await wired.markRead(id)
+  } catch (err) {
+    platform.console.error('a tapped push could not be marked read', err instanceof Error ? err.message : err)
+  }
 }
 
 const onTap = (msg: PushMessage) => void openTapped(msg)

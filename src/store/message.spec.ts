@@ -298,3 +298,27 @@ describe('messages that came over the push stream', () => {
     expect(stored()!.filter((m) => m.notRead).map((m) => m.id)).toEqual([12, 7])
   })
 })
+
+describe('a message read before the list held it', () => {
+  it('comes in read, by a fetch or over the stream, uncounted; once, and only for the list it was read in', async () => {
+    const { store } = start()
+    store.setMessage([msg(3)])
+    // Tapped pushes, as the phone hands them over: ids as numbers or texts.
+    await store.saveMessageIsReaded({ id: 5 })
+    await store.saveMessageIsReaded({ id: '8' })
+    await store.saveMessageIsReaded({ id: 11 })
+    answer({ list: [msg(5), msg(4)], rest: 0 })
+    await store.messageLoadNew()
+    expect(store.messages.map((m) => [m.id, !!m.notRead])).toEqual([[5, false], [4, true], [3, false]])
+    expect(store.notReads).toBe(1)
+    expect(await store.mergePushedMessage(msg(8))).toBe(true)
+    expect(await store.mergePushedMessage(msg(9))).toBe(true)
+    expect(store.messages.slice(0, 2).map((m) => [m.id, !!m.notRead])).toEqual([[9, true], [8, false]])
+    expect(store.notReads).toBe(2)
+    expect(stored()!.filter((m) => m.notRead).map((m) => m.id)).toEqual([9, 4])
+    // Another account's list starts with nothing read ahead.
+    store.claimMessages(8)
+    expect(await store.mergePushedMessage(msg(11))).toBe(true)
+    expect(store.messages.map((m) => [m.id, !!m.notRead])).toEqual([[11, true]])
+  })
+})

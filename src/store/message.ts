@@ -34,7 +34,10 @@ function pageSize(limit: unknown): number {
 
 const nowSeconds = () => Math.floor(platform.clock.now() / 1000)
 
-const sameId = (a: MessageRecord, b: MessageRecord) => String(a.id) === String(b.id)
+const sameId = (a: Pick<MessageRecord, 'id'>, b: Pick<MessageRecord, 'id'>) => String(a.id) === String(b.id)
+
+/** At most this many messages read before the list held them are remembered. */
+const READ_AHEAD_MAX = 20
 
 export const useMessageStore = defineStore('message', () => {
   const app = useAppStore()
@@ -45,6 +48,10 @@ export const useMessageStore = defineStore('message', () => {
   const notReads = ref(0)
   /** The account whose messages these are; null until one is known. */
   const owner = ref<string | null>(null)
+  // Messages read before the list held them (a push tapped before the centre fetched it): they
+  // come in read.
+  const readAhead = new Set<string>()
+  const arrivesUnread = (m: MessageRecord) => !readAhead.delete(String(m.id))
 
   // ---- getters ----
   /** For the live monitor's dot. */
@@ -65,9 +72,13 @@ export const useMessageStore = defineStore('message', () => {
   function setLocalMessage(list: MessageRecord[]) {
     localMessages.value = list
   }
-  function setMessageIsReaded(item: MessageRecord) {
+  function setMessageIsReaded(item: Pick<MessageRecord, 'id'>) {
     const index = messages.value.findIndex((m) => m === item || sameId(m, item))
-    if (index < 0) return
+    if (index < 0) {
+      readAhead.add(String(item.id))
+      if (readAhead.size > READ_AHEAD_MAX) readAhead.delete(readAhead.values().next().value!)
+      return
+    }
     const held = messages.value[index]
     if (!held.notRead) return
     const next = [...messages.value]
@@ -83,6 +94,7 @@ export const useMessageStore = defineStore('message', () => {
     messages.value = []
     localMessages.value = []
     notReads.value = 0
+    readAhead.clear()
   }
 
   // ---- the owner of the list ----
@@ -126,9 +138,9 @@ export const useMessageStore = defineStore('message', () => {
     const { list, rest } = await messagesService.page(body)
     // Two fetches of newer messages may overlap (the live monitor's and the message centre's):
     // what one of them already put in is not added, or counted, twice.
-    const fresh = list.filter((m) => !messages.value.some((held) => sameId(held, m))).map((m) => ({ ...m, notRead: true }))
+    const fresh = list.filter((m) => !messages.value.some((held) => sameId(held, m))).map((m) => ({ ...m, notRead: arrivesUnread(m) }))
     insertMessage(fresh)
-    setNotReadNum(notReads.value + fresh.length)
+    setNotReadNum(notReads.value + fresh.filter((m) => m.notRead).length)
     if (fresh.length) await saveToLocalMessage(fresh.length)
     return { list: fresh, rest }
   }
@@ -207,9 +219,10 @@ export const useMessageStore = defineStore('message', () => {
     const order = (m: MessageRecord) => Number(m.id)
     const next = [...messages.value]
     const at = next.findIndex((m) => order(m) < order(item))
-    next.splice(at < 0 ? next.length : at, 0, { ...item, notRead: true })
+    const notRead = arrivesUnread(item)
+    next.splice(at < 0 ? next.length : at, 0, { ...item, notRead })
     messages.value = next
-    setNotReadNum(notReads.value + 1)
+    if (notRead) setNotReadNum(notReads.value + 1)
     await saveToLocalMessage(1)
     return true
   }
@@ -220,7 +233,7 @@ export const useMessageStore = defineStore('message', () => {
     await saveToLocalMessage(localMessages.value.length)
   }
 
-  async function saveMessageIsReaded(item: MessageRecord): Promise<void> {
+  async function saveMessageIsReaded(item: Pick<MessageRecord, 'id'>): Promise<void> {
     setMessageIsReaded(item)
     await saveToLocalMessage(localMessages.value.length)
   }

@@ -4,6 +4,7 @@ import { installFakePlatform } from '@/test-support/fake-platform'
 import { getText } from '@/common/text'
 import type { NetworkState } from '@/platform'
 import OfflineNotice from './offline-notice.vue'
+import { ROOM_VARIABLE } from './use-room-at-top'
 
 function switchableNetwork(online: boolean): NetworkState & { set(v: boolean): void; listening(): number } {
   const listeners = new Set<(v: boolean) => void>()
@@ -40,6 +41,22 @@ describe('offline notice', () => {
     expect(wrapper.find('[role="status"]').exists()).toBe(true)
     wrapper.unmount()
     expect(network.listening()).toBe(0)
+  })
+
+  it('takes room at the top only while it shows, and gives it back when it goes', async () => {
+    const room = () => document.documentElement.style.getPropertyValue(ROOM_VARIABLE)
+    const network = switchableNetwork(false)
+    const wrapper = mountWith(network)
+    await wrapper.vm.$nextTick()
+    expect(room()).toMatch(/^\d+(\.\d+)?px$/)
+    network.set(true)
+    await wrapper.vm.$nextTick()
+    expect(room()).toBe('')
+    network.set(false)
+    await wrapper.vm.$nextTick()
+    expect(room()).not.toBe('')
+    wrapper.unmount()
+    expect(room()).toBe('')
   })
 
   it('takes the network as present where the platform cannot tell', () => {

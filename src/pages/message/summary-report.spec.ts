@@ -95,7 +95,7 @@ describe('the app’s own opening of a summary', () => {
 
   // The start-up hands this opener to the push module; a tapped summary push ends on the same report.
   it('opens the report of a tapped summary push', async () => {
-    void startPush({ entryPath: ENTRY_PATH, openReport: (n) => openSummaryReport(n) })
+    void startPush({ entryPath: ENTRY_PATH, openReport: (n) => openSummaryReport(n), markRead: async () => {} })
     p.push.click(pushed)
     await expect.poll(opened).toEqual([report])
     expect(getApp().globalData.sleepReporeCompare).toEqual(compare)
@@ -107,7 +107,7 @@ describe('the app’s own opening of a summary', () => {
     ['a monitor no longer followed', () => ({ data: envelope(undefined, { success: 0, msg: 'You have no access to this monitor' }) })],
   ])('leaves a tapped summary push in its alert after %s', async (_name, answer) => {
     p.http.handler = answer
-    void startPush({ entryPath: ENTRY_PATH, openReport: (n) => openSummaryReport(n) })
+    void startPush({ entryPath: ENTRY_PATH, openReport: (n) => openSummaryReport(n), markRead: async () => {} })
     p.push.click(pushed)
     await expect.poll(alerts).toEqual([{ title: pushed.title, content: pushed.content }])
     expect(opened()).toEqual([])

@@ -24,7 +24,10 @@ function start(options: { welcomeVersion?: unknown; token?: string; language?: s
 }
 
 const pictures = (w: ReturnType<typeof start>['wrapper']) => w.findAll('img').map((i) => i.attributes('src'))
-const twins = (w: ReturnType<typeof start>['wrapper']) => w.findAll('source[type="image/webp"]').map((s) => s.attributes('srcset'))
+const twins = (w: ReturnType<typeof start>['wrapper']) => w.findAll('source[type="image/webp"]:not([media])').map((s) => s.attributes('srcset'))
+/** The dark drawings each picture offers while the phone is dark: its WebP and its JPEG. */
+const darkTwins = (w: ReturnType<typeof start>['wrapper']) =>
+  w.findAll('picture').map((p) => p.findAll('source[media="(prefers-color-scheme: dark)"]').map((s) => s.attributes('srcset') ?? null))
 
 describe('welcome screen', () => {
   beforeEach(() => resetApp())
@@ -37,10 +40,13 @@ describe('welcome screen', () => {
     const webp = all.map((a) => a.replace(/jpg$/, 'webp'))
     expect(pictures(wrapper)).toEqual([...all.slice(0, 2), undefined, undefined, undefined])
     expect(twins(wrapper)).toEqual([...webp.slice(0, 2), undefined, undefined, undefined])
+    const dark = [1, 2, 3, 4, 5].map((n) => [`/static/welcome/intro-${n}-dark.webp`, `/static/welcome/intro-${n}-dark.jpg`])
+    expect(darkTwins(wrapper)).toEqual([...dark.slice(0, 2), [null, null], [null, null], [null, null]])
     wrapper.findComponent(Swipe).vm.$emit('change', 3)
     await flushPromises()
     expect(pictures(wrapper)).toEqual(all)
     expect(twins(wrapper)).toEqual(webp)
+    expect(darkTwins(wrapper)).toEqual(dark)
     expect(p.splash.closed).toBe(1)
     expect(p.nav.calls).toEqual([])
     expect(wrapper.findAll('[data-testid="welcome-start"]')).toHaveLength(1)

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, watch } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, type RouterHistory } from 'vue-router'
+import { createMemoryHistory, type HistoryState, type RouterHistory } from 'vue-router'
 import { createPageStack, type PageStack, type ScreenDef } from './stack'
 import { STACK_KEY, usePage } from './page'
 import { installTitleRule } from './title'
@@ -43,9 +43,9 @@ const style = {
   pageBackgroundColor: '#efeff4',
 }
 
-function def(path: string, flags: Partial<Pick<ScreenDef, 'root' | 'tab'>> = {}, extra: Partial<typeof style> = {}): ScreenDef {
+function def(path: string, flags: Partial<Pick<ScreenDef, 'root' | 'tab' | 'up'>> = {}, extra: Partial<typeof style> = {}): ScreenDef {
   const component = screenComponent(path)
-  return { path, root: !!flags.root, tab: !!flags.tab, style: { ...style, ...extra }, load: async () => ({ default: component }) }
+  return { path, root: !!flags.root, tab: !!flags.tab, up: flags.up, style: { ...style, ...extra }, load: async () => ({ default: component }) }
 }
 
 const withSheet = defineComponent({
@@ -79,6 +79,8 @@ const screens = [
   def('pages/c/c'),
   def('pages/tab1/tab1', { root: true, tab: true }),
   def('pages/tab2/tab2', { root: true, tab: true }),
+  def('pages/inner/inner', { up: 'pages/tab2/tab2' }),
+  def('pages/signin/signin', { up: 'pages/welcome/welcome' }),
   { ...def('pages/sheet/sheet'), load: async () => ({ default: withSheet }) },
   { ...def('pages/owner/owner'), load: async () => ({ default: sheetOwner }) },
   { ...def('pages/tabowner/tabowner', { root: true, tab: true }), load: async () => ({ default: sheetOwner }) },
@@ -595,6 +597,84 @@ describe('a reload', () => {
     await reload()
     expect(paths()).toEqual(['pages/b/b'])
     expect(log.filter((l) => l.startsWith('error'))).toEqual([])
+  })
+})
+
+describe('a screen opened first', () => {
+  /** The app started at `url`, as a link, a tapped push or a typed address opens it; `state` is what its entry recorded. */
+  async function openAt(url: string, state: HistoryState = {}) {
+    wrapper.unmount()
+    stack.destroy()
+    history.replace(url, state)
+    log = []
+    stack = createPageStack({ screens, tabBar, history, clock, appName: () => 'App', onError: (m) => log.push(`error ${m}`) })
+    wrapper = mount(NavShell, { global: { provide: { [STACK_KEY as symbol]: stack } }, attachTo: document.body })
+    await stack.start('/pages/welcome/welcome')
+    await settle()
+  }
+  const arrow = (path: string) => wrapper.find(`[data-page="${path}"] [data-testid="nav-back"]`)
+
+  it.each([
+    ['its arrow', () => arrow('pages/inner/inner').trigger('click')],
+    ['the back key', () => history.go(-1)],
+    ['navigateBack', () => stack.navigateBack()],
+  ])('goes back by %s to the screen it belongs under, and from there leaves', async (_name, back) => {
+    await openAt('/pages/inner/inner?x=1')
+    expect(paths()).toEqual(['pages/inner/inner'])
+    expect(stack.top!.query).toEqual({ x: '1' })
+    expect(arrow('pages/inner/inner').exists()).toBe(true)
+    expect(history.location).toBe('/pages/inner/inner?x=1')
+    await back()
+    await settle()
+    expect(paths()).toEqual(['pages/tab2/tab2'])
+    expect(shown()).toEqual(['pages/tab2/tab2'])
+    expect(history.location).toBe('/pages/tab2/tab2')
+    expect(log).toEqual(['pages/inner/inner load {"x":"1"}', 'pages/inner/inner show', 'pages/inner/inner unload', 'pages/tab2/tab2 load {}', 'pages/tab2/tab2 show'])
+    // The tab is the bottom now: nothing under it to go back to.
+    await stack.navigateBack()
+    expect(paths()).toEqual(['pages/tab2/tab2'])
+  })
+
+  it('keeps its way back across a reload, and a screen opened over it goes back to it first', async () => {
+    await openAt('/pages/inner/inner')
+    await stack.navigateTo('/pages/a/a')
+    await settle()
+    expect(arrow('pages/a/a').exists()).toBe(true)
+    await stack.navigateBack()
+    const recorded = history.state
+    await openAt('/pages/inner/inner', recorded)
+    expect(paths()).toEqual(['pages/inner/inner'])
+    expect(arrow('pages/inner/inner').exists()).toBe(true)
+    history.go(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/tab2/tab2'])
+  })
+
+  it('rebuilt from a record with nothing under it, still goes up, in place of itself', async () => {
+    await openAt('/pages/inner/inner', { sombriqPos: 0, sombriqStack: [{ url: '/pages/inner/inner', pos: 0 }] })
+    expect(arrow('pages/inner/inner').exists()).toBe(true)
+    await arrow('pages/inner/inner').trigger('click')
+    await settle()
+    expect(paths()).toEqual(['pages/tab2/tab2'])
+    expect(history.location).toBe('/pages/tab2/tab2')
+  })
+
+  it('goes to a screen that is no tab by starting there', async () => {
+    await openAt('/pages/signin/signin')
+    await arrow('pages/signin/signin').trigger('click')
+    await settle()
+    expect(paths()).toEqual(['pages/welcome/welcome'])
+  })
+
+  it.each([
+    ['a root screen', '/pages/tab1/tab1'],
+    ['a screen that belongs under none', '/pages/a/a'],
+  ])('has no way back when it is %s', async (_name, url) => {
+    await openAt(url)
+    expect(paths()).toEqual([url.slice(1)])
+    expect(wrapper.find('[data-testid="nav-back"]').exists()).toBe(false)
+    await stack.navigateBack()
+    expect(paths()).toEqual([url.slice(1)])
   })
 })
 

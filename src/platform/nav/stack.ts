@@ -31,6 +31,8 @@ export interface ScreenDef<Style extends ScreenStyle = ScreenStyle> {
   /** Going back from a root screen leaves the app. */
   root: boolean
   tab: boolean
+  /** Where the screen goes back to when it is the first one open (a link, a tapped push, a reload of one): the screen it belongs under. */
+  up?: string
   style: Style
   load: () => Promise<{ default: Component }>
 }
@@ -119,6 +121,8 @@ export interface PageStack extends Navigation {
   /** The path `start(entry)` will open, before that screen sends the user anywhere else. */
   firstPath(entry: string): string
   isTop(page: PageRecord): boolean
+  /** Whether the screen has a way back: a screen under it, or, opened first, the one it belongs under. */
+  canGoBack(page: PageRecord): boolean
   dispatch(page: PageRecord, hook: PageHookName, arg?: unknown): void
   setPageTitle(page: PageRecord, title: string): void
   /** The scroll container of a page, registered by its host. */
@@ -350,9 +354,29 @@ export function createPageStack(options: PageStackOptions): PageStack {
     settle(before && alive(before) ? before : null)
   }
 
+  /** The screen a page opened first goes back to; null for one with a screen under it, or none. */
+  function upOf(page: PageRecord | null): ScreenDef | null {
+    if (!page || stack[0] !== page || page.screen.root || !page.screen.up) return null
+    return byPath.get(page.screen.up) ?? null
+  }
+
+  /** Back from a screen opened first: to the entry written under it at start, as the phone's back key goes. */
+  async function goUp(): Promise<void> {
+    const page = stack[0]
+    const up = upOf(page)
+    if (!up) return
+    if (page.entryPos > 0) {
+      await history.go(page.entryPos - 1 - history.position)
+      await startOver(history.position, history.location)
+      return
+    }
+    // Rebuilt from a record without that entry: the way up replaces this one.
+    await (up.tab ? switchTab('/' + up.path) : reLaunch('/' + up.path))
+  }
+
   async function navigateBack(delta = 1): Promise<void> {
     const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
-    if (count <= 0) return
+    if (count <= 0) return goUp()
     await goTo(stack[stack.length - 1 - count])
     popPages(count)
     await nextTick()
@@ -387,8 +411,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
       settle(before)
       return
     }
-    // Behind our first entry (history from before a reload) or a tab screen: start over there.
-    const target = screen ?? byPath.get(screens[0].path)!
+    await startOver(here, location)
+  }
+
+  /** Behind our first entry (history from before a reload, the way up) or a tab screen: start over there. */
+  async function startOver(here: number, location: string): Promise<void> {
+    const { path, query } = parseUrl(location)
+    const target = byPath.get(path) ?? byPath.get(screens[0].path)!
     const page = target.tab && tabPages.get(target.path) ? tabPages.get(target.path)! : await createPage(target, query, 'reLaunch')
     const before = top()
     closeStack(target.tab)
@@ -429,6 +458,19 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const screen = byPath.get(here.path)
     const { screen: first, query } = screen ? { screen, query: here.query } : resolveScreen(entry, 'reLaunch')
     const page = await createPage(first, query, 'reLaunch')
+    const up = !first.root && first.up ? byPath.get(first.up) : undefined
+    if (up) {
+      // Opened first with a screen it belongs under: that screen's entry goes under it, so the back
+      // key (which only knows history) and the title bar's arrow both go there.
+      const upUrl = buildUrl(up.path, {})
+      history.replace(upUrl, [{ url: upUrl, pos: history.position, view: null }])
+      page.entryPos = history.position + 1
+      stack.splice(0, stack.length, adopt(page))
+      history.push(page.url, snapshot())
+      settle(null)
+      await nextTick()
+      return
+    }
     page.entryPos = history.position
     stack.splice(0, stack.length, adopt(page))
     history.replace(page.url, snapshot())
@@ -492,6 +534,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       history.replace(history.location, snapshot(), history.entry()?.layer === true)
     },
     isTop: (page) => top() === page,
+    canGoBack: (page) => stack.indexOf(page) > 0 || upOf(page) !== null,
     dispatch,
     ...events,
     setTabBarItem(index, text) {

@@ -15,6 +15,9 @@ describe('guide', () => {
     launch()
     const guide = mount(Guide)
     expect(guide.findAll('img').map((img) => img.attributes('src'))).toEqual([1, 2, 3, 4, 5].map((n) => `${prefix}${n}.jpg`))
-    expect(guide.findAll('source[type="image/webp"]').map((s) => s.attributes('srcset'))).toEqual([1, 2, 3, 4, 5].map((n) => `${prefix}${n}.webp`))
+    expect(guide.findAll('source[type="image/webp"]:not([media])').map((s) => s.attributes('srcset'))).toEqual([1, 2, 3, 4, 5].map((n) => `${prefix}${n}.webp`))
+    // While the phone is dark, the same drawings in the night palette, WebP first.
+    const dark = guide.findAll('picture').map((p) => p.findAll('source[media="(prefers-color-scheme: dark)"]').map((s) => s.attributes('srcset')))
+    expect(dark).toEqual([1, 2, 3, 4, 5].map((n) => [`${prefix}${n}-dark.webp`, `${prefix}${n}-dark.jpg`]))
   })
 })

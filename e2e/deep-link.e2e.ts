@@ -4,7 +4,7 @@
 // test-results/screens/deep-link-*.png.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, expectAccessible, lang, monitorWithHistory, openSignedIn, saveScreen, SERVICE_PATH, testModeToken, topScreen, useJourneyBrowser, waitForScreen, type PhoneLocale } from './support'
+import { expectAccessible, lang, lastNight, monitorWithHistory, openSignedIn, saveScreen, testModeToken, topScreen, useJourneyBrowser, waitForScreen, type PhoneLocale } from './support'
 
 const DETAIL = 'pages/report-detail/report-detail'
 const REPORT = 'pages/report/report'
@@ -17,21 +17,6 @@ const journey = useJourneyBrowser()
 const on = (page: Page, screen: string) => page.locator(`.page-host[data-page="${screen}"]`).filter({ visible: true })
 const arrow = (page: Page, screen: string) => on(page, screen).locator('[data-testid="nav-back"]')
 const litTab = (page: Page) => page.locator('.native-tabbar .van-tabbar-item--active').innerText()
-
-/** The latest night the service reports for a monitor, within the last week. */
-async function lastNight(token: string, binderId: number): Promise<{ start_time: string; end_time: string }> {
-  for (let back = 0; back < 7; back++) {
-    const day = new Date(Date.now() - back * 86_400_000).toISOString().slice(0, 10)
-    const res = await fetch(`${baseUrl()}${SERVICE_PATH}/consumer/device/getDayReports`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Token: token },
-      body: JSON.stringify({ binderId, day }),
-    })
-    const reports = ((await res.json()) as { data?: { sleep_reports?: Array<{ start_time: string; end_time: string }> } }).data?.sleep_reports ?? []
-    if (reports.length > 0) return reports[reports.length - 1]
-  }
-  throw new Error('the monitor has no night in the last week')
-}
 
 async function shots(page: Page, name: string, locale: PhoneLocale) {
   for (const width of [320, 430]) {

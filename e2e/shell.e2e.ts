@@ -2,7 +2,7 @@
 // speaks the phone's language on its first screen and in the tab bar.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, drag, monitorWithHistory, SERVICE_PATH, nav, navCall, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen, useJourneyBrowser } from './support'
+import { drag, lastNight, monitorWithHistory, nav, navCall, openApp, storeToken, tabLabels, testModeToken, topScreen, waitForScreen, useJourneyBrowser } from './support'
 
 const SCREENS: Array<{ path: string; tab?: boolean; query?: string }> = [
   { path: 'pages/welcome/welcome' },
@@ -37,21 +37,6 @@ async function signedInPhone(locale: 'zh-CN' | 'en-US' = 'zh-CN') {
   await storeToken(phone.page, token)
   await openApp(phone.page)
   return { ...phone, token }
-}
-
-/** The latest night the service reports for a monitor, within the last week. */
-async function lastNight(token: string, binderId: number): Promise<{ start_time: string; end_time: string }> {
-  for (let back = 0; back < 7; back++) {
-    const day = new Date(Date.now() - back * 86_400_000).toISOString().slice(0, 10)
-    const res = await fetch(`${baseUrl()}${SERVICE_PATH}/consumer/device/getDayReports`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Token: token },
-      body: JSON.stringify({ binderId, day }),
-    })
-    const reports = ((await res.json()) as { data?: { sleep_reports?: Array<{ start_time: string; end_time: string }> } }).data?.sleep_reports ?? []
-    if (reports.length > 0) return reports[reports.length - 1]
-  }
-  throw new Error('the monitor has no night in the last week')
 }
 
 describe('screen table', () => {

@@ -500,3 +500,18 @@ export async function swipeToNextPicture(page: Page, from: { x: number; y: numbe
     { timeout: 10_000 },
   )
 }
+
+/** The latest night the service reports for a monitor, within the last week. */
+export async function lastNight(token: string, binderId: number): Promise<{ start_time: string; end_time: string }> {
+  for (let back = 0; back < 7; back++) {
+    const day = new Date(Date.now() - back * 86_400_000).toISOString().slice(0, 10)
+    const res = await fetch(`${baseUrl()}${SERVICE_PATH}/consumer/device/getDayReports`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Token: token },
+      body: JSON.stringify({ binderId, day }),
+    })
+    const reports = ((await res.json()) as { data?: { sleep_reports?: Array<{ start_time: string; end_time: string }> } }).data?.sleep_reports ?? []
+    if (reports.length > 0) return reports[reports.length - 1]
+  }
+  throw new Error('the monitor has no night in the last week')
+}

@@ -141,6 +141,8 @@ describe.each(['zh-CN', 'en-US'] as const)('a tapped summary push in %s', (local
     await waitForScreen(phone.page, MESSAGE)
     const row = on(phone.page, MESSAGE).locator(`[data-testid="message-${ids[0]}"]`)
     await row.waitFor()
+    // The centre's own ask for newer messages has answered (its notice, if any, is up).
+    await on(phone.page, MESSAGE).locator('[data-testid="message"][aria-busy="false"]').waitFor()
     expect(await row.locator('[data-testid="unread-dot"]').count()).toBe(0)
     expect(await on(phone.page, MESSAGE).locator('[data-testid="unread-dot"]').count()).toBe(unreadBefore - 1)
     expect(dialogs).toEqual([])

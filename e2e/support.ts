@@ -210,9 +210,22 @@ function shownScheme(page: Page): Promise<'light' | 'dark'> {
 export async function setScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme })
   await page.waitForFunction((scheme) => matchMedia('(prefers-color-scheme: dark)').matches === (scheme === 'dark'), scheme, { polling: 'raf' })
-  // A colour that eases in would be read half-way; a screen whose transitions never end is read as it is.
+  // A colour that eases in would be read half-way.
+  await animationsDone(page)
+}
+
+/**
+ * Waits (a second at most) until nothing on the page is part-way through a fade or a slide: a toast
+ * leaving at half its opacity would be read as grey on grey. Endless animations (a spinner) are what
+ * the page shows and are read as they are.
+ */
+async function animationsDone(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), null, { timeout: 1000, polling: 'raf' })
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      null,
+      { timeout: 1000, polling: 'raf' },
+    )
     .catch(() => {})
 }
 
@@ -235,6 +248,7 @@ export async function expectAccessible(page: Page, label = '', options: { exclud
     const result = await builder.analyze()
     return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   }
+  await animationsDone(page)
   const shown = await shownScheme(page)
   const other = shown === 'dark' ? 'light' : 'dark'
   const bad: Array<{ v: Awaited<ReturnType<typeof audit>>[number]; scheme: string }> = (await audit()).map((v) => ({ v, scheme: shown }))

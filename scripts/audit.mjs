@@ -109,11 +109,25 @@ async function signIn(browser, token) {
 }
 
 /**
+ * A new tab. This Chromium now and then refuses the first tab asked for after one closed ("Session
+ * with given id not found"); a second ask a moment later gets one.
+ */
+async function newTab(browser) {
+  try {
+    return await browser.newPage()
+  } catch (err) {
+    if (!/Session with given id not found/.test(String(err?.message))) throw err
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    return browser.newPage()
+  }
+}
+
+/**
  * A cold open: what signing in left in storage stays; the service worker, every cached file and the
  * state the app kept from an earlier run go.
  */
 async function coldPage(browser) {
-  const page = await browser.newPage()
+  const page = await newTab(browser)
   const cdp = await page.createCDPSession()
   await page.goto('about:blank')
   await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'service_workers,cache_storage' })
@@ -133,13 +147,13 @@ async function dropKept(cdp) {
  * kept state written, the service worker controlling the origin with its cache filled).
  */
 async function returningPage(browser, target) {
-  const visit = await browser.newPage()
+  const visit = await newTab(browser)
   await visit.goto(target)
   await visit.waitForFunction(() => navigator.serviceWorker?.controller !== null, { timeout: 20_000 }).catch(() => {})
   await visit.waitForFunction(() => localStorage.getItem('sombriq:LAST-DEVICES') !== null, { timeout: 20_000 }).catch(() => {})
   await new Promise((resolve) => setTimeout(resolve, 1500))
   await visit.close()
-  const page = await browser.newPage()
+  const page = await newTab(browser)
   if (NO_KEPT) {
     const cdp = await page.createCDPSession()
     await dropKept(cdp)

@@ -194,6 +194,12 @@ describe.each(['zh-CN', 'en-US'] as const)('a reload (%s)', (locale) => {
     await waitForScreen(page, REPORT, 15_000)
     await expect.poll(() => on(page, REPORT).locator('.tabbar__tab--active').innerText()).toBe(locale === 'zh-CN' ? '月报告' : 'Monthly')
     await byTest(page, REPORT, 'calendar').waitFor()
+    // Back on the month, the daily tab not made yet: a tap on a day of the calendar still opens that day.
+    const first = byTest(page, REPORT, 'calendar').locator('button:enabled').first()
+    const day = (await first.getAttribute('aria-label'))!
+    await first.click()
+    await expect.poll(() => byTest(page, REPORT, 'period-shown').filter({ visible: true }).innerText()).toBe(day)
+    expect(await on(page, REPORT).locator('.tabbar__tab').nth(0).getAttribute('aria-selected')).toBe('true')
     expect(errors.filter((e) => !e.includes('http 401'))).toEqual([])
   })
 })

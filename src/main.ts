@@ -54,22 +54,28 @@ const bleChoice: BleChoice =
 
 /** The answers a signed-in first screen is drawn from, by its address. */
 const FIRST_ANSWERS: Partial<Record<string, Array<(store: ReturnType<typeof useAppStore>) => Promise<unknown>>>> = {
-  [PAGES.live]: [
-    (store) => store.getLogin(),
-    // The selected monitor's live state and today's report come from the monitors' answer.
-    async (store) => {
-      const [modules] = await Promise.all([Promise.all([import('@/common/live'), import('@/common/reports')]), store.getDevices({ select: 'all' })])
-      const device = store.currentDevice
-      if (!device) return
-      const [{ live }, { reports }] = modules
-      const day = formatDate(platform.clock.now(), 'yyyy-MM-dd')
-      // Quiet over a kept day, as the screen's own ask is: the screen has that to show meanwhile.
-      const silent = reports.keptPeriod('day', device.binderId, day) !== null
-      await Promise.allSettled([live.current(device.binderId), reports.period('day', device.binderId, day, undefined, { silent })])
-    },
-  ],
+  [PAGES.live]: [(store) => store.getLogin(), (store) => selectedMonitorsDay(store, { live: true })],
+  // The daily tab opens on today's figures for the selected monitor.
+  [PAGES.report]: [(store) => selectedMonitorsDay(store, { live: false })],
   [PAGES.message]: [(store) => store.getLogin()],
   [PAGES.setting]: [(store) => store.getLogin()],
+}
+
+/**
+ * The monitors' answer, then the selected monitor's report for today (and its live state, for the
+ * live screen), asked as the screen will ask them, so the screen's own asks share these.
+ */
+async function selectedMonitorsDay(store: ReturnType<typeof useAppStore>, what: { live: boolean }): Promise<void> {
+  const [[{ reports }, liveModule]] = await Promise.all([
+    Promise.all([import('@/common/reports'), what.live ? import('@/common/live') : null]),
+    store.getDevices({ select: 'all' }),
+  ])
+  const device = store.currentDevice
+  if (!device) return
+  const day = formatDate(platform.clock.now(), 'yyyy-MM-dd')
+  // Quiet over a kept day, as the screen's own ask is: the screen has that to show meanwhile.
+  const silent = reports.keptPeriod('day', device.binderId, day) !== null
+  await Promise.allSettled([liveModule?.live.current(device.binderId), reports.period('day', device.binderId, day, undefined, { silent })])
 }
 
 async function start(): Promise<void> {

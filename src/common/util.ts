@@ -154,6 +154,16 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => platform.clock.setTimeout(() => resolve(), ms))
 }
 
+/**
+ * Runs `work` once the page is idle, and at the latest after `wait` ms; where the browser cannot
+ * tell when it is idle, on the next turn of the platform clock.
+ */
+export function whenIdle(work: () => void, wait: number): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(() => work(), { timeout: wait })
+  else platform.clock.setTimeout(work, 0)
+}
+
 /** Runs the operation at once and then at most once per `wait` ms; calls in between are dropped. */
 export function throttle<A extends unknown[], R>(operation: (...args: A) => R, wait: number): (...args: A) => R | undefined {
   let last = Number.NEGATIVE_INFINITY

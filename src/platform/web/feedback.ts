@@ -5,6 +5,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { Feedback, ToastOptions } from '../types'
+import { LOADING_DELAY_MS } from './lazy-feedback'
 import { countLoading } from '../loading-count'
 import { getPlatform } from '../index'
 
@@ -74,11 +75,6 @@ function nameDialogs(name: string): void {
   }
 }
 
-/**
- * A step done sooner than this shows no loading box: a box that flashes up and away tells nothing,
- * and drawing it costs the screen a frame while it is being built.
- */
-export const LOADING_DELAY_MS = 300
 
 export function createWebFeedback(options: { loadingDelay?: number } = {}): Feedback {
   const loadingDelay = options.loadingDelay ?? LOADING_DELAY_MS

@@ -2,7 +2,7 @@
 import type { Navigation, Platform } from '../types'
 import { createBle, type BleChoice } from './ble'
 import { createWebHttp } from './http'
-import { createLazyFeedback } from './lazy-feedback'
+import { createLazyFeedback, LOADING_DELAY_MS } from './lazy-feedback'
 import { whenFirstScreenIn } from './first-screen-in'
 import { createWebNetwork } from './network'
 import { createWebSecure } from './secure'
@@ -45,6 +45,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
   const feedback = createLazyFeedback(
     async () => (await import('./feedback')).createWebFeedback(),
     (err) => console.error('the dialogs could not be loaded', err),
+    { loadingDelay: LOADING_DELAY_MS, setTimeout: (fn, ms) => void webClock.setTimeout(fn, ms) },
   )
   let splashClosed = () => {}
   const firstScreenShown = new Promise<void>((resolve) => (splashClosed = resolve))

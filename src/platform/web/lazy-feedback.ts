@@ -5,6 +5,18 @@ import type { Feedback } from '../types'
 
 type Call = (feedback: Feedback) => void
 
+/**
+ * A step done sooner than this shows no loading box: a box that flashes up and away tells nothing,
+ * and drawing it costs the screen a frame while it is being built.
+ */
+export const LOADING_DELAY_MS = 300
+
+export interface LazyFeedbackOptions {
+  /** How long the real one waits before it draws a loading indicator that does not block taps. */
+  loadingDelay?: number
+  setTimeout?: (fn: () => void, ms: number) => void
+}
+
 export interface LazyFeedback extends Feedback {
   /** Starts loading now, so the first notice shows without waiting for it. */
   warm(): void
@@ -16,9 +28,18 @@ export interface LazyFeedback extends Feedback {
  * nothing on screen); once it is there, every call goes straight to it, so a notice shown and
  * hidden in one step behaves as it always did. A failed load is retried on the next call.
  */
-export function createLazyFeedback(load: () => Promise<Feedback>, onError: (err: unknown) => void = () => {}): LazyFeedback {
+export function createLazyFeedback(
+  load: () => Promise<Feedback>,
+  onError: (err: unknown) => void = () => {},
+  options: LazyFeedbackOptions = {},
+): LazyFeedback {
+  const loadingDelay = options.loadingDelay ?? 0
+  const later = options.setTimeout ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms))
   let real: Feedback | null = null
   let queue: Call[] = []
+  /** Loading indicators asked for and not yet taken away, among the queued calls. */
+  let loadingOpen = 0
+  let loadingDue = false
 
   const arrive = loadOnce(() =>
     load().then(
@@ -38,6 +59,7 @@ export function createLazyFeedback(load: () => Promise<Feedback>, onError: (err:
       (err: unknown) => {
         // Notices asked for meanwhile are lost; they are no use late, and nothing waits on them.
         queue = []
+        loadingOpen = 0
         onError(err)
         throw err
       },
@@ -50,6 +72,32 @@ export function createLazyFeedback(load: () => Promise<Feedback>, onError: (err:
     queue.push(call)
     arrive().catch(() => {})
   }
+  /**
+   * A loading indicator that does not block taps is drawn only after a moment, so it does not need
+   * the real one at once: the load waits as long. A step done by then (its indicator shown and taken
+   * away, with nothing else asked) leaves nothing to load: a start that asks the service while its
+   * first screen loads does not also load and run the dialogs' code.
+   */
+  const loading = (call: Call, change: 1 | -1, mask = false) => {
+    if (real) return call(real)
+    if (change < 0 && loadingOpen === 0) return
+    queue.push(call)
+    loadingOpen += change
+    if (mask || loadingDelay <= 0) return void arrive().catch(() => {})
+    if (loadingDue || change < 0) return
+    loadingDue = true
+    later(() => {
+      loadingDue = false
+      if (real) return
+      if (loadingOpen === 0 && queue.every((c) => loadingCalls.has(c))) {
+        queue = []
+        return
+      }
+      arrive().catch(() => {})
+    }, loadingDelay)
+  }
+  const loadingCalls = new WeakSet<Call>()
+  const loadingCall = (call: Call) => (loadingCalls.add(call), call)
   /** A call whose answer is awaited: in order with the queued calls. */
   const ask = <T>(call: (feedback: Feedback) => Promise<T>): Promise<T> => {
     if (real) return call(real)
@@ -66,8 +114,8 @@ export function createLazyFeedback(load: () => Promise<Feedback>, onError: (err:
   }
 
   return {
-    showLoading: (options) => run((f) => f.showLoading(options)),
-    hideLoading: () => run((f) => f.hideLoading()),
+    showLoading: (options) => loading(loadingCall((f) => f.showLoading(options)), 1, options.mask),
+    hideLoading: () => loading(loadingCall((f) => f.hideLoading()), -1),
     showToast: (options) => run((f) => f.showToast(options)),
     hideToast: () => run((f) => f.hideToast()),
     showModal: (options) => ask((f) => f.showModal(options)),

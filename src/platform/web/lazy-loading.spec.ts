@@ -72,6 +72,100 @@ describe('lazy feedback', () => {
   })
 })
 
+describe('lazy feedback and a loading indicator drawn after a moment', () => {
+  /** A lazy feedback whose timers are in the test's hand. */
+  function delayed(log: string[]) {
+    const timers: Array<() => void> = []
+    let loads = 0
+    const fb = createLazyFeedback(
+      async () => (loads++, recordingFeedback(log)),
+      () => {},
+      { loadingDelay: 300, setTimeout: (fn) => void timers.push(fn) },
+    )
+    const elapse = async () => {
+      for (const fn of timers.splice(0)) fn()
+      await settle()
+    }
+    return { fb, elapse, loads: () => loads, timers }
+  }
+
+  it.each([
+    {
+      what: 'a step done within the moment loads nothing',
+      steps: (fb: Feedback) => (fb.showLoading({ title: 'a' }), fb.hideLoading()),
+      loads: 0,
+      log: [],
+    },
+    {
+      what: 'two overlapping steps done within the moment load nothing',
+      steps: (fb: Feedback) => (fb.showLoading({ title: 'a' }), fb.showLoading({ title: 'b' }), fb.hideLoading(), fb.hideLoading()),
+      loads: 0,
+      log: [],
+    },
+    {
+      what: 'a step still running after the moment loads it, its indicator replayed',
+      steps: (fb: Feedback) => fb.showLoading({ title: 'a' }),
+      loads: 1,
+      log: ['loading a'],
+    },
+    {
+      what: 'one of two steps still running loads it, both replayed in order',
+      steps: (fb: Feedback) => (fb.showLoading({ title: 'a' }), fb.showLoading({ title: 'b' }), fb.hideLoading()),
+      loads: 1,
+      log: ['loading a', 'loading b', 'loading off'],
+    },
+    {
+      what: 'a hide with nothing shown is dropped, and loads nothing',
+      steps: (fb: Feedback) => fb.hideLoading(),
+      loads: 0,
+      log: [],
+    },
+  ])('$what', async ({ steps, loads, log: expected }) => {
+    const log: string[] = []
+    const d = delayed(log)
+    steps(d.fb)
+    await settle()
+    expect(d.loads()).toBe(0)
+    await d.elapse()
+    expect(d.loads()).toBe(loads)
+    expect(log).toEqual(expected)
+  })
+
+  it('a step that blocks taps loads it at once', async () => {
+    const log: string[] = []
+    const d = delayed(log)
+    d.fb.showLoading({ title: 'saving', mask: true })
+    await settle()
+    expect(d.loads()).toBe(1)
+    expect(log).toEqual(['loading saving'])
+  })
+
+  it('a notice among a finished step loads it, and shows the notice alone', async () => {
+    const log: string[] = []
+    const d = delayed(log)
+    d.fb.showLoading({ title: 'a' })
+    d.fb.hideLoading()
+    d.fb.showToast({ title: 'done' })
+    await settle()
+    expect(d.loads()).toBe(1)
+    await d.elapse()
+    expect(d.loads()).toBe(1)
+    expect(log).toEqual(['loading a', 'loading off', 'toast done'])
+  })
+
+  it('a step dropped unloaded leaves nothing behind for the next one', async () => {
+    const log: string[] = []
+    const d = delayed(log)
+    d.fb.showLoading({ title: 'first' })
+    d.fb.hideLoading()
+    await d.elapse()
+    d.fb.showLoading({ title: 'second' })
+    await d.elapse()
+    d.fb.hideLoading()
+    expect(log).toEqual(['loading second', 'loading off'])
+  })
+})
+
 describe('lazy BLE central', () => {
   function fakeCentral(log: string[]) {
     const found = new Set<(res: { devices: [] }) => void>()

@@ -66,25 +66,26 @@ describe('fillColumns', () => {
 })
 
 describe('lineBand', () => {
-  it.each<[string, Array<[number, number]>, number[], number[]]>([
-    // xs, and the band's height at each
-    ['a level line', [[10, 5], [13, 5]], [10, 11, 12, 13], [1, 1, 1, 1]],
-    ['a 45° line: 1 / cos 45° high', [[0, 0], [2, 2]], [0, 1, 2], [Math.SQRT2, Math.SQRT2, Math.SQRT2]],
-    ['a bend: the mean of the two heights at the point', [[0, 0], [2, 2], [4, 2]], [0, 1, 2, 3, 4], [Math.SQRT2, Math.SQRT2, (Math.SQRT2 + 1) / 2, 1, 1]],
-    ['points between whole x', [[0.5, 1], [2.5, 1]], [0.5, 1, 2, 2.5], [1, 1, 1, 1]],
+  it.each<[string, Array<[number, number]>, number[][], number[]]>([
+    // each segment's xs, and each segment's height
+    ['a level line', [[10, 5], [13, 5]], [[10, 11, 12, 13]], [1]],
+    ['a 45° line: 1 / cos 45° high', [[0, 0], [2, 2]], [[0, 1, 2]], [Math.SQRT2]],
+    ['a bend: each stretch its own height, meeting at the point', [[0, 0], [2, 2], [4, 2]], [[0, 1, 2], [2, 3, 4]], [Math.SQRT2, 1]],
+    ['points between whole x', [[0.5, 1], [2.5, 1]], [[0.5, 1, 2, 2.5]], [1]],
   ])('%s', (_name, points, xs, heights) => {
     const band = lineBand(points, 1)
-    expect(band.xs).toEqual(xs)
-    band.xs.forEach((x, i) => {
-      expect(band.bottoms[i] - band.tops[i]).toBeCloseTo(heights[i], 12)
-      // Centred on the line.
-      const seg = points.findIndex((p, k) => k + 1 < points.length && p[0] <= x && x <= points[k + 1][0])
-      const [[x0, y0], [x1, y1]] = [points[seg], points[seg + 1]]
-      expect((band.tops[i] + band.bottoms[i]) / 2).toBeCloseTo(y0 + ((y1 - y0) * (x - x0)) / (x1 - x0), 12)
+    expect(band.map((s) => s.xs)).toEqual(xs)
+    band.forEach((segment, k) => {
+      const [[x0, y0], [x1, y1]] = [points[k], points[k + 1]]
+      segment.xs.forEach((x, i) => {
+        expect(segment.bottoms[i] - segment.tops[i]).toBeCloseTo(heights[k], 12)
+        // Centred on the line.
+        expect((segment.tops[i] + segment.bottoms[i]) / 2).toBeCloseTo(y0 + ((y1 - y0) * (x - x0)) / (x1 - x0), 12)
+      })
     })
   })
 
   it('has no band for fewer than two points', () => {
-    expect(lineBand([[3, 3]], 1)).toEqual({ xs: [], tops: [], bottoms: [] })
+    expect(lineBand([[3, 3]], 1)).toEqual([])
   })
 })

@@ -113,64 +113,56 @@ export function fillColumns(ctx: ChartContext, shape: Columns, left: number, rig
   }
 }
 
-/** A line as a band: the band's top and bottom at each of its x, x ascending. */
-export interface Band {
+/** One stretch of a band, from one point of its line to the next: its top and bottom at each x. */
+export interface BandSegment {
   xs: number[]
   tops: number[]
   bottoms: number[]
 }
 
 /**
- * A line `width` wide through `points` (x ascending) as a band whose edges run half its height
- * above and below the line, with an x at every point of the line and at every whole x between them.
- * Its height is the width over the cosine of the segment's slope, so a straight stretch is as wide
- * across as a stroked one; where two segments meet, it takes the mean of their heights. Made once
- * for the whole line, a part of it drawn anywhere has the same corners as the whole.
+ * A line `width` wide through `points` (x ascending) as a band, one segment per stretch between two
+ * points, whose edges run half its height above and below the line, with an x at both points and at
+ * every whole x between them. Its height is the width over the cosine of the stretch's slope, so the
+ * band is as wide across as a stroked line; two segments meet at a point in an upright step of half
+ * the difference of their heights (the point's dot covers it).
  */
-export function lineBand(points: ReadonlyArray<Point>, width: number): Band {
-  const band: Band = { xs: [], tops: [], bottoms: [] }
-  const n = points.length
-  if (n < 2) return band
-  const fine = points[n - 1][0] - points[0][0] <= MAX_COLUMNS
-  const heights: number[] = []
-  for (let i = 0; i + 1 < n; i++) {
-    const dx = points[i + 1][0] - points[i][0]
-    const slope = dx > 0 ? (points[i + 1][1] - points[i][1]) / dx : 0
-    heights.push(width * Math.sqrt(1 + slope * slope))
-  }
-  const add = (x: number, y: number, h: number) => {
-    band.xs.push(x)
-    band.tops.push(y - h / 2)
-    band.bottoms.push(y + h / 2)
-  }
-  for (let i = 0; i + 1 < n; i++) {
+export function lineBand(points: ReadonlyArray<Point>, width: number): BandSegment[] {
+  const segments: BandSegment[] = []
+  const fine = points.length > 1 && points[points.length - 1][0] - points[0][0] <= MAX_COLUMNS
+  for (let i = 0; i + 1 < points.length; i++) {
     const [x0, y0] = points[i]
     const [x1, y1] = points[i + 1]
-    const h = heights[i]
-    add(x0, y0, i === 0 ? h : (heights[i - 1] + h) / 2)
-    for (let x = Math.floor(x0) + 1; fine && x < x1; x++) add(x, y0 + ((y1 - y0) * (x - x0)) / (x1 - x0), h)
+    const dx = x1 - x0
+    const slope = dx > 0 ? (y1 - y0) / dx : 0
+    const half = (width * Math.sqrt(1 + slope * slope)) / 2
+    const segment: BandSegment = { xs: [], tops: [], bottoms: [] }
+    const add = (x: number, y: number) => {
+      segment.xs.push(x)
+      segment.tops.push(y - half)
+      segment.bottoms.push(y + half)
+    }
+    add(x0, y0)
+    for (let x = Math.floor(x0) + 1; fine && x < x1; x++) add(x, y0 + ((y1 - y0) * (x - x0)) / dx)
+    add(x1, y1)
+    segments.push(segment)
   }
-  add(points[n - 1][0], points[n - 1][1], heights[n - 2])
-  return band
+  return segments
 }
 
 /**
- * Fills the band's columns (from one x of the band to the next) that lie within [from, to] and
- * reach into (left, right), each on its own. A browser's GPU raster draws a long thin path by
- * another method than a small one, and gives the same column other pixels in a whole line than in
- * a part of it; a column filled by itself is drawn alike wherever it is and whatever else is drawn.
+ * Fills the band's segments `from` to `to` (the stretches from point `from` to point `to`), each as
+ * one path of its own. A GPU raster draws a long thin path of many turns by another method than a
+ * stretch that runs one way, and lights the same place differently in a whole line than in a part of
+ * it; a stretch filled by itself is drawn alike wherever it is and whatever else is drawn.
  */
-export function fillBandColumns(ctx: ChartContext, band: Band, from: number, to: number, left: number, right: number): void {
-  const { xs, tops, bottoms } = band
-  for (let i = 0; i + 1 < xs.length; i++) {
-    const x0 = xs[i]
-    const x1 = xs[i + 1]
-    if (x0 < from || x1 > to || x1 <= left || x0 >= right) continue
+export function fillBand(ctx: ChartContext, band: ReadonlyArray<BandSegment>, from: number, to: number): void {
+  for (let i = Math.max(0, from); i < to && i < band.length; i++) {
+    const { xs, tops, bottoms } = band[i]
     ctx.beginPath()
-    ctx.moveTo(x0, tops[i])
-    ctx.lineTo(x1, tops[i + 1])
-    ctx.lineTo(x1, bottoms[i + 1])
-    ctx.lineTo(x0, bottoms[i])
+    ctx.moveTo(xs[0], tops[0])
+    for (let k = 1; k < xs.length; k++) ctx.lineTo(xs[k], tops[k])
+    for (let k = xs.length - 1; k >= 0; k--) ctx.lineTo(xs[k], bottoms[k])
     ctx.closePath()
     ctx.fill()
   }

@@ -78,15 +78,19 @@ describe('k-avg', () => {
       { label: 'a', data: [50, 80, 60], lineColor: 'green' },
       { label: 'b', data: [50, 80, 70] },
     ])
-    const columns = ctx.paths.filter((p) => p.paint === 'fill' && p.call.fillStyle === 'green' && p.segments.every((s) => s.op !== 'bezierCurveTo'))
-    const boxes = columns.map(extent)
-    expect(boxes.map((b) => [b.left, b.right])).toEqual(side(106, 269))
+    const [line, ...more] = ctx.paths.filter((p) => p.paint === 'fill' && p.call.fillStyle === 'green' && p.segments.every((s) => s.op !== 'bezierCurveTo'))
+    expect(more).toEqual([])
+    // Along the top from 106 to 269, a point at every whole x, and back along the bottom.
+    const points = line.segments.filter((s) => s.op !== 'closePath').map((s) => s.args)
+    const n = 269 - 106 + 1
+    expect(points.slice(0, n).map(([x]) => x)).toEqual(Array.from({ length: n }, (_, i) => 106 + i))
+    expect(points.slice(n).map(([x]) => x)).toEqual(Array.from({ length: n }, (_, i) => 269 - i))
     // Across its slope the band is 1 wide: its height is 1 / cos of the slope, about the line.
     const slope = (y(70) - y(60)) / (269 - 106)
-    for (const p of columns) {
-      const [x0, top] = p.segments[0].args
-      const [, bottom] = p.segments[3].args
-      expect((top + bottom) / 2).toBeCloseTo(y(60) + slope * (x0 - 106), 9)
+    for (let i = 0; i < n; i++) {
+      const [x, top] = points[i]
+      const [, bottom] = points[2 * n - 1 - i]
+      expect((top + bottom) / 2).toBeCloseTo(y(60) + slope * (x - 106), 9)
       expect(bottom - top).toBeCloseTo(Math.sqrt(1 + slope * slope), 9)
     }
     const dots = ctx.paths.filter((p) => p.segments.some((s) => s.op === 'bezierCurveTo') && p.call.fillStyle !== '#32bbb0')
@@ -108,9 +112,8 @@ describe('k-avg', () => {
     const last = all.findIndex((x) => x > 350)
     expect(first).toBeGreaterThan(0)
     expect(last).toBeLessThan(29)
-    // It is drawn where it shows, from the plot's left edge on, and one pixel beyond each edge.
-    expect(line.map((b) => [b.left + offset, b.right + offset])).toEqual(side(23, Math.min(351, all[last])))
-    expect(all[first]).toBeLessThan(23)
+    // One stretch from each point of the window to the next.
+    expect(line.map((b) => [b.left + offset, b.right + offset])).toEqual(all.slice(first, last).map((x, i) => [x, all[first + i + 1]]))
   })
 
   it('culls capsules outside the plot', async () => {

@@ -1,7 +1,7 @@
 import { makeRegion } from './region'
 import { computeAxisScale } from './scale'
 import { drawScrollingPlanned, isVisible } from './scroll'
-import { columnsOf, fillBandColumns, fillColumns, lineBand, type Band, type Columns, type Cubic } from './columns'
+import { columnsOf, fillBand, fillColumns, lineBand, type BandSegment, type Columns, type Cubic } from './columns'
 import { canvasHeight, canvasWidth, listOf, numberOr, toNumber } from './options'
 import type { AxisLayout, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo, Region } from './types'
 
@@ -37,8 +37,8 @@ export interface RangeShapes {
   capsuleColumns: Columns[]
   /** Each average dot (by index) cut into columns. */
   dotColumns: Columns[]
-  /** The average line through all points. */
-  band: Band
+  /** The average line through all points, a segment per stretch between two. */
+  band: BandSegment[]
 }
 
 const DOT_RADIUS = 2
@@ -118,11 +118,13 @@ const KAPPA = 0.5522847498
 
 // The capsules, dots and the average line are outlines with a point at every whole x (`columns.ts`):
 // a canvas's edge and a scroll layer tile's edge then cut none of their edges, and each shows the
-// same pixels on the layer as in a redraw. Their round parts are cubic Béziers, not `arc`s: a browser
-// turns an arc into conic pieces that it cuts into quadratics at the shape's place on the device, in
-// floating point, so one arc drawn at two places lights its edge pixels a few levels apart. A cubic
-// is stepped in fixed point from its own control points, the same wherever a whole device pixel
-// shift puts it.
+// same pixels on the layer as in a redraw. The capsules and dots are filled a column at a time, the
+// line a stretch between two points at a time, each made once per feed: a GPU raster draws a small
+// fill alike wherever it is, where one long path would be drawn otherwise in part than in whole.
+// Their round parts are cubic Béziers, not `arc`s: a browser turns an arc into conic pieces that it
+// cuts into quadratics at the shape's place on the device, in floating point, so one arc drawn at two
+// places lights its edge pixels a few levels apart. A cubic is stepped in fixed point from its own
+// control points, the same wherever a whole device pixel shift puts it.
 
 /** A capsule's two caps as cubic quarters: over the top left to right, under the bottom right to left. */
 export function capsuleCaps(c: Capsule): [top: Cubic[], bottom: Cubic[]] {
@@ -176,10 +178,9 @@ function fillShape(ctx: ChartContext, shape: Columns, color: string, plot: Regio
 }
 
 /** The average line, one logical pixel wide, from the window's first point to its last. */
-function fillAverageLine(ctx: ChartContext, band: Band, points: ReadonlyArray<AvgPoint>, first: number, last: number, plot: Region, offset: number): void {
+function fillAverageLine(ctx: ChartContext, band: ReadonlyArray<BandSegment>, points: ReadonlyArray<AvgPoint>, first: number, last: number): void {
   ctx.fillStyle = points[first].color
-  const [left, right] = columnsShown(plot, offset)
-  fillBandColumns(ctx, band, points[first].x, points[last].x, left, right)
+  fillBand(ctx, band, first, last)
 }
 
 export function drawKAvg(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, chartData: ChartData, memo?: DrawMemo): void {
@@ -200,7 +201,7 @@ export function drawKAvg(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfi
       })
       if (points.length === 0) return
       const [first, last] = averageWindow(points, offset, plot)
-      if (last > first) fillAverageLine(on, band, points, first, last, plot, offset)
+      if (last > first) fillAverageLine(on, band, points, first, last)
       for (let i = first; i <= last; i++) fillShape(on, dotColumns[i], points[i].color, plot, offset)
     },
   )

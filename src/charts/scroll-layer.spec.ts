@@ -154,7 +154,7 @@ describe('Charts: on a scroll layer', () => {
   // The raster draws a shape alike on a tile and on the canvas only from the same outline in the
   // same content coordinates (the two transforms then differ by whole device pixels), and only where
   // no edge of it runs across the surface's border, which the raster would cut in floating point.
-  it('k-avg: every shape that shows is drawn on the tiles from the outline a redraw at that offset draws, in columns no border cuts', async () => {
+  it('k-avg: every shape that shows is drawn on the tiles from the outline a redraw at that offset draws, with no edge a border could cut', async () => {
     const heart = month.map((m, i) => ({ label: m.label, data: [52 + (i % 4), 70 + ((i * 7) % 30), 60 + ((i * 5) % 9) + 0.37 * (i % 3)] }))
     const extra: ChartOptions = { xLabelMinWidth: 45, barWidth: 12, yMax: 120, axisColor: 'silver' }
     const { chart, layer, opts } = await layered('k-avg', extra, heart, 2)
@@ -190,11 +190,15 @@ describe('Charts: on a scroll layer', () => {
       flat.scrollBy((opts.xOffset as number) - (flatOpts.xOffset as number))
       sameShapes()
     }
-    // Outlines of points only (an arc's the raster makes itself), each within one whole column.
+    // Outlines of points only (an arc's the raster makes itself), every edge from one point to the
+    // next within one whole column, so that no whole x, where a border may fall, runs across it.
     for (const p of [...onTiles, ...shapes(flatCtx.paths)]) {
       expect(p.segments.every((g) => ['moveTo', 'lineTo', 'bezierCurveTo', 'closePath'].includes(g.op))).toBe(true)
-      const [from, to] = span(p)
-      expect(to - Math.floor(from)).toBeLessThanOrEqual(1)
+      const ends = p.segments.filter((g) => g.op !== 'closePath').map((g) => g.args[g.args.length - 2])
+      const closed = [...ends, ends[0]]
+      for (let i = 0; i + 1 < closed.length; i++) {
+        expect(Math.max(closed[i], closed[i + 1]) - Math.floor(Math.min(closed[i], closed[i + 1]))).toBeLessThanOrEqual(1)
+      }
     }
   })
 })

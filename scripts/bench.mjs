@@ -169,11 +169,11 @@ function lastColumnNote(p) {
 }
 
 function explainLastColumn() {
-  console.log('  On GPU raster a chart\'s last device column may differ: there the redrawn canvas ends and the')
-  console.log('  layer\'s tile runs on, and SwiftShader lights a shape\'s anti-aliased edge (the average line, a')
-  console.log('  bar\'s corner, a grid row\'s end) a few levels other than inside a surface. The same column drawn')
-  console.log('  alone on a canvas of either width comes out the same, so it is the rest of the chart\'s pass that')
-  console.log('  tips the edge column; that has not been pinned down. Elsewhere a rare pixel differs by a level.')
+  console.log('  On GPU raster a chart\'s last device column may differ: SwiftShader blends a shape\'s edge a shade')
+  console.log('  into the pixel column beside it, and past the canvas\'s right edge nothing is drawn, so the redrawn')
+  console.log('  canvas\'s last column lacks the shade of the content beyond it, which the layer\'s tile, where the')
+  console.log('  content runs on, has. The same chart drawn on a wider canvas shows the tile\'s pixels there. That')
+  console.log('  is the redraw\'s edge, not the layer; elsewhere a rare pixel differs by a level.')
 }
 
 function target(what, met, figure) {

@@ -151,6 +151,30 @@ describe('Charts: on a scroll layer', () => {
     expect(few.offered()).toBe(1)
   })
 
+  it('draws each tile on into its bleed, on a surface that much wider', async () => {
+    const layer = new RecordingLayer(200, undefined, 3)
+    const opts: ChartOptions = { canvasId: 'c', type: 'bar', xLabelMinWidth: 45 }
+    const { chart } = await layeredChart(opts, layer, 2)
+    chart.feed(stay)
+    const left = 350 - (opts.chartViewportWidth as number)
+    const bars = stay.map((_, i) => [left + 45 * i + 22.5 - 8, left + 45 * i + 22.5 + 8])
+    let across = 0
+    for (const t of layer.tiles) {
+      expect([t.surface.width, t.surface.height]).toEqual([Math.round((t.width + 6) * 2), 400])
+      // The tile's surface starts 3 px before its share of the content.
+      const from = left + t.left - 3
+      const to = left + t.left + t.width + 3
+      expect(t.context.ops('setTransform').at(-1)?.args).toEqual([2, 0, 0, 2, 0, 0])
+      expect(t.context.ops('translate').at(0)?.args).toEqual([-from, 0])
+      const drawn = t.context.ops('fillRect').map((c) => c.args[0] as number)
+      const reaching = bars.filter(([l, r]) => r >= from && l <= to).map(([l]) => l)
+      expect(drawn.map((x) => Math.round(x * 1e6) / 1e6)).toEqual(reaching)
+      across += reaching.filter((l) => l < left + t.left || l + 16 > left + t.left + t.width).length
+    }
+    // Some bar reaches past a tile's share and is drawn on both tiles.
+    expect(across).toBeGreaterThan(0)
+  })
+
   // The raster draws a shape alike on a tile and on the canvas only from the same outline in the
   // same content coordinates (the two transforms then differ by whole device pixels), and only where
   // no edge of it runs across the surface's border, which the raster would cut in floating point.

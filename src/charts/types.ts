@@ -78,6 +78,12 @@ export interface LayerTile {
   surface: ChartSurface
   left: number
   width: number
+  /**
+   * Logical pixels the surface reaches past each side of [left, left + width], which the layer
+   * keeps out of sight (none when absent): the engine draws the content on into them, so that
+   * the pixels by a tile's edge are blended as where the content runs on.
+   */
+  bleed?: number
 }
 
 /**

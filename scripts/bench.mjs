@@ -298,7 +298,8 @@ async function comparePairs(browser, server, key = 'software', ratio = 3) {
     await page.goto(new URL('bench/month.html?mode=pairs', server.resolvedUrls.local[0]).href)
     await page.waitForFunction(() => window.monthReady)
     const ids = await page.evaluate(() => window.month.pairIds())
-    const moves = [0, -8, -8, -2.4, -37.7, -100, -10000, 13, 8.5, 10000, -160]
+    // The last step brings the seam between the first two tiles into view.
+    const moves = [0, -8, -8, -2.4, -37.7, -100, -10000, 13, 8.5, 10000, -160, -700]
     const result = { steps: moves.length, charts: 0, differing: 0, lastColumn: 0, maxDelta: 0, first: '', byChart: {} }
     mkdirSync(PICTURES, { recursive: true })
     for (const [n, dx] of moves.entries()) {

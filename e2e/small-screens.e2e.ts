@@ -170,6 +170,10 @@ describe.each([320, 430])('a phone %i px wide', (width) => {
         await shot(page, `report-monthly-${tag}`)
         expect(await smallControls(page, REPORT)).toEqual([])
         expect(await legendClear(page, 'monthly-astatus-chart', 20)).toBe(true)
+        // The month's two range charts, capsules and average lines on their scroll layers.
+        await on(page, REPORT).locator('canvas#monthly-breath-k-chart').evaluate((el) => el.scrollIntoView({ block: 'start' }))
+        await shot(page, `report-monthly-charts-${tag}`)
+        await tabs.nth(0).evaluate((el) => el.scrollIntoView({ block: 'start' }))
 
         // A night in full, reached from the day's card, down to its body movement.
         await tabs.nth(0).click()

@@ -38,8 +38,9 @@ async function pixelsOnly(server) {
     try {
       for (const ratio of [2, 3]) {
         const p = await comparePairs(browser, server, key, ratio)
-        console.log(`${key} raster, screen ratio ${ratio}: ${p.differing === 0 ? 'identical' : `${p.differing} pixels differ, by at most ${p.maxDelta} of 255; the first pair: ${p.first}`}`)
+        console.log(`${key} raster, screen ratio ${ratio}: ${p.differing === 0 ? 'identical' : `${p.differing} pixels differ, by at most ${p.maxDelta} of 255${lastColumnNote(p)}; the first pair: ${p.first}`}`)
         if (p.differing) console.log(`  by chart: ${Object.entries(p.byChart).map(([id, n]) => `${id} ${n}`).join(', ')}`)
+        if (key === 'gpu' && ratio === 2 && p.lastColumn) explainLastColumn()
       }
     } finally {
       await browser.close()
@@ -117,9 +118,10 @@ async function bench() {
     const sets = [[`software raster, screen ratio ${ownRatio} (the charts' own)`, pixels], [`GPU raster (SwiftShader), screen ratio ${ownRatio}`, gpuPixels]]
     if (ownRatio !== info.dpr) sets.push([`software raster, screen ratio ${info.dpr}`, pixelsScaled], [`GPU raster, screen ratio ${info.dpr}`, gpuPixelsScaled])
     for (const [how, p] of sets) {
-      console.log(`  ${how}: ${p.differing === 0 ? 'identical' : `${p.differing} pixels differ, by at most ${p.maxDelta} of 255 in a channel`}` +
+      console.log(`  ${how}: ${p.differing === 0 ? 'identical' : `${p.differing} pixels differ, by at most ${p.maxDelta} of 255 in a channel${lastColumnNote(p)}`}` +
         `${p.differing ? `; by chart: ${Object.entries(p.byChart).map(([id, n]) => `${id.replace(/-layered$/, '')} ${n}`).join(', ')}; the first pair: ${p.first}` : ''}`)
     }
+    if (gpuPixels.lastColumn) explainLastColumn()
     if (ownRatio !== info.dpr) {
       console.log(`  At ratio ${info.dpr} the compositor scales every chart's backing store (capped at ${ownRatio}) by ${info.dpr / ownRatio}: the`)
       console.log('  redrawn canvas from its own left edge, each tile of the layer from its own, clipped by the scroll')
@@ -160,6 +162,18 @@ try {
   await bench()
 } catch (err) {
   console.log(`bench: could not run: ${err?.message ?? err}`)
+}
+
+function lastColumnNote(p) {
+  return p.lastColumn ? ` (${p.lastColumn === p.differing ? 'all' : p.lastColumn} in a chart's last device column)` : ''
+}
+
+function explainLastColumn() {
+  console.log('  On GPU raster a chart\'s last device column may differ: SwiftShader blends a shape\'s edge a shade')
+  console.log('  into the pixel column beside it, and past the canvas\'s right edge nothing is drawn, so the redrawn')
+  console.log('  canvas\'s last column lacks the shade of the content beyond it, which the layer\'s tile, where the')
+  console.log('  content runs on, has. The same chart drawn on a wider canvas shows the tile\'s pixels there. That')
+  console.log('  is the redraw\'s edge, not the layer; elsewhere a rare pixel differs by a level.')
 }
 
 function target(what, met, figure) {
@@ -284,8 +298,9 @@ async function comparePairs(browser, server, key = 'software', ratio = 3) {
     await page.goto(new URL('bench/month.html?mode=pairs', server.resolvedUrls.local[0]).href)
     await page.waitForFunction(() => window.monthReady)
     const ids = await page.evaluate(() => window.month.pairIds())
-    const moves = [0, -8, -8, -2.4, -37.7, -100, -10000, 13, 8.5, 10000, -160]
-    const result = { steps: moves.length, charts: 0, differing: 0, maxDelta: 0, first: '', byChart: {} }
+    // The last step brings the seam between the first two tiles into view.
+    const moves = [0, -8, -8, -2.4, -37.7, -100, -10000, 13, 8.5, 10000, -160, -700]
+    const result = { steps: moves.length, charts: 0, differing: 0, lastColumn: 0, maxDelta: 0, first: '', byChart: {} }
     mkdirSync(PICTURES, { recursive: true })
     for (const [n, dx] of moves.entries()) {
       const offsets = await page.evaluate((d) => window.month.pairScroll(d), dx)
@@ -293,9 +308,10 @@ async function comparePairs(browser, server, key = 'software', ratio = 3) {
       for (const [k, [layered, flat]] of ids.entries()) {
         const a = await page.locator(`#${layered}`).screenshot()
         const b = await page.locator(`#${flat}`).screenshot()
-        const { differing, maxDelta, at } = await diffPictures(a, b)
+        const { differing, lastColumn, maxDelta, at } = await diffPictures(a, b)
         result.charts++
         result.differing += differing
+        result.lastColumn += lastColumn
         if (differing) result.byChart[layered] = (result.byChart[layered] ?? 0) + differing
         result.maxDelta = Math.max(result.maxDelta, maxDelta)
         if (differing && !result.first) result.first = `${layered} after step ${n} (offset ${offsets[k][0]}), device pixel ${at}`
@@ -313,7 +329,7 @@ async function comparePairs(browser, server, key = 'software', ratio = 3) {
 
 async function diffPictures(a, b) {
   const [ia, ib] = await Promise.all([loadImage(a), loadImage(b)])
-  if (ia.width !== ib.width || ia.height !== ib.height) return { differing: ia.width * ia.height, maxDelta: 255 }
+  if (ia.width !== ib.width || ia.height !== ib.height) return { differing: ia.width * ia.height, lastColumn: 0, maxDelta: 255 }
   const pixels = (img) => {
     const c = createCanvas(img.width, img.height)
     const ctx = c.getContext('2d')
@@ -323,6 +339,7 @@ async function diffPictures(a, b) {
   const pa = pixels(ia)
   const pb = pixels(ib)
   let differing = 0
+  let lastColumn = 0
   let maxDelta = 0
   let at = ''
   for (let i = 0; i < pa.length; i += 4) {
@@ -330,9 +347,10 @@ async function diffPictures(a, b) {
     for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(pa[i + k] - pb[i + k]))
     if (d && !at) at = `${(i / 4) % ia.width},${Math.floor(i / 4 / ia.width)}: ${pa.slice(i, i + 4).join(' ')} against ${pb.slice(i, i + 4).join(' ')}`
     if (d) differing++
+    if (d && (i / 4) % ia.width === ia.width - 1) lastColumn++
     maxDelta = Math.max(maxDelta, d)
   }
-  return { differing, maxDelta, at }
+  return { differing, lastColumn, maxDelta, at }
 }
 
 function median(values) {

@@ -1,6 +1,7 @@
 import { makeRegion } from './region'
 import { computeAxisScale } from './scale'
 import { drawScrollingPlanned, isVisible } from './scroll'
+import { columnsOf, fillBand, fillColumns, lineBand, type BandSegment, type Columns, type Cubic } from './columns'
 import { canvasHeight, canvasWidth, listOf, numberOr, toNumber } from './options'
 import type { AxisLayout, ChartContext, ChartData, ChartOptions, ChartsConfig, DrawMemo, Region } from './types'
 
@@ -28,6 +29,20 @@ export interface AvgPoint {
   color: string
 }
 
+/** What a k-avg chart draws, in content coordinates; the columns are made once per feed. */
+export interface RangeShapes {
+  capsules: Capsule[]
+  points: AvgPoint[]
+  /** Each capsule (by index) cut into columns. */
+  capsuleColumns: Columns[]
+  /** Each average dot (by index) cut into columns. */
+  dotColumns: Columns[]
+  /** The average line through all points, a segment per stretch between two. */
+  band: BandSegment[]
+}
+
+const DOT_RADIUS = 2
+
 export function rangeRecords(data: unknown): RangeRecord[] {
   const records: RangeRecord[] = []
   for (const item of listOf(data)) {
@@ -50,7 +65,7 @@ export function rangeShapes(
   records: ReadonlyArray<RangeRecord>,
   layout: AxisLayout,
   opts: ChartOptions,
-): { capsules: Capsule[]; points: AvgPoint[] } {
+): RangeShapes {
   const plot = layout.region
   const yMax = layout.yMax || 10
   const barWidth = numberOr(opts.barWidth, 16)
@@ -70,7 +85,13 @@ export function rangeShapes(
     })
     points.push({ x, y: plot.bottom - (r.avg / yMax) * plot.height, color: r.lineColor ?? opts.lineColor ?? 'orange' })
   }
-  return { capsules, points }
+  return {
+    capsules,
+    points,
+    capsuleColumns: capsules.map((c) => columnsOf(...capsuleCaps(c))),
+    dotColumns: points.map((p) => columnsOf(...circleHalves(p.x, p.y, DOT_RADIUS))),
+    band: lineBand(points.map((p) => [p.x, p.y] as const), 1),
+  }
 }
 
 /**
@@ -92,16 +113,74 @@ export function averageWindow(points: ReadonlyArray<AvgPoint>, offset: number, p
   return [first, last]
 }
 
-function fillCapsule(ctx: ChartContext, c: Capsule): void {
+/** Control point distance of a cubic Bézier quarter circle of radius 1 (0.03 % off the circle). */
+const KAPPA = 0.5522847498
+
+// The capsules, dots and the average line are outlines with a point at every whole x (`columns.ts`):
+// a canvas's edge and a scroll layer tile's edge then cut none of their edges, and each shows the
+// same pixels on the layer as in a redraw. The capsules and dots are filled a column at a time, the
+// line a stretch between two points at a time, each made once per feed: a GPU raster draws a small
+// fill alike wherever it is, where one long path would be drawn otherwise in part than in whole.
+// Their round parts are cubic Béziers, not `arc`s: a browser turns an arc into conic pieces that it
+// cuts into quadratics at the shape's place on the device, in floating point, so one arc drawn at two
+// places lights its edge pixels a few levels apart. A cubic is stepped in fixed point from its own
+// control points, the same wherever a whole device pixel shift puts it.
+
+/** A capsule's two caps as cubic quarters: over the top left to right, under the bottom right to left. */
+export function capsuleCaps(c: Capsule): [top: Cubic[], bottom: Cubic[]] {
   const r = c.radius
-  ctx.fillStyle = c.color
-  ctx.beginPath()
-  ctx.moveTo(c.left, c.top + r)
-  ctx.arc(c.left + r, c.top + r, r, Math.PI, 2 * Math.PI)
-  ctx.lineTo(c.left + c.width, c.top + c.height - r)
-  ctx.arc(c.left + r, c.top + c.height - r, r, 0, Math.PI)
-  ctx.closePath()
-  ctx.fill()
+  const k = KAPPA * r
+  const left = c.left
+  const right = c.left + c.width
+  const mid = c.left + r
+  const top = c.top
+  const bottom = c.top + c.height
+  return [
+    [
+      [left, top + r, left, top + r - k, mid - k, top, mid, top],
+      [mid, top, mid + k, top, right, top + r - k, right, top + r],
+    ],
+    [
+      [right, bottom - r, right, bottom - r + k, mid + k, bottom, mid, bottom],
+      [mid, bottom, mid - k, bottom, left, bottom - r + k, left, bottom - r],
+    ],
+  ]
+}
+
+/** A circle as cubic quarters: over the top left to right, under the bottom right to left. */
+export function circleHalves(x: number, y: number, r: number): [top: Cubic[], bottom: Cubic[]] {
+  const k = KAPPA * r
+  return [
+    [
+      [x - r, y, x - r, y - k, x - k, y - r, x, y - r],
+      [x, y - r, x + k, y - r, x + r, y - k, x + r, y],
+    ],
+    [
+      [x + r, y, x + r, y + k, x + k, y + r, x, y + r],
+      [x, y + r, x - k, y + r, x - r, y + k, x - r, y],
+    ],
+  ]
+}
+
+/**
+ * The columns drawn, in content coordinates: those in the plot and one more on each side. A GPU
+ * raster lights the pixels along a column's side a shade from the column beside it; with that
+ * column drawn, the plot's edge columns come out as on a surface where the content runs on.
+ */
+function columnsShown(plot: Region, offset: number): [number, number] {
+  return [plot.left - offset - 1, plot.right - offset + 1]
+}
+
+function fillShape(ctx: ChartContext, shape: Columns, color: string, plot: Region, offset: number): void {
+  ctx.fillStyle = color
+  const [left, right] = columnsShown(plot, offset)
+  fillColumns(ctx, shape, left, right)
+}
+
+/** The average line, one logical pixel wide, from the window's first point to its last. */
+function fillAverageLine(ctx: ChartContext, band: ReadonlyArray<BandSegment>, points: ReadonlyArray<AvgPoint>, first: number, last: number): void {
+  ctx.fillStyle = points[first].color
+  fillBand(ctx, band, first, last)
 }
 
 export function drawKAvg(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfig, chartData: ChartData, memo?: DrawMemo): void {
@@ -115,27 +194,15 @@ export function drawKAvg(ctx: ChartContext, opts: ChartOptions, cfg: ChartsConfi
       const region = makeRegion(canvasWidth(opts), canvasHeight(opts), numberOr(cfg.padding, 0), { bottom: 2 })
       return { scale, region, shapes: (layout) => rangeShapes(records, layout, opts) }
     },
-    (layout, offset, { capsules, points }, on) => {
+    (layout, offset, { capsules, points, capsuleColumns, dotColumns, band }, on) => {
       const plot = layout.region
-      for (const c of capsules) {
-        if (isVisible(c.left, c.left + c.width, offset, plot) && Number.isFinite(c.top + c.height)) fillCapsule(on, c)
-      }
+      capsules.forEach((c, i) => {
+        if (isVisible(c.left, c.left + c.width, offset, plot) && Number.isFinite(c.top + c.height)) fillShape(on, capsuleColumns[i], c.color, plot, offset)
+      })
       if (points.length === 0) return
       const [first, last] = averageWindow(points, offset, plot)
-      if (last > first) {
-        on.strokeStyle = points[first].color
-        on.lineWidth = 1
-        on.beginPath()
-        on.moveTo(points[first].x, points[first].y)
-        for (let i = first + 1; i <= last; i++) on.lineTo(points[i].x, points[i].y)
-        on.stroke()
-      }
-      for (let i = first; i <= last; i++) {
-        on.fillStyle = points[i].color
-        on.beginPath()
-        on.arc(points[i].x, points[i].y, 2, 0, 2 * Math.PI)
-        on.fill()
-      }
+      if (last > first) fillAverageLine(on, band, points, first, last)
+      for (let i = first; i <= last; i++) fillShape(on, dotColumns[i], points[i].color, plot, offset)
     },
   )
 }

@@ -21,13 +21,17 @@ describe('drawLegend', () => {
     ])
   })
 
-  it('draws square marks centred on their place and the texts after them', () => {
+  it('draws square marks on the whole pixels nearest to centred on their place, and the texts after them', () => {
     const ctx = new RecordingContext()
     drawLegend(ctx, items, region, { markWidth: 12, legendFontsize: 14, shape: 'rect', legendLabelColor: '#97A5D2' }, testConfig())
     const [first, second] = ctx.rects()
     expect(first).toEqual([36, 184, 12, 12, 'red'])
-    expect(second[0]).toBeCloseTo(30 + 12 + 2 + 19.6 + 20 + 12 - 6, 10)
-    expect(second.slice(1)).toEqual([184, 12, 12, 'blue'])
+    // centred at 30 + 12 + 2 + 19.6 + 20 + 12 = 95.6, so its left edge is 89.6, on a pixel 90
+    expect(second).toEqual([90, 184, 12, 12, 'blue'])
+    const odd = new RecordingContext()
+    drawLegend(odd, items.slice(0, 1), region, { markWidth: 9, shape: 'rect' }, testConfig())
+    // 9 wide, centred at (39, 190): 34.5 and 185.5 go to whole pixels
+    expect(odd.rects()).toEqual([[35, 186, 9, 9, 'red']])
     expect(ctx.texts().map((t) => t[0])).toEqual(['ab', '中'])
     const text = ctx.ops('fillText')[0]
     expect([text.font, text.textAlign, text.textBaseline, text.fillStyle]).toEqual(['14px sans-serif', 'left', 'middle', '#97A5D2'])

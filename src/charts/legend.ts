@@ -69,7 +69,10 @@ export function drawLegend(
       ctx.arc(e.markX, e.markY, Math.floor(s / 2), 0, 2 * Math.PI)
       ctx.fill()
     } else {
-      ctx.fillRect(e.markX - s / 2, e.markY - s / 2, s, s)
+      // A square mark on whole pixels has no blended edge: it is crisp, and a GPU raster draws it
+      // alike whatever else the canvas holds (a chart's legend stays on the canvas while its plot
+      // scrolls on a layer, and must show as in a redraw).
+      ctx.fillRect(Math.round(e.markX - s / 2), Math.round(e.markY - s / 2), s, s)
     }
   }
   ctx.font = `${layout.fontSize}px sans-serif`

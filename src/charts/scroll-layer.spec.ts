@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setCanvasLookup } from './charts'
-import { layeredChart } from './testing/bind'
+import { Charts, setCanvasLookup } from './charts'
+import { flush, layeredChart } from './testing/bind'
+import { RecordingContext, type RecordedPath } from './testing/recording-context'
 import { RecordingLayer } from './testing/recording-layer'
-import type { ChartOptions } from './types'
+import type { CanvasHandle, ChartOptions } from './types'
 
 afterEach(() => setCanvasLookup(undefined))
 
@@ -148,5 +149,80 @@ describe('Charts: on a scroll layer', () => {
     few.chart.feed(stay)
     few.chart.feed(stay)
     expect(few.offered()).toBe(1)
+  })
+
+  it('draws each tile on into its bleed, on a surface that much wider', async () => {
+    const layer = new RecordingLayer(200, undefined, 3)
+    const opts: ChartOptions = { canvasId: 'c', type: 'bar', xLabelMinWidth: 45 }
+    const { chart } = await layeredChart(opts, layer, 2)
+    chart.feed(stay)
+    const left = 350 - (opts.chartViewportWidth as number)
+    const bars = stay.map((_, i) => [left + 45 * i + 22.5 - 8, left + 45 * i + 22.5 + 8])
+    let across = 0
+    for (const t of layer.tiles) {
+      expect([t.surface.width, t.surface.height]).toEqual([Math.round((t.width + 6) * 2), 400])
+      // The tile's surface starts 3 px before its share of the content.
+      const from = left + t.left - 3
+      const to = left + t.left + t.width + 3
+      expect(t.context.ops('setTransform').at(-1)?.args).toEqual([2, 0, 0, 2, 0, 0])
+      expect(t.context.ops('translate').at(0)?.args).toEqual([-from, 0])
+      const drawn = t.context.ops('fillRect').map((c) => c.args[0] as number)
+      const reaching = bars.filter(([l, r]) => r >= from && l <= to).map(([l]) => l)
+      expect(drawn.map((x) => Math.round(x * 1e6) / 1e6)).toEqual(reaching)
+      across += reaching.filter((l) => l < left + t.left || l + 16 > left + t.left + t.width).length
+    }
+    // Some bar reaches past a tile's share and is drawn on both tiles.
+    expect(across).toBeGreaterThan(0)
+  })
+
+  // The raster draws a shape alike on a tile and on the canvas only from the same outline in the
+  // same content coordinates (the two transforms then differ by whole device pixels), and only where
+  // no edge of it runs across the surface's border, which the raster would cut in floating point.
+  it('k-avg: every shape that shows is drawn on the tiles from the outline a redraw at that offset draws, with no edge a border could cut', async () => {
+    const heart = month.map((m, i) => ({ label: m.label, data: [52 + (i % 4), 70 + ((i * 7) % 30), 60 + ((i * 5) % 9) + 0.37 * (i % 3)] }))
+    const extra: ChartOptions = { xLabelMinWidth: 45, barWidth: 12, yMax: 120, axisColor: 'silver' }
+    const { chart, layer, opts } = await layered('k-avg', extra, heart, 2)
+    const flatCtx = new RecordingContext()
+    setCanvasLookup(async (): Promise<CanvasHandle> => ({ context: flatCtx, width: 350, height: 200, surface: { width: 0, height: 0 }, dpr: 2 }))
+    const flatOpts: ChartOptions = { canvasId: 'c', type: 'k-avg', ...extra }
+    const flat = new Charts(flatOpts)
+    await flush()
+    flat.feed(heart)
+
+    // The chart's own shapes: not the grid rows (rectangles) nor the ticks (stroked in the axis colour).
+    const shapes = (paths: RecordedPath[]) => paths.filter((p) => (p.paint === 'fill' ? !p.segments.every((g) => g.op === 'rect') : p.call.strokeStyle !== 'silver'))
+    const span = (p: RecordedPath) => {
+      const xs = p.segments.flatMap((g) => g.args.filter((_, i) => i % 2 === 0))
+      return [Math.min(...xs), Math.max(...xs)]
+    }
+    const key = (p: RecordedPath) => JSON.stringify([p.call.fillStyle, p.segments])
+    const onTiles = layer.tiles.flatMap((t) => shapes(t.context.paths))
+    const end = (opts.chartViewportWidth as number) - (opts.chartWidth as number)
+    const sameShapes = () => {
+      const offset = opts.xOffset as number
+      expect(flatOpts.xOffset).toBe(offset)
+      const plotLeft = 350 - (opts.chartViewportWidth as number)
+      const shows = (p: RecordedPath) => span(p)[1] + offset > plotLeft && span(p)[0] + offset < 350
+      const redrawn = shapes(flatCtx.paths).filter(shows)
+      expect(redrawn.length).toBeGreaterThan(0)
+      expect(new Set(onTiles.filter(shows).map(key))).toEqual(new Set(redrawn.map(key)))
+    }
+    sameShapes()
+    for (const dx of [-8, -37, -600, end]) {
+      chart.scrollBy(dx)
+      flatCtx.clear()
+      flat.scrollBy((opts.xOffset as number) - (flatOpts.xOffset as number))
+      sameShapes()
+    }
+    // Outlines of points only (an arc's the raster makes itself), every edge from one point to the
+    // next within one whole column, so that no whole x, where a border may fall, runs across it.
+    for (const p of [...onTiles, ...shapes(flatCtx.paths)]) {
+      expect(p.segments.every((g) => ['moveTo', 'lineTo', 'bezierCurveTo', 'closePath'].includes(g.op))).toBe(true)
+      const ends = p.segments.filter((g) => g.op !== 'closePath').map((g) => g.args[g.args.length - 2])
+      const closed = [...ends, ends[0]]
+      for (let i = 0; i + 1 < closed.length; i++) {
+        expect(Math.max(closed[i], closed[i + 1]) - Math.floor(Math.min(closed[i], closed[i + 1]))).toBeLessThanOrEqual(1)
+      }
+    }
   })
 })

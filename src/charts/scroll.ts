@@ -123,12 +123,14 @@ function paintLayered(
   // At the last offset the canvas's right edge shows this far into the content.
   const width = box.width + layout.chartWidth - plot.width
   for (const tile of layer.open(box, width)) {
-    // Only what reaches into the tile is drawn: a region as wide as the tile, in content coordinates.
-    const left = plot.left + tile.left
-    const right = left + tile.width
-    const part: AxisLayout = { ...layout, region: { ...plot, left, width: tile.width, right }, gridRight: right }
+    // Only what reaches into the tile's surface is drawn: a region as wide as the tile and its
+    // bleed on either side, in content coordinates.
+    const bleed = tile.bleed ?? 0
+    const left = plot.left + tile.left - bleed
+    const right = plot.left + tile.left + tile.width + bleed
+    const part: AxisLayout = { ...layout, region: { ...plot, left, width: right - left, right }, gridRight: right }
     opts.xOffset = 0
-    paintTile(tile, dpr, box.height, () => {
+    paintTile(tile, right - left, dpr, box.height, () => {
       tile.context.translate(-left, 0)
       opts.labelOpt = 'yaxis'
       paintAxes(tile.context, part, opts, cfg)
@@ -161,9 +163,9 @@ function layerFits(layout: AxisLayout, opts: ChartOptions, dpr: number): boolean
   return layout.chartWidth > layout.region.width && layout.chartWidth * dpr <= MAX_LAYER_DEVICE_PX && layout.gridRight >= right
 }
 
-/** Sizes a tile's surface for `dpr`, clears it and paints on it in logical pixels. */
-function paintTile(tile: LayerTile, dpr: number, height: number, paint: () => void): void {
-  const w = Math.round(tile.width * dpr)
+/** Sizes a tile's surface, `width` wide, for `dpr`, clears it and paints on it in logical pixels. */
+function paintTile(tile: LayerTile, width: number, dpr: number, height: number, paint: () => void): void {
+  const w = Math.round(width * dpr)
   const h = Math.round(height * dpr)
   if (tile.surface.width !== w) tile.surface.width = w
   if (tile.surface.height !== h) tile.surface.height = h
@@ -171,7 +173,7 @@ function paintTile(tile: LayerTile, dpr: number, height: number, paint: () => vo
   ctx.save()
   if (ctx.setTransform) ctx.setTransform(dpr, 0, 0, dpr, 0, 0)
   else ctx.scale(dpr, dpr)
-  ctx.clearRect(0, 0, tile.width, height)
+  ctx.clearRect(0, 0, width, height)
   paint()
   ctx.restore()
 }

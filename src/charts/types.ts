@@ -29,6 +29,7 @@ export interface ChartContext {
   lineTo(x: number, y: number): void
   rect(x: number, y: number, w: number, h: number): void
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void
+  bezierCurveTo(cp1x: number, cp1y: number, cp2x: number, cp2y: number, x: number, y: number): void
   arc(x: number, y: number, r: number, start: number, end: number, counterclockwise?: boolean): void
   fill(): void
   stroke(): void
@@ -77,6 +78,12 @@ export interface LayerTile {
   surface: ChartSurface
   left: number
   width: number
+  /**
+   * Logical pixels the surface reaches past each side of [left, left + width], which the layer
+   * keeps out of sight (none when absent): the engine draws the content on into them, so that
+   * the pixels by a tile's edge are blended as where the content runs on.
+   */
+  bleed?: number
 }
 
 /**

@@ -142,6 +142,9 @@ export class RecordingContext implements ChartContext {
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void {
     this.segment('quadraticCurveTo', [cpx, cpy, x, y])
   }
+  bezierCurveTo(cp1x: number, cp1y: number, cp2x: number, cp2y: number, x: number, y: number): void {
+    this.segment('bezierCurveTo', [cp1x, cp1y, cp2x, cp2y, x, y])
+  }
   arc(x: number, y: number, r: number, start: number, end: number, ccw = false): void {
     this.segment('arc', [x, y, r, start, end, ccw ? 1 : 0])
   }

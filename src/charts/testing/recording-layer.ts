@@ -11,8 +11,8 @@ export class RecordingLayer implements ScrollLayer {
   readonly events: Array<['open', Region, number] | ['present', number] | ['move', number] | ['close']> = []
   tiles: RecordingTile[] = []
 
-  /** `tileWidth`: the logical width of each tile but the last; `resolution` as the layer's. */
-  constructor(readonly tileWidth = 200, readonly resolution?: number) {}
+  /** `tileWidth`: the logical width of each tile but the last; `resolution` and `bleed` as the layer's. */
+  constructor(readonly tileWidth = 200, readonly resolution?: number, readonly bleed?: number) {}
 
   open(box: Region, width: number): RecordingTile[] {
     this.events.push(['open', box, width])
@@ -22,6 +22,7 @@ export class RecordingLayer implements ScrollLayer {
       surface: { width: 0, height: 0 },
       left: i * this.tileWidth,
       width: Math.min(this.tileWidth, width - i * this.tileWidth),
+      bleed: this.bleed,
     }))
     return this.tiles
   }

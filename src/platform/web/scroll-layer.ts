@@ -16,11 +16,20 @@
 // no off-screen canvas, the tiles are plain 2D canvases painted in place.
 import type { LayerTile, Region, ScrollLayer } from '@/charts'
 
-/** Tile width in device pixels: well under the texture size limit of any phone's GPU. */
+/** Tile width in device pixels, bleed included: well under the texture size limit of any phone's GPU. */
 const TILE_DEVICE_PX = 2048
 
-/** A tile on screen, and where it is painted: off screen when `off` is there, else on itself. */
+/**
+ * Logical pixels each tile's canvas reaches past its share of the strip on either side, clipped
+ * away by its frame. A GPU raster blends a shape's edge a shade into the pixel beside it, and draws
+ * nothing past its canvas: a tile's edge pixels would lack the shade of the content in the next
+ * tile, and show a seam a redraw does not have.
+ */
+const TILE_BLEED = 2
+
+/** A tile on screen in a frame that shows its share of the strip; painted off screen when `off` is there, else on itself. */
 interface Tile {
+  frame: HTMLDivElement
   canvas: HTMLCanvasElement
   tile: LayerTile
   off?: { surface: OffscreenCanvas; context: LayerTile['context']; shows: ImageBitmapRenderingContext }
@@ -75,30 +84,35 @@ function makeLayer(canvas: HTMLCanvasElement): ScrollLayer {
   }
 
   function makeTile(): Tile | null {
+    const frame = document.createElement('div')
+    frame.style.cssText = 'position:absolute;top:0;overflow:hidden'
     const el = document.createElement('canvas')
-    el.style.cssText = 'position:absolute;top:0;display:block'
+    el.style.cssText = `position:absolute;top:0;left:${-TILE_BLEED}px;display:block`
     const off = offScreenHalf(el)
     const context = off?.context ?? el.getContext('2d')
     if (!context) return null
-    strip.append(el)
-    return { canvas: el, tile: { context, surface: off?.surface ?? el, left: 0, width: 0 }, off }
+    frame.append(el)
+    strip.append(frame)
+    return { frame, canvas: el, tile: { context, surface: off?.surface ?? el, left: 0, width: 0, bleed: TILE_BLEED }, off }
   }
 
   function sizeTiles(height: number, width: number): LayerTile[] {
     const dpr = window.devicePixelRatio || 1
-    const tileWidth = Math.max(1, Math.floor(TILE_DEVICE_PX / dpr))
+    const tileWidth = Math.max(1, Math.floor(TILE_DEVICE_PX / dpr) - 2 * TILE_BLEED)
     const count = Math.max(1, Math.ceil(width / tileWidth))
-    while (tiles.length > count) tiles.pop()?.canvas.remove()
+    while (tiles.length > count) tiles.pop()?.frame.remove()
     while (tiles.length < count) {
       const tile = makeTile()
       if (!tile) break
       tiles.push(tile)
     }
-    tiles.forEach(({ canvas: el, tile }, i) => {
+    tiles.forEach(({ frame, canvas: el, tile }, i) => {
       tile.left = i * tileWidth
       tile.width = Math.min(tileWidth, width - tile.left)
-      el.style.left = `${tile.left}px`
-      el.style.width = `${tile.width}px`
+      frame.style.left = `${tile.left}px`
+      frame.style.width = `${tile.width}px`
+      frame.style.height = `${height}px`
+      el.style.width = `${tile.width + 2 * TILE_BLEED}px`
       el.style.height = `${height}px`
     })
     return tiles.map((t) => t.tile)

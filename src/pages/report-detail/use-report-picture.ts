@@ -165,7 +165,9 @@ export function useReportPicture(sources: () => PictureSources): UseReportPictur
     }
   }
 
-  const canShare = () => typeof platform.share.shareImage === 'function' && (platform.share.canShareImage?.() ?? true)
+  // Asked once a screen: the browser's answer makes a file to ask with, and the sheet renders often.
+  let shareable: boolean | undefined
+  const canShare = () => (shareable ??= typeof platform.share.shareImage === 'function' && (platform.share.canShareImage?.() ?? true))
 
   async function share(): Promise<void> {
     if (!url.value || !platform.share.shareImage) return

@@ -184,8 +184,11 @@ describe.each(['zh-CN', 'en-US'] as const)('sleep reports, %s', (locale) => {
     const turnovers = (answer.records as Sleep['records']).sleep_event.times['1'] ?? 0
     expect((await byTest(page, DETAIL, 'turnover').innerText()).replace(/\D/g, '')).toBe(String(turnovers))
     const a = answer.analysis as Record<string, number>
-    expect((await byTest(page, DETAIL, 'hr').innerText()).replace(/[^\d-]+/g, ' ').trim()).toBe(`${a.min_heart_rate} ${a.avg_heart_rate} ${a.max_heart_rate}`)
-    expect((await byTest(page, DETAIL, 'resp').innerText()).replace(/[^\d-]+/g, ' ').trim()).toBe(`${a.min_respiratory_rate} ${a.avg_respiratory_rate} ${a.max_respiratory_rate}`)
+    // The rates' panels are below the fold, mounted a task later and laid out only as they come
+    // near the window (content-visibility): their text is read as the page holds it.
+    const figures = (id: string) => async () => ((await byTest(page, DETAIL, id).textContent()) ?? '').replace(/[^\d-]+/g, ' ').trim()
+    await expect.poll(figures('hr')).toBe(`${a.min_heart_rate} ${a.avg_heart_rate} ${a.max_heart_rate}`)
+    await expect.poll(figures('resp')).toBe(`${a.min_respiratory_rate} ${a.avg_respiratory_rate} ${a.max_respiratory_rate}`)
     const sp = answer.sleep_proportion as Record<string, number>
     const T = (answer.end as number) - (answer.start as number)
     expect(await byTest(page, DETAIL, 'stage-deep').innerText()).toContain(`${((sp.deep_sleep / T) * 100).toFixed(2)}%`)

@@ -229,6 +229,14 @@ async function animationsDone(page: Page): Promise<void> {
     .catch(() => {})
 }
 
+/**
+ * Waits (three seconds at most) until no part of the page says it is still asking (`aria-busy`):
+ * what comes with the answer (a row, a notice fading in) is then in place before the page is read.
+ */
+async function askingDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'), null, { timeout: 3000, polling: 100 }).catch(() => {})
+}
+
 // Only colours differ between the schemes: the other one is checked by the rules that read them.
 const COLOUR_RULES = ['color-contrast', 'link-in-text-block']
 
@@ -248,6 +256,7 @@ export async function expectAccessible(page: Page, label = '', options: { exclud
     const result = await builder.analyze()
     return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   }
+  await askingDone(page)
   await animationsDone(page)
   const shown = await shownScheme(page)
   const other = shown === 'dark' ? 'light' : 'dark'

@@ -2,6 +2,7 @@
 // conversions, and a few platform conveniences. Time always comes from the platform clock.
 import { platform } from '@/platform'
 import type { SystemInfo } from '@/platform/types'
+import { whenIdle as idleThen } from '@/platform/when-idle'
 
 // ---- dates ------------------------------------------------------------------------------------
 
@@ -159,9 +160,7 @@ export function sleep(ms: number): Promise<void> {
  * tell when it is idle, on the next turn of the platform clock.
  */
 export function whenIdle(work: () => void, wait: number): void {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(() => work(), { timeout: wait })
-  else platform.clock.setTimeout(work, 0)
+  idleThen(work, wait, (fn) => void platform.clock.setTimeout(fn, 0))
 }
 
 /** Runs the operation at once and then at most once per `wait` ms; calls in between are dropped. */

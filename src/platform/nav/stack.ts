@@ -9,6 +9,7 @@ import { createEventChannel } from './events'
 import { createHistoryMirror, type StackSnapshotItem } from './history-mirror'
 import { createTitleRule } from './title'
 import { buildUrl, parseUrl } from './url'
+import { whenIdle } from '../when-idle'
 
 export interface ScreenStyle {
   /** System title text; '' shows the app name once the screen is mounted. */
@@ -571,11 +572,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const screen = byPath.get(parseUrl(url).path)
       if (!screen || preloaded.has(screen)) return
       preloaded.add(screen)
-      const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
       const go = () => void screen.load().catch(() => preloaded.delete(screen))
       if (when === 'now') go()
-      else if (idle) idle(go, { timeout: PRELOAD_WAIT_MS })
-      else options.clock.setTimeout(go, 0)
+      else whenIdle(go, PRELOAD_WAIT_MS, (fn) => void options.clock.setTimeout(fn, 0))
     },
     attachScroller(page, el) {
       if (el) scrollers.set(page, el)

@@ -40,6 +40,8 @@ export function createLazyFeedback(
   /** Loading indicators asked for and not yet taken away, among the queued calls. */
   let loadingOpen = 0
   let loadingDue = false
+  /** The real one has been asked for and is on its way. */
+  let fetching = false
 
   const arrive = loadOnce(() =>
     load().then(
@@ -60,17 +62,22 @@ export function createLazyFeedback(
         // Notices asked for meanwhile are lost; they are no use late, and nothing waits on them.
         queue = []
         loadingOpen = 0
+        fetching = false
         onError(err)
         throw err
       },
     ),
   )
 
+  const bring = () => {
+    fetching = true
+    return arrive()
+  }
   /** A call that returns nothing: now if the real one is there, else queued behind the load. */
   const run = (call: Call) => {
     if (real) return call(real)
     queue.push(call)
-    arrive().catch(() => {})
+    bring().catch(() => {})
   }
   /**
    * A loading indicator that does not block taps is drawn only after a moment, so it does not need
@@ -83,21 +90,16 @@ export function createLazyFeedback(
     if (change < 0 && loadingOpen === 0) return
     queue.push(call)
     loadingOpen += change
-    if (mask || loadingDelay <= 0) return void arrive().catch(() => {})
+    if (mask || loadingDelay <= 0) return void bring().catch(() => {})
     if (loadingDue || change < 0) return
     loadingDue = true
     later(() => {
       loadingDue = false
-      if (real) return
-      if (loadingOpen === 0 && queue.every((c) => loadingCalls.has(c))) {
-        queue = []
-        return
-      }
-      arrive().catch(() => {})
+      if (real || fetching) return
+      if (loadingOpen === 0) queue = []
+      else bring().catch(() => {})
     }, loadingDelay)
   }
-  const loadingCalls = new WeakSet<Call>()
-  const loadingCall = (call: Call) => (loadingCalls.add(call), call)
   /** A call whose answer is awaited: in order with the queued calls. */
   const ask = <T>(call: (feedback: Feedback) => Promise<T>): Promise<T> => {
     if (real) return call(real)
@@ -109,18 +111,18 @@ export function createLazyFeedback(
           reject(err)
         }
       })
-      arrive().catch(reject)
+      bring().catch(reject)
     })
   }
 
   return {
-    showLoading: (options) => loading(loadingCall((f) => f.showLoading(options)), 1, options.mask),
-    hideLoading: () => loading(loadingCall((f) => f.hideLoading()), -1),
+    showLoading: (options) => loading((f) => f.showLoading(options), 1, options.mask),
+    hideLoading: () => loading((f) => f.hideLoading(), -1),
     showToast: (options) => run((f) => f.showToast(options)),
     hideToast: () => run((f) => f.hideToast()),
     showModal: (options) => ask((f) => f.showModal(options)),
     showActionSheet: (options) => ask((f) => f.showActionSheet(options)),
     nativeAlert: (options) => ask((f) => f.nativeAlert(options)),
-    warm: () => void arrive().catch(() => {}),
+    warm: () => void bring().catch(() => {}),
   }
 }
